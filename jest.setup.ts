@@ -1,2 +1,7 @@
 // Each platform service has a real local implementation for Node tests
 // (platform/<service>.node.ts); map the app's imports onto it here.
+jest.mock('@/platform/kv', () => jest.requireActual('@/platform/kv.node'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.node'));
+jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite.node'));
+jest.mock('@/platform/splash', () => jest.requireActual('@/platform/splash.node'));
+jest.mock('@/platform/fonts', () => jest.requireActual('@/platform/fonts.node'));

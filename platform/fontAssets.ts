@@ -1,0 +1,8 @@
+// The two Ethiopic faces registered at start. The .ttf files are copied into
+// assets/fonts/ by `npm run build:assets`.
+import type { FontMap } from './fonts.types';
+
+export const APP_FONTS: FontMap = {
+  NotoSerifEthiopic_400Regular: require('../assets/fonts/NotoSerifEthiopic-Regular.ttf'),
+  NotoSerifEthiopic_700Bold: require('../assets/fonts/NotoSerifEthiopic-Bold.ttf'),
+};

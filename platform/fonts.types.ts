@@ -1,0 +1,8 @@
+// The font loader: registers font files under family names.
+/** Family name → the font asset (a Metro `require` of a .ttf). */
+export type FontMap = Record<string, number | string>;
+
+export interface FontLoader {
+  /** [loaded, error]: loaded turns true on success; error is set on failure. */
+  useAppFonts(map: FontMap): [boolean, Error | null];
+}

@@ -1,0 +1,17 @@
+// The router: app code imports these from here, never from expo-router itself,
+// so that a change of router touches one file. Tests render routes with
+// expo-router's own `renderRouter` (expo-router/testing-library), which runs
+// this same code under jest; there is therefore no .node variant.
+export {
+  Tabs,
+  Stack,
+  Slot,
+  Link,
+  Redirect,
+  useRouter,
+  usePathname,
+  useLocalSearchParams,
+  useFocusEffect,
+  useNavigationContainerRef,
+} from 'expo-router';
+export type { Href } from 'expo-router';

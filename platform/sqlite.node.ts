@@ -1,0 +1,163 @@
+// Node/jest backend on better-sqlite3: real SQLite files in a directory per
+// process (KESORO_SQLITE_DIR, else a fresh temporary folder) and the shipped
+// databases from KESORO_ASSET_DB_DIR (else <repo>/assets/databases), opened
+// read-only. Like expo-sqlite on the phone, an exclusive transaction runs on a
+// connection of its own, so a statement sent through the outer handle while it
+// is open meets a locked database instead of silently joining it.
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join, resolve } from 'node:path';
+import type {
+  SQLiteBackend,
+  SQLiteBindParams,
+  SQLiteBindValue,
+  SQLiteDatabase,
+  SQLiteRunResult,
+} from './sqlite.types';
+
+type Raw = Database.Database;
+
+let dataDir: string | null = process.env.KESORO_SQLITE_DIR || null;
+let assetDir: string = process.env.KESORO_ASSET_DB_DIR || resolve(__dirname, '..', 'assets', 'databases');
+
+/** Points the backend at other folders (a test's own fixtures); later opens use them. */
+export function setSqliteDirsForTests(dirs: { dataDir?: string; assetDir?: string }): void {
+  if (dirs.dataDir !== undefined) dataDir = dirs.dataDir;
+  if (dirs.assetDir !== undefined) assetDir = dirs.assetDir;
+}
+
+function dataDirectory(): string {
+  if (!dataDir) dataDir = mkdtempSync(join(tmpdir(), 'kesoro-sqlite-'));
+  mkdirSync(dataDir, { recursive: true });
+  return dataDir;
+}
+
+/** Database names are plain file names; anything that could leave the folder is refused. */
+function checkName(name: string): void {
+  if (typeof name !== 'string' || name === '' || basename(name) !== name || name === '.' || name === '..') {
+    throw new Error(`Invalid database name "${String(name)}": expected a plain file name such as "local.db"`);
+  }
+}
+
+function toDriverValue(value: SQLiteBindValue): unknown {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  if (value === undefined) throw new Error('Cannot bind undefined to an SQL parameter; use null');
+  return value;
+}
+
+// expo-sqlite names parameters with their prefix ("$id", ":id", "@id");
+// better-sqlite3 wants the bare name. Accept both spellings.
+function toDriverParams(params?: SQLiteBindParams): unknown[] {
+  if (params == null) return [];
+  if (Array.isArray(params)) return params.map(toDriverValue);
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) named[key.replace(/^[$:@]/, '')] = toDriverValue(value);
+  return [named];
+}
+
+class NodeDatabase implements SQLiteDatabase {
+  private closed = false;
+
+  constructor(
+    private readonly raw: Raw,
+    private readonly openTransaction: ((task: (txn: SQLiteDatabase) => Promise<void>) => Promise<void>) | null,
+  ) {}
+
+  private db(): Raw {
+    if (this.closed || !this.raw.open) throw new Error('The database is closed');
+    return this.raw;
+  }
+
+  async execAsync(source: string): Promise<void> {
+    this.db().exec(source);
+  }
+
+  async runAsync(sql: string, params?: SQLiteBindParams): Promise<SQLiteRunResult> {
+    const stmt = this.db().prepare(sql);
+    const args = toDriverParams(params);
+    if (!stmt.reader) {
+      const res = stmt.run(...args);
+      return { lastInsertRowId: Number(res.lastInsertRowid), changes: res.changes };
+    }
+    // A statement that returns rows (e.g. INSERT … RETURNING) still runs to the end.
+    stmt.all(...args);
+    const res = this.db().prepare('SELECT last_insert_rowid() AS id, changes() AS n').get() as { id: number; n: number };
+    return { lastInsertRowId: res.id, changes: res.n };
+  }
+
+  async getFirstAsync<T>(sql: string, params?: SQLiteBindParams): Promise<T | null> {
+    const stmt = this.db().prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...toDriverParams(params));
+      return null;
+    }
+    const row = stmt.get(...toDriverParams(params));
+    return row === undefined ? null : (row as T);
+  }
+
+  async getAllAsync<T>(sql: string, params?: SQLiteBindParams): Promise<T[]> {
+    const stmt = this.db().prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...toDriverParams(params));
+      return [];
+    }
+    return stmt.all(...toDriverParams(params)) as T[];
+  }
+
+  async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
+    this.db();
+    if (!this.openTransaction) throw new Error('Nested exclusive transactions are not supported');
+    await this.openTransaction(task);
+  }
+
+  async closeAsync(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+function connect(path: string, readonly: boolean): Raw {
+  // timeout 0: a locked database fails at once, as expo-sqlite does, rather
+  // than blocking the single JavaScript thread that would have to unlock it.
+  const raw = new Database(path, { readonly, fileMustExist: readonly, timeout: 0 });
+  if (readonly) raw.pragma('query_only = ON');
+  return raw;
+}
+
+function wrap(path: string, readonly: boolean): SQLiteDatabase {
+  const raw = connect(path, readonly);
+  const transact = async (task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> => {
+    const txnRaw = connect(path, readonly);
+    const txn = new NodeDatabase(txnRaw, null);
+    try {
+      txnRaw.exec('BEGIN EXCLUSIVE');
+      try {
+        await task(txn);
+        txnRaw.exec('COMMIT');
+      } catch (err) {
+        if (txnRaw.inTransaction) txnRaw.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      await txn.closeAsync();
+    }
+  };
+  return new NodeDatabase(raw, transact);
+}
+
+export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = async (name) => {
+  checkName(name);
+  return wrap(join(dataDirectory(), name), false);
+};
+
+export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = async (name) => {
+  checkName(name);
+  const path = join(assetDir, name);
+  if (!existsSync(path)) {
+    throw new Error(`Shipped database "${name}" not found at ${path} (run npm run build:assets)`);
+  }
+  return wrap(path, true);
+};
