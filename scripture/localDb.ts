@@ -1,0 +1,206 @@
+// local.db: the user's highlights, bookmarks and reading positions, and the
+// offline copy of announcements and replies. One connection per process; every
+// write passes through the exclusive runner below, reads do not.
+import { openDatabaseAsync } from '@/platform/sqlite';
+import type { SQLiteBindParams, SQLiteDatabase } from '@/platform/sqlite.types';
+import { UPSERT_READING_POSITION } from './localStatements';
+
+export const LOCAL_DB_NAME = 'local.db';
+
+export const CREATE_LOCAL_SCHEMA = `
+PRAGMA foreign_keys = ON;
+CREATE TABLE IF NOT EXISTS highlights (
+  id TEXT PRIMARY KEY,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  color TEXT,
+  note TEXT,
+  updated_at INTEGER NOT NULL,
+  synced INTEGER DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS bookmarks (
+  id TEXT PRIMARY KEY,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  synced INTEGER DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS reading_position (
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (book, chapter)
+);
+CREATE TABLE IF NOT EXISTS ann_cache (
+  id TEXT PRIMARY KEY,
+  church_id TEXT,
+  title_am TEXT,
+  title_en TEXT,
+  body TEXT,
+  locked INTEGER,
+  posted_to_telegram INTEGER,
+  created_at TEXT
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id TEXT PRIMARY KEY,
+  announcement_id TEXT,
+  author_id TEXT,
+  author_name TEXT,
+  text TEXT,
+  created_at TEXT,
+  attempts INTEGER DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS replies_cache (
+  id TEXT PRIMARY KEY,
+  announcement_id TEXT,
+  author_id TEXT,
+  author_name TEXT,
+  text TEXT,
+  created_at TEXT
+);
+`;
+
+// Columns that files of earlier versions lack. On a current file each ALTER
+// fails because the column exists; that failure is expected and dropped.
+const COLUMN_ADDITIONS = [
+  'ALTER TABLE bookmarks ADD COLUMN synced INTEGER DEFAULT 0;',
+  'ALTER TABLE highlights ADD COLUMN synced INTEGER DEFAULT 0;',
+  'ALTER TABLE highlights ADD COLUMN note TEXT;',
+];
+
+/**
+ * The shared handle. The bindings run an exclusive transaction on a connection
+ * of its own, so while a transaction job runs, statements sent through the
+ * shared handle are handed to that transaction; otherwise they would meet the
+ * transaction's lock (or, read outside it, miss its writes).
+ */
+class LocalDbHandle implements SQLiteDatabase {
+  private transaction: SQLiteDatabase | null = null;
+
+  constructor(private readonly connection: SQLiteDatabase) {}
+
+  private target(): SQLiteDatabase {
+    return this.transaction ?? this.connection;
+  }
+
+  execAsync(source: string) {
+    return this.target().execAsync(source);
+  }
+  runAsync(sql: string, params?: SQLiteBindParams) {
+    return this.target().runAsync(sql, params);
+  }
+  getFirstAsync<T>(sql: string, params?: SQLiteBindParams) {
+    return this.target().getFirstAsync<T>(sql, params);
+  }
+  getAllAsync<T>(sql: string, params?: SQLiteBindParams) {
+    return this.target().getAllAsync<T>(sql, params);
+  }
+  withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>) {
+    return this.connection.withExclusiveTransactionAsync(async (txn) => {
+      this.transaction = txn ?? this.connection;
+      try {
+        await task(this.transaction);
+      } finally {
+        this.transaction = null;
+      }
+    });
+  }
+  closeAsync() {
+    return this.connection.closeAsync();
+  }
+}
+
+let ready: SQLiteDatabase | null = null;
+let preparing: Promise<SQLiteDatabase> | null = null;
+
+async function prepare(): Promise<SQLiteDatabase> {
+  const connection = await openDatabaseAsync(LOCAL_DB_NAME);
+  // Write-ahead logging lets reads go on while a write transaction holds the
+  // file. A backend whose storage cannot do it keeps its own mode.
+  await connection.execAsync('PRAGMA journal_mode = WAL;').catch(() => undefined);
+  await connection.execAsync(CREATE_LOCAL_SCHEMA);
+  for (const alter of COLUMN_ADDITIONS) {
+    await connection.execAsync(alter).catch(() => undefined);
+  }
+  const handle = new LocalDbHandle(connection);
+  ready = handle;
+  return handle;
+}
+
+/**
+ * The shared, prepared handle of local.db; callers that arrive while it is
+ * being prepared wait for that same preparation. A failed preparation is kept:
+ * later calls in this run fail the same way, the next app start tries again.
+ */
+export function getLocalDb(): Promise<SQLiteDatabase> {
+  if (ready) return Promise.resolve(ready);
+  if (!preparing) preparing = prepare();
+  return preparing;
+}
+
+// The runner's tail: released once the last queued job has ended.
+let tail: Promise<void> = Promise.resolve();
+
+/**
+ * Runs `job` after every job queued before it has ended, one at a time, and
+ * gives its result or failure. Not re-entrant: a job that queues another job
+ * waits for itself and never ends.
+ */
+export function runExclusive<T>(job: () => T | Promise<T>): Promise<T> {
+  const predecessor = tail;
+  let release!: () => void;
+  tail = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return (async () => {
+    await predecessor;
+    try {
+      return await job();
+    } finally {
+      release();
+    }
+  })();
+}
+
+/**
+ * Runs `job` in its turn inside one exclusive transaction on `db`: committed
+ * when the job ends, rolled back when it fails (the failure passes on).
+ */
+export async function runTransactionExclusive(
+  db: SQLiteDatabase,
+  job: (txn: SQLiteDatabase) => unknown | Promise<unknown>,
+): Promise<void> {
+  await runExclusive(async () => {
+    if (typeof db.withExclusiveTransactionAsync === 'function') {
+      await db.withExclusiveTransactionAsync(async (txn) => {
+        await job(txn ?? db);
+      });
+      return;
+    }
+    await db.execAsync('BEGIN');
+    try {
+      await job(db);
+    } catch (error) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+    await db.execAsync('COMMIT');
+  });
+}
+
+/** Records that this chapter is being read now; it becomes the current position. */
+export async function saveReadingPosition(book: number, chapter: number): Promise<void> {
+  const db = await getLocalDb();
+  await runTransactionExclusive(db, (txn) => txn.runAsync(UPSERT_READING_POSITION, [book, chapter, Date.now()]));
+}
+
+/** Forgets the shared handle and the runner's queue, so that each test starts afresh. */
+export async function resetLocalDbForTests(): Promise<void> {
+  const handle = ready ?? (await preparing?.catch(() => null)) ?? null;
+  ready = null;
+  preparing = null;
+  tail = Promise.resolve();
+  await handle?.closeAsync();
+}
