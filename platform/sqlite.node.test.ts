@@ -49,6 +49,13 @@ describe('read-write databases', () => {
     await db.closeAsync();
   });
 
+  test('a named parameter without its prefix is refused rather than bound as NULL', async () => {
+    const db = await openDatabaseAsync('local.db');
+    await db.execAsync('CREATE TABLE t (s TEXT)');
+    await expect(db.runAsync('INSERT INTO t (s) VALUES ($s)', { s: 'x' })).rejects.toThrow('needs its prefix');
+    expect(await db.getAllAsync('SELECT s FROM t')).toEqual([]);
+  });
+
   test('a value bound as text is never read as SQL', async () => {
     const db = await openDatabaseAsync('local.db');
     await db.execAsync('CREATE TABLE t (s TEXT)');

@@ -47,13 +47,19 @@ function toDriverValue(value: SQLiteBindValue): unknown {
   return value;
 }
 
-// expo-sqlite names parameters with their prefix ("$id", ":id", "@id");
-// better-sqlite3 wants the bare name. Accept both spellings.
+// Named parameters carry their prefix ("$id", ":id", "@id"), as expo-sqlite
+// requires: on the phone a bare "id" binds nothing and the value silently
+// becomes NULL, so here it is refused. better-sqlite3 wants the bare name.
 function toDriverParams(params?: SQLiteBindParams): unknown[] {
   if (params == null) return [];
   if (Array.isArray(params)) return params.map(toDriverValue);
   const named: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(params)) named[key.replace(/^[$:@]/, '')] = toDriverValue(value);
+  for (const [key, value] of Object.entries(params)) {
+    if (!/^[$:@]./.test(key)) {
+      throw new Error(`Named SQL parameter "${key}" needs its prefix, e.g. "$${key}"`);
+    }
+    named[key.slice(1)] = toDriverValue(value);
+  }
   return [named];
 }
 
