@@ -1,0 +1,149 @@
+// Reading and searching the shipped Bible database (bible_v3.db), and the verse
+// of the day. Every function takes the open handle lent by BibleDbProvider.
+import type { SQLiteDatabase } from '@/platform/sqlite.types';
+import { isEthiopic, normalizeAmharic } from './amharicText';
+
+export interface Book {
+  id: number;
+  name_am: string;
+  name_en: string;
+  chapters: number;
+  testament: 'OT' | 'NT';
+}
+
+export interface ChapterVerse {
+  verse: number;
+  text_am: string;
+  text_en: string;
+  am_merge_head: number | null;
+}
+
+export interface SearchHit {
+  book: number;
+  chapter: number;
+  verse: number;
+  text_am: string;
+  text_en: string;
+  name_am: string;
+  name_en: string;
+}
+
+export interface VerseOfDay {
+  book: number;
+  chapter: number;
+  verse: number;
+  ref_am: string;
+  ref_en: string;
+  text_am: string;
+  text_en: string;
+}
+
+export const SELECT_BOOKS = 'SELECT * FROM books ORDER BY id ASC';
+export const SELECT_CHAPTER_VERSES =
+  'SELECT verse, text_am, text_en, am_merge_head FROM verses WHERE book = ? AND chapter = ? ORDER BY verse ASC';
+export const SELECT_BOOK_BY_ID = 'SELECT name_am, name_en, chapters FROM books WHERE id = ?';
+
+export const SEARCH_LIMIT = 50;
+
+const searchStatement = (column: 'search_am' | 'text_en') =>
+  [
+    'SELECT v.book, v.chapter, v.verse, v.text_am, v.text_en, b.name_am, b.name_en',
+    'FROM verses v',
+    'JOIN books b ON v.book = b.id',
+    'JOIN verses_fts f ON v.rowid = f.rowid',
+    `WHERE f.${column} MATCH ?`,
+    `LIMIT ${SEARCH_LIMIT}`,
+  ].join('\n');
+
+export const SEARCH_AM = searchStatement('search_am');
+export const SEARCH_EN = searchStatement('text_en');
+
+// Characters with a meaning in the full-text query language; users type them
+// by accident (quotes, brackets) and they would only break the query.
+const QUERY_OPERATORS = /[*"':()&|~]/g;
+
+export interface FullTextQuery {
+  column: 'search_am' | 'text_en';
+  match: string;
+}
+
+/**
+ * The full-text query for what the user typed: every word as a prefix, all
+ * words required. Amharic queries are folded like the indexed text. Nothing
+ * for a query without words.
+ */
+export function buildFullTextQuery(query: string): FullTextQuery | null {
+  const trimmed = String(query ?? '').trim();
+  if (!trimmed) return null;
+  const cleaned = trimmed.replace(QUERY_OPERATORS, '').trim();
+  if (!cleaned) return null;
+  const words = cleaned.split(/\s+/u).filter(Boolean);
+  if (words.length === 0) return null;
+  const amharic = isEthiopic(cleaned);
+  const terms = amharic ? words.map(normalizeAmharic) : words;
+  return {
+    column: amharic ? 'search_am' : 'text_en',
+    match: terms.map((word) => `${word}*`).join(' AND '),
+  };
+}
+
+/** At most 50 verses matching the query; never fails (a failure gives no hits). */
+export async function searchBible(db: SQLiteDatabase, query: string): Promise<SearchHit[]> {
+  try {
+    const fts = buildFullTextQuery(query);
+    if (!fts) return [];
+    return await db.getAllAsync<SearchHit>(fts.column === 'search_am' ? SEARCH_AM : SEARCH_EN, [fts.match]);
+  } catch (error) {
+    console.error('FTS5 Bible Search Failed:', error);
+    return [];
+  }
+}
+
+/** Book id, chapter, verse of the verses of the day, one per UTC day in turn. */
+export const VERSES_OF_DAY: ReadonlyArray<readonly [number, number, number]> = [
+  [1, 1, 3],
+  [19, 23, 1],
+  [43, 3, 16],
+  [50, 4, 4],
+  [45, 8, 28],
+  [23, 40, 31],
+  [40, 11, 28],
+  [20, 3, 5],
+  [19, 46, 1],
+  [58, 11, 1],
+  [50, 4, 13],
+  [24, 29, 11],
+];
+
+const DAY_MS = 86_400_000;
+
+export const SELECT_VERSE_OF_DAY = [
+  'SELECT v.text_am, v.text_en, b.name_am, b.name_en',
+  'FROM verses v JOIN books b ON b.id = v.book',
+  'WHERE v.book = ? AND v.chapter = ? AND v.verse = ?',
+].join('\n');
+
+/** The verse for the UTC day of `now`, so every device shows the same verse at the same instant. */
+export function verseOfDayIndex(now: number): number {
+  const day = Math.floor(now / DAY_MS);
+  return ((day % VERSES_OF_DAY.length) + VERSES_OF_DAY.length) % VERSES_OF_DAY.length;
+}
+
+/** Today's verse, or null when the database lacks it. Database failures pass on. */
+export async function getVerseOfDay(db: SQLiteDatabase, now: number = Date.now()): Promise<VerseOfDay | null> {
+  const [book, chapter, verse] = VERSES_OF_DAY[verseOfDayIndex(now)];
+  const row = await db.getFirstAsync<{ text_am: string; text_en: string; name_am: string; name_en: string }>(
+    SELECT_VERSE_OF_DAY,
+    [book, chapter, verse],
+  );
+  if (!row) return null;
+  return {
+    book,
+    chapter,
+    verse,
+    ref_am: `${row.name_am} ${chapter}:${verse}`,
+    ref_en: `${row.name_en} ${chapter}:${verse}`,
+    text_am: row.text_am,
+    text_en: row.text_en,
+  };
+}
