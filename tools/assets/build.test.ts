@@ -1,0 +1,85 @@
+import { Resvg } from '@resvg/resvg-js';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { copyFonts, copySqliteWasm, FONT_FILES, REPO_ROOT, renderImages, SQLITE_WORKER_NAME } from './build';
+
+const SRC = join(REPO_ROOT, 'assets', 'images', 'src');
+let tmp: string;
+
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'kesoro-assets-'));
+});
+afterEach(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(path: string): [number, number] {
+  const b = readFileSync(path);
+  expect(b.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+describe('fonts', () => {
+  test('a missing font stops the build and names the file', () => {
+    writeFileSync(join(tmp, FONT_FILES[0]), 'regular');
+    expect(() => copyFonts(tmp, join(tmp, 'out'))).toThrow(join(tmp, FONT_FILES[1]));
+    expect(() => readdirSync(join(tmp, 'out'))).toThrow();
+  });
+
+  test('copies both faces, and a second run changes nothing', () => {
+    for (const f of FONT_FILES) writeFileSync(join(tmp, f), `font ${f}`);
+    const out = join(tmp, 'out');
+    expect(copyFonts(tmp, out)).toEqual(FONT_FILES);
+    expect(readFileSync(join(out, FONT_FILES[1]), 'utf8')).toBe(`font ${FONT_FILES[1]}`);
+    expect(copyFonts(tmp, out)).toEqual([]);
+    writeFileSync(join(tmp, FONT_FILES[0]), 'newer');
+    expect(copyFonts(tmp, out)).toEqual([FONT_FILES[0]]);
+  });
+});
+
+describe('images', () => {
+  const icons = ['today', 'bible', 'resources', 'more', 'admin'];
+
+  test('renders every tab icon at 1x, 2x and 3x and the logo under its shipped name', () => {
+    const out = join(tmp, 'images');
+    renderImages(SRC, out);
+    for (const name of icons) {
+      expect(pngSize(join(out, 'tabIcons', `${name}.png`))).toEqual([24, 24]);
+      expect(pngSize(join(out, 'tabIcons', `${name}@2x.png`))).toEqual([48, 48]);
+      expect(pngSize(join(out, 'tabIcons', `${name}@3x.png`))).toEqual([72, 72]);
+    }
+    expect(pngSize(join(out, 'verivevoru.png'))).toEqual([512, 512]);
+    expect(pngSize(join(out, 'icon.png'))).toEqual([1024, 1024]);
+    expect(renderImages(SRC, out)).toEqual([]);
+  });
+
+  test.each(icons)('the %s icon is a single-colour mask on a transparent ground', (name) => {
+    const svg = readFileSync(join(SRC, 'tabIcons', `${name}.svg`), 'utf8');
+    const px = new Resvg(svg, { fitTo: { mode: 'width', value: 48 } }).render().pixels;
+    let opaque = 0;
+    let clear = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      const alpha = px[i + 3];
+      if (alpha === 0) clear++;
+      else {
+        expect([px[i], px[i + 1], px[i + 2]]).toEqual([0, 0, 0]);
+        if (alpha === 255) opaque++;
+      }
+    }
+    expect(opaque).toBeGreaterThan(48 * 48 * 0.05);
+    expect(clear).toBeGreaterThan(48 * 48 * 0.4);
+  });
+
+  test('a missing source stops the build and names it', () => {
+    mkdirSync(join(tmp, 'src', 'tabIcons'), { recursive: true });
+    expect(() => renderImages(join(tmp, 'src'), join(tmp, 'out'))).toThrow(join(tmp, 'src', 'logo.svg'));
+  });
+});
+
+test('copies the browser parts of sqlite-wasm with the app worker', () => {
+  copySqliteWasm(REPO_ROOT, tmp);
+  const files = readdirSync(tmp);
+  expect(files).toEqual(expect.arrayContaining(['sqlite3.wasm', 'index.mjs', SQLITE_WORKER_NAME]));
+  expect(files).not.toContain('node.mjs');
+  expect(readFileSync(join(tmp, SQLITE_WORKER_NAME), 'utf8')).toContain("from './index.mjs'");
+});

@@ -1,0 +1,135 @@
+// npm run build:assets — fills the git-ignored asset folders from their sources:
+//   fonts        ../shared/fonts (KESORO_SHARED_DIR)  -> assets/fonts/
+//   images       assets/images/src/*.svg             -> assets/images/**/*.png
+//   sqlite-wasm  node_modules/@sqlite.org/sqlite-wasm -> public/sqlite-wasm/ (+ our worker)
+//   databases    tools/scripture-data/build.ts        -> assets/databases/ (when present)
+// Safe to run again: outputs are rewritten only when their content changes.
+import { Resvg } from '@resvg/resvg-js';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+export const FONT_FILES = ['NotoSerifEthiopic-Regular.ttf', 'NotoSerifEthiopic-Bold.ttf'];
+
+/** Tab icons are drawn on a 24-unit grid and shipped at 1x, 2x and 3x. */
+const TAB_ICON_SCALES = [1, 2, 3];
+const TAB_ICON_SIZE = 24;
+
+/** Single images: source SVG -> output PNGs with their width in pixels. */
+const IMAGES: { src: string; out: { path: string; width: number }[] }[] = [
+  {
+    src: 'logo.svg',
+    out: [
+      { path: 'verivevoru.png', width: 512 },
+      { path: 'logo.png', width: 512 },
+    ],
+  },
+  { src: 'icon.svg', out: [{ path: 'icon.png', width: 1024 }] },
+];
+
+// The parts of the sqlite-wasm distribution that the browser loads.
+const SQLITE_WASM_SKIP = /^(node\.mjs|.*\.d\.mts)$/;
+export const SQLITE_WORKER_NAME = 'kesoro-sqlite-worker.mjs';
+
+export class MissingSourceError extends Error {}
+
+function need(path: string, what: string): void {
+  if (!existsSync(path)) throw new MissingSourceError(`Missing ${what}: ${path}`);
+}
+
+/** Writes `data` unless the file already holds exactly it; returns whether it wrote. */
+function writeIfChanged(path: string, data: Buffer): boolean {
+  if (existsSync(path) && readFileSync(path).equals(data)) return false;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, data);
+  return true;
+}
+
+function copyIfChanged(from: string, to: string): boolean {
+  return writeIfChanged(to, readFileSync(from));
+}
+
+export function sharedDir(): string {
+  return process.env.KESORO_SHARED_DIR ? resolve(process.env.KESORO_SHARED_DIR) : resolve(REPO_ROOT, '..', 'shared');
+}
+
+export function copyFonts(fromDir: string, toDir: string): string[] {
+  for (const name of FONT_FILES) need(join(fromDir, name), 'font file');
+  return FONT_FILES.filter((name) => copyIfChanged(join(fromDir, name), join(toDir, name)));
+}
+
+export function renderSvg(svg: string, width: number): { png: Buffer; width: number; height: number } {
+  const image = new Resvg(svg, { fitTo: { mode: 'width', value: width }, background: 'rgba(0,0,0,0)' }).render();
+  return { png: image.asPng(), width: image.width, height: image.height };
+}
+
+/** Renders every SVG source below `srcDir` into `outDir`; returns the files written. */
+export function renderImages(srcDir: string, outDir: string): string[] {
+  const written: string[] = [];
+  const iconDir = join(srcDir, 'tabIcons');
+  need(iconDir, 'tab icon sources');
+  for (const file of readdirSync(iconDir).filter((f) => f.endsWith('.svg')).sort()) {
+    const svg = readFileSync(join(iconDir, file), 'utf8');
+    const name = basename(file, '.svg');
+    for (const scale of TAB_ICON_SCALES) {
+      const out = join(outDir, 'tabIcons', scale === 1 ? `${name}.png` : `${name}@${scale}x.png`);
+      if (writeIfChanged(out, renderSvg(svg, TAB_ICON_SIZE * scale).png)) written.push(out);
+    }
+  }
+  for (const image of IMAGES) {
+    const src = join(srcDir, image.src);
+    need(src, 'image source');
+    const svg = readFileSync(src, 'utf8');
+    for (const out of image.out) {
+      const path = join(outDir, out.path);
+      if (writeIfChanged(path, renderSvg(svg, out.width).png)) written.push(path);
+    }
+  }
+  return written;
+}
+
+export function copySqliteWasm(repoRoot: string, toDir: string): string[] {
+  const dist = join(repoRoot, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
+  need(join(dist, 'sqlite3.wasm'), 'sqlite-wasm distribution (npm install)');
+  const worker = join(repoRoot, 'platform', 'web', 'sqlite-worker.mjs');
+  need(worker, 'SQLite web worker');
+  const written: string[] = [];
+  for (const file of readdirSync(dist)) {
+    if (SQLITE_WASM_SKIP.test(file)) continue;
+    if (copyIfChanged(join(dist, file), join(toDir, file))) written.push(file);
+  }
+  if (copyIfChanged(worker, join(toDir, SQLITE_WORKER_NAME))) written.push(SQLITE_WORKER_NAME);
+  return written;
+}
+
+function buildData(repoRoot: string): void {
+  if (!existsSync(join(repoRoot, 'tools', 'scripture-data', 'build.ts'))) {
+    console.log('databases: tools/scripture-data/build.ts not present, skipped');
+    return;
+  }
+  const res = spawnSync('npm', ['run', '--silent', 'build:data'], { cwd: repoRoot, stdio: 'inherit', env: process.env });
+  if (res.status !== 0) throw new Error(`The scripture data build failed (exit ${res.status ?? res.signal})`);
+}
+
+export function buildAssets(opts: { repoRoot?: string; shared?: string; data?: boolean } = {}): void {
+  const root = opts.repoRoot ?? REPO_ROOT;
+  const shared = opts.shared ?? sharedDir();
+  const fonts = copyFonts(join(shared, 'fonts'), join(root, 'assets', 'fonts'));
+  console.log(`fonts: ${fonts.length ? fonts.join(', ') : 'up to date'}`);
+  const images = renderImages(join(root, 'assets', 'images', 'src'), join(root, 'assets', 'images'));
+  console.log(`images: ${images.length ? `${images.length} written` : 'up to date'}`);
+  const wasm = copySqliteWasm(root, join(root, 'public', 'sqlite-wasm'));
+  console.log(`sqlite-wasm: ${wasm.length ? wasm.join(', ') : 'up to date'}`);
+  if (opts.data !== false) buildData(root);
+}
+
+if (require.main === module) {
+  try {
+    buildAssets();
+  } catch (err) {
+    console.error(`build:assets: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
