@@ -3,72 +3,9 @@
 // write passes through the exclusive runner below, reads do not.
 import { openDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteBindParams, SQLiteDatabase } from '@/platform/sqlite.types';
-import { UPSERT_READING_POSITION } from './localStatements';
+import { COLUMN_ADDITIONS, CREATE_LOCAL_SCHEMA, UPSERT_READING_POSITION } from './localStatements';
 
 export const LOCAL_DB_NAME = 'local.db';
-
-export const CREATE_LOCAL_SCHEMA = `
-PRAGMA foreign_keys = ON;
-CREATE TABLE IF NOT EXISTS highlights (
-  id TEXT PRIMARY KEY,
-  book INTEGER NOT NULL,
-  chapter INTEGER NOT NULL,
-  verse INTEGER NOT NULL,
-  color TEXT,
-  note TEXT,
-  updated_at INTEGER NOT NULL,
-  synced INTEGER DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS bookmarks (
-  id TEXT PRIMARY KEY,
-  book INTEGER NOT NULL,
-  chapter INTEGER NOT NULL,
-  verse INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  synced INTEGER DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS reading_position (
-  book INTEGER NOT NULL,
-  chapter INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (book, chapter)
-);
-CREATE TABLE IF NOT EXISTS ann_cache (
-  id TEXT PRIMARY KEY,
-  church_id TEXT,
-  title_am TEXT,
-  title_en TEXT,
-  body TEXT,
-  locked INTEGER,
-  posted_to_telegram INTEGER,
-  created_at TEXT
-);
-CREATE TABLE IF NOT EXISTS outbox (
-  id TEXT PRIMARY KEY,
-  announcement_id TEXT,
-  author_id TEXT,
-  author_name TEXT,
-  text TEXT,
-  created_at TEXT,
-  attempts INTEGER DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS replies_cache (
-  id TEXT PRIMARY KEY,
-  announcement_id TEXT,
-  author_id TEXT,
-  author_name TEXT,
-  text TEXT,
-  created_at TEXT
-);
-`;
-
-// Columns that files of earlier versions lack. On a current file each ALTER
-// fails because the column exists; that failure is expected and dropped.
-const COLUMN_ADDITIONS = [
-  'ALTER TABLE bookmarks ADD COLUMN synced INTEGER DEFAULT 0;',
-  'ALTER TABLE highlights ADD COLUMN synced INTEGER DEFAULT 0;',
-  'ALTER TABLE highlights ADD COLUMN note TEXT;',
-];
 
 /**
  * The shared handle. The bindings run an exclusive transaction on a connection

@@ -2,6 +2,70 @@
 // the Today screen and the announcements store all use the same SQL.
 // Writes run through the exclusive runner of ./localDb; reads run directly.
 
+/** Runs at every open; safe on a file that already has the tables. */
+export const CREATE_LOCAL_SCHEMA = `
+PRAGMA foreign_keys = ON;
+CREATE TABLE IF NOT EXISTS highlights (
+  id TEXT PRIMARY KEY,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  color TEXT,
+  note TEXT,
+  updated_at INTEGER NOT NULL,
+  synced INTEGER DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS bookmarks (
+  id TEXT PRIMARY KEY,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  synced INTEGER DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS reading_position (
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (book, chapter)
+);
+CREATE TABLE IF NOT EXISTS ann_cache (
+  id TEXT PRIMARY KEY,
+  church_id TEXT,
+  title_am TEXT,
+  title_en TEXT,
+  body TEXT,
+  locked INTEGER,
+  posted_to_telegram INTEGER,
+  created_at TEXT
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id TEXT PRIMARY KEY,
+  announcement_id TEXT,
+  author_id TEXT,
+  author_name TEXT,
+  text TEXT,
+  created_at TEXT,
+  attempts INTEGER DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS replies_cache (
+  id TEXT PRIMARY KEY,
+  announcement_id TEXT,
+  author_id TEXT,
+  author_name TEXT,
+  text TEXT,
+  created_at TEXT
+);
+`;
+
+// Columns that files of earlier versions lack. On a current file each ALTER
+// fails because the column exists; that failure is expected and dropped.
+export const COLUMN_ADDITIONS = [
+  'ALTER TABLE bookmarks ADD COLUMN synced INTEGER DEFAULT 0;',
+  'ALTER TABLE highlights ADD COLUMN synced INTEGER DEFAULT 0;',
+  'ALTER TABLE highlights ADD COLUMN note TEXT;',
+];
+
 export const SELECT_HIGHLIGHTS = 'SELECT verse, color FROM highlights WHERE book = ? AND chapter = ?';
 export const UPSERT_HIGHLIGHT =
   'INSERT OR REPLACE INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';

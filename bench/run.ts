@@ -1,0 +1,163 @@
+// npm run bench: timings of the Bible search, a chapter load and the study
+// reads on the full shipped databases (assets/databases, built by
+// `npm run build:data`). Results go to bench-output/ and to the console.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { openAssetDatabaseAsync, openDatabaseAsync, setSqliteDirsForTests } from '../platform/sqlite.node';
+import type { SQLiteDatabase } from '../platform/sqlite.types';
+import { buildFullTextQuery, searchBible, SELECT_CHAPTER_VERSES } from '../scripture/bible';
+import { CREATE_LOCAL_SCHEMA, SELECT_BOOKMARKS, SELECT_HIGHLIGHTS, UPSERT_BOOKMARK, UPSERT_HIGHLIGHT, markKey } from '../scripture/localStatements';
+import { getChapterOutline, getCommentary, getCrossReferences, getFatherNotes, getStrongsForVerse } from '../scripture/study';
+import { BENCH_QUERIES, BENCH_STUDY_VERSES } from './queries';
+import { median, percentile, timeRuns } from './stats';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+const assetDir = resolve(process.env.KESORO_ASSET_DB_DIR ?? join(__dirname, '..', 'assets', 'databases'));
+const outDir = resolve(__dirname, '..', 'bench-output');
+
+interface Row {
+  measure: string;
+  samples: number;
+  median_ms: number;
+  p95_ms: number;
+  note?: string;
+}
+
+const round3 = (n: number) => Math.round(n * 1000) / 1000;
+
+function summarize(measure: string, samples: number[], note?: string): Row {
+  return { measure, samples: samples.length, median_ms: round3(median(samples)), p95_ms: round3(percentile(samples, 95)), note };
+}
+
+/** What a simple app would do: every word somewhere in the verse text, no index. */
+function likeScan(db: SQLiteDatabase, query: string): Promise<unknown[]> {
+  const fts = buildFullTextQuery(query);
+  if (!fts) return Promise.resolve([]);
+  const column = fts.column === 'search_am' ? 'v.text_am' : 'v.text_en';
+  const words = fts.match.split(' AND ').map((w) => w.slice(0, -1));
+  const rawWords = fts.column === 'search_am' ? query.trim().split(/\s+/u) : words;
+  const sql = [
+    'SELECT v.book, v.chapter, v.verse, v.text_am, v.text_en, b.name_am, b.name_en',
+    'FROM verses v JOIN books b ON v.book = b.id',
+    `WHERE ${rawWords.map(() => `${column} LIKE ?`).join(' AND ')}`,
+    'LIMIT 50',
+  ].join('\n');
+  return db.getAllAsync(sql, rawWords.map((w) => `%${w}%`));
+}
+
+/** The floor: the full-text index alone, no join. */
+function bareMatch(db: SQLiteDatabase, query: string): Promise<unknown[]> {
+  const fts = buildFullTextQuery(query);
+  if (!fts) return Promise.resolve([]);
+  return db.getAllAsync(`SELECT rowid FROM verses_fts WHERE ${fts.column} MATCH ? LIMIT 50`, [fts.match]);
+}
+
+async function benchSearch(bible: SQLiteDatabase, rows: Row[], perQuery: Record<string, unknown>[]) {
+  const all = { search: [] as number[], like: [] as number[], fts: [] as number[] };
+  for (const query of BENCH_QUERIES) {
+    const hits = (await searchBible(bible, query)).length;
+    const likeHits = (await likeScan(bible, query)).length;
+    const search = await timeRuns(() => searchBible(bible, query), ROUNDS);
+    const like = await timeRuns(() => likeScan(bible, query), ROUNDS);
+    const fts = await timeRuns(() => bareMatch(bible, query), ROUNDS);
+    all.search.push(...search);
+    all.like.push(...like);
+    all.fts.push(...fts);
+    perQuery.push({
+      query,
+      hits,
+      like_hits: likeHits,
+      search_median_ms: round3(median(search)),
+      like_median_ms: round3(median(like)),
+      fts_median_ms: round3(median(fts)),
+    });
+  }
+  const note = `${BENCH_QUERIES.length} queries x ${ROUNDS} rounds`;
+  rows.push(summarize('searchBible', all.search, note));
+  rows.push(summarize('LIKE scan over verses', all.like, note));
+  rows.push(summarize('bare FTS5 MATCH on verses_fts', all.fts, note));
+}
+
+async function benchChapter(bible: SQLiteDatabase, rows: Row[]) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kesoro-bench-'));
+  setSqliteDirsForTests({ dataDir });
+  const local = await openDatabaseAsync('local.db');
+  try {
+    await local.execAsync(CREATE_LOCAL_SCHEMA);
+    // A reader with some marks in the chapter.
+    for (const verse of [1, 9, 105, 176]) {
+      await local.runAsync(UPSERT_HIGHLIGHT, [markKey(19, 119, verse), 19, 119, verse, 'rgba(227,169,60,0.25)', null, Date.now(), 0]);
+      await local.runAsync(UPSERT_BOOKMARK, [markKey(19, 119, verse), 19, 119, verse, Date.now(), 0]);
+    }
+    const load = async () => {
+      const verses = await bible.getAllAsync(SELECT_CHAPTER_VERSES, [19, 119]);
+      await local.getAllAsync(SELECT_HIGHLIGHTS, [19, 119]);
+      await local.getAllAsync(SELECT_BOOKMARKS, [19, 119]);
+      return verses;
+    };
+    const verseCount = (await load()).length;
+    rows.push(summarize('chapter load, Psalm 119', await timeRuns(load, ROUNDS * 5), `${verseCount} verses + marks`));
+  } finally {
+    await local.closeAsync();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function benchStudy(bible: SQLiteDatabase, rows: Row[]) {
+  const names = ['commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'];
+  const missing = names.filter((n) => !existsSync(join(assetDir, n)));
+  if (missing.length) {
+    console.warn(`Skipping the study reads: ${missing.join(', ')} not in ${assetDir}`);
+    return;
+  }
+  const [commentary, fathers, xrefs, strongs] = await Promise.all(names.map((n) => openAssetDatabaseAsync(n)));
+  try {
+    const samples: number[] = [];
+    for (const [book, chapter, verse] of BENCH_STUDY_VERSES) {
+      const read = () =>
+        Promise.all([
+          getCommentary(commentary, book, chapter, verse),
+          getChapterOutline(commentary, book, chapter),
+          getFatherNotes(fathers, book, chapter, verse),
+          getCrossReferences(xrefs, bible, book, chapter, verse),
+          getStrongsForVerse(strongs, book, chapter, verse),
+        ]);
+      samples.push(...(await timeRuns(read, ROUNDS)));
+    }
+    rows.push(summarize('five study reads of one verse', samples, `${BENCH_STUDY_VERSES.length} verses x ${ROUNDS} rounds`));
+  } finally {
+    await Promise.all([commentary, fathers, xrefs, strongs].map((db) => db.closeAsync()));
+  }
+}
+
+async function main() {
+  if (!existsSync(join(assetDir, 'bible_v3.db'))) {
+    console.error(`No bible_v3.db in ${assetDir}: run npm run build:data first.`);
+    process.exit(1);
+  }
+  setSqliteDirsForTests({ assetDir });
+  const bible = await openAssetDatabaseAsync('bible_v3.db');
+  const rows: Row[] = [];
+  const perQuery: Record<string, unknown>[] = [];
+  try {
+    await benchSearch(bible, rows, perQuery);
+    await benchChapter(bible, rows);
+    await benchStudy(bible, rows);
+  } finally {
+    await bible.closeAsync();
+  }
+
+  console.table(rows);
+  mkdirSync(outDir, { recursive: true });
+  const file = join(outDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const result = { at: new Date().toISOString(), node: process.version, rounds: ROUNDS, results: rows, queries: perQuery };
+  writeFileSync(file, JSON.stringify(result, null, 2));
+  writeFileSync(join(outDir, 'latest.json'), JSON.stringify(result, null, 2));
+  console.log(`Written to ${file}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
