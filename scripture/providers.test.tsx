@@ -1,0 +1,165 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import React from 'react';
+import { Text } from 'react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { setSqliteDirsForTests } from '@/platform/sqlite.node';
+import type { SQLiteDatabase } from '@/platform/sqlite.types';
+import { BibleDbProvider, resetBibleDbForTests, useBibleDb } from './BibleDbProvider';
+import { StudyDbProvider, useStudyDatabases, type StudyDatabases } from './StudyDbProvider';
+
+// Generous: the first open of a run loads the SQLite driver.
+const LOAD = { timeout: 5000 };
+
+let root: string;
+let assetDir: string;
+
+function writeDb(name: string, table: string) {
+  const db = new Database(join(assetDir, name));
+  db.exec(`CREATE TABLE ${table} (name TEXT); INSERT INTO ${table} VALUES ('${name}');`);
+  db.close();
+}
+
+const ALL = [
+  ['bible_v3.db', 'bible'],
+  ['commentary_v1.db', 'commentary'],
+  ['fathers_v1.db', 'fathers'],
+  ['xrefs_v1.db', 'xrefs'],
+  ['strongs_v1.db', 'strongs'],
+] as const;
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'kesoro-providers-'));
+  assetDir = join(root, 'assets');
+  mkdirSync(assetDir);
+  setSqliteDirsForTests({ assetDir, dataDir: join(root, 'data') });
+  resetBibleDbForTests();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('BibleDbProvider', () => {
+  function BookCount() {
+    const db = useBibleDb();
+    const [name, setName] = React.useState('…');
+    React.useEffect(() => {
+      if (!db) return setName('no database');
+      db.getFirstAsync<{ name: string }>('SELECT name FROM bible').then((r) => setName(r?.name ?? 'empty'), (e) => setName(String(e)));
+    }, [db]);
+    return <Text>{name}</Text>;
+  }
+
+  test('shows its content only once the database is open, with the handle', async () => {
+    writeDb('bible_v3.db', 'bible');
+    render(
+      <BibleDbProvider>
+        <BookCount />
+      </BibleDbProvider>,
+    );
+    expect(screen.queryByText('…')).toBeNull();
+    expect(await screen.findByText('bible_v3.db', {}, LOAD)).toBeTruthy();
+  });
+
+  test('without the database it logs one line and shows the app with no handle', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <BibleDbProvider>
+        <BookCount />
+      </BibleDbProvider>,
+    );
+    expect(await screen.findByText('no database', {}, LOAD)).toBeTruthy();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0][0])).toMatch(/^\[KESORO_ERROR:BibleDbProvider\.open\] Shipped database "bible_v3\.db" not found/);
+  });
+
+  test('outside the provider there is no handle', () => {
+    let seen: SQLiteDatabase | null | undefined;
+    function Probe() {
+      seen = useBibleDb();
+      return null;
+    }
+    render(<Probe />);
+    expect(seen).toBeNull();
+  });
+});
+
+describe('StudyDbProvider', () => {
+  function Names() {
+    const dbs = useStudyDatabases();
+    const [names, setNames] = React.useState<string>('');
+    React.useEffect(() => {
+      if (!dbs) return;
+      const roles: (keyof StudyDatabases)[] = ['commentary', 'fathers', 'xrefs', 'strongs'];
+      Promise.all(roles.map((r) => dbs[r].getFirstAsync<{ name: string }>(`SELECT name FROM ${r}`))).then((rows) =>
+        setNames(rows.map((row) => row?.name).join(',')),
+      );
+    }, [dbs]);
+    return <Text>{names || 'waiting'}</Text>;
+  }
+
+  test('opens the four databases by role, then shows the content and calls the ready action once', async () => {
+    for (const [name, table] of ALL) writeDb(name, table);
+    const onReady = jest.fn();
+    const onError = jest.fn();
+    const view = render(
+      <StudyDbProvider onReady={onReady} onError={onError}>
+        <Names />
+      </StudyDbProvider>,
+    );
+    expect(await screen.findByText('commentary_v1.db,fathers_v1.db,xrefs_v1.db,strongs_v1.db', {}, LOAD)).toBeTruthy();
+    view.rerender(
+      <StudyDbProvider onReady={onReady} onError={onError}>
+        <Names />
+      </StudyDbProvider>,
+    );
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test('a database that cannot be opened goes to the failure action and the content never shows', async () => {
+    for (const [name, table] of ALL.filter(([n]) => n !== 'xrefs_v1.db')) writeDb(name, table);
+    const onReady = jest.fn();
+    const onError = jest.fn();
+    render(
+      <StudyDbProvider onReady={onReady} onError={onError}>
+        <Text>content</Text>
+      </StudyDbProvider>,
+    );
+    await waitFor(() => expect(onError).toHaveBeenCalledTimes(1), LOAD);
+    expect(String(onError.mock.calls[0][0])).toMatch(/xrefs_v1\.db/);
+    expect(screen.queryByText('content')).toBeNull();
+    expect(onReady).not.toHaveBeenCalled();
+  });
+
+  test('gives its handles back when it is removed', async () => {
+    for (const [name, table] of ALL) writeDb(name, table);
+    let held: StudyDatabases | null = null;
+    function Hold() {
+      held = useStudyDatabases();
+      return <Text>held</Text>;
+    }
+    const view = render(
+      <StudyDbProvider>
+        <Hold />
+      </StudyDbProvider>,
+    );
+    await screen.findByText('held', {}, LOAD);
+    view.unmount();
+    await waitFor(() => expect(held!.commentary.getFirstAsync('SELECT 1')).rejects.toThrow(/closed/));
+  });
+
+  test('outside the provider there are no study databases', () => {
+    let seen: StudyDatabases | null | undefined;
+    function Probe() {
+      seen = useStudyDatabases();
+      return null;
+    }
+    render(<Probe />);
+    expect(seen).toBeNull();
+  });
+});
