@@ -1,0 +1,267 @@
+// Amharic verse text from the one-Markdown-file-per-chapter edition: artefacts
+// cleaned, the Job 40-41 numbering moved onto the KJV's, and verse groups that
+// the translation joins into one text placed on the first verse of the group.
+
+import type { Versification } from './books';
+
+export interface AmharicStats {
+  chapterFiles: number;
+  missingChapters: string[];
+  /** unnumbered lines before verse 1's own line (psalm superscriptions), kept with verse 1 */
+  linesJoinedToVerse1: number;
+  /** unnumbered lines after a numbered verse, kept with that verse */
+  continuationLines: number;
+  /** numbered lines that go back to an earlier verse number: footnotes run into the text, removed */
+  footnoteLines: string[];
+  cleaned: {
+    leadingSemicolon: number;
+    trailingFootnoteMarkers: number;
+    footnotes: number;
+    placeholders: number;
+  };
+  /** words removed with the artefacts above, by kind */
+  wordsRemoved: { leadingSemicolon: number; trailingFootnoteMarkers: number; footnotes: number; placeholders: number };
+  versesWithLatinLetters: number;
+  remapped: number;
+  /** numbers past the KJV's verse count: empty ones dropped, others appended to the chapter's last verse */
+  emptySlotsDropped: number;
+  textAppendedToLastVerse: string[];
+  mergedGroups: number;
+  versesInMergedGroups: number;
+  /** empty verses with no text after them in the chapter: they stand alone, empty */
+  emptyWithoutGroup: string[];
+  emptyVerses: number;
+  wordCheck: {
+    sourceWords: number;
+    removedWords: number;
+    cleanedWords: number;
+    outputWords: number;
+    sameSequence: boolean;
+  };
+}
+
+export function emptyAmharicStats(): AmharicStats {
+  return {
+    chapterFiles: 0,
+    missingChapters: [],
+    linesJoinedToVerse1: 0,
+    continuationLines: 0,
+    footnoteLines: [],
+    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0 },
+    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0 },
+    versesWithLatinLetters: 0,
+    remapped: 0,
+    emptySlotsDropped: 0,
+    textAppendedToLastVerse: [],
+    mergedGroups: 0,
+    versesInMergedGroups: 0,
+    emptyWithoutGroup: [],
+    emptyVerses: 0,
+    wordCheck: { sourceWords: 0, removedWords: 0, cleanedWords: 0, outputWords: 0, sameSequence: true },
+  };
+}
+
+export interface SourceVerse {
+  verse: number;
+  raw: string;
+}
+
+const CHAPTER_HEADER = /^###\s/;
+/** "12 text", "12 ፤ text" or "25፤ text" */
+const NUMBERED = /^(\d+)(?=\s|፤|$)\s*(.*)$/;
+
+/** The verses of one chapter file in the order they stand, with their raw text. */
+export function parseAmharicChapter(markdown: string, stats: AmharicStats, where: string): SourceVerse[] {
+  const lines = markdown.replace(/^\uFEFF/, '').split(/\r?\n/);
+  const start = lines.findIndex((l) => CHAPTER_HEADER.test(l));
+  if (start < 0) throw new Error(`${where}: no chapter header ("### ...") found`);
+  const verses: SourceVerse[] = [];
+  let current: SourceVerse | null = null;
+  for (const line of lines.slice(start + 1)) {
+    const m = NUMBERED.exec(line);
+    if (m) {
+      const verse = Number(m[1]);
+      if (current && verse <= current.verse) {
+        // e.g. "28 ፤ <note on verse 28>" after verse 34
+        stats.footnoteLines.push(`${where}:${verse} ${line.trim()}`);
+        stats.wordCheck.sourceWords += words(line).length;
+        stats.wordsRemoved.footnotes += words(line).length;
+        continue;
+      }
+      current = { verse, raw: m[2] ?? '' };
+      verses.push(current);
+      continue;
+    }
+    if (!line.trim()) continue;
+    if (!current) {
+      // Verse 1 has no number; a psalm's superscription stands on a line before it.
+      const first = verses.find((v) => v.verse === 1);
+      if (first) {
+        first.raw += ` ${line}`;
+        stats.linesJoinedToVerse1++;
+      } else {
+        verses.push({ verse: 1, raw: line });
+      }
+      continue;
+    }
+    current.raw += ` ${line}`;
+    stats.continuationLines++;
+  }
+  return verses;
+}
+
+const words = (text: string): string[] => text.split(/\s+/).filter(Boolean);
+
+const PLACEHOLDER = /^(?:-|\[see v\d+\])$/;
+const LEADING_SEMICOLON = /^፤\s*/;
+const TRAILING_MARKER = /\s+[A-Za-z]$/;
+/** A footnote run into the verse: "q", "q2" ... up to the end of the verse. */
+const FOOTNOTE_TO_END = /\s+q\d*(?:\s.*)?$/;
+/** A footnote on another verse in the middle of the text: "3 ቍ.15፤ ... ።". */
+const FOOTNOTE_INLINE = /\s\d+\s+ቍ[.@]\s*\d+፤[^።]*።/g;
+
+export function cleanAmharicVerse(raw: string, stats: AmharicStats): string {
+  let text = raw.replace(/\s+/g, ' ').trim();
+  if (PLACEHOLDER.test(text)) {
+    stats.cleaned.placeholders++;
+    stats.wordsRemoved.placeholders += words(text).length;
+    return '';
+  }
+  const removeMarkers = () => {
+    while (TRAILING_MARKER.test(text)) {
+      stats.cleaned.trailingFootnoteMarkers++;
+      stats.wordsRemoved.trailingFootnoteMarkers++;
+      text = text.replace(TRAILING_MARKER, '');
+    }
+  };
+  removeMarkers();
+  const cutFootnote = (match: string) => {
+    stats.cleaned.footnotes++;
+    stats.wordsRemoved.footnotes += words(match).length;
+    return '';
+  };
+  text = text.replace(FOOTNOTE_INLINE, (m) => ` ${cutFootnote(m)}`).replace(FOOTNOTE_TO_END, cutFootnote);
+  removeMarkers();
+  if (LEADING_SEMICOLON.test(text)) {
+    stats.cleaned.leadingSemicolon++;
+    if (/^፤\s/.test(text) || text === '፤') stats.wordsRemoved.leadingSemicolon++;
+    text = text.replace(LEADING_SEMICOLON, '');
+  }
+  text = text.replace(/\s+/g, ' ').trim();
+  if (/[A-Za-z]/.test(text)) stats.versesWithLatinLetters++;
+  return text;
+}
+
+/** Source chapter and verse -> KJV chapter and verse (Job 40:25-32 and 41 follow the Hebrew numbering). */
+export function toKjvNumber(book: number, chapter: number, verse: number): { chapter: number; verse: number } {
+  if (book === 18 && chapter === 40 && verse > 24) return { chapter: 41, verse: verse - 24 };
+  if (book === 18 && chapter === 41) return { chapter: 41, verse: verse + 8 };
+  return { chapter, verse };
+}
+
+export interface AmharicVerse {
+  text: string;
+  mergeHead: number;
+}
+
+/** For each book and chapter of the KJV, the Amharic text and merge head of every verse. */
+export type AmharicBible = Map<string, AmharicVerse[]>;
+
+export const chapterKey = (book: number, chapter: number) => `${book}:${chapter}`;
+
+/**
+ * `chapterText(book, chapter)` gives the Markdown of a source chapter, or null
+ * when the source lacks it. Source chapters are read by the KJV's chapter list
+ * (Job 40 and 41 included), so every verse lands on a KJV number.
+ */
+export function buildAmharicBible(
+  versification: Versification,
+  chapterText: (book: number, chapter: number) => string | null,
+  stats: AmharicStats,
+): AmharicBible {
+  const texts = new Map<string, string[]>();
+  const label = new Map<string, string>();
+  for (const book of versification.books) {
+    for (let c = 1; c <= book.chapters; c++) {
+      texts.set(chapterKey(book.id, c), new Array(versification.verseCount(book.id, c)).fill(''));
+      label.set(chapterKey(book.id, c), `${book.osis} ${c}`);
+    }
+  }
+  const cleanedSequence: string[] = [];
+  for (const book of versification.books) {
+    for (let c = 1; c <= book.chapters; c++) {
+      const where = `${book.osis} ${c}`;
+      const md = chapterText(book.id, c);
+      if (md === null) {
+        stats.missingChapters.push(where);
+        continue;
+      }
+      stats.chapterFiles++;
+      for (const sv of parseAmharicChapter(md, stats, where)) {
+        stats.wordCheck.sourceWords += words(sv.raw).length;
+        const text = cleanAmharicVerse(sv.raw, stats);
+        cleanedSequence.push(...words(text));
+        const target = toKjvNumber(book.id, c, sv.verse);
+        if (target.chapter !== c || target.verse !== sv.verse) stats.remapped++;
+        const list = texts.get(chapterKey(book.id, target.chapter));
+        if (!list) throw new Error(`${where}:${sv.verse}: no KJV chapter ${target.chapter}`);
+        if (target.verse >= 1 && target.verse <= list.length) {
+          const prev = list[target.verse - 1];
+          list[target.verse - 1] = prev && text ? `${prev} ${text}` : prev || text;
+        } else if (!text) {
+          stats.emptySlotsDropped++;
+        } else {
+          list[list.length - 1] = [list[list.length - 1], text].filter(Boolean).join(' ');
+          stats.textAppendedToLastVerse.push(`${where}:${sv.verse}`);
+        }
+      }
+    }
+  }
+  const bible: AmharicBible = new Map();
+  const outputSequence: string[] = [];
+  for (const [key, list] of texts) {
+    const verses: AmharicVerse[] = list.map((_, i) => ({ text: '', mergeHead: i + 1 }));
+    let pending: number[] = [];
+    list.forEach((text, i) => {
+      if (!text) {
+        pending.push(i);
+        return;
+      }
+      const group = [...pending, i];
+      const head = group[0];
+      verses[head] = { text, mergeHead: head + 1 };
+      for (const member of group.slice(1)) verses[member] = { text: '', mergeHead: head + 1 };
+      if (group.length > 1) {
+        stats.mergedGroups++;
+        stats.versesInMergedGroups += group.length;
+      }
+      pending = [];
+    });
+    for (const i of pending) stats.emptyWithoutGroup.push(`${label.get(key)}:${i + 1}`);
+    for (const v of verses) {
+      if (!v.text) stats.emptyVerses++;
+      outputSequence.push(...words(v.text));
+    }
+    bible.set(key, verses);
+  }
+  const check = stats.wordCheck;
+  check.removedWords = Object.values(stats.wordsRemoved).reduce((a, b) => a + b, 0);
+  check.cleanedWords = cleanedSequence.length;
+  check.outputWords = outputSequence.length;
+  check.sameSequence =
+    cleanedSequence.length === outputSequence.length && cleanedSequence.every((w, i) => w === outputSequence[i]);
+  if (!check.sameSequence) {
+    const at = cleanedSequence.findIndex((w, i) => w !== outputSequence[i]);
+    throw new Error(
+      `Amharic word check failed: the verses built differ from the cleaned source at word ${at} ` +
+        `("${cleanedSequence.slice(at, at + 5).join(' ')}" / "${outputSequence.slice(at, at + 5).join(' ')}")`,
+    );
+  }
+  if ( check.sourceWords - check.removedWords !== check.cleanedWords) {
+    throw new Error(
+      `Amharic word check failed: ${check.sourceWords} source words, ${check.removedWords} removed as artefacts, ` +
+        `${check.cleanedWords} after cleaning, ${check.outputWords} in the verses built`,
+    );
+  }
+  return bible;
+}

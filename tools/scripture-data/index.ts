@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildBibleDb, loadEnglishBible } from './bibleDb';
+import { loadBooks } from './books';
+import type { BuildReport } from './report';
+
+export { MissingSourceError } from './sources';
+export type { BuildReport } from './report';
+
+export const REPORT_FILE = 'build-report.json';
+
+export const DATABASE_FILES = ['bible_v3.db', 'commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'] as const;
+
+export interface BuildOptions {
+  sourcesDir: string;
+  outDir: string;
+}
+
+/** Builds the five shipped databases and writes the build report beside them. */
+export function buildAll({ sourcesDir, outDir }: BuildOptions): BuildReport {
+  const timingsMs: Record<string, number> = {};
+  const timed = <T>(name: string, run: () => T): T => {
+    const started = Date.now();
+    const result = run();
+    timingsMs[name] = Date.now() - started;
+    return result;
+  };
+  fs.mkdirSync(outDir, { recursive: true });
+  const books = loadBooks(sourcesDir);
+  const english = timed('readEnglish', () => loadEnglishBible(sourcesDir, books));
+  const bible = timed('bible_v3.db', () => buildBibleDb(sourcesDir, outDir, english));
+  const report: BuildReport = {
+    sourcesDir,
+    outDir,
+    databases: [],
+    timingsMs,
+    bible,
+  };
+  report.databases = DATABASE_FILES.filter((f) => fs.existsSync(path.join(outDir, f))).map((file) => ({
+    file,
+    bytes: fs.statSync(path.join(outDir, file)).size,
+  }));
+  fs.writeFileSync(path.join(outDir, REPORT_FILE), `${JSON.stringify(report, null, 2)}\n`);
+  return report;
+}
