@@ -1,163 +1,21 @@
 // Web backend: @sqlite.org/sqlite-wasm (with FTS5, which expo-sqlite's web
-// build lacks) in a worker of its own, platform/web/sqlite-worker.mjs, served
-// from /sqlite-wasm/ beside the library rather than bundled by Metro. Shipped
-// databases are fetched from the exported assets and opened in memory,
-// read-only; read-write ones persist in the origin-private file system.
-//
-// The worker holds one connection per database, so an exclusive transaction
-// owns it: statements sent through the outer handle meanwhile wait for the
-// transaction to end instead of joining it.
+// build lacks) in a worker of its own, served from /sqlite-wasm/ beside the
+// library rather than bundled by Metro (npm run build:assets puts both in
+// public/). Shipped databases are fetched from the exported assets and opened
+// in memory, read-only; read-write ones persist in the origin-private file
+// system. The client side is platform/web/sqliteClient.ts.
 import { Asset } from 'expo-asset';
 import { assetDatabaseModule } from './assetDatabases';
-import { SharedConnections } from './sharedConnections';
-import type { SQLiteBackend, SQLiteBindParams, SQLiteDatabase, SQLiteRunResult } from './sqlite.types';
+import type { SQLiteBackend } from './sqlite.types';
+import { createWebSqlite } from './web/sqliteClient';
 
 export const SQLITE_WASM_BASE = '/sqlite-wasm/';
-const WORKER_URL = `${SQLITE_WASM_BASE}kesoro-sqlite-worker.mjs`;
 
-type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string } };
-type QueryResult = { rows: unknown[]; changes: number; lastInsertRowId: number };
+const backend = createWebSqlite({
+  workerUrl: `${SQLITE_WASM_BASE}kesoro-sqlite-worker.mjs`,
+  assetUrl: (name) => new URL(Asset.fromModule(assetDatabaseModule(name)).uri, window.location.href).href,
+});
 
-class WorkerClient {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  private nextId = 1;
-  private broken: Error | null = null;
-
-  constructor() {
-    this.worker = new Worker(WORKER_URL, { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<Reply>) => {
-      const reply = event.data;
-      const waiter = this.pending.get(reply.id);
-      if (!waiter) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(new Error(reply.error.message));
-    };
-    this.worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      this.broken = new Error(
-        `The SQLite worker could not start from ${WORKER_URL} (${event.message || 'load error'}); ` +
-          'the web build needs npm run build:assets before export',
-      );
-      for (const waiter of this.pending.values()) waiter.reject(this.broken);
-      this.pending.clear();
-    };
-  }
-
-  call<T>(op: string, args: Record<string, unknown>): Promise<T> {
-    if (this.broken) return Promise.reject(this.broken);
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, op, ...args });
-    });
-  }
-}
-
-let client: WorkerClient | null = null;
-function worker(): WorkerClient {
-  if (!client) client = new WorkerClient();
-  return client;
-}
-
-/** Handle on one connection in the worker; `outer` is set on the handle of an open transaction. */
-class WebDatabase implements SQLiteDatabase {
-  private transaction: Promise<void> | null = null;
-  private closed = false;
-
-  constructor(
-    private readonly dbId: number,
-    private readonly outer: WebDatabase | null = null,
-  ) {}
-
-  /** Waits while a transaction holds the connection (outer handle only). */
-  private async waitTurn(): Promise<void> {
-    if (this.outer) return;
-    while (this.transaction) await this.transaction.catch(() => undefined);
-  }
-
-  // The check and the post happen in one synchronous step after the wait, so
-  // nothing can slip in between a transaction's start and its BEGIN.
-  private async send<T>(op: string, args: Record<string, unknown>): Promise<T> {
-    if (!this.outer) while (this.transaction) await this.transaction.catch(() => undefined);
-    if (this.closed) throw new Error('The database is closed');
-    return worker().call<T>(op, { db: this.dbId, ...args });
-  }
-
-  private query(sql: string, params?: SQLiteBindParams): Promise<QueryResult> {
-    return this.send<QueryResult>('query', { sql, params: params ?? null });
-  }
-
-  async execAsync(source: string): Promise<void> {
-    await this.send('exec', { sql: source });
-  }
-
-  async runAsync(sql: string, params?: SQLiteBindParams): Promise<SQLiteRunResult> {
-    const res = await this.query(sql, params);
-    return { lastInsertRowId: res.lastInsertRowId, changes: res.changes };
-  }
-
-  async getFirstAsync<T>(sql: string, params?: SQLiteBindParams): Promise<T | null> {
-    const res = await this.query(sql, params);
-    return (res.rows[0] as T | undefined) ?? null;
-  }
-
-  async getAllAsync<T>(sql: string, params?: SQLiteBindParams): Promise<T[]> {
-    return (await this.query(sql, params)).rows as T[];
-  }
-
-  async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
-    if (this.outer) throw new Error('Nested exclusive transactions are not supported');
-    while (this.transaction) await this.transaction.catch(() => undefined);
-    if (this.closed) throw new Error('The database is closed');
-    const txn = new WebDatabase(this.dbId, this);
-    const run = (async () => {
-      await worker().call('exec', { db: this.dbId, sql: 'BEGIN EXCLUSIVE' });
-      try {
-        await task(txn);
-        await worker().call('exec', { db: this.dbId, sql: 'COMMIT' });
-      } catch (err) {
-        await worker()
-          .call('exec', { db: this.dbId, sql: 'ROLLBACK' })
-          .catch(() => undefined); // SQLite may have rolled back already
-        throw err;
-      } finally {
-        txn.closed = true;
-      }
-    })();
-    this.transaction = run;
-    try {
-      await run;
-    } finally {
-      if (this.transaction === run) this.transaction = null;
-    }
-  }
-
-  async closeAsync(): Promise<void> {
-    if (this.closed || this.outer) return;
-    await this.waitTurn();
-    if (this.closed) return;
-    this.closed = true;
-    await worker().call('close', { db: this.dbId });
-  }
-}
-
-function checkName(name: string): void {
-  if (typeof name !== 'string' || !/^[\w.-]+$/.test(name) || name === '.' || name === '..') {
-    throw new Error(`Invalid database name "${String(name)}": expected a plain file name such as "local.db"`);
-  }
-}
-
-const shipped = new SharedConnections();
-
-export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = async (name) => {
-  checkName(name);
-  return new WebDatabase(await worker().call<number>('open', { name }));
-};
-
+export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = (name) => backend.openDatabaseAsync(name);
 export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name) =>
-  shipped.open(name, async () => {
-    const url = new URL(Asset.fromModule(assetDatabaseModule(name)).uri, window.location.href).href;
-    return new WebDatabase(await worker().call<number>('openAsset', { name, url }));
-  });
+  backend.openAssetDatabaseAsync(name);

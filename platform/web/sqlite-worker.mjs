@@ -7,18 +7,34 @@
 import sqlite3InitModule from './index.mjs';
 
 const POOL_NAME = 'kesoro-sahpool';
+
+// The pool's files can be held for a moment by the worker of a page that is
+// just closing (a reload), so a failed start is tried again a few times.
+async function installPool(sqlite3) {
+  let lastError;
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: POOL_NAME,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      });
+    } catch (err) {
+      lastError = err;
+      if (typeof navigator === 'undefined' || !navigator.storage || !navigator.storage.getDirectory) break;
+      await new Promise((resolve) => setTimeout(resolve, 200 * (attempt + 1)));
+    }
+  }
+  console.warn(
+    `[sqlite] Persistent storage (OPFS) is not available here (${lastError && lastError.message}); ` +
+      'read-write databases are kept in memory and lost when the page closes.',
+  );
+  return null;
+}
+
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  let pool = null;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
-  } catch (err) {
-    console.warn(
-      `[sqlite] Persistent storage (OPFS) is not available here (${err && err.message}); ` +
-        'read-write databases are kept in memory and lost when the page closes.',
-    );
-  }
-  return { sqlite3, pool };
+  return { sqlite3, pool: await installPool(sqlite3) };
 })();
 
 const dbs = new Map();
