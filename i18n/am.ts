@@ -86,7 +86,7 @@ export const am = Object.freeze({
   selectChurch: 'ቤተ ክርስቲያንዎን ይምረጡ',
   branchLabel: 'ቅርንጫፍ',
   selectBranch: 'ቅርንጫፍ ይምረጡ',
-  noBranches: 'የተመዘገበ ቅርንጫፍ የለም — ይህን ባዶ መተው ይችላሉ',
+  noBranches: 'የተመዘገበ ቅርንጫፍ የለም፤ ይህን ባዶ መተው ይችላሉ',
   branchTypeLabel: 'የቅርንጫፍ ዓይነት',
   motherBranch: 'እናት ቤተ ክርስቲያን (ዋና)',
   childBranch: 'ቅርንጫፍ ቤተ ክርስቲያን',
