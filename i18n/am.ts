@@ -217,7 +217,7 @@ export const am = Object.freeze({
   nightMode: 'የሌሊት ንባብ',
   language: 'ቋንቋ',
   myChurch: 'ቤተ ክርስቲያኔ',
-  reflection: 'ማሰላሰያ',
+  reflection: 'ማሰላሰል',
   members: 'አባላት',
   fileSelected: 'የተመረጠ ሰነድ',
   tryAgain: 'እንደገና ይሞክሩ',

@@ -66,7 +66,7 @@ describe('the two tables', () => {
 
 describe('the Amharic table', () => {
   it('is written in Ethiopic script in every row', () => {
-    const notEthiopic = keys.filter((k) => !ETHIOPIC.test(am[k]) || am[k] === en[k]);
+    const notEthiopic = keys.filter((k) => !ETHIOPIC.test(am[k]) || tables.am[k] === tables.en[k]);
     expect(notEthiopic).toEqual([]);
   });
 
