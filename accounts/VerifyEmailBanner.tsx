@@ -1,0 +1,3 @@
+export function VerifyEmailBanner() {
+  return null;
+}

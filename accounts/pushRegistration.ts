@@ -1,0 +1,1 @@
+export function usePushRegistration(_userId?: string | null): void {}
