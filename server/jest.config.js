@@ -1,0 +1,6 @@
+// Every suite starts the real service on 127.0.0.1 and talks to it over HTTP.
+module.exports = {
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/test/**/*.test.ts'],
+  testTimeout: 30000,
+};

@@ -1,0 +1,126 @@
+import { createHmac } from 'node:crypto';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { Services } from './context';
+import { loadSigningSecret, TokenSigner } from './auth/tokens';
+import { openDatabase, type DbHandle } from './db/connect';
+import { migrateToLatest } from './db/migrations';
+import { errorBody, HttpError } from './errors';
+import { loggerOptions } from './logging';
+import { createMailer, type Mailer } from './mail/mailer';
+import { accountRoutes } from './routes/account';
+import { authRoutes } from './routes/auth';
+import { LocalStore } from './storage/localStore';
+import { StorageUrlSigner } from './storage/signedUrls';
+
+export interface BuildOptions {
+  config: Config;
+  /** A clock to use instead of the system's (tests move it forward). */
+  clock?: () => Date;
+  mailer?: Mailer;
+  /** PostgreSQL only: the schema to work in. */
+  pgSchema?: string;
+  logStream?: NodeJS.WritableStream;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  services: Services;
+  dbHandle: DbHandle;
+  /** Starts listening and gives the address; the public base defaults to it. */
+  listen(): Promise<string>;
+  /** Starts the Telegram long polling (or registers the webhook) when a bot token is set. */
+  startBackground(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function buildService(opts: BuildOptions): Promise<Service> {
+  const { config } = opts;
+  const clock = opts.clock ?? (() => new Date());
+  const dbHandle = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
+  await migrateToLatest(dbHandle.db);
+  const secret = loadSigningSecret(config.jwtSecret, config.dataDir);
+  let listenAddress = `http://${config.host}:${config.port}`;
+
+  const services: Services = {
+    config,
+    db: dbHandle.db,
+    mailer: opts.mailer ?? createMailer(config),
+    signer: new TokenSigner(secret, config.jwtTtlSeconds),
+    store: new LocalStore(join(config.dataDir, 'storage')),
+    // A key of its own for storage addresses, derived so that one secret setting suffices.
+    urls: new StorageUrlSigner(createHmac('sha256', secret).update('kesoro storage urls').digest()),
+    telegram: null,
+    clock,
+    publicBaseUrl: () => config.publicBaseUrl ?? listenAddress,
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, opts.logStream),
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
+      return reply.code(err.status).send(errorBody(err.message, err.code));
+    }
+    const fe = err as FastifyError;
+    if (fe.validation) {
+      return reply.code(400).send(errorBody(`Invalid request: ${fe.message}`, 'VALIDATION_ERROR'));
+    }
+    const status = fe.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
+      return reply.code(status).send(errorBody(fe.message || 'Bad request.', code));
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send(errorBody('Something went wrong on the server.', 'INTERNAL'));
+  });
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(services));
+      await api.register(accountRoutes(services));
+      api.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('No such endpoint.', 'NOT_FOUND')));
+    },
+    { prefix: '/api/v1' },
+  );
+
+  return {
+    app,
+    services,
+    dbHandle,
+    async listen() {
+      const address = await app.listen({ port: config.port, host: config.host });
+      listenAddress = address;
+      return address;
+    },
+    async startBackground() {
+      const tg = services.telegram;
+      if (!tg) return;
+      if (config.telegramWebhookUrl) {
+        await tg.api.setWebhook(`${config.telegramWebhookUrl.replace(/\/+$/, '')}/telegram/webhook/${tg.webhookSecret}`, tg.webhookSecret);
+      } else {
+        await tg.api.deleteWebhook().catch((err) => app.log.warn({ reason: (err as Error).message }, 'telegram deleteWebhook failed'));
+        tg.startPolling();
+      }
+    },
+    async close() {
+      await services.telegram?.stop();
+      await app.close();
+      await dbHandle.close();
+    },
+  };
+}

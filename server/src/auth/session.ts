@@ -1,0 +1,83 @@
+import type { FastifyRequest } from 'fastify';
+import type { Services } from '../context';
+import type { UserTable } from '../db/types';
+import { forbidden, unauthorized } from '../errors';
+import type { TokenClaims } from './tokens';
+
+export type User = UserTable;
+export interface Session {
+  user: User;
+  claims: TokenClaims;
+}
+
+export const PASTOR_ROLES = ['pastor', 'admin'] as const;
+export const SUPER_ADMIN = 'super_admin';
+
+export function isPastorRole(role: string): boolean {
+  return (PASTOR_ROLES as readonly string[]).includes(role);
+}
+
+export function issueToken(s: Services, user: User): string {
+  return s.signer.sign(
+    {
+      sub: user.id,
+      user_id: user.id,
+      role: user.role,
+      email: user.email,
+      email_verified: user.email_verified === 1,
+      church_id: user.church_id,
+      ver: user.token_version,
+    },
+    s.clock(),
+  ).token;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/**
+ * The signed-in user of a request. The token must carry a valid signature, be
+ * unexpired, not be signed out, and match the user's current token version
+ * (which a role change raises). Rights always come from the stored user.
+ */
+export async function requireSession(s: Services, request: FastifyRequest): Promise<Session> {
+  const token = bearer(request);
+  if (!token) throw unauthorized('Sign in to continue.');
+  const claims = s.signer.verify(token, s.clock());
+  if (!claims) throw unauthorized('Your session is not valid. Please sign in again.', 'INVALID_TOKEN');
+  const [user, revoked] = await Promise.all([
+    s.db.selectFrom('users').selectAll().where('id', '=', claims.sub).executeTakeFirst(),
+    s.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti).executeTakeFirst(),
+  ]);
+  if (!user || revoked || user.token_version !== claims.ver) {
+    throw unauthorized('Your session has ended. Please sign in again.', 'INVALID_TOKEN');
+  }
+  return { user, claims };
+}
+
+/** Refuses writes of a user whose e-mail address is not yet confirmed. */
+export function requireVerified(user: User): void {
+  if (user.email_verified !== 1) {
+    throw forbidden('Confirm your email address before posting.', 'EMAIL_NOT_VERIFIED');
+  }
+}
+
+export function requirePastor(user: User): void {
+  if (!isPastorRole(user.role)) throw forbidden('Only pastors and church administrators may do that: permission denied.');
+}
+
+export function requireSuperAdmin(user: User): void {
+  if (user.role !== SUPER_ADMIN) throw forbidden('Only super administrators may do that: permission denied.');
+}
+
+/** A pastor (or church admin) with a confirmed address: who may change the church's content. */
+export async function requirePastorWriter(s: Services, request: FastifyRequest): Promise<Session> {
+  const session = await requireSession(s, request);
+  requirePastor(session.user);
+  requireVerified(session.user);
+  return session;
+}

@@ -1,0 +1,93 @@
+import { join, resolve } from 'node:path';
+
+/** Every setting of the service, read once from the environment at start. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Explicit signing secret; null means "generate one and keep it in the data folder". */
+  jwtSecret: string | null;
+  jwtTtlSeconds: number;
+  publicBaseUrl: string | null;
+  corsOrigins: string[];
+  webDir: string;
+  updatesDir: string;
+  smtp: { host: string; port: number; secure: boolean; user: string | null; pass: string | null; from: string } | null;
+  mailFrom: string;
+  verificationTtlSeconds: number;
+  verificationSendsPerHour: number;
+  storageUrlTtlSeconds: number;
+  telegramBotToken: string | null;
+  telegramApiBase: string;
+  telegramWebhookUrl: string | null;
+  telegramPollTimeoutSeconds: number;
+  seedDemo: boolean;
+  demoPassword: string | null;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const v = text(env, name);
+  if (v === null) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${v}"`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const v = text(env, name);
+  if (v === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(v)) return true;
+  if (/^(0|false|no|off)$/i.test(v)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${v}"`);
+}
+
+/** The folder of this package (server/), whatever the working directory. */
+export const SERVER_ROOT = resolve(__dirname, '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(text(env, 'KESORO_DATA_DIR') ?? join(SERVER_ROOT, 'data'));
+  const smtpHost = text(env, 'SMTP_HOST');
+  const mailFrom = text(env, 'SMTP_FROM') ?? 'Kesoro <no-reply@kesoro.example>';
+  return {
+    port: int(env, 'PORT', 8787),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    jwtSecret: text(env, 'JWT_SECRET'),
+    jwtTtlSeconds: int(env, 'JWT_TTL_SECONDS', 30 * 24 * 3600, 60),
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '') ?? null,
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    webDir: resolve(text(env, 'KESORO_WEB_DIR') ?? join(SERVER_ROOT, '..', 'dist')),
+    updatesDir: resolve(text(env, 'KESORO_UPDATES_DIR') ?? join(dataDir, 'updates')),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'SMTP_PORT', 587, 1),
+          secure: bool(env, 'SMTP_SECURE', false),
+          user: text(env, 'SMTP_USER'),
+          pass: text(env, 'SMTP_PASS'),
+          from: mailFrom,
+        }
+      : null,
+    mailFrom,
+    verificationTtlSeconds: int(env, 'EMAIL_VERIFICATION_TTL_SECONDS', 24 * 3600, 60),
+    verificationSendsPerHour: int(env, 'EMAIL_VERIFICATION_SENDS_PER_HOUR', 5, 1),
+    storageUrlTtlSeconds: int(env, 'STORAGE_URL_TTL_SECONDS', 15 * 60, 10),
+    telegramBotToken: text(env, 'TELEGRAM_BOT_TOKEN'),
+    telegramApiBase: (text(env, 'TELEGRAM_API_BASE') ?? 'https://api.telegram.org').replace(/\/+$/, ''),
+    telegramWebhookUrl: text(env, 'TELEGRAM_WEBHOOK_URL'),
+    telegramPollTimeoutSeconds: int(env, 'TELEGRAM_POLL_TIMEOUT_SECONDS', 25, 0),
+    seedDemo: bool(env, 'SEED_DEMO', true),
+    demoPassword: text(env, 'DEMO_PASSWORD'),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

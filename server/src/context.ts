@@ -1,0 +1,24 @@
+import type { Config } from './config';
+import type { Db } from './db/types';
+import type { Mailer } from './mail/mailer';
+import type { TokenSigner } from './auth/tokens';
+import type { LocalStore } from './storage/localStore';
+import type { StorageUrlSigner } from './storage/signedUrls';
+import type { TelegramService } from './telegram/service';
+
+/** What every route handler may use; built once per running service. */
+export interface Services {
+  config: Config;
+  db: Db;
+  mailer: Mailer;
+  signer: TokenSigner;
+  store: LocalStore;
+  urls: StorageUrlSigner;
+  /** Null when no bot token is set: the Telegram endpoints then answer TELEGRAM_DISABLED. */
+  telegram: TelegramService | null;
+  clock: () => Date;
+  /** The public origin used in e-mail links and storage addresses. */
+  publicBaseUrl: () => string;
+}
+
+export const nowIso = (s: Services) => s.clock().toISOString();

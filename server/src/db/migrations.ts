@@ -1,0 +1,148 @@
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+
+// One list of migrations for both SQLite and PostgreSQL: only portable column
+// types (text, integer) and plain indexes.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('churches')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name_am', 'text', (c) => c.notNull())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .addColumn('denomination', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('branches')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('church_id', 'text', (c) => c.notNull().references('churches.id'))
+        .addColumn('name_am', 'text', (c) => c.notNull())
+        .addColumn('name_en', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('branches_church').on('branches').column('church_id').execute();
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('display_name', 'text', (c) => c.notNull())
+        .addColumn('church_id', 'text', (c) => c.notNull().references('churches.id'))
+        .addColumn('branch_id', 'text', (c) => c.references('branches.id'))
+        .addColumn('phone', 'text')
+        .addColumn('church_role', 'text', (c) => c.notNull())
+        .addColumn('language', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('pastor_status', 'text')
+        .addColumn('pastor_doc_path', 'text')
+        .addColumn('pastor_branch_name', 'text')
+        .addColumn('pastor_requested_at', 'text')
+        .addColumn('pastor_reviewed_at', 'text')
+        .addColumn('pastor_reviewed_by', 'text')
+        .addColumn('pastor_reject_reason', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_church').on('users').column('church_id').execute();
+      await db.schema.createIndex('users_pastor_status').on('users').column('pastor_status').execute();
+      await db.schema
+        .createTable('revoked_tokens')
+        .addColumn('jti', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('email_verifications')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('email_verifications_user').on('email_verifications').column('user_id').execute();
+      await db.schema
+        .createTable('announcements')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('church_id', 'text', (c) => c.notNull().references('churches.id'))
+        .addColumn('author_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('title_am', 'text')
+        .addColumn('title_en', 'text')
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('locked', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('posted_to_telegram', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('announcements_church').on('announcements').columns(['church_id', 'created_at']).execute();
+      await db.schema
+        .createTable('replies')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('announcement_id', 'text', (c) => c.notNull().references('announcements.id').onDelete('cascade'))
+        .addColumn('church_id', 'text', (c) => c.notNull())
+        .addColumn('author_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('replies_announcement').on('replies').columns(['announcement_id', 'created_at']).execute();
+      await db.schema
+        .createTable('uploads')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('church_id', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('resource_id', 'text')
+        .addColumn('mime_type', 'text', (c) => c.notNull())
+        .addColumn('declared_size', 'integer', (c) => c.notNull())
+        .addColumn('stored_size', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('uploaded_at', 'text')
+        .addColumn('consumed_at', 'text')
+        .execute();
+      await db.schema
+        .createTable('resources')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('church_id', 'text', (c) => c.notNull().references('churches.id'))
+        .addColumn('branch_id', 'text')
+        .addColumn('uploaded_by', 'text', (c) => c.notNull())
+        .addColumn('title_am', 'text')
+        .addColumn('title_en', 'text')
+        .addColumn('description', 'text')
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('file_path', 'text', (c) => c.notNull())
+        .addColumn('file_size_bytes', 'integer', (c) => c.notNull())
+        .addColumn('mime_type', 'text', (c) => c.notNull())
+        .addColumn('rights_confirmed', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('resources_church').on('resources').columns(['church_id', 'created_at']).execute();
+      await db.schema
+        .createTable('telegram_links')
+        .addColumn('church_id', 'text', (c) => c.primaryKey())
+        .addColumn('chat_id', 'text', (c) => c.notNull())
+        .addColumn('chat_title', 'text')
+        .addColumn('verified_at', 'text', (c) => c.notNull())
+        .addColumn('linked_by', 'text')
+        .execute();
+      await db.schema
+        .createTable('telegram_link_codes')
+        .addColumn('code', 'text', (c) => c.primaryKey())
+        .addColumn('church_id', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

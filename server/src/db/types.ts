@@ -1,0 +1,140 @@
+import type { Kysely } from 'kysely';
+
+// Times are ISO texts (UTC, milliseconds, "Z"), flags are 0 or 1: the same
+// columns work unchanged on SQLite and PostgreSQL.
+
+export interface ChurchTable {
+  id: string;
+  name_am: string;
+  name_en: string;
+  denomination: string | null;
+  created_at: string;
+}
+
+export interface BranchTable {
+  id: string;
+  church_id: string;
+  name_am: string;
+  name_en: string;
+}
+
+export interface UserTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  display_name: string;
+  church_id: string;
+  branch_id: string | null;
+  phone: string | null;
+  church_role: string;
+  language: string;
+  role: string;
+  email_verified: number;
+  token_version: number;
+  pastor_status: string | null;
+  pastor_doc_path: string | null;
+  pastor_branch_name: string | null;
+  pastor_requested_at: string | null;
+  pastor_reviewed_at: string | null;
+  pastor_reviewed_by: string | null;
+  pastor_reject_reason: string | null;
+  created_at: string;
+}
+
+export interface RevokedTokenTable {
+  jti: string;
+  expires_at: string;
+}
+
+export interface EmailVerificationTable {
+  token_hash: string;
+  user_id: string;
+  email: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface AnnouncementTable {
+  id: string;
+  church_id: string;
+  author_id: string;
+  title_am: string | null;
+  title_en: string | null;
+  body: string;
+  locked: number;
+  posted_to_telegram: number;
+  created_at: string;
+}
+
+export interface ReplyTable {
+  id: string;
+  announcement_id: string;
+  church_id: string;
+  author_id: string;
+  text: string;
+  created_at: string;
+}
+
+export interface UploadTable {
+  key: string;
+  purpose: string; // "resource" | "pastor_doc"
+  church_id: string;
+  user_id: string;
+  resource_id: string | null;
+  mime_type: string;
+  declared_size: number;
+  stored_size: number | null;
+  created_at: string;
+  uploaded_at: string | null;
+  consumed_at: string | null;
+}
+
+export interface ResourceTable {
+  id: string;
+  church_id: string;
+  branch_id: string | null;
+  uploaded_by: string;
+  title_am: string | null;
+  title_en: string | null;
+  description: string | null;
+  category: string;
+  file_path: string;
+  file_size_bytes: number;
+  mime_type: string;
+  rights_confirmed: number;
+  created_at: string;
+}
+
+export interface TelegramLinkTable {
+  church_id: string;
+  chat_id: string;
+  chat_title: string | null;
+  verified_at: string;
+  linked_by: string | null;
+}
+
+export interface TelegramLinkCodeTable {
+  code: string;
+  church_id: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface Database {
+  churches: ChurchTable;
+  branches: BranchTable;
+  users: UserTable;
+  revoked_tokens: RevokedTokenTable;
+  email_verifications: EmailVerificationTable;
+  announcements: AnnouncementTable;
+  replies: ReplyTable;
+  uploads: UploadTable;
+  resources: ResourceTable;
+  telegram_links: TelegramLinkTable;
+  telegram_link_codes: TelegramLinkCodeTable;
+}
+
+export type Db = Kysely<Database>;

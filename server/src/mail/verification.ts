@@ -1,0 +1,128 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Services } from '../context';
+import type { User } from '../auth/session';
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+/** Verification mails made for a user during the last hour (for the resend limit). */
+export async function sendsInLastHour(s: Services, userId: string): Promise<{ count: number; oldest: string | null }> {
+  const since = new Date(s.clock().getTime() - 3600_000).toISOString();
+  const rows = await s.db
+    .selectFrom('email_verifications')
+    .select('created_at')
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .orderBy('created_at')
+    .execute();
+  return { count: rows.length, oldest: rows[0]?.created_at ?? null };
+}
+
+/**
+ * Makes a single-use link and mails it. Only the token's hash is stored. When
+ * the mail cannot be sent the token is dropped again and false is given.
+ */
+export async function sendVerificationMail(s: Services, user: User, log: { warn: (o: object, m: string) => void }): Promise<boolean> {
+  const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
+  const now = s.clock();
+  await s.db
+    .insertInto('email_verifications')
+    .values({
+      token_hash: tokenHash,
+      user_id: user.id,
+      email: user.email,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + s.config.verificationTtlSeconds * 1000).toISOString(),
+      used_at: null,
+    })
+    .execute();
+  const link = `${s.publicBaseUrl()}/verify?token=${encodeURIComponent(token)}`;
+  const hours = Math.round(s.config.verificationTtlSeconds / 3600);
+  const am = user.language === 'am';
+  const subject = am ? 'Kesoro — ኢሜይልዎን ያረጋግጡ' : 'Kesoro — confirm your email';
+  const text = [
+    `${user.display_name},`,
+    '',
+    'ኢሜይልዎን ለማረጋገጥ ይህንን አገናኝ ይክፈቱ / Open this link to confirm your email address:',
+    link,
+    '',
+    `The link works once and for ${hours} hours. If you did not sign up for Kesoro, ignore this message.`,
+  ].join('\n');
+  const html =
+    `<p>${escapeHtml(user.display_name)},</p>` +
+    `<p>ኢሜይልዎን ለማረጋገጥ ይህንን አገናኝ ይክፈቱ / Open this link to confirm your email address:</p>` +
+    `<p><a href="${escapeHtml(link)}">${am ? 'ኢሜይሌን አረጋግጥ' : 'Confirm my email'}</a></p>` +
+    `<p>The link works once and for ${hours} hours. If you did not sign up for Kesoro, ignore this message.</p>`;
+  try {
+    await s.mailer.send({ to: user.email, subject, text, html });
+    return true;
+  } catch (err) {
+    await s.db.deleteFrom('email_verifications').where('token_hash', '=', tokenHash).execute();
+    log.warn({ userId: user.id, reason: (err as Error).message }, 'verification mail could not be sent');
+    return false;
+  }
+}
+
+export type VerifyOutcome = 'verified' | 'already_used' | 'expired' | 'invalid';
+
+/** Uses a link's token once: confirms the address and spends every open link of that user. */
+export async function consumeVerificationToken(s: Services, token: string): Promise<{ outcome: VerifyOutcome; userId?: string }> {
+  if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return { outcome: 'invalid' };
+  const now = nowOf(s);
+  return s.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('email_verifications').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
+    if (!row) return { outcome: 'invalid' as const };
+    if (row.used_at) return { outcome: 'already_used' as const, userId: row.user_id };
+    if (row.expires_at <= now) return { outcome: 'expired' as const, userId: row.user_id };
+    const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', row.user_id).executeTakeFirst();
+    // A link sent to an address the account no longer has confirms nothing.
+    if (!user || user.email !== row.email) return { outcome: 'invalid' as const };
+    const spent = await trx
+      .updateTable('email_verifications')
+      .set({ used_at: now })
+      .where('token_hash', '=', row.token_hash)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) return { outcome: 'already_used' as const, userId: row.user_id };
+    await trx.updateTable('email_verifications').set({ used_at: now }).where('user_id', '=', row.user_id).where('used_at', 'is', null).execute();
+    await trx.updateTable('users').set({ email_verified: 1 }).where('id', '=', row.user_id).execute();
+    return { outcome: 'verified' as const, userId: row.user_id };
+  });
+}
+
+const nowOf = (s: Services) => s.clock().toISOString();
+
+const PAGE_TEXT: Record<VerifyOutcome, { status: number; title: string; am: string; en: string }> = {
+  verified: { status: 200, title: 'Email confirmed', am: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።', en: 'Your email address is confirmed. You can now post.' },
+  already_used: { status: 409, title: 'Link already used', am: 'ይህ አገናኝ ቀድሞ ጥቅም ላይ ውሏል።', en: 'This link has already been used. If your address is confirmed, there is nothing more to do.' },
+  expired: { status: 410, title: 'Link expired', am: 'ይህ አገናኝ ጊዜው አልፏል። በመተግበሪያው ውስጥ አዲስ አገናኝ ይጠይቁ።', en: 'This link has expired. Ask for a new one in the app.' },
+  invalid: { status: 400, title: 'Invalid link', am: 'ይህ አገናኝ ትክክል አይደለም።', en: 'This link is not valid. Ask for a new one in the app.' },
+};
+
+export const VERIFY_CODES: Record<Exclude<VerifyOutcome, 'verified'>, string> = {
+  already_used: 'TOKEN_ALREADY_USED',
+  expired: 'TOKEN_EXPIRED',
+  invalid: 'TOKEN_INVALID',
+};
+
+export function verifyOutcomeStatus(outcome: VerifyOutcome): number {
+  return PAGE_TEXT[outcome].status;
+}
+
+export function verifyOutcomeMessage(outcome: VerifyOutcome): string {
+  return PAGE_TEXT[outcome].en;
+}
+
+export function verifyPage(outcome: VerifyOutcome, appUrl: string): string {
+  const t = PAGE_TEXT[outcome];
+  return `<!doctype html>
+<html lang="am"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Kesoro — ${t.title}</title>
+<style>body{font-family:system-ui,sans-serif;background:#14110f;color:#f3ece2;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0}
+main{max-width:28rem;padding:2rem;text-align:center}a{color:#d9a441}</style></head>
+<body><main data-outcome="${outcome}"><h1>${t.title}</h1><p>${t.am}</p><p>${t.en}</p><p><a href="${escapeHtml(appUrl)}">Kesoro</a></p></main></body></html>`;
+}

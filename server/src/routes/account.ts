@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context';
+import { requireSession } from '../auth/session';
+import { notFound } from '../errors';
+import { branchJson, churchJson } from './json';
+
+export function accountRoutes(s: Services) {
+  return async function (app: FastifyInstance) {
+    app.get('/me', async (request) => {
+      const { user } = await requireSession(s, request);
+      const church = await s.db.selectFrom('churches').selectAll().where('id', '=', user.church_id).executeTakeFirst();
+      const branch = user.branch_id
+        ? await s.db.selectFrom('branches').selectAll().where('id', '=', user.branch_id).executeTakeFirst()
+        : undefined;
+      return {
+        id: user.id,
+        displayName: user.display_name,
+        email: user.email,
+        emailVerified: user.email_verified === 1,
+        role: user.role,
+        churchId: user.church_id,
+        church: church ? churchJson(church) : null,
+        branchId: user.branch_id,
+        branch: branch ? branchJson(branch) : null,
+        phone: user.phone,
+        churchRole: user.church_role,
+        language: user.language,
+        pastorStatus: user.pastor_status,
+        pastorBranchName: user.pastor_branch_name,
+        createdAt: user.created_at,
+      };
+    });
+
+    // Open to everyone: the sign-up form lists churches before anyone is signed in.
+    app.get('/churches', async () => {
+      const rows = await s.db.selectFrom('churches').selectAll().orderBy('name_en').execute();
+      return { churches: rows.map(churchJson) };
+    });
+
+    app.get<{ Params: { id: string } }>('/churches/:id/branches', async (request) => {
+      const church = await s.db.selectFrom('churches').select('id').where('id', '=', request.params.id).executeTakeFirst();
+      if (!church) throw notFound('Church not found.');
+      const rows = await s.db.selectFrom('branches').selectAll().where('church_id', '=', church.id).orderBy('name_en').execute();
+      return { branches: rows.map(branchJson) };
+    });
+  };
+}

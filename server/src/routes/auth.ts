@@ -1,0 +1,170 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context';
+import { dummyPasswordHash, hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords';
+import { issueToken, requireSession } from '../auth/session';
+import { badRequest, conflict, errorBody, HttpError, unauthorized } from '../errors';
+import {
+  consumeVerificationToken,
+  sendsInLastHour,
+  sendVerificationMail,
+  VERIFY_CODES,
+  verifyOutcomeMessage,
+  verifyOutcomeStatus,
+  verifyPage,
+} from '../mail/verification';
+import { userSummaryJson } from './json';
+
+// The same e-mail form the app checks: no blanks, one "@", a "." after it.
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Roles a person may name for themselves at sign-up (lay roles and clergy titles). */
+export const CHURCH_ROLES = new Set([
+  'member', 'choir', 'choir_leader', 'worship_leader', 'sunday_school', 'youth_leader', 'elder', 'deacon',
+  'evangelist', 'prayer_leader', 'womens_fellowship', 'mens_fellowship', 'secretary', 'treasurer',
+  'pastor', 'assistant_pastor', 'qes',
+]);
+
+const signupSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password', 'displayName', 'churchId'],
+    properties: {
+      email: { type: 'string', maxLength: 254 },
+      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      displayName: { type: 'string', maxLength: 100 },
+      churchId: { type: 'string', maxLength: 100 },
+      branchId: { type: ['string', 'null'], maxLength: 100 },
+      phone: { type: ['string', 'null'], maxLength: 40 },
+      churchRole: { type: ['string', 'null'], maxLength: 40 },
+      language: { type: ['string', 'null'], enum: ['am', 'en', null] },
+    },
+  },
+};
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['identifier', 'password'],
+    properties: { identifier: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
+  },
+};
+
+interface SignupBody {
+  email: string;
+  password: string;
+  displayName: string;
+  churchId: string;
+  branchId?: string | null;
+  phone?: string | null;
+  churchRole?: string | null;
+  language?: 'am' | 'en' | null;
+}
+
+export function authRoutes(s: Services) {
+  return async function (app: FastifyInstance) {
+    app.post<{ Body: SignupBody }>('/auth/signup', { schema: signupSchema }, async (request, reply) => {
+      const b = request.body;
+      const email = b.email.trim().toLowerCase();
+      const displayName = b.displayName.trim();
+      if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address.');
+      if (b.password.length < MIN_PASSWORD_LENGTH) throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`, 'PASSWORD_TOO_SHORT');
+      if (!displayName) throw badRequest('Full name is required.');
+      const church = await s.db.selectFrom('churches').select('id').where('id', '=', b.churchId).executeTakeFirst();
+      if (!church) throw badRequest('Please select your church.', 'UNKNOWN_CHURCH');
+      const branchId = b.branchId ?? null;
+      if (branchId !== null) {
+        const branch = await s.db.selectFrom('branches').select('id').where('id', '=', branchId).where('church_id', '=', b.churchId).executeTakeFirst();
+        if (!branch) throw badRequest('Please select your branch.', 'UNKNOWN_BRANCH');
+      }
+      const churchRole = b.churchRole?.trim() || 'member';
+      if (!CHURCH_ROLES.has(churchRole)) throw badRequest('Please select your role.', 'UNKNOWN_ROLE');
+      const phone = b.phone?.trim() || null;
+      const existing = await s.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      if (existing) throw conflict('An account with this email already exists.', 'EMAIL_TAKEN');
+
+      const user = {
+        id: randomUUID(),
+        email,
+        password_hash: await hashPassword(b.password),
+        display_name: displayName,
+        church_id: b.churchId,
+        branch_id: branchId,
+        phone,
+        church_role: churchRole,
+        language: b.language ?? 'am',
+        // A clergy title chosen at sign-up grants nothing: pastors are made by approval.
+        role: 'member',
+        email_verified: 0,
+        token_version: 0,
+        pastor_status: null,
+        pastor_doc_path: null,
+        pastor_branch_name: null,
+        pastor_requested_at: null,
+        pastor_reviewed_at: null,
+        pastor_reviewed_by: null,
+        pastor_reject_reason: null,
+        created_at: s.clock().toISOString(),
+      };
+      try {
+        await s.db.insertInto('users').values(user).execute();
+      } catch (err) {
+        if (/unique|duplicate/i.test(String((err as Error).message))) throw conflict('An account with this email already exists.', 'EMAIL_TAKEN');
+        throw err;
+      }
+      const verificationSent = await sendVerificationMail(s, user, request.log);
+      request.log.info({ userId: user.id }, 'account created');
+      return reply.code(201).send({ token: issueToken(s, user), user: userSummaryJson(user), verificationSent });
+    });
+
+    app.post<{ Body: { identifier: string; password: string } }>('/auth/login', { schema: loginSchema }, async (request) => {
+      const email = request.body.identifier.trim().toLowerCase();
+      const user = await s.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+      const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) throw unauthorized('Incorrect email or password.', 'INVALID_CREDENTIALS');
+      return { token: issueToken(s, user), user: userSummaryJson(user) };
+    });
+
+    app.post('/auth/logout', async (request, reply) => {
+      const { claims } = await requireSession(s, request);
+      await s.db
+        .insertInto('revoked_tokens')
+        .values({ jti: claims.jti, expires_at: new Date(claims.exp * 1000).toISOString() })
+        .onConflict((oc) => oc.column('jti').doNothing())
+        .execute();
+      // Entries are only needed until their token would have expired anyway.
+      await s.db.deleteFrom('revoked_tokens').where('expires_at', '<', s.clock().toISOString()).execute();
+      return reply.code(204).send();
+    });
+
+    app.post('/auth/refresh', async (request) => {
+      const { user } = await requireSession(s, request);
+      return { token: issueToken(s, user), user: userSummaryJson(user) };
+    });
+
+    app.post('/auth/resend-verification', async (request) => {
+      const { user } = await requireSession(s, request);
+      if (user.email_verified === 1) throw conflict('Your email address is already confirmed.', 'EMAIL_ALREADY_VERIFIED');
+      const { count, oldest } = await sendsInLastHour(s, user.id);
+      if (count >= s.config.verificationSendsPerHour) {
+        const retry = oldest ? Math.max(1, Math.ceil((Date.parse(oldest) + 3600_000 - s.clock().getTime()) / 1000)) : 3600;
+        throw new HttpError(429, 'RATE_LIMITED', 'Too many requests. Please try again in an hour.', { 'retry-after': String(retry) });
+      }
+      const sent = await sendVerificationMail(s, user, request.log);
+      if (!sent) throw new HttpError(503, 'EMAIL_SEND_FAILED', "Couldn't send the email just now. Please try again shortly.");
+      return { sent: true };
+    });
+
+    app.get<{ Querystring: { token?: string; format?: string } }>('/auth/verify-email', async (request, reply) => {
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      const { outcome } = await consumeVerificationToken(s, token);
+      const status = verifyOutcomeStatus(outcome);
+      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+      if (request.query.format === 'json') {
+        if (outcome === 'verified') return reply.code(200).send({ status: 'verified', verified: true });
+        return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
+      }
+      return reply.code(status).type('text/html; charset=utf-8').send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
+    });
+  };
+}

@@ -1,0 +1,111 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, promises as fsp } from 'node:fs';
+import { dirname, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+export const ALLOWED_MIME_TYPES = new Set([
+  'application/pdf',
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+]);
+
+/** The bare, lower-case media type of a Content-Type value ("image/png; x=y" gives "image/png"). */
+export function mediaType(value: string | undefined | null): string {
+  return (value ?? '').split(';')[0].trim().toLowerCase();
+}
+
+export function isAllowedMimeType(value: string | undefined | null): boolean {
+  return ALLOWED_MIME_TYPES.has(mediaType(value));
+}
+
+/**
+ * A file name safe to keep as the last segment of a storage key: letters,
+ * digits, ".", "_" and "-" only, never "." or ".." or a leading dot.
+ */
+export function safeFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  let cleaned = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-120);
+  if (cleaned === '' || /^[._-]*$/.test(cleaned)) cleaned = 'document';
+  return cleaned;
+}
+
+const KEY_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+/** True when a key is made only of safe segments (no "..", no empty part, no odd characters). */
+export function isSafeKey(key: string): boolean {
+  const parts = key.split('/');
+  return key.length <= 400 && parts.length >= 2 && parts.every((p) => KEY_SEGMENT.test(p) && p !== '..' && p !== '.');
+}
+
+export class FileTooLargeError extends Error {}
+
+/** Files on local disk under one folder; every path is checked to stay inside it. */
+export class LocalStore {
+  readonly root: string;
+  constructor(root: string) {
+    this.root = resolve(root);
+    mkdirSync(this.root, { recursive: true });
+  }
+
+  pathOf(key: string): string {
+    if (!isSafeKey(key)) throw new Error('Unsafe storage key');
+    const full = resolve(this.root, key);
+    if (!full.startsWith(this.root + sep)) throw new Error('Unsafe storage key');
+    return full;
+  }
+
+  /** Streams a body into the file of `key`, refusing more than `limit` bytes; gives the size. */
+  async write(key: string, body: Readable, limit = MAX_UPLOAD_BYTES): Promise<number> {
+    const target = this.pathOf(key);
+    mkdirSync(dirname(target), { recursive: true });
+    const temp = join(dirname(target), `.upload-${randomUUID()}`);
+    let size = 0;
+    const counter = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > limit) done(new FileTooLargeError('File too large'));
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(body, counter, createWriteStream(temp, { mode: 0o600 }));
+      await fsp.rename(temp, target);
+      return size;
+    } catch (err) {
+      await fsp.rm(temp, { force: true });
+      throw err;
+    }
+  }
+
+  async size(key: string): Promise<number | null> {
+    try {
+      return (await fsp.stat(this.pathOf(key))).size;
+    } catch {
+      return null;
+    }
+  }
+
+  read(key: string): Readable {
+    return createReadStream(this.pathOf(key));
+  }
+
+  async writeBuffer(key: string, data: Buffer): Promise<void> {
+    const target = this.pathOf(key);
+    mkdirSync(dirname(target), { recursive: true });
+    await fsp.writeFile(target, data, { mode: 0o600 });
+  }
+
+  async remove(key: string): Promise<void> {
+    await fsp.rm(this.pathOf(key), { force: true });
+  }
+}

@@ -1,0 +1,89 @@
+// A small client of the Telegram Bot API (HTTPS, JSON, https://core.telegram.org/bots/api).
+// The bot token is part of every address, so addresses are never logged or put in errors.
+
+export interface TgChat {
+  id: number;
+  type: 'private' | 'group' | 'supergroup' | 'channel';
+  title?: string;
+}
+
+export interface TgMessage {
+  message_id: number;
+  chat: TgChat;
+  from?: { id: number; is_bot?: boolean; username?: string };
+  text?: string;
+  date: number;
+}
+
+export interface TgUpdate {
+  update_id: number;
+  message?: TgMessage;
+}
+
+export class TelegramApiError extends Error {
+  constructor(
+    readonly method: string,
+    readonly status: number,
+    readonly description: string,
+  ) {
+    super(`Telegram ${method} failed (${status}): ${description}`);
+    this.name = 'TelegramApiError';
+  }
+}
+
+export class TelegramBotApi {
+  constructor(
+    private readonly token: string,
+    private readonly apiBase: string,
+  ) {}
+
+  async call<T>(method: string, params: Record<string, unknown> = {}, signal?: AbortSignal): Promise<T> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.apiBase}/bot${this.token}/${method}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(params),
+        signal,
+      });
+    } catch (err) {
+      if ((err as Error).name === 'AbortError') throw err;
+      throw new TelegramApiError(method, 0, 'no answer from the Bot API');
+    }
+    type Answer = { ok?: boolean; result?: T; description?: string };
+    const body = (await res.json().catch(() => null)) as Answer | null;
+    if (!res.ok || !body || body.ok !== true) {
+      throw new TelegramApiError(method, res.status, body?.description ?? 'unreadable answer');
+    }
+    return body.result as T;
+  }
+
+  getMe() {
+    return this.call<{ id: number; username?: string }>('getMe');
+  }
+
+  getUpdates(offset: number | undefined, timeoutSeconds: number, signal?: AbortSignal) {
+    return this.call<TgUpdate[]>(
+      'getUpdates',
+      { ...(offset !== undefined ? { offset } : {}), timeout: timeoutSeconds, allowed_updates: ['message'] },
+      signal,
+    );
+  }
+
+  /** Plain text only (no parse mode), so nothing in an announcement is read as markup. */
+  sendMessage(chatId: string | number, text: string, replyTo?: number) {
+    return this.call<TgMessage>('sendMessage', {
+      chat_id: chatId,
+      text,
+      ...(replyTo ? { reply_parameters: { message_id: replyTo, allow_sending_without_reply: true } } : {}),
+    });
+  }
+
+  setWebhook(url: string, secretToken: string) {
+    return this.call<boolean>('setWebhook', { url, secret_token: secretToken, allowed_updates: ['message'] });
+  }
+
+  deleteWebhook() {
+    return this.call<boolean>('deleteWebhook', { drop_pending_updates: false });
+  }
+}

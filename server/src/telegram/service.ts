@@ -1,0 +1,153 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/types';
+import { TelegramApiError, TelegramBotApi, type TgUpdate } from './botApi';
+
+export const LINK_CODE_TTL_MS = 10 * 60 * 1000;
+// Letters and digits without the look-alikes 0/O and 1/I.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const LINK_COMMAND = /^\/link(?:@[A-Za-z0-9_]+)?(?:\s+(\S+))?\s*$/;
+const TELEGRAM_TEXT_LIMIT = 4096;
+
+export function newLinkCode(): string {
+  let code = '';
+  for (let i = 0; i < 6; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+/** The text posted into the group: the title (both languages when they differ) and the body. */
+export function announcementText(a: { title_am: string | null; title_en: string | null; body: string }): string {
+  const titles = [a.title_am?.trim(), a.title_en?.trim()].filter((t): t is string => !!t);
+  const title = [...new Set(titles)].join(' / ');
+  const text = title ? `📢 ${title}\n\n${a.body}` : a.body;
+  return text.length > TELEGRAM_TEXT_LIMIT ? text.slice(0, TELEGRAM_TEXT_LIMIT - 1) + '…' : text;
+}
+
+/** The bot: links groups by "/link <code>" and posts announcements into linked groups. */
+export class TelegramService {
+  readonly api: TelegramBotApi;
+  private offset: number | undefined;
+  private polling: AbortController | null = null;
+  private loop: Promise<void> | null = null;
+  /** A secret for the webhook path and header, derived from the bot token. */
+  readonly webhookSecret: string;
+
+  constructor(
+    botToken: string,
+    apiBase: string,
+    private readonly db: Db,
+    private readonly clock: () => Date,
+    private readonly log: FastifyBaseLogger,
+    private readonly pollTimeoutSeconds: number,
+  ) {
+    this.api = new TelegramBotApi(botToken, apiBase);
+    this.webhookSecret = createHash('sha256').update(`kesoro webhook ${botToken}`).digest('hex').slice(0, 48);
+  }
+
+  async createLinkCode(churchId: string, userId: string): Promise<{ code: string; expiresAt: string }> {
+    const now = this.clock();
+    const expiresAt = new Date(now.getTime() + LINK_CODE_TTL_MS).toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      // One live code per church: a new code replaces the last one.
+      await trx.deleteFrom('telegram_link_codes').where('church_id', '=', churchId).where('used_at', 'is', null).execute();
+      await trx.deleteFrom('telegram_link_codes').where('expires_at', '<', now.toISOString()).execute();
+      for (let attempt = 0; ; attempt++) {
+        const code = newLinkCode();
+        const taken = await trx.selectFrom('telegram_link_codes').select('code').where('code', '=', code).executeTakeFirst();
+        if (taken && attempt < 5) continue;
+        if (taken) throw new Error('Could not make a unique link code');
+        await trx
+          .insertInto('telegram_link_codes')
+          .values({ code, church_id: churchId, user_id: userId, created_at: now.toISOString(), expires_at: expiresAt, used_at: null })
+          .execute();
+        return { code, expiresAt };
+      }
+    });
+  }
+
+  /** Handles one update from the Bot API (long polling or webhook). */
+  async handleUpdate(update: TgUpdate): Promise<void> {
+    const msg = update.message;
+    if (!msg?.text) return;
+    const m = LINK_COMMAND.exec(msg.text.trim());
+    if (!m) return;
+    const chat = msg.chat;
+    if (chat.type !== 'group' && chat.type !== 'supergroup') {
+      await this.answer(chat.id, 'Send /link <code> in your church group, not here. / ኮዱን በቤተ ክርስቲያኑ ቡድን ውስጥ ይላኩ።', msg.message_id);
+      return;
+    }
+    const code = (m[1] ?? '').toUpperCase();
+    const now = this.clock().toISOString();
+    const result = await this.db.transaction().execute(async (trx) => {
+      const row = /^[A-Z0-9]{6}$/.test(code)
+        ? await trx.selectFrom('telegram_link_codes').selectAll().where('code', '=', code).executeTakeFirst()
+        : undefined;
+      if (!row || row.used_at || row.expires_at <= now) return null;
+      const spent = await trx
+        .updateTable('telegram_link_codes')
+        .set({ used_at: now })
+        .where('code', '=', code)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1) return null;
+      // A group serves one church: linking it here unlinks it anywhere else.
+      await trx.deleteFrom('telegram_links').where('chat_id', '=', String(chat.id)).execute();
+      await trx.deleteFrom('telegram_links').where('church_id', '=', row.church_id).execute();
+      await trx
+        .insertInto('telegram_links')
+        .values({ church_id: row.church_id, chat_id: String(chat.id), chat_title: chat.title ?? null, verified_at: now, linked_by: row.user_id })
+        .execute();
+      return trx.selectFrom('churches').select(['name_am', 'name_en']).where('id', '=', row.church_id).executeTakeFirst();
+    });
+    if (!result) {
+      await this.answer(chat.id, '❌ This link code is not valid or has expired. Make a new one in the Kesoro app. / ኮዱ ትክክል አይደለም ወይም ጊዜው አልፏል።', msg.message_id);
+      return;
+    }
+    this.log.info({ chatId: chat.id }, 'telegram group linked');
+    await this.answer(chat.id, `✅ This group is now linked to ${result.name_en} (${result.name_am}) in Kesoro. / ቡድኑ ከKesoro ጋር ተገናኝቷል።`, msg.message_id);
+  }
+
+  private async answer(chatId: number, text: string, replyTo: number): Promise<void> {
+    try {
+      await this.api.sendMessage(chatId, text, replyTo);
+    } catch (err) {
+      this.log.warn({ chatId, reason: (err as Error).message }, 'telegram answer failed');
+    }
+  }
+
+  /** Long polling until stop(); failures wait a little and try again. */
+  startPolling(): void {
+    if (this.polling) return;
+    const ctl = new AbortController();
+    this.polling = ctl;
+    this.loop = (async () => {
+      let backoff = 1000;
+      while (!ctl.signal.aborted) {
+        try {
+          const updates = await this.api.getUpdates(this.offset, this.pollTimeoutSeconds, ctl.signal);
+          backoff = 1000;
+          for (const u of updates) {
+            this.offset = u.update_id + 1;
+            try {
+              await this.handleUpdate(u);
+            } catch (err) {
+              this.log.error({ reason: (err as Error).message }, 'telegram update failed');
+            }
+          }
+        } catch (err) {
+          if (ctl.signal.aborted) break;
+          this.log.warn({ reason: err instanceof TelegramApiError ? err.description : (err as Error).message }, 'telegram polling failed');
+          await new Promise((r) => setTimeout(r, backoff).unref());
+          backoff = Math.min(backoff * 2, 30000);
+        }
+      }
+    })();
+  }
+
+  async stop(): Promise<void> {
+    this.polling?.abort();
+    await this.loop?.catch(() => undefined);
+    this.polling = null;
+    this.loop = null;
+  }
+}

@@ -1,0 +1,135 @@
+// Starts the real Kesoro service as a child process on 127.0.0.1 with a
+// throw-away data folder, for tests of the app and of the service. Plain Node
+// only: no imports from the service's own dependencies.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const SERVER_DIR = resolve(__dirname, '..');
+
+/** The accounts that the demo seed makes (all with `demoPassword`). */
+export const DEMO_ACCOUNTS = {
+  superAdmin: 'superadmin@kesoro.example',
+  pastor: 'pastor@kesoro.example',
+  member: 'member@kesoro.example',
+  unverified: 'newmember@kesoro.example',
+  applicant: 'applicant@kesoro.example',
+  otherPastor: 'pastor2@kesoro.example',
+} as const;
+
+export const DEFAULT_DEMO_PASSWORD = 'demo-password-1';
+
+export interface SpawnOptions {
+  /** Seed the demo data (default true). */
+  seed?: boolean;
+  /** Password of every demo account (default DEFAULT_DEMO_PASSWORD). */
+  demoPassword?: string;
+  /** Extra settings for the service (e.g. TELEGRAM_BOT_TOKEN, SMTP_HOST). */
+  env?: Record<string, string>;
+  /** Use this data folder instead of a new temporary one (it is then kept). */
+  dataDir?: string;
+  /** How long to wait for the service to listen (default 30 s). */
+  startTimeoutMs?: number;
+}
+
+export interface MailRecord {
+  file: string;
+  from: string;
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+  date: string;
+}
+
+export interface SpawnedService {
+  baseUrl: string;
+  dataDir: string;
+  /** Every message the service has "sent", oldest first (the mail folder). */
+  readMail(): MailRecord[];
+  /** The token of the newest verification link mailed to `to`, or null. */
+  latestVerificationToken(to: string): string | null;
+  /** All that the service printed so far (stdout and stderr). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedService> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kesoro-service-'));
+  const tsx = join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
+  if (!existsSync(tsx)) throw new Error(`The service is not installed: run "npm ci" in ${SERVER_DIR}`);
+
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) {
+    // Settings of the surrounding shell must not leak into the test service.
+    if (v !== undefined && !/^(DATABASE_URL|JWT_SECRET|SMTP_|TELEGRAM_|PUBLIC_BASE_URL|CORS_ORIGINS|SEED_DEMO|DEMO_PASSWORD|KESORO_|PORT$|HOST$)/.test(k)) env[k] = v;
+  }
+  Object.assign(env, {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    KESORO_DATA_DIR: dataDir,
+    SEED_DEMO: opts.seed === false ? 'false' : 'true',
+    DEMO_PASSWORD: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    KESORO_WEB_DIR: join(dataDir, 'no-web-build'),
+    ...opts.env,
+  });
+
+  const child: ChildProcess = spawn(tsx, [join(SERVER_DIR, 'src', 'main.ts')], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  const exited = new Promise<number | null>((res) => child.once('exit', (code) => res(code)));
+
+  const baseUrl = await new Promise<string>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`The service did not start within the time:\n${out}`)), opts.startTimeoutMs ?? 30000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const m = /Kesoro service listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        res(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      rej(new Error(`The service exited (${code}) before listening:\n${out}`));
+    });
+  }).catch(async (err) => {
+    child.kill('SIGKILL');
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  });
+
+  const mailDir = join(dataDir, 'mail');
+  const readMail = (): MailRecord[] =>
+    existsSync(mailDir)
+      ? readdirSync(mailDir)
+          .filter((f) => f.endsWith('.json'))
+          .sort()
+          .map((f) => ({ file: join(mailDir, f), ...JSON.parse(readFileSync(join(mailDir, f), 'utf8')) }))
+      : [];
+
+  return {
+    baseUrl,
+    dataDir,
+    readMail,
+    latestVerificationToken(to: string) {
+      const mails = readMail().filter((m) => m.to.toLowerCase() === to.toLowerCase());
+      const last = mails[mails.length - 1];
+      const m = last ? /\/verify\?token=([A-Za-z0-9_%-]+)/.exec(last.text) : null;
+      return m ? decodeURIComponent(m[1]) : null;
+    },
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
