@@ -5,3 +5,4 @@ jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureS
 jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite.node'));
 jest.mock('@/platform/splash', () => jest.requireActual('@/platform/splash.node'));
 jest.mock('@/platform/fonts', () => jest.requireActual('@/platform/fonts.node'));
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http.node'));

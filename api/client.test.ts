@@ -1,0 +1,141 @@
+import net, { type AddressInfo } from 'node:net';
+import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+import { ApiError, apiFetch, isNetworkError, setApiBaseUrlForTests } from './client';
+import { json, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { clearToken, getToken, setToken, TOKEN_KEY } from './token';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetSecureStore();
+  server.requests.length = 0;
+  setApiBaseUrlForTests(server.baseUrl);
+});
+
+describe('requests', () => {
+  test('trailing slashes of the base address are dropped once', async () => {
+    setApiBaseUrlForTests(`${server.baseUrl}///`);
+    server.on('/api/v1/me', json(200, { id: 'u1' }));
+    await expect(apiFetch('/api/v1/me')).resolves.toEqual({ id: 'u1' });
+    expect(server.requests[0].url).toBe('/api/v1/me');
+  });
+
+  test('a GET without body has no Content-Type; a POST of {} sends the header and "{}"', async () => {
+    server.on('/api/v1/things', json(200, {}));
+    await apiFetch('/api/v1/things');
+    await apiFetch('/api/v1/things', { method: 'POST', body: {} });
+    const [get, post] = server.requests;
+    expect(get.method).toBe('GET');
+    expect(get.headers['content-type']).toBeUndefined();
+    expect(post.method).toBe('POST');
+    expect(post.headers['content-type']).toBe('application/json');
+    expect(post.body).toBe('{}');
+  });
+
+  test('the stored token goes as a bearer header unless auth is false; without a token none is sent', async () => {
+    server.on('/api/v1/me', json(200, {}));
+    await apiFetch('/api/v1/me');
+    await setToken('tok.en.value');
+    await apiFetch('/api/v1/me');
+    await apiFetch('/api/v1/me', { auth: false });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok.en.value', undefined]);
+  });
+
+  test('the query string the caller encoded reaches the service unchanged', async () => {
+    server.on('/api/v1/announcements', json(200, []));
+    await apiFetch('/api/v1/announcements?limit=50&q=%E1%88%B0');
+    expect(server.requests[0].url).toBe('/api/v1/announcements?limit=50&q=%E1%88%B0');
+  });
+});
+
+describe('replies', () => {
+  test.each([
+    ['204 with a body gives undefined', { status: 204, body: '' }, undefined],
+    ['200 with an empty body gives null', { status: 200, body: '' }, null],
+    ['200 with a non-JSON body gives null', { status: 200, body: '<html>ok</html>' }, null],
+    ['200 with JSON gives the value', json(200, { a: [1, 'b'] }), { a: [1, 'b'] }],
+    ['201 with JSON gives the value', json(201, { id: 'x' }), { id: 'x' }],
+  ])('%s', async (_name, reply, expected) => {
+    server.on('/api/v1/r', reply);
+    await expect(apiFetch('/api/v1/r')).resolves.toEqual(expected);
+  });
+
+  test('a 204 whose server sends a body anyway still gives undefined', async () => {
+    // Node refuses to write a body for 204, so the body is forced on the raw socket.
+    const raw = net.createServer((socket) => {
+      socket.once('data', () => {
+        socket.end('HTTP/1.1 204 No Content\r\nContent-Length: 9\r\nConnection: close\r\n\r\n{"a":1}xx');
+      });
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    const { port } = raw.address() as AddressInfo;
+    setApiBaseUrlForTests(`http://127.0.0.1:${port}`);
+    try {
+      await expect(apiFetch('/api/v1/x', { method: 'DELETE' })).resolves.toBeUndefined();
+    } finally {
+      await new Promise((resolve) => raw.close(resolve));
+    }
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['envelope with message and code', json(422, { error: { message: 'Title is required', code: 'VALIDATION' } }), 'Title is required', 'VALIDATION', true],
+    ['HTML body', { status: 500, body: '<h1>oops</h1>', headers: { 'Content-Type': 'text/html' } }, 'Request failed (500)', 'UNKNOWN', false],
+    ['empty envelope message', json(400, { error: { message: '', code: 'BAD' } }), 'Request failed (400)', 'BAD', true],
+    ['empty body', { status: 503, body: '' }, 'Request failed (503)', 'UNKNOWN', false],
+    ['envelope without error member', json(404, { message: 'not here' }), 'Request failed (404)', 'UNKNOWN', true],
+  ])('%s', async (_name, reply, message, code, fatal) => {
+    server.on('/api/v1/f', reply);
+    const error = await apiFetch('/api/v1/f').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toBeInstanceOf(Error);
+    const apiError = error as ApiError;
+    expect(apiError.name).toBe('ApiError');
+    expect(apiError.message).toBe(message);
+    expect(apiError.code).toBe(code);
+    expect(apiError.status).toBe(reply.status);
+    expect(apiError.isFatal).toBe(fatal);
+    expect(isNetworkError(apiError)).toBe(false);
+  });
+
+  test.each([
+    [400, true],
+    [401, false],
+    [403, true],
+    [429, true],
+    [499, true],
+    [500, false],
+    [503, false],
+  ])('status %i: isFatal %s', (status, fatal) => {
+    expect(new ApiError('x', status, 'UNKNOWN').isFatal).toBe(fatal);
+  });
+
+  test('no answer at all: the transport error passes through unwrapped', async () => {
+    const closed = await startRecordingServer();
+    const address = closed.baseUrl;
+    await closed.close();
+    setApiBaseUrlForTests(address);
+    const error = await apiFetch('/api/v1/me').catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiError);
+    // Node's own socket error (from outside jest's realm, so compared by its code).
+    expect((error as { code?: string }).code).toBe('ECONNREFUSED');
+    expect(isNetworkError(error)).toBe(true);
+  });
+});
+
+describe('token store', () => {
+  test('set, read, replace and clear under "kesoro_token"', async () => {
+    expect(TOKEN_KEY).toBe('kesoro_token');
+    await expect(getToken()).resolves.toBeNull();
+    await setToken('a.b.c');
+    await setToken('d.e.f');
+    await expect(getToken()).resolves.toBe('d.e.f');
+    await clearToken();
+    await expect(getToken()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+// The tab bar: four tabs for everyone, the admin tab for pastors; every other
+// route (verification, auth, debug-sentry, verify, …) is reachable but has no tab.
+import React from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+import type { DictKey } from '@/i18n';
+import { t } from '@/i18n';
+import { useAuth } from '@/api/AuthProvider';
+import { Tabs } from '@/platform/router';
+import { useApp } from './AppContext';
+
+type TabSpec = { name: string; label: DictKey; icon: ImageSourcePropType; pastorOnly?: boolean };
+
+export const TABS: readonly TabSpec[] = [
+  { name: 'index', label: 'today', icon: require('../assets/images/tabIcons/today.png') },
+  { name: 'bible', label: 'bible', icon: require('../assets/images/tabIcons/bible.png') },
+  { name: 'resources', label: 'resources', icon: require('../assets/images/tabIcons/resources.png') },
+  { name: 'explore', label: 'more', icon: require('../assets/images/tabIcons/more.png') },
+  { name: 'admin', label: 'admin', icon: require('../assets/images/tabIcons/admin.png'), pastorOnly: true },
+];
+
+const TAB_NAMES = new Set(TABS.map((tab) => tab.name));
+
+// Hides a route's tab button while keeping the route itself.
+const noTab = { tabBarButton: () => null, tabBarItemStyle: { display: 'none' as const } };
+
+export function AppTabs() {
+  const { c, lang } = useApp();
+  const { isPastor } = useAuth();
+
+  return (
+    <Tabs
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border },
+        tabBarActiveTintColor: c.accent,
+        tabBarInactiveTintColor: c.textSoft,
+        ...(TAB_NAMES.has(route.name) ? null : noTab),
+      })}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: t(lang, tab.label),
+            tabBarLabel: t(lang, tab.label),
+            // The icons are single-colour masks; the tint makes them follow the selection.
+            tabBarIcon: ({ color, size }) => (
+              <Image source={tab.icon} style={{ width: size, height: size, tintColor: color }} resizeMode="contain" />
+            ),
+            ...(tab.pastorOnly && !isPastor ? noTab : null),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,26 @@
+// Decides what the user sees: nothing until the stored token has been read,
+// the sign-in screen without a session, else the tabs with the e-mail banner on top.
+import React, { type ReactNode } from 'react';
+import { Auth } from '@/accounts/Auth';
+import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
+import { usePushRegistration } from '@/accounts/pushRegistration';
+import { useAuth } from '@/api/AuthProvider';
+import { usePathname } from '@/platform/router';
+
+// The e-mail link's path: it must open without a session.
+const VERIFY_PATH = '/verify';
+
+export function Gate({ children }: { children: ReactNode }) {
+  const { session, ready, userId } = useAuth();
+  usePushRegistration(userId ?? undefined);
+  const pathname = usePathname();
+
+  if (!ready) return null;
+  if (!session && pathname !== VERIFY_PATH) return <Auth />;
+  return (
+    <>
+      {children}
+      <VerifyEmailBanner />
+    </>
+  );
+}

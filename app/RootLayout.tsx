@@ -1,0 +1,91 @@
+// The root of the view tree: keeps the splash up while fonts and preferences
+// load, then draws the app-wide layers around the gate and the tabs.
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { AuthProvider } from '@/api/AuthProvider';
+import type { Lang } from '@/i18n';
+import { APP_FONTS } from '@/platform/fontAssets';
+import { useAppFonts } from '@/platform/fonts';
+import { useNavigationContainerRef } from '@/platform/router';
+import * as splash from '@/platform/splash';
+import { BibleDbProvider } from '@/scripture/BibleDbProvider';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { ToastProvider } from '@/ui/ToastProvider';
+import { dark, light } from '@/ui/theme';
+import { AppContextProvider, type AppContextValue } from './AppContext';
+import { AppTabs } from './AppTabs';
+import { Gate } from './Gate';
+import { initMonitoring, navigationIntegration } from './monitoring';
+import { readPreferences, writeLang, writeNight } from './preferences';
+
+// Once, as the root layout module is first loaded and before anything is drawn.
+initMonitoring();
+splash.preventAutoHideAsync().catch(() => undefined);
+
+export function RootLayout() {
+  const [fontsLoaded, fontError] = useAppFonts(APP_FONTS);
+  const [night, setNightState] = useState(true);
+  const [lang, setLangState] = useState<Lang>('am');
+  const [prefsRead, setPrefsRead] = useState(false);
+  const navigationRef = useNavigationContainerRef();
+
+  useEffect(() => {
+    let active = true;
+    readPreferences()
+      .catch(() => ({}))
+      .then((prefs: { night?: boolean; lang?: Lang }) => {
+        if (!active) return;
+        if (prefs.night !== undefined) setNightState(prefs.night);
+        if (prefs.lang !== undefined) setLangState(prefs.lang);
+        setPrefsRead(true);
+      });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);
+  }, [navigationRef]);
+
+  // A font failure does not stop the start-up: text falls back to the platform's faces.
+  const started = (fontsLoaded || fontError !== null) && prefsRead;
+
+  useEffect(() => {
+    if (started) splash.hideAsync().catch(() => undefined);
+  }, [started]);
+
+  const setNight = useCallback((value: boolean) => {
+    setNightState(value);
+    writeNight(value);
+  }, []);
+
+  const setLang = useCallback((code: Lang) => {
+    setLangState(code);
+    writeLang(code);
+  }, []);
+
+  const app = useMemo<AppContextValue>(
+    () => ({ c: night ? dark : light, night, setNight, lang, setLang }),
+    [night, lang, setNight, setLang],
+  );
+
+  if (!started) return null;
+
+  return (
+    <ErrorBoundary>
+      <AuthProvider>
+        <AppContextProvider value={app}>
+          <ToastProvider>
+            <BibleDbProvider>
+              <Gate>
+                <AppTabs />
+              </Gate>
+            </BibleDbProvider>
+          </ToastProvider>
+        </AppContextProvider>
+      </AuthProvider>
+    </ErrorBoundary>
+  );
+}
+
+export default RootLayout;

@@ -1,0 +1,164 @@
+// The one reporter of caught failures: one log line, the monitoring hook, one
+// of five user messages in the user's language and, unless told otherwise, an
+// error toast with it.
+import { t, type DictKey, type Lang } from '@/i18n';
+import { captureMonitoringError } from './monitoring';
+import { notifyToast } from './toastBus';
+
+type Rec = Record<string, unknown>;
+
+const CAUSE_MEMBERS = ['cause', 'originalError', 'nativeError'] as const;
+const DETAIL_MEMBERS = ['details', 'description', 'reason', 'error_description'] as const;
+const MAX_CAUSE_DEPTH = 6;
+
+function isRecord(value: unknown): value is Rec {
+  return value !== null && typeof value === 'object';
+}
+
+function isErrorObject(value: unknown): value is Error {
+  return value instanceof Error;
+}
+
+function hasVisible(text: string): boolean {
+  return text.trim().length > 0;
+}
+
+function safeString(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+function safeMember(value: Rec, key: string): unknown {
+  try {
+    return value[key];
+  } catch {
+    return undefined;
+  }
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** The error code of a record or error object, as text; "" when it has none. */
+export function readCode(value: unknown): string {
+  if (!isRecord(value)) return '';
+  const code = safeMember(value, 'code');
+  if (!isPresent(code) || code === '') return '';
+  return safeString(code);
+}
+
+function jsonText(value: unknown): string {
+  try {
+    const json = JSON.stringify(value);
+    return json === undefined ? safeString(value) : json;
+  } catch {
+    return safeString(value);
+  }
+}
+
+/** One readable message from any thrown value. */
+export function readMessage(value: unknown): string {
+  if (isErrorObject(value)) {
+    const name = safeString(value.name ?? '');
+    const message = safeString(value.message ?? '');
+    if (hasVisible(message)) return `${name}: ${message}`;
+    const code = readCode(value);
+    if (code) return `${name || 'Error'} [${code}]`;
+    return name || 'Error';
+  }
+  if (typeof value === 'string') return value;
+  if (!isRecord(value)) return safeString(value);
+
+  const message = safeMember(value, 'message');
+  if (isPresent(message)) {
+    const text = safeString(message).trim();
+    if (text) return text;
+  }
+  for (const key of DETAIL_MEMBERS) {
+    const detail = safeMember(value, key);
+    if (isPresent(detail)) return safeString(detail).trim();
+  }
+  const code = readCode(value);
+  if (code) return `Error [${code}]`;
+  return jsonText(value);
+}
+
+function causeOf(value: unknown): unknown {
+  if (!isRecord(value)) return undefined;
+  for (const key of CAUSE_MEMBERS) {
+    const cause = safeMember(value, key);
+    if (isPresent(cause)) return cause;
+  }
+  return undefined;
+}
+
+/** Messages of the cause chain, depth first, with "userInfo" records; at most six levels. */
+export function extractCauses(value: unknown, depth = 0): string[] {
+  const out: string[] = [];
+  if (depth >= MAX_CAUSE_DEPTH) return out;
+  const cause = causeOf(value);
+  if (isPresent(cause)) {
+    out.push(readMessage(cause));
+    out.push(...extractCauses(cause, depth + 1));
+  }
+  const userInfo = isRecord(value) ? safeMember(value, 'userInfo') : undefined;
+  if (isRecord(userInfo)) out.push(`userInfo: ${jsonText(userInfo)}`);
+  return out;
+}
+
+function chooseMessage(message: string, causes: string[]): string {
+  const meaningful =
+    hasVisible(message) && message !== 'Error' && !message.startsWith('Error: [') && !message.startsWith('Error [');
+  if (meaningful) return message;
+  if (causes.length > 0) return causes.find((c) => hasVisible(c) && c !== 'Error') ?? message;
+  return message;
+}
+
+const NETWORK_WORDS = ['network', 'fetch', 'connection', 'offline', 'internet'];
+const PERMISSION_WORDS = ['permission', 'denied', 'unauthorized', 'rls', '403'];
+const DATABASE_WORDS = ['sqlite', 'database', 'prepareasync', 'query'];
+
+/** The dictionary key of the user message for a failure. */
+export function classifyError(finalMessage: string, code: string): DictKey {
+  if (code === 'EMAIL_NOT_VERIFIED') return 'errEmailNotVerified';
+  const lower = finalMessage.toLowerCase();
+  const has = (words: string[]) => words.some((w) => lower.includes(w));
+  if (has(NETWORK_WORDS)) return 'errNetwork';
+  if (has(PERMISSION_WORDS)) return 'errPermission';
+  if (has(DATABASE_WORDS)) return 'errDatabase';
+  return 'errGeneric';
+}
+
+/** The message that the log line and the classification use. */
+export function finalErrorMessage(error: unknown): { message: string; code: string } {
+  const code = readCode(error);
+  const chosen = chooseMessage(readMessage(error), extractCauses(error));
+  if (hasVisible(chosen)) return { message: chosen, code };
+  return { message: code ? `Unknown error [${code}]` : '(Empty error message)', code };
+}
+
+/** Logs, classifies and (by default) toasts a caught failure; returns the user message. Never throws. */
+export function reportError(error: unknown, context = 'General', lang: Lang = 'am', showToast = true): string {
+  let message = '(Empty error message)';
+  let key: DictKey = 'errGeneric';
+  try {
+    const final = finalErrorMessage(error);
+    message = final.message;
+    key = classifyError(final.message, final.code);
+  } catch {
+    // Reading a hostile value failed; report it with the generic text.
+  }
+  console.error(`[KESORO_ERROR:${context}] ${message.split(/\r?\n|\r/)[0]}`);
+  try {
+    captureMonitoringError(error, context);
+  } catch {
+    // Monitoring never breaks reporting.
+  }
+  const userMessage = t(lang, key);
+  if (showToast) notifyToast(userMessage, 'error');
+  return userMessage;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { AdminScreen } from '@/admin/AdminScreen';
+
+export default function AdminRoute() {
+  return <AdminScreen />;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { BibleScreen } from '@/reader/BibleScreen';
+
+export default function BibleRoute() {
+  return <BibleScreen />;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { DebugSentryScreen } from '@/updates/DebugSentryScreen';
+
+export default function DebugSentryRoute() {
+  return <DebugSentryScreen />;
+}

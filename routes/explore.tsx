@@ -1,0 +1,6 @@
+import React from 'react';
+import { MoreScreen } from '@/updates/MoreScreen';
+
+export default function ExploreRoute() {
+  return <MoreScreen />;
+}

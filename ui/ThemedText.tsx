@@ -1,0 +1,74 @@
+// Text in the app's faces and colours: the Ethiopic face for Amharic, the
+// palette colour by name, and one of the text types below.
+import React from 'react';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { useApp } from '@/app/AppContext';
+import { fonts, type ColorName } from './theme';
+
+export type TextType =
+  | 'default'
+  | 'title'
+  | 'subtitle'
+  | 'eyebrow'
+  | 'small'
+  | 'smallBold'
+  | 'link'
+  | 'verse'
+  | 'reflection'
+  | 'code';
+
+export type ThemedTextProps = TextProps & {
+  type?: TextType | (string & {});
+  colorType?: ColorName;
+  isAmharic?: boolean;
+};
+
+const BOLD_TYPES = new Set(['title', 'subtitle', 'smallBold', 'eyebrow']);
+const BOLD_WORDS = new Set(['bold', 'semibold', 'heavy', 'black']);
+
+const typeStyles: Record<string, TextStyle> = {
+  default: { fontSize: 15, lineHeight: 22 },
+  title: { fontSize: 22, lineHeight: 28, fontWeight: '700' },
+  subtitle: { fontSize: 17, lineHeight: 22, fontWeight: '600' },
+  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, textTransform: 'uppercase' },
+  small: { fontSize: 12, lineHeight: 18 },
+  smallBold: { fontSize: 12, lineHeight: 18, fontWeight: '700' },
+  link: { fontSize: 14, lineHeight: 20, textDecorationLine: 'underline' },
+  reflection: { fontSize: 14, lineHeight: 22 },
+  code: { fontSize: 12, fontFamily: 'monospace' },
+};
+
+const verseAmharic: TextStyle = { fontSize: 19, lineHeight: 34 };
+const verseOther: TextStyle = { fontSize: 16, lineHeight: 24, fontStyle: 'italic' };
+
+/** Whether a font weight (word, number, or text holding a number) counts as bold. */
+export function isBoldWeight(weight: unknown): boolean {
+  if (typeof weight === 'number') return Number.isFinite(weight) && weight >= 600;
+  if (typeof weight !== 'string') return false;
+  if (BOLD_WORDS.has(weight)) return true;
+  const trimmed = weight.trim();
+  if (trimmed === '') return false;
+  const numeric = Number(trimmed);
+  return Number.isFinite(numeric) && numeric >= 600;
+}
+
+export function ThemedText({ type = 'default', colorType = 'text', isAmharic, style, ...rest }: ThemedTextProps) {
+  const { c, lang } = useApp();
+  const amharicFace = isAmharic ?? lang === 'am';
+  const callerStyle = StyleSheet.flatten(style) as TextStyle | undefined;
+  const bold = BOLD_TYPES.has(type) || isBoldWeight(callerStyle?.fontWeight);
+  const fontFamily = amharicFace ? (bold ? fonts.amBold : fonts.am) : 'serif';
+  const typeStyle = type === 'verse' ? (amharicFace ? verseAmharic : verseOther) : typeStyles[type];
+
+  return (
+    <Text
+      {...rest}
+      style={[
+        { color: c[colorType], fontFamily },
+        typeStyle,
+        type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
+        style,
+      ]}
+    />
+  );
+}

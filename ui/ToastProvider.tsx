@@ -1,0 +1,126 @@
+// The toast host: one panel at the top, the newest notice, 3000 ms each.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useApp } from '@/app/AppContext';
+import { subscribeToast, type ToastType } from '@/app/toastBus';
+import { Icon, type IconName } from './Icon';
+import { fonts, space, type ColorName } from './theme';
+
+export const TOAST_DURATION_MS = 3000;
+export const TOAST_FADE_MS = 250;
+
+export type ShowToast = (message: string, type?: ToastType) => void;
+type ToastApi = { showToast: ShowToast };
+
+const ToastContext = createContext<ToastApi | null>(null);
+
+const useNativeDriver = Platform.OS !== 'web';
+
+function looks(type: ToastType): { color: ColorName; icon: IconName } {
+  if (type === 'error') return { color: 'danger', icon: 'wifiOff' };
+  if (type === 'success') return { color: 'success', icon: 'check' };
+  return { color: 'lapis', icon: 'note' };
+}
+
+type Current = { id: number; message: string; type: ToastType };
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const { c } = useApp();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [current, setCurrent] = useState<Current | null>(null);
+  const progress = useRef(new Animated.Value(0)).current;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const shownId = useRef(0);
+
+  const showToast = useCallback<ShowToast>(
+    (message, type = 'info') => {
+      if (timer.current) clearTimeout(timer.current);
+      // Stops a running fade-out of the toast being replaced; its callback then sees finished=false.
+      progress.stopAnimation();
+      const id = ++shownId.current;
+      setCurrent({ id, message, type });
+      progress.setValue(0);
+      Animated.timing(progress, { toValue: 1, duration: TOAST_FADE_MS, useNativeDriver }).start();
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        Animated.timing(progress, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver }).start(({ finished }) => {
+          if (finished && shownId.current === id) setCurrent(null);
+        });
+      }, TOAST_DURATION_MS);
+    },
+    [progress],
+  );
+
+  useEffect(() => subscribeToast((message, type) => showToast(message, type)), [showToast]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      progress.stopAnimation();
+    },
+    [progress],
+  );
+
+  const api = useMemo(() => ({ showToast }), [showToast]);
+  const look = current ? looks(current.type) : null;
+
+  return (
+    <ToastContext.Provider value={api}>
+      {children}
+      {current && look ? (
+        <Animated.View
+          testID="toast"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          pointerEvents="none"
+          style={[
+            styles.panel,
+            {
+              top: (insets?.top ?? 0) + 10,
+              backgroundColor: c.surface,
+              borderColor: c[look.color],
+              opacity: progress,
+              transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] }) }],
+            },
+          ]}
+        >
+          <Icon name={look.icon} size={16} color={c[look.color]} />
+          <View style={styles.textBox}>
+            <Animated.Text style={[styles.text, { color: c.text }]}>{current.message}</Animated.Text>
+          </View>
+        </Animated.View>
+      ) : null}
+    </ToastContext.Provider>
+  );
+}
+
+// Outside a host (e.g. the root error page) notices only reach the log.
+const standby: ToastApi = {
+  showToast: (message, type = 'info') => {
+    console.log(`[Toast Fallback] ${type}: ${message}`);
+  },
+};
+
+export function useToast(): ToastApi {
+  return useContext(ToastContext) ?? standby;
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: space.lg,
+    right: space.lg,
+    zIndex: 1000,
+    elevation: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+  },
+  textBox: { flex: 1 },
+  text: { fontSize: 13.5, fontWeight: '500', lineHeight: 18, fontFamily: fonts.ui },
+});
