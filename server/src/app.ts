@@ -11,6 +11,8 @@ import { errorBody, HttpError } from './errors';
 import { loggerOptions } from './logging';
 import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
+import { announcementRoutes } from './routes/announcements';
+import { memberRoutes } from './routes/members';
 import { authRoutes } from './routes/auth';
 import { LocalStore } from './storage/localStore';
 import { StorageUrlSigner } from './storage/signedUrls';
@@ -60,6 +62,8 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
+    // JSON members must have the types asked for: no quiet turning of 5 into "5".
+    ajv: { customOptions: { coerceTypes: false } },
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
@@ -93,6 +97,8 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     async (api) => {
       await api.register(authRoutes(services));
       await api.register(accountRoutes(services));
+      await api.register(announcementRoutes(services));
+      await api.register(memberRoutes(services));
       api.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('No such endpoint.', 'NOT_FOUND')));
     },
     { prefix: '/api/v1' },

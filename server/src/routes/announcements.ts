@@ -1,0 +1,129 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Services } from '../context';
+import { requirePastorWriter, requireSession, requireVerified } from '../auth/session';
+import { badRequest, conflict, notFound } from '../errors';
+import { announcementJson, replyJson } from './json';
+
+const limitOf = (raw: unknown, fallback: number, max: number) => {
+  const n = Number(raw);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
+};
+
+const publishSchema = {
+  body: {
+    type: 'object',
+    required: ['body'],
+    properties: {
+      titleAm: { type: ['string', 'null'], maxLength: 200 },
+      titleEn: { type: ['string', 'null'], maxLength: 200 },
+      body: { type: 'string', maxLength: 10000 },
+    },
+  },
+};
+const lockSchema = { body: { type: 'object', required: ['locked'], properties: { locked: { type: 'boolean' } } } };
+const replySchema = { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 2000 } } } };
+
+export function announcementRoutes(s: Services) {
+  const withReplyCount = (churchId: string) =>
+    s.db
+      .selectFrom('announcements as a')
+      .selectAll('a')
+      .select((eb) =>
+        eb.selectFrom('replies as r').select(sql<number>`count(*)`.as('n')).whereRef('r.announcement_id', '=', 'a.id').as('reply_count'),
+      )
+      .where('a.church_id', '=', churchId);
+
+  /** The announcement with this id in the user's own church; another church's is "not found". */
+  const ownAnnouncement = async (churchId: string, id: string) => {
+    const row = await s.db.selectFrom('announcements').selectAll().where('id', '=', id).where('church_id', '=', churchId).executeTakeFirst();
+    if (!row) throw notFound('Announcement not found.');
+    return row;
+  };
+
+  const repliesOf = (announcementId: string) =>
+    s.db
+      .selectFrom('replies as r')
+      .leftJoin('users as u', 'u.id', 'r.author_id')
+      .select(['r.id', 'r.announcement_id', 'r.author_id', 'u.display_name as author_name', 'r.text', 'r.created_at'])
+      .where('r.announcement_id', '=', announcementId)
+      .orderBy('r.created_at')
+      .orderBy('r.id')
+      .execute();
+
+  return async function (app: FastifyInstance) {
+    app.get<{ Querystring: { limit?: string } }>('/announcements', async (request) => {
+      const { user } = await requireSession(s, request);
+      const rows = await withReplyCount(user.church_id)
+        .orderBy('a.created_at', 'desc')
+        .orderBy('a.id', 'desc')
+        .limit(limitOf(request.query.limit, 50, 200))
+        .execute();
+      return { announcements: rows.map(announcementJson) };
+    });
+
+    app.get<{ Params: { id: string } }>('/announcements/:id', async (request) => {
+      const { user } = await requireSession(s, request);
+      const row = await withReplyCount(user.church_id).where('a.id', '=', request.params.id).executeTakeFirst();
+      if (!row) throw notFound('Announcement not found.');
+      return { ...announcementJson(row), replies: (await repliesOf(row.id)).map(replyJson) };
+    });
+
+    app.post<{ Body: { titleAm?: string | null; titleEn?: string | null; body: string } }>(
+      '/announcements',
+      { schema: publishSchema },
+      async (request, reply) => {
+        const { user } = await requirePastorWriter(s, request);
+        const body = request.body.body.trim();
+        const titleAm = request.body.titleAm?.trim() || null;
+        const titleEn = request.body.titleEn?.trim() || null;
+        if (!body) throw badRequest('The announcement needs a text.');
+        if (!titleAm && !titleEn) throw badRequest('The announcement needs a title.');
+        const row = {
+          id: randomUUID(), church_id: user.church_id, author_id: user.id, title_am: titleAm ?? titleEn, title_en: titleEn ?? titleAm,
+          body, locked: 0, posted_to_telegram: 0, created_at: s.clock().toISOString(),
+        };
+        await s.db.insertInto('announcements').values(row).execute();
+        return reply.code(201).send(announcementJson({ ...row, reply_count: 0 }));
+      },
+    );
+
+    app.post<{ Params: { id: string }; Body: { locked: boolean } }>('/announcements/:id/lock', { schema: lockSchema }, async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      const row = await ownAnnouncement(user.church_id, request.params.id);
+      await s.db.updateTable('announcements').set({ locked: request.body.locked ? 1 : 0 }).where('id', '=', row.id).execute();
+      return announcementJson({ ...row, locked: request.body.locked ? 1 : 0 });
+    });
+
+    app.delete<{ Params: { id: string } }>('/announcements/:id', async (request, reply) => {
+      const { user } = await requirePastorWriter(s, request);
+      const row = await ownAnnouncement(user.church_id, request.params.id);
+      await s.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('replies').where('announcement_id', '=', row.id).execute();
+        await trx.deleteFrom('announcements').where('id', '=', row.id).execute();
+      });
+      return reply.code(204).send();
+    });
+
+    app.post<{ Params: { id: string }; Body: { text: string } }>('/announcements/:id/replies', { schema: replySchema }, async (request, reply) => {
+      const { user } = await requireSession(s, request);
+      const row = await ownAnnouncement(user.church_id, request.params.id);
+      requireVerified(user);
+      if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
+      const text = request.body.text.trim();
+      if (!text) throw badRequest('The reply is empty.');
+      const created = { id: randomUUID(), announcement_id: row.id, church_id: row.church_id, author_id: user.id, text, created_at: s.clock().toISOString() };
+      await s.db.insertInto('replies').values(created).execute();
+      return reply.code(201).send(replyJson({ ...created, author_name: user.display_name }));
+    });
+
+    app.delete<{ Params: { id: string } }>('/replies/:id', async (request, reply) => {
+      const { user } = await requirePastorWriter(s, request);
+      const found = await s.db.selectFrom('replies').select('id').where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
+      if (!found) throw notFound('Reply not found.');
+      await s.db.deleteFrom('replies').where('id', '=', found.id).execute();
+      return reply.code(204).send();
+    });
+  };
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Services } from '../context';
+import { requirePastor, requireSession } from '../auth/session';
+
+export function memberRoutes(s: Services) {
+  return async function (app: FastifyInstance) {
+    // The roster of the pastor's own church: names, roles and branches, no contact details.
+    app.get<{ Querystring: { limit?: string } }>('/members', async (request) => {
+      const { user } = await requireSession(s, request);
+      requirePastor(user);
+      const n = Number(request.query.limit);
+      const limit = Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
+      const rows = await s.db
+        .selectFrom('users as u')
+        .leftJoin('branches as b', 'b.id', 'u.branch_id')
+        .select(['u.id', 'u.display_name', 'u.role', 'u.church_role', 'u.created_at', 'b.name_en', 'b.name_am'])
+        .where('u.church_id', '=', user.church_id)
+        .orderBy('u.display_name')
+        .orderBy('u.id')
+        .limit(limit)
+        .execute();
+      const total = await s.db
+        .selectFrom('users')
+        .select(sql<number>`count(*)`.as('n'))
+        .where('church_id', '=', user.church_id)
+        .executeTakeFirstOrThrow();
+      return {
+        members: rows.map((r) => ({
+          id: r.id,
+          displayName: r.display_name,
+          role: r.role,
+          churchRole: r.church_role,
+          ...(r.name_en || r.name_am ? { branchName: r.name_en || r.name_am } : {}),
+          createdAt: r.created_at,
+        })),
+        total: Number(total.n),
+      };
+    });
+  };
+}
