@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildBibleDb, loadEnglishBible } from './bibleDb';
 import { loadBooks } from './books';
+import { buildCommentaryDb } from './commentary';
+import { buildFathersDb } from './fathers';
+import { buildStrongsDb } from './strongs';
+import { buildXrefsDb } from './xrefs';
 import type { BuildReport } from './report';
 
 export { MissingSourceError } from './sources';
@@ -28,13 +32,22 @@ export function buildAll({ sourcesDir, outDir }: BuildOptions): BuildReport {
   fs.mkdirSync(outDir, { recursive: true });
   const books = loadBooks(sourcesDir);
   const english = timed('readEnglish', () => loadEnglishBible(sourcesDir, books));
+  const { versification } = english;
   const bible = timed('bible_v3.db', () => buildBibleDb(sourcesDir, outDir, english));
+  const commentary = timed('commentary_v1.db', () => buildCommentaryDb(sourcesDir, outDir, versification));
+  const fathers = timed('fathers_v1.db', () => buildFathersDb(sourcesDir, outDir, versification));
+  const xrefs = timed('xrefs_v1.db', () => buildXrefsDb(sourcesDir, outDir, versification));
+  const strongs = timed('strongs_v1.db', () => buildStrongsDb(sourcesDir, outDir, english));
   const report: BuildReport = {
     sourcesDir,
     outDir,
     databases: [],
     timingsMs,
     bible,
+    commentary,
+    fathers,
+    xrefs,
+    strongs,
   };
   report.databases = DATABASE_FILES.filter((f) => fs.existsSync(path.join(outDir, f))).map((file) => ({
     file,

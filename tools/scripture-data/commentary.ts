@@ -1,0 +1,288 @@
+// Matthew Henry's Concise Commentary: sections and chapter outlines from the
+// Markdown edition, and from the SWORD module for any chapter the Markdown lacks.
+import path from 'node:path';
+import type { Versification } from './books';
+import { readTarGz, requireFile, requireMatching } from './sources';
+import { createShippedDb, insertAll } from './sqlite';
+import { SwordModule } from './sword';
+
+export const COMMENTARY_SOURCE = {
+  id: 'mhcc',
+  nameEn: "Matthew Henry's Concise Commentary",
+  nameAm: 'የማቲው ሄንሪ አጭር ማብራሪያ',
+  author: 'Matthew Henry',
+};
+
+export const COMMENTARY_SCHEMA = `
+CREATE TABLE sources (
+  id TEXT PRIMARY KEY,
+  name_am TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  author TEXT
+);
+CREATE TABLE commentaries (
+  id INTEGER PRIMARY KEY,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse_start INTEGER NOT NULL,
+  verse_end INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  body TEXT NOT NULL,
+  source TEXT NOT NULL
+);
+CREATE INDEX commentaries_by_ref ON commentaries (book, chapter, verse_start);
+CREATE TABLE outlines (
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  source TEXT NOT NULL,
+  body TEXT NOT NULL,
+  PRIMARY KEY (book, chapter, source)
+) WITHOUT ROWID;
+`;
+
+export interface Section {
+  verseStart: number;
+  verseEnd: number;
+  label: string;
+  body: string;
+}
+
+export interface ChapterCommentary {
+  sections: Section[];
+  outline: string | null;
+}
+
+export interface CommentaryStats {
+  markdownChapters: number;
+  swordChapters: string[];
+  chaptersWithoutCommentary: string[];
+  sections: number;
+  outlines: number;
+  /** prose under the chapter title with no verse header: one section for the whole chapter */
+  wholeChapterSections: string[];
+  unparsedHeaders: string[];
+  clampedRanges: string[];
+  versesCovered: number;
+  versesTotal: number;
+}
+
+/** "Verses 1–8", "Verses 1-8", "Verse 6", "Verses 1, 2", "Verses 1,2", "Chapter 1-4" -> first and last verse. */
+export function parseRangeHeader(header: string): { start: number; end: number } | null {
+  const m = /^(?:verses?|chapter)\s+(\d+(?:\s*(?:[–—-]|,|and)\s*\d+)*)\s*\.?$/i.exec(header.trim());
+  if (!m) return null;
+  const numbers = m[1].split(/\s*(?:[–—-]|,|and)\s*/).map(Number);
+  const start = numbers[0];
+  const end = numbers[numbers.length - 1];
+  if (!(start >= 1) || end < start) return null;
+  return { start, end };
+}
+
+/** Paragraphs separated by one blank line, bullet lines kept as "- " lines. */
+function toBody(lines: string[]): string {
+  const out: string[] = [];
+  for (const raw of lines) {
+    const line = raw.trim();
+    if (!line) {
+      if (out.length && out[out.length - 1] !== '') out.push('');
+      continue;
+    }
+    out.push(line.replace(/^[*-]\s+/, '- ').replace(/\s+/g, ' '));
+  }
+  while (out.length && out[out.length - 1] === '') out.pop();
+  return out.join('\n');
+}
+
+export function parseMarkdownChapter(markdown: string, where: string, stats: CommentaryStats): ChapterCommentary & { ranged: Array<Section & { header: string }> } {
+  let text = markdown.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n');
+  const front = /^---\n[\s\S]*?\n---\n/.exec(text);
+  if (front) text = text.slice(front[0].length);
+  const ranged: Array<Section & { header: string }> = [];
+  let outline: string | null = null;
+  let title = '';
+  let heading: string | null = null;
+  let lines: string[] = [];
+  const flush = () => {
+    const body = toBody(lines);
+    lines = [];
+    if (heading === null) {
+      if (body) ranged.push({ header: title, label: title, body, verseStart: 0, verseEnd: 0 });
+      return;
+    }
+    if (/^(chapter|psalm) outline$/i.test(heading)) {
+      outline = body
+        .split('\n')
+        .filter((l) => l.startsWith('- '))
+        .join('\n') || null;
+      return;
+    }
+    const range = parseRangeHeader(heading);
+    if (!range) {
+      stats.unparsedHeaders.push(`${where}: "## ${heading}"`);
+      return;
+    }
+    ranged.push({ header: heading, label: heading, body, verseStart: range.start, verseEnd: range.end });
+  };
+  for (const line of text.split('\n')) {
+    const h2 = /^##\s+(.*?)\s*$/.exec(line);
+    const h1 = /^#\s+(.*?)\s*$/.exec(line);
+    if (h2) {
+      flush();
+      heading = h2[1];
+    } else if (h1 && !title) {
+      title = h1[1];
+      lines = [];
+    } else {
+      lines.push(line);
+    }
+  }
+  flush();
+  return { sections: ranged, outline, ranged };
+}
+
+/** OSIS of one SWORD commentary entry -> its outline items, header and body. */
+export function parseSwordEntry(osis: string): { outline: string[]; header: string | null; body: string } {
+  const plain = (s: string) =>
+    s
+      .replace(/<div[^>]*type="x-p"[^>]*\/>/g, '\n\n')
+      .replace(/<[^>]+>/g, ' ')
+      .split(/\n\n/)
+      .map((p) => p.replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
+  let text = osis.replace(/<title type="x-ms">[\s\S]*?<\/title>/g, '');
+  const outline: string[] = [];
+  const outlineAt = text.indexOf('<title type="x-IS">Chapter Outline</title>');
+  const headerMatch = /<hi type="bold">([\s\S]*?)<\/hi>/.exec(text);
+  if (outlineAt >= 0) {
+    const end = headerMatch && headerMatch.index > outlineAt ? headerMatch.index : text.length;
+    const items = plain(text.slice(outlineAt + '<title type="x-IS">Chapter Outline</title>'.length, end));
+    for (let i = 0; i < items.length; i++) {
+      const next = items[i + 1];
+      if (next && /^\([\d\s,–-]+\)$/.test(next)) {
+        outline.push(`- ${items[i]} ${next}`);
+        i++;
+      } else {
+        outline.push(`- ${items[i]}`);
+      }
+    }
+  }
+  if (!headerMatch) return { outline, header: null, body: plain(text).join('\n\n') };
+  text = text.slice(headerMatch.index + headerMatch[0].length);
+  return { outline, header: headerMatch[1].replace(/<[^>]+>/g, '').trim(), body: plain(text).join('\n\n') };
+}
+
+function swordChapter(mod: SwordModule, book: number, chapter: number, verses: number, where: string, stats: CommentaryStats): ChapterCommentary {
+  const sections: Section[] = [];
+  let outline: string | null = null;
+  let previous = '';
+  for (let v = 1; v <= verses; v++) {
+    const e = mod.entry(book, chapter, v);
+    const id = `${e.block}:${e.offset}:${e.size}`;
+    if (e.size === 0 || id === previous) continue;
+    previous = id;
+    const parsed = parseSwordEntry(mod.text(book, e));
+    if (parsed.outline.length && outline === null) outline = parsed.outline.join('\n');
+    if (!parsed.header) continue;
+    const range = parseRangeHeader(parsed.header);
+    if (!range) {
+      stats.unparsedHeaders.push(`${where} (SWORD): "${parsed.header}"`);
+      continue;
+    }
+    sections.push({ label: parsed.header, body: parsed.body, verseStart: range.start, verseEnd: range.end });
+  }
+  return { sections, outline };
+}
+
+/** Chapter files of the Markdown edition by book and chapter. */
+function markdownFiles(sourcesDir: string, versification: Versification): Map<string, string> {
+  const archive = readTarGz(requireMatching(sourcesDir, 'commentary', 'mhenry-concise-', '.tar.gz'));
+  const slugs = new Map<string, number>();
+  for (const b of versification.books) {
+    for (const name of [b.nameEn, ...(ALTERNATIVE_NAMES[b.id] ?? [])]) slugs.set(name.toLowerCase().replace(/\s+/g, '-'), b.id);
+  }
+  const files = new Map<string, string>();
+  for (const [p, content] of archive) {
+    const m = /(?:^|\/)([a-z0-9-]+)\/(?:chapter|psalm)-(\d+)\.md$/.exec(p);
+    const book = m && slugs.get(m[1]);
+    if (m && book) files.set(`${book}:${Number(m[2])}`, content.toString('utf8'));
+  }
+  return files;
+}
+
+/** Other names of books, as the commentary and the fathers' notes spell them. */
+export const ALTERNATIVE_NAMES: Record<number, string[]> = { 22: ['Song of Solomon', 'Song of Songs'] };
+
+export interface CommentaryReport extends CommentaryStats {
+  file: string;
+  source: typeof COMMENTARY_SOURCE;
+}
+
+export function buildCommentaryDb(sourcesDir: string, outDir: string, versification: Versification): CommentaryReport {
+  const md = markdownFiles(sourcesDir, versification);
+  requireFile(sourcesDir, 'commentary/sword-comm-mhcc/mhcc.conf');
+  const stats: CommentaryStats = {
+    markdownChapters: 0,
+    swordChapters: [],
+    chaptersWithoutCommentary: [],
+    sections: 0,
+    outlines: 0,
+    wholeChapterSections: [],
+    unparsedHeaders: [],
+    clampedRanges: [],
+    versesCovered: 0,
+    versesTotal: 0,
+  };
+  let sword: SwordModule | null = null;
+  const rows: Array<Section & { book: number; chapter: number }> = [];
+  const outlines: Array<{ book: number; chapter: number; body: string }> = [];
+  for (const b of versification.books) {
+    for (let c = 1; c <= b.chapters; c++) {
+      const where = `${b.osis} ${c}`;
+      const count = versification.verseCount(b.id, c);
+      let chapter: ChapterCommentary;
+      const text = md.get(`${b.id}:${c}`);
+      if (text !== undefined) {
+        stats.markdownChapters++;
+        chapter = parseMarkdownChapter(text, where, stats);
+      } else {
+        sword ??= new SwordModule(path.join(sourcesDir, 'commentary/sword-comm-mhcc/modules/comments/zcom/mhcc'), versification);
+        stats.swordChapters.push(where);
+        chapter = swordChapter(sword, b.id, c, count, where, stats);
+      }
+      const covered = new Set<number>();
+      for (const s of chapter.sections) {
+        if (s.verseStart === 0) {
+          stats.wholeChapterSections.push(where);
+          s.verseStart = 1;
+          s.verseEnd = count;
+        }
+        if (s.verseEnd > count || s.verseStart > count) {
+          stats.clampedRanges.push(`${where}: "${s.label}" (chapter has ${count} verses)`);
+          s.verseEnd = Math.min(s.verseEnd, count);
+          s.verseStart = Math.min(s.verseStart, s.verseEnd);
+        }
+        for (let v = s.verseStart; v <= s.verseEnd; v++) covered.add(v);
+        rows.push({ ...s, book: b.id, chapter: c });
+      }
+      if (chapter.outline) outlines.push({ book: b.id, chapter: c, body: chapter.outline });
+      if (!chapter.sections.length && !chapter.outline) stats.chaptersWithoutCommentary.push(where);
+      stats.versesCovered += covered.size;
+      stats.versesTotal += count;
+    }
+  }
+  stats.sections = rows.length;
+  stats.outlines = outlines.length;
+  const file = path.join(outDir, 'commentary_v1.db');
+  const { db, finish } = createShippedDb(file);
+  db.exec(COMMENTARY_SCHEMA);
+  const s = COMMENTARY_SOURCE;
+  db.prepare('INSERT INTO sources (id, name_am, name_en, author) VALUES (?, ?, ?, ?)').run(s.id, s.nameAm, s.nameEn, s.author);
+  insertAll(
+    db,
+    'INSERT INTO commentaries (book, chapter, verse_start, verse_end, label, body, source) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    rows,
+    (r) => [r.book, r.chapter, r.verseStart, r.verseEnd, r.label, r.body, s.id],
+  );
+  insertAll(db, 'INSERT INTO outlines (book, chapter, source, body) VALUES (?, ?, ?, ?)', outlines, (o) => [o.book, o.chapter, s.id, o.body]);
+  finish();
+  return { file: path.basename(file), source: s, ...stats };
+}
