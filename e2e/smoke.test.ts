@@ -1,4 +1,4 @@
-import { openApp, saveScreenshot, waitForEthiopicText, type AppSession } from './support/browser';
+import { describePage, openApp, saveScreenshot, waitForEthiopicText, type AppSession } from './support/browser';
 
 jest.setTimeout(90_000);
 
@@ -12,29 +12,36 @@ afterAll(async () => {
   await app?.close();
 });
 
-test('the first screen draws Ethiopic text in Noto Serif Ethiopic', async () => {
-  const text = await waitForEthiopicText(app.page);
-  expect(text).toMatch(/[\u1200-\u137F]/);
+type FontReport = {
+  faces: { family: string; status: string }[];
+  family: string;
+  drawnWithAppFont: boolean;
+  checks: boolean;
+};
 
-  const fonts = await app.page.evaluate(async (sample) => {
+// Page code is passed as text: a function would reach the browser as jest's
+// Babel output, which refers to helpers that exist only in Node.
+function fontReport(sample: string): string {
+  return `(async () => {
+    const sample = ${JSON.stringify(sample)};
     await document.fonts.ready;
     const faces = Array.from(document.fonts).map((f) => ({ family: f.family.replace(/["']/g, ''), status: f.status }));
-    // The element that shows the sample: its font family as the browser resolved it.
+    // The font family the browser resolved for the element that shows the sample.
     let family = '';
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.textContent?.includes(sample) && n.parentElement) {
+      if ((n.textContent || '').includes(sample) && n.parentElement) {
         family = getComputedStyle(n.parentElement).fontFamily;
         break;
       }
     }
     // Headless Chromium has no Ethiopic system font: without the app's font
-    // every letter is the same empty box, drawn the same as by the fallback.
-    const draw = (font: string) => {
+    // every letter is the same empty box, drawn exactly as by the fallback.
+    const draw = (font) => {
       const canvas = document.createElement('canvas');
       canvas.width = 160;
       canvas.height = 40;
-      const g = canvas.getContext('2d')!;
+      const g = canvas.getContext('2d');
       g.font = font;
       g.fillText('ሰላም ዓለም', 2, 30);
       return canvas.toDataURL();
@@ -45,13 +52,25 @@ test('the first screen draws Ethiopic text in Noto Serif Ethiopic', async () => 
       drawnWithAppFont: draw('24px NotoSerifEthiopic_400Regular') !== draw('24px serif'),
       checks: document.fonts.check('16px NotoSerifEthiopic_400Regular', 'ሰላም'),
     };
-  }, text);
+  })()`;
+}
+
+test('the first screen draws Ethiopic text in Noto Serif Ethiopic', async () => {
+  let text: string;
+  try {
+    text = await waitForEthiopicText(app.page);
+  } catch (err) {
+    const shot = await saveScreenshot(app.page, 'smoke');
+    throw new Error(`No Ethiopic text on the first screen (${(err as Error).message.split('\n')[0]})\n${await describePage(app)}\nscreenshot: ${shot}`);
+  }
+  expect(text).toMatch(/[\u1200-\u137F]/);
+
+  const fonts = (await app.page.evaluate(fontReport(text))) as FontReport;
+  await saveScreenshot(app.page, 'smoke');
 
   expect(fonts.faces).toContainEqual({ family: 'NotoSerifEthiopic_400Regular', status: 'loaded' });
   expect(fonts.family).toContain('NotoSerifEthiopic');
   expect(fonts.checks).toBe(true);
   expect(fonts.drawnWithAppFont).toBe(true);
-
-  await saveScreenshot(app.page, 'smoke');
   expect(app.pageErrors.map((e) => e.message)).toEqual([]);
 });

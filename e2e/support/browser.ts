@@ -57,8 +57,10 @@ export interface AppSession {
   pageErrors: Error[];
   /** Console lines at error level so far. */
   consoleErrors: string[];
-  /** Console lines at warning level so far (workers included). */
+  /** Console lines at warning level so far. */
   consoleWarnings: string[];
+  /** "<status> <url>" of every response with a status of 400 or more. */
+  failedRequests: string[];
   close(): Promise<void>;
 }
 
@@ -73,7 +75,11 @@ export async function openApp(opts: { dir?: string; path?: string } = {}): Promi
     const pageErrors: Error[] = [];
     const consoleErrors: string[] = [];
     const consoleWarnings: string[] = [];
+    const failedRequests: string[] = [];
     page.on('pageerror', (err) => pageErrors.push(err));
+    page.on('response', (res) => {
+      if (res.status() >= 400) failedRequests.push(`${res.status()} ${res.url()}`);
+    });
     page.on('console', (msg) => {
       if (msg.type() === 'error') consoleErrors.push(msg.text());
       if (msg.type() === 'warning') consoleWarnings.push(msg.text());
@@ -87,6 +93,7 @@ export async function openApp(opts: { dir?: string; path?: string } = {}): Promi
       pageErrors,
       consoleErrors,
       consoleWarnings,
+      failedRequests,
       close: async () => {
         await opened.close();
         await server.close();
@@ -105,6 +112,17 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   const path = join(OUTPUT_DIR, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
   return path;
+}
+
+/** What the page shows and what went wrong in it, for the message of a failed wait. */
+export async function describePage(app: AppSession): Promise<string> {
+  const text = ((await app.page.evaluate('document.body ? document.body.innerText : ""').catch(() => '')) as string).trim();
+  return [
+    `page text: ${JSON.stringify(text.slice(0, 300))}`,
+    `page errors: ${JSON.stringify(app.pageErrors.map((e) => e.message))}`,
+    `console errors: ${JSON.stringify(app.consoleErrors)}`,
+    `failed requests: ${JSON.stringify(app.failedRequests)}`,
+  ].join('\n');
 }
 
 /** Waits until the page shows text in Ethiopic script and returns the first such element's text. */
