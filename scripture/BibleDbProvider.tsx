@@ -4,12 +4,7 @@
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-
-// Stand-in until the app's error reporter lands: the same one log line.
-function reportError(error: unknown, context: string, _lang: 'am' | 'en', _showToast: boolean): void {
-  const message = error instanceof Error ? error.message : String(error);
-  console.error(`[KESORO_ERROR:${context}] ${message.split('\n')[0]}`);
-}
+import { reportError } from '@/app/reportError';
 
 export const BIBLE_DB_NAME = 'bible_v3.db';
 

@@ -74,7 +74,7 @@ describe('BibleDbProvider', () => {
     );
     expect(await screen.findByText('no database', {}, LOAD)).toBeTruthy();
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0][0])).toMatch(/^\[KESORO_ERROR:BibleDbProvider\.open\] Shipped database "bible_v3\.db" not found/);
+    expect(String(errors.mock.calls[0][0])).toMatch(/^\[KESORO_ERROR:BibleDbProvider\.open\] .*"bible_v3\.db" not found/);
   });
 
   test('outside the provider there is no handle', () => {
