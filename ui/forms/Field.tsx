@@ -1,0 +1,45 @@
+// A labelled single-line text box. It validates nothing: the screen passes the error text.
+import React from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { radius, type Palette } from '@/ui/theme';
+import { useFace } from './faces';
+
+export type FieldProps = Omit<TextInputProps, 'style'> & {
+  c: Palette;
+  label: string;
+  error?: string | null;
+  style?: StyleProp<TextStyle>;
+};
+
+export function Field({ c, label, error, style, ...input }: FieldProps) {
+  const hasError = typeof error === 'string' && error.length > 0;
+  const labelFace = useFace(label, true);
+  const errorFace = useFace(error, false);
+  const inputFace = useFace(input.value ?? input.placeholder, false);
+  return (
+    <View>
+      <Text style={[styles.label, { color: c.text, fontFamily: labelFace }]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={c.textFaint}
+        {...input}
+        style={[
+          styles.box,
+          { borderColor: hasError ? c.danger : c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace },
+          style,
+        ]}
+      />
+      {hasError ? <Text style={[styles.error, { color: c.danger, fontFamily: errorFace }]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+export const fieldStyles = StyleSheet.create({
+  label: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  error: { fontSize: 12, marginTop: 4 },
+});
+
+const styles = StyleSheet.create({
+  ...fieldStyles,
+  box: { height: 52, borderWidth: 1, borderRadius: radius.sm, paddingHorizontal: 14, fontSize: 16 },
+});

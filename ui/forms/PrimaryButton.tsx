@@ -1,0 +1,41 @@
+// The main action of a form: filled with the text colour, a spinner while busy.
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { radius, type Palette } from '@/ui/theme';
+import { useFace } from './faces';
+
+export type PrimaryButtonProps = {
+  c: Palette;
+  onPress?: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function PrimaryButton({ c, onPress, disabled = false, busy = false, children, style, testID }: PrimaryButtonProps) {
+  const face = useFace(children, true);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      testID={testID}
+      style={[styles.button, { backgroundColor: c.text }, disabled && styles.disabled, style]}
+    >
+      {busy ? (
+        <ActivityIndicator color={c.bg} testID="primary-button-spinner" />
+      ) : (
+        <Text style={[styles.label, { color: c.bg, fontFamily: face }]}>{children}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  disabled: { opacity: 0.6 },
+  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+});
