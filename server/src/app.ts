@@ -13,6 +13,9 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
 import { announcementRoutes } from './routes/announcements';
 import { memberRoutes } from './routes/members';
+import { pastorApplicationRoutes } from './routes/pastorApplications';
+import { resourceRoutes } from './routes/resources';
+import { storageRoutes } from './routes/storage';
 import { authRoutes } from './routes/auth';
 import { LocalStore } from './storage/localStore';
 import { StorageUrlSigner } from './storage/signedUrls';
@@ -99,10 +102,13 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await api.register(accountRoutes(services));
       await api.register(announcementRoutes(services));
       await api.register(memberRoutes(services));
+      await api.register(resourceRoutes(services));
+      await api.register(pastorApplicationRoutes(services));
       api.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('No such endpoint.', 'NOT_FOUND')));
     },
     { prefix: '/api/v1' },
   );
+  await app.register(storageRoutes(services));
 
   return {
     app,

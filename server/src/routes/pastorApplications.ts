@@ -1,0 +1,149 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Services } from '../context';
+import { isPastorRole, requireSession, requireSuperAdmin, requireVerified, SUPER_ADMIN } from '../auth/session';
+import { badRequest, conflict, notFound } from '../errors';
+import { isAllowedMimeType, mediaType, safeFileName } from '../storage/localStore';
+import { unsupportedType } from './resources';
+import { storageUrl } from './storage';
+
+const uploadUrlSchema = {
+  body: {
+    type: 'object',
+    required: ['filename', 'mimeType'],
+    properties: { filename: { type: 'string', minLength: 1, maxLength: 255 }, mimeType: { type: 'string', maxLength: 120 } },
+  },
+};
+const fileSchema = {
+  body: {
+    type: 'object',
+    required: ['docPath'],
+    properties: { docPath: { type: 'string', maxLength: 400 }, branchName: { type: ['string', 'null'], maxLength: 120 } },
+  },
+};
+const rejectSchema = {
+  body: { type: ['object', 'null'], properties: { reason: { type: ['string', 'null'], maxLength: 500 } } },
+};
+
+const STATUSES = ['pending', 'approved', 'rejected'];
+
+export function pastorApplicationRoutes(s: Services) {
+  /** Members and applicants may apply; those who already hold a role above member may not. */
+  const mayApply = (role: string) => !isPastorRole(role) && role !== SUPER_ADMIN;
+
+  return async function (app: FastifyInstance) {
+    app.post<{ Body: { filename: string; mimeType: string } }>('/pastor-verification/upload-url', { schema: uploadUrlSchema }, async (request) => {
+      const { user } = await requireSession(s, request);
+      requireVerified(user);
+      if (!mayApply(user.role)) throw conflict('Your account already has pastor rights.', 'ALREADY_PASTOR');
+      const type = mediaType(request.body.mimeType);
+      if (!isAllowedMimeType(type)) throw unsupportedType();
+      const key = `pastor-docs/${user.id}/${randomUUID()}/${safeFileName(request.body.filename)}`;
+      await s.db
+        .insertInto('uploads')
+        .values({
+          key, purpose: 'pastor_doc', church_id: user.church_id, user_id: user.id, resource_id: null, mime_type: type,
+          declared_size: 0, stored_size: null, created_at: s.clock().toISOString(), uploaded_at: null, consumed_at: null,
+        })
+        .execute();
+      return { key, ...storageUrl(s, 'PUT', key) };
+    });
+
+    app.post<{ Body: { docPath: string; branchName?: string | null } }>('/pastor-verification', { schema: fileSchema }, async (request, reply) => {
+      const { user } = await requireSession(s, request);
+      requireVerified(user);
+      if (!mayApply(user.role)) throw conflict('Your account already has pastor rights.', 'ALREADY_PASTOR');
+      const slot = await s.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('key', '=', request.body.docPath)
+        .where('purpose', '=', 'pastor_doc')
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
+      if (!slot.uploaded_at) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
+      const now = s.clock().toISOString();
+      // The applicant keeps a member's rights until approval, so the session goes on working.
+      await s.db
+        .updateTable('users')
+        .set({
+          role: 'pending_pastor', pastor_status: 'pending', pastor_doc_path: slot.key, pastor_branch_name: request.body.branchName?.trim() || null,
+          pastor_requested_at: now, pastor_reviewed_at: null, pastor_reviewed_by: null, pastor_reject_reason: null,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
+      return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
+    });
+
+    app.get<{ Querystring: { status?: string } }>('/admin/pastor-applications', async (request) => {
+      const { user } = await requireSession(s, request);
+      requireSuperAdmin(user);
+      const status = request.query.status ?? 'pending';
+      if (!STATUSES.includes(status)) throw badRequest('Unknown status.');
+      const rows = await s.db
+        .selectFrom('users')
+        .select(['id', 'display_name', 'email', 'church_id', 'pastor_branch_name', 'church_role', 'pastor_status', 'pastor_doc_path', 'pastor_requested_at', 'pastor_reject_reason'])
+        .where('pastor_status', '=', status)
+        .where('pastor_requested_at', 'is not', null)
+        .orderBy('pastor_requested_at')
+        .execute();
+      return {
+        applications: rows.map((r) => ({
+          id: r.id,
+          displayName: r.display_name,
+          email: r.email,
+          churchId: r.church_id,
+          pastorBranchName: r.pastor_branch_name,
+          churchRole: r.church_role,
+          pastorStatus: r.pastor_status,
+          pastorDocPath: r.pastor_doc_path ?? '',
+          pastorRequestedAt: r.pastor_requested_at,
+          ...(r.pastor_reject_reason ? { rejectReason: r.pastor_reject_reason } : {}),
+        })),
+      };
+    });
+
+    app.get<{ Params: { id: string } }>('/admin/pastor-applications/:id/document', async (request) => {
+      const { user } = await requireSession(s, request);
+      requireSuperAdmin(user);
+      const row = await s.db.selectFrom('users').select(['pastor_doc_path', 'pastor_status']).where('id', '=', request.params.id).executeTakeFirst();
+      if (!row || !row.pastor_status) throw notFound('Application not found.');
+      if (!row.pastor_doc_path) throw notFound('This application has no document.');
+      return storageUrl(s, 'GET', row.pastor_doc_path);
+    });
+
+    const decide = (approve: boolean) => async (request: any) => {
+      const { user } = await requireSession(s, request);
+      requireSuperAdmin(user);
+      requireVerified(user);
+      const now = s.clock().toISOString();
+      const reason = approve ? null : (request.body?.reason as string | null | undefined)?.trim() || 'Not specified';
+      // Only a pending application can be decided; the role change also ends the applicant's old tokens.
+      const result = await s.db
+        .updateTable('users')
+        .set({
+          role: approve ? 'pastor' : 'member',
+          pastor_status: approve ? 'approved' : 'rejected',
+          pastor_reviewed_at: now,
+          pastor_reviewed_by: user.id,
+          pastor_reject_reason: reason,
+          token_version: sql`token_version + 1`,
+        })
+        .where('id', '=', request.params.id)
+        .where('pastor_status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) {
+        const exists = await s.db.selectFrom('users').select('pastor_status').where('id', '=', request.params.id).executeTakeFirst();
+        if (!exists?.pastor_status) throw notFound('Application not found.');
+        throw conflict('This application was already decided.', 'ALREADY_DECIDED');
+      }
+      request.log.info({ applicantId: request.params.id, decision: approve ? 'approved' : 'rejected' }, 'pastor application decided');
+      return { id: request.params.id, pastorStatus: approve ? 'approved' : 'rejected', ...(reason ? { reason } : {}) };
+    };
+
+    app.post<{ Params: { id: string } }>('/admin/pastor-applications/:id/approve', decide(true));
+    app.post<{ Params: { id: string }; Body: { reason?: string | null } | null }>('/admin/pastor-applications/:id/reject', { schema: rejectSchema }, decide(false));
+  };
+}

@@ -1,0 +1,133 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context';
+import { requirePastorWriter, requireSession } from '../auth/session';
+import { badRequest, HttpError, notFound } from '../errors';
+import { isAllowedMimeType, MAX_UPLOAD_BYTES, mediaType, safeFileName } from '../storage/localStore';
+import { resourceJson } from './json';
+import { storageUrl } from './storage';
+
+export const CATEGORIES = ['sermon_notes', 'study_guide', 'calendar', 'announcement_doc', 'other'];
+
+const uploadUrlSchema = {
+  body: {
+    type: 'object',
+    required: ['filename', 'mimeType'],
+    properties: {
+      filename: { type: 'string', minLength: 1, maxLength: 255 },
+      mimeType: { type: 'string', maxLength: 120 },
+      fileSizeBytes: { type: 'integer', minimum: 0 },
+    },
+  },
+};
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['resourceId', 'key', 'category', 'rightsConfirmed'],
+    properties: {
+      resourceId: { type: 'string', maxLength: 100 },
+      key: { type: 'string', maxLength: 400 },
+      titleAm: { type: ['string', 'null'], maxLength: 200 },
+      titleEn: { type: ['string', 'null'], maxLength: 200 },
+      description: { type: ['string', 'null'], maxLength: 2000 },
+      category: { type: 'string', enum: CATEGORIES },
+      fileSizeBytes: { type: 'integer', minimum: 0 },
+      mimeType: { type: 'string', maxLength: 120 },
+      rightsConfirmed: { type: 'boolean' },
+    },
+  },
+};
+
+export function tooLarge(): HttpError {
+  return new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
+}
+
+export function unsupportedType(): HttpError {
+  return new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word documents can be uploaded.');
+}
+
+export function resourceRoutes(s: Services) {
+  return async function (app: FastifyInstance) {
+    app.get<{ Querystring: { limit?: string } }>('/resources', async (request) => {
+      const { user } = await requireSession(s, request);
+      const n = Number(request.query.limit);
+      const rows = await s.db
+        .selectFrom('resources')
+        .selectAll()
+        .where('church_id', '=', user.church_id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(Number.isInteger(n) && n > 0 ? Math.min(n, 500) : 200)
+        .execute();
+      return { resources: rows.map(resourceJson) };
+    });
+
+    app.get<{ Params: { id: string } }>('/resources/:id/download-url', async (request) => {
+      const { user } = await requireSession(s, request);
+      const row = await s.db.selectFrom('resources').selectAll().where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
+      if (!row) throw notFound('Document not found.');
+      return storageUrl(s, 'GET', row.file_path);
+    });
+
+    app.post<{ Body: { filename: string; mimeType: string; fileSizeBytes?: number } }>('/resources/upload-url', { schema: uploadUrlSchema }, async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      const type = mediaType(request.body.mimeType);
+      if (!isAllowedMimeType(type)) throw unsupportedType();
+      const declared = request.body.fileSizeBytes ?? 0;
+      if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
+      const resourceId = randomUUID();
+      const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
+      await s.db
+        .insertInto('uploads')
+        .values({
+          key, purpose: 'resource', church_id: user.church_id, user_id: user.id, resource_id: resourceId, mime_type: type,
+          declared_size: declared, stored_size: null, created_at: s.clock().toISOString(), uploaded_at: null, consumed_at: null,
+        })
+        .execute();
+      return { resourceId, key, ...storageUrl(s, 'PUT', key) };
+    });
+
+    app.post<{
+      Body: { resourceId: string; key: string; titleAm?: string | null; titleEn?: string | null; description?: string | null; category: string; rightsConfirmed: boolean };
+    }>('/resources', { schema: registerSchema }, async (request, reply) => {
+      const { user } = await requirePastorWriter(s, request);
+      const b = request.body;
+      if (b.rightsConfirmed !== true) throw badRequest('Licensing rights confirmation is required before uploading.', 'RIGHTS_NOT_CONFIRMED');
+      const titleAm = b.titleAm?.trim() || null;
+      const titleEn = b.titleEn?.trim() || null;
+      if (!titleAm && !titleEn) throw badRequest('The document needs a title.');
+      const slot = await s.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('key', '=', b.key)
+        .where('purpose', '=', 'resource')
+        .where('church_id', '=', user.church_id)
+        .executeTakeFirst();
+      if (!slot || slot.resource_id !== b.resourceId) throw badRequest('This upload is unknown.', 'UNKNOWN_UPLOAD');
+      if (!slot.uploaded_at || slot.stored_size === null) throw new HttpError(409, 'UPLOAD_MISSING', 'The file has not been uploaded yet.');
+      if (slot.consumed_at) throw new HttpError(409, 'ALREADY_REGISTERED', 'This document is already registered.');
+      const row = {
+        id: b.resourceId, church_id: user.church_id, branch_id: null, uploaded_by: user.id, title_am: titleAm, title_en: titleEn,
+        description: b.description?.trim() || null, category: b.category, file_path: b.key,
+        // The size and type are those of the stored file, not what the client claims.
+        file_size_bytes: slot.stored_size, mime_type: slot.mime_type, rights_confirmed: 1, created_at: s.clock().toISOString(),
+      };
+      await s.db.transaction().execute(async (trx) => {
+        await trx.insertInto('resources').values(row).execute();
+        await trx.updateTable('uploads').set({ consumed_at: row.created_at }).where('key', '=', b.key).execute();
+      });
+      return reply.code(201).send(resourceJson(row));
+    });
+
+    app.delete<{ Params: { id: string } }>('/resources/:id', async (request, reply) => {
+      const { user } = await requirePastorWriter(s, request);
+      const row = await s.db.selectFrom('resources').selectAll().where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
+      if (!row) throw notFound('Document not found.');
+      await s.db.deleteFrom('resources').where('id', '=', row.id).execute();
+      await s.db.deleteFrom('uploads').where('key', '=', row.file_path).execute();
+      await s.store.remove(row.file_path);
+      return reply.code(204).send();
+    });
+  };
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { Services } from '../context';
+import { HttpError, notFound } from '../errors';
+import { FileTooLargeError, isAllowedMimeType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
+import type { StorageMethod } from '../storage/signedUrls';
+
+/**
+ * The storage behind the upload and download addresses: a plain PUT of the
+ * file's bytes with its content type, and a plain GET. Neither takes a bearer
+ * token; the signed, expiring address is the permission.
+ */
+export function storageRoutes(s: Services) {
+  const checkAddress = (request: FastifyRequest<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>, method: StorageMethod) => {
+    const key = request.params['*'];
+    if (!isSafeKey(key)) throw new HttpError(400, 'INVALID_KEY', 'This storage address is not valid.');
+    const verdict = s.urls.check(method, key, request.query.exp, request.query.sig, s.clock());
+    if (verdict === 'expired') throw new HttpError(403, 'URL_EXPIRED', 'This storage address has expired. Ask for a new one.');
+    if (verdict !== 'ok') throw new HttpError(403, 'INVALID_SIGNATURE', 'This storage address is not valid.');
+    return key;
+  };
+
+  return async function (app: FastifyInstance) {
+    // Bodies are streamed to disk as they come, whatever their declared type.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+    app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
+      const key = checkAddress(request, 'PUT');
+      const slot = await s.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst();
+      if (!slot) throw notFound('No upload is expected at this address.');
+      if (slot.uploaded_at) throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
+      const type = mediaType(request.headers['content-type']);
+      if (!isAllowedMimeType(type) || type !== slot.mime_type) {
+        throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word files of the announced type can be uploaded.');
+      }
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
+        reply.header('connection', 'close');
+        throw new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
+      }
+      let size: number;
+      try {
+        size = await s.store.write(key, request.body as Readable, MAX_UPLOAD_BYTES);
+      } catch (err) {
+        if (err instanceof FileTooLargeError) {
+          reply.header('connection', 'close');
+          throw new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
+        }
+        throw err;
+      }
+      await s.db.updateTable('uploads').set({ uploaded_at: s.clock().toISOString(), stored_size: size }).where('key', '=', key).execute();
+      return { key, size };
+    });
+
+    app.get<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
+      const key = checkAddress(request, 'GET');
+      const size = await s.store.size(key);
+      if (size === null) throw notFound('This file no longer exists.');
+      const resource = await s.db.selectFrom('resources').select('mime_type').where('file_path', '=', key).executeTakeFirst();
+      const slot = resource ? undefined : await s.db.selectFrom('uploads').select('mime_type').where('key', '=', key).executeTakeFirst();
+      const type = resource?.mime_type ?? slot?.mime_type ?? 'application/octet-stream';
+      const name = key.split('/').pop()!;
+      return reply
+        .header('content-type', type)
+        .header('content-length', String(size))
+        .header('content-disposition', `inline; filename="${name}"`)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, no-store')
+        .send(s.store.read(key));
+    });
+  };
+}
+
+/** An absolute, signed address of the storage service for one key. */
+export function storageUrl(s: Services, method: StorageMethod, key: string): { url: string; expiresAt: string } {
+  const expires = new Date(s.clock().getTime() + s.config.storageUrlTtlSeconds * 1000);
+  return { url: `${s.publicBaseUrl()}${s.urls.path(method, key, expires)}`, expiresAt: expires.toISOString() };
+}
