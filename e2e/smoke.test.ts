@@ -73,4 +73,7 @@ test('the first screen draws Ethiopic text in Noto Serif Ethiopic', async () => 
   expect(fonts.checks).toBe(true);
   expect(fonts.drawnWithAppFont).toBe(true);
   expect(app.pageErrors.map((e) => e.message)).toEqual([]);
+  // The first screen is drawn inside the provider of the shipped Bible
+  // database; an open that failed in the browser's SQLite shows up here.
+  expect(app.consoleErrors.filter((line) => line.includes('BibleDbProvider'))).toEqual([]);
 });

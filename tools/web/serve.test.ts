@@ -27,10 +27,12 @@ afterAll(async () => {
   rmSync(join(tmpdir(), 'kesoro-serve-secret.txt'), { force: true });
 });
 
-function get(path: string, method = 'GET'): Promise<{ status: number; type: string; body: string }> {
+const PAGE = 'text/html,application/xhtml+xml,*/*;q=0.8';
+
+function get(path: string, method = 'GET', accept = PAGE): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
     // A raw request keeps the path exactly as written (no client-side normalising of "..").
-    const req = request(`${server.url}/`, { method, path }, (res) => {
+    const req = request(`${server.url}/`, { method, path, headers: { Accept: accept } }, (res) => {
       let body = '';
       res.setEncoding('latin1');
       res.on('data', (c) => (body += c));
@@ -59,8 +61,14 @@ test.each(['/bible', '/verification?x=1', '/deep/route/path'])('the app route %s
   expect(res.body).toContain('<title>app</title>');
 });
 
-test.each(['/missing.js', '/assets/absent.db', '/sqlite-wasm/nothing.wasm'])('a missing file %s is 404, not the page', async (path) => {
-  const res = await get(path);
+test.each([
+  ['/missing.js', PAGE],
+  ['/assets/absent.db', PAGE],
+  ['/sqlite-wasm/nothing.wasm', '*/*'],
+  ['/api/v1/churches', 'application/json'],
+  ['/bible', '*/*'],
+])('%s asked for as %s is 404, not the page', async (path, accept) => {
+  const res = await get(path, 'GET', accept);
   expect(res.status).toBe(404);
   expect(res.body).not.toContain('<title>');
 });

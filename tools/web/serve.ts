@@ -39,9 +39,10 @@ function send(res: ServerResponse, status: number, text: string, headers: Record
 
 /**
  * A handler for GET and HEAD that serves the files under `dir` with their MIME
- * types. Paths without a file extension that match no file get index.html (the
- * app's router takes them from there); a missing file with an extension is a
- * 404, so a missing script or database never arrives as HTML.
+ * types. A page request (one that accepts text/html) for a path without a file
+ * extension that matches no file gets index.html, and the app's router takes it
+ * from there. Anything else that is missing is a 404, so a missing script,
+ * database or API answer never arrives as HTML.
  */
 export function createStaticHandler(dir: string): StaticHandler {
   const root = resolve(dir);
@@ -74,7 +75,8 @@ export function createStaticHandler(dir: string): StaticHandler {
       return;
     }
     let file = fileFor(urlPath);
-    if (!file && extname(urlPath) === '' && existsSync(index)) file = index;
+    const wantsPage = (req.headers.accept ?? '').includes('text/html');
+    if (!file && wantsPage && extname(urlPath) === '' && existsSync(index)) file = index;
     if (!file) {
       send(res, 404, 'Not Found');
       return;
