@@ -1,0 +1,35 @@
+// Node/jest: a monitor whose state the test sets; every change reaches the subscribers.
+import type { NetState, NetStateListener, NetStateMonitor } from './netState.types';
+
+export { isOnline } from './netState.types';
+export type { NetState, NetStateListener } from './netState.types';
+
+const ONLINE: NetState = { isConnected: true, isInternetReachable: true };
+
+let current: NetState = ONLINE;
+const listeners = new Set<NetStateListener>();
+
+export const fetchNetState: NetStateMonitor['fetchNetState'] = async () => ({ ...current });
+
+export const subscribeNetState: NetStateMonitor['subscribeNetState'] = (listener) => {
+  const entry: NetStateListener = (state) => listener(state);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+};
+
+/** Sets the state (online by default) and tells every subscriber. */
+export function setNetStateForTests(state: Partial<NetState> & { isConnected: boolean | null }): void {
+  current = { isInternetReachable: state.isConnected, ...state };
+  for (const listener of [...listeners]) listener({ ...current });
+}
+
+export function netStateSubscriberCount(): number {
+  return listeners.size;
+}
+
+export function resetForTests(): void {
+  current = ONLINE;
+  listeners.clear();
+}
