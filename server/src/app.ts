@@ -16,6 +16,8 @@ import { memberRoutes } from './routes/members';
 import { pastorApplicationRoutes } from './routes/pastorApplications';
 import { resourceRoutes } from './routes/resources';
 import { storageRoutes } from './routes/storage';
+import { telegramRoutes, telegramWebhookRoute } from './routes/telegram';
+import { TelegramService } from './telegram/service';
 import { authRoutes } from './routes/auth';
 import { LocalStore } from './storage/localStore';
 import { StorageUrlSigner } from './storage/signedUrls';
@@ -69,6 +71,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  if (config.telegramBotToken) {
+    services.telegram = new TelegramService(
+      config.telegramBotToken, config.telegramApiBase, services.db, clock, app.log, config.telegramPollTimeoutSeconds,
+    );
+  }
+
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
@@ -104,11 +112,13 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await api.register(memberRoutes(services));
       await api.register(resourceRoutes(services));
       await api.register(pastorApplicationRoutes(services));
+      await api.register(telegramRoutes(services));
       api.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('No such endpoint.', 'NOT_FOUND')));
     },
     { prefix: '/api/v1' },
   );
   await app.register(storageRoutes(services));
+  await app.register(telegramWebhookRoute(services));
 
   return {
     app,

@@ -16,7 +16,7 @@ async function uploadUrl(token: string, filename = 'Sermon notes (1).pdf', mimeT
   return t.api('POST', '/api/v1/resources/upload-url', { token, body: { filename, mimeType, fileSizeBytes } });
 }
 
-const put = (url: string, body: Buffer, type: string) => fetch(url, { method: 'PUT', headers: { 'content-type': type }, body });
+const put = (url: string, body: Buffer, type: string) => fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
 
 async function uploadAndRegister(token = f.users.pastorA.token, extra: Record<string, unknown> = {}) {
   const slot = await uploadUrl(token);

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context';
+import { requirePastorWriter, requireSession } from '../auth/session';
+import { HttpError, notFound } from '../errors';
+import type { TgUpdate } from '../telegram/botApi';
+import { announcementText, type TelegramService } from '../telegram/service';
+
+function enabled(s: Services): TelegramService {
+  if (!s.telegram) throw new HttpError(503, 'TELEGRAM_DISABLED', 'Telegram is not set up on this server.');
+  return s.telegram;
+}
+
+export function telegramRoutes(s: Services) {
+  return async function (app: FastifyInstance) {
+    app.post('/telegram/link-code', async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      return enabled(s).createLinkCode(user.church_id, user.id);
+    });
+
+    app.get('/telegram/status', async (request) => {
+      const { user } = await requireSession(s, request);
+      enabled(s);
+      const link = await s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', user.church_id).executeTakeFirst();
+      return link
+        ? { isLinked: true, chatId: link.chat_id, chatTitle: link.chat_title, verifiedAt: link.verified_at }
+        : { isLinked: false, chatId: null, chatTitle: null, verifiedAt: null };
+    });
+
+    app.delete('/telegram/link', async (request, reply) => {
+      const { user } = await requirePastorWriter(s, request);
+      enabled(s);
+      await s.db.deleteFrom('telegram_links').where('church_id', '=', user.church_id).execute();
+      return reply.code(204).send();
+    });
+
+    app.post<{ Params: { id: string } }>('/telegram/announcements/:id', async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      const tg = enabled(s);
+      const ann = await s.db.selectFrom('announcements').selectAll().where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
+      if (!ann) throw notFound('Announcement not found.');
+      const link = await s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', user.church_id).executeTakeFirst();
+      if (!link) return { success: false, error: 'not_linked' };
+      try {
+        const sent = await tg.api.sendMessage(link.chat_id, announcementText(ann));
+        await s.db.updateTable('announcements').set({ posted_to_telegram: 1 }).where('id', '=', ann.id).execute();
+        return { success: true, messageId: sent.message_id };
+      } catch (err) {
+        request.log.warn({ announcementId: ann.id, reason: (err as Error).message }, 'telegram post failed');
+        throw new HttpError(502, 'TELEGRAM_SEND_FAILED', 'Telegram did not accept the message.');
+      }
+    });
+  };
+}
+
+/** Updates pushed by Telegram when a webhook is configured; the secret is in the path and a header. */
+export function telegramWebhookRoute(s: Services) {
+  return async function (app: FastifyInstance) {
+    app.post<{ Params: { secret: string }; Body: TgUpdate }>('/telegram/webhook/:secret', async (request, reply) => {
+      const tg = s.telegram;
+      if (!tg || request.params.secret !== tg.webhookSecret || request.headers['x-telegram-bot-api-secret-token'] !== tg.webhookSecret) {
+        throw notFound();
+      }
+      await tg.handleUpdate(request.body);
+      return reply.code(200).send({ ok: true });
+    });
+  };
+}
