@@ -6,7 +6,10 @@ import { SharedConnections } from './sharedConnections';
 import type { SQLiteBackend, SQLiteBindParams, SQLiteDatabase } from './sqlite.types';
 
 class ExpoDatabase implements SQLiteDatabase {
-  constructor(private readonly db: ExpoSQLite.SQLiteDatabase) {}
+  constructor(
+    private readonly db: ExpoSQLite.SQLiteDatabase,
+    private readonly readOnly = false,
+  ) {}
 
   execAsync(source: string) {
     return this.db.execAsync(source);
@@ -21,7 +24,12 @@ class ExpoDatabase implements SQLiteDatabase {
     return this.db.getAllAsync<T>(sql, params);
   }
   withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>) {
-    return this.db.withExclusiveTransactionAsync((txn) => task(new ExpoDatabase(txn)));
+    // expo-sqlite runs the transaction on a connection of its own, which does
+    // not inherit query_only: set it there too for a shipped database.
+    return this.db.withExclusiveTransactionAsync(async (txn) => {
+      if (this.readOnly) await txn.execAsync('PRAGMA query_only = ON');
+      await task(new ExpoDatabase(txn, this.readOnly));
+    });
   }
   closeAsync() {
     return this.db.closeAsync();
@@ -38,5 +46,5 @@ export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (
     await ExpoSQLite.importDatabaseFromAssetAsync(name, { assetId: assetDatabaseModule(name) });
     const db = await ExpoSQLite.openDatabaseAsync(name, { useNewConnection: false });
     await db.execAsync('PRAGMA query_only = ON');
-    return new ExpoDatabase(db);
+    return new ExpoDatabase(db, true);
   });

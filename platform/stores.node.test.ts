@@ -1,7 +1,7 @@
 import * as kv from '@/platform/kv';
-import { resetForTests as resetKv } from '@/platform/kv.node';
+import { failForTests as failKv, resetForTests as resetKv } from '@/platform/kv.node';
 import * as secureStore from '@/platform/secureStore';
-import { resetForTests as resetSecure } from '@/platform/secureStore.node';
+import { failForTests as failSecure, resetForTests as resetSecure } from '@/platform/secureStore.node';
 
 beforeEach(() => {
   resetKv();
@@ -45,4 +45,17 @@ describe('secure store', () => {
     await expect(secureStore.setItemAsync(key, 'v')).rejects.toThrow('Invalid secure store key');
     await expect(secureStore.getItemAsync(key)).rejects.toThrow('Invalid secure store key');
   });
+});
+
+test('failures can be injected per operation and end with the reset', async () => {
+  await kv.setItem('kesoro:lang', 'en');
+  failKv({ getItem: new Error('disk gone') });
+  await expect(kv.getItem('kesoro:lang')).rejects.toThrow('disk gone');
+  await kv.setItem('kesoro:lang', 'am'); // other operations still work
+  failSecure({ getItemAsync: new Error('keystore locked') });
+  await expect(secureStore.getItemAsync('kesoro_token')).rejects.toThrow('keystore locked');
+  resetKv();
+  resetSecure();
+  expect(await kv.getItem('kesoro:lang')).toBeNull();
+  expect(await secureStore.getItemAsync('kesoro_token')).toBeNull();
 });
