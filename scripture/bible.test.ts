@@ -1,0 +1,151 @@
+import fc from 'fast-check';
+import { openAssetDatabaseAsync } from '@/platform/sqlite';
+import type { SQLiteDatabase } from '@/platform/sqlite.types';
+import { getVerseOfDay, searchBible, type SearchHit } from './bible';
+import { useFixtureDatabases, type FixtureDatabases } from './testing/fixtureDatabases';
+
+let fixture: FixtureDatabases;
+let bible: SQLiteDatabase;
+
+beforeAll(async () => {
+  fixture = useFixtureDatabases();
+  bible = await openAssetDatabaseAsync('bible_v3.db');
+});
+
+afterAll(async () => {
+  await bible.closeAsync();
+  fixture.remove();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const refs = (hits: SearchHit[]) => hits.map((h) => `${h.name_en} ${h.chapter}:${h.verse}`).sort();
+
+describe('searchBible', () => {
+  test.each([
+    ['  light  ', ['Genesis 1:3', 'Genesis 1:4', 'Genesis 1:5']],
+    ['LIGHT darkness', ['Genesis 1:5']],
+    ['(love)', ['John 3:16']],
+    ['"begotten"', ['John 3:16']],
+    ['ብርሃን', ['Genesis 1:3']],
+    ['ሐዋርያ', ['Exodus 1:1']],
+    ['ሠላም', ['Exodus 1:1']],
+    ['ፀሐይ', ['Exodus 1:1']],
+    ['ሀይል', ['Exodus 1:1']],
+    ['ዓለም', ['Exodus 1:1']],
+    ['ዓለ', ['Exodus 1:1', 'John 3:16']],
+    ['ኣለም ሰላም', ['Exodus 1:1']],
+    ['John ዮሐንስ', []],
+    ['Melchizedek', []],
+  ])('%p finds %p', async (query, expected) => {
+    expect(refs(await searchBible(bible, query))).toEqual(expected);
+  });
+
+  test('gives the verse, both texts and both book names of each hit', async () => {
+    const [hit] = await searchBible(bible, 'begotten');
+    expect(hit).toEqual({
+      book: 43,
+      chapter: 3,
+      verse: 16,
+      text_am: expect.stringContaining('ዓለሙን'),
+      text_en: 'For God so loved the world, that he gave his only begotten Son.',
+      name_am: expect.stringMatching(/ዮሐንስ/),
+      name_en: 'John',
+    });
+  });
+
+  test('gives at most 50 hits', async () => {
+    const hits = await searchBible(bible, 'word');
+    expect(hits).toHaveLength(50);
+  });
+
+  test.each(['', '   ', '***', '"()"'])('runs no statement for %p', async (query) => {
+    const spy = jest.spyOn(bible, 'getAllAsync');
+    expect(await searchBible(bible, query)).toEqual([]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  test.each(['light-', 'NOT', 'a.b', 'light, darkness'])(
+    'a query the full-text engine rejects (%p) gives no hits and one console line',
+    async (query) => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await searchBible(bible, query)).toEqual([]);
+      expect(errors).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls[0][0]).toBe('FTS5 Bible Search Failed:');
+    },
+  );
+
+  test('a failing database gives no hits', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const closed = await openAssetDatabaseAsync('bible_v3.db');
+    await closed.closeAsync();
+    expect(await searchBible(closed, 'light')).toEqual([]);
+    expect(errors).toHaveBeenCalledWith('FTS5 Bible Search Failed:', expect.any(Error));
+  });
+
+  test('never fails, whatever is typed', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pieces = ['light', 'ብርሃን', 'ሐ', ' ', '\u1361', '*', '"', "'", ':', '(', ')', '&', '|', '~', '-', '^', '+', 'NEAR', 'AND', 'OR', 'NOT', '{', '}', ',', '.', '\u0000', '\ud800'];
+    const query = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 40 }),
+      fc.array(fc.constantFrom(...pieces), { maxLength: 8 }).map((p) => p.join('')),
+    );
+    await fc.assert(
+      fc.asyncProperty(query, async (q) => {
+        const hits = await searchBible(bible, q);
+        expect(Array.isArray(hits)).toBe(true);
+        expect(hits.length).toBeLessThanOrEqual(50);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('getVerseOfDay', () => {
+  const day = (iso: string) => Date.parse(iso);
+
+  test.each([
+    ['1970-01-01T00:00:00Z', { book: 1, chapter: 1, verse: 3, ref_en: 'Genesis 1:3', ref_am: 'ኦሪት ዘፍጥረት 1:3' }],
+    ['2025-01-01T08:00:00Z', { book: 19, chapter: 23, verse: 1, ref_en: 'Psalms 23:1' }],
+    ['1970-01-03T23:59:59Z', { book: 43, chapter: 3, verse: 16, ref_en: 'John 3:16', text_en: expect.stringMatching(/^For God so loved/) }],
+  ])('on %s', async (instant, expected) => {
+    expect(await getVerseOfDay(bible, day(instant))).toMatchObject(expected);
+  });
+
+  test('the Amharic reference keeps decimal digits', async () => {
+    const verse = await getVerseOfDay(bible, day('1970-01-03T12:00:00Z'));
+    expect(verse!.ref_am).toMatch(/ 3:16$/);
+  });
+
+  test('a verse the database lacks gives nothing', async () => {
+    // Index 3, Philippians 4:4: the fixture has one chapter of Philippians.
+    expect(await getVerseOfDay(bible, day('1970-01-04T00:00:00Z'))).toBeNull();
+  });
+
+  test('the same instant gives the same verse in every time zone', async () => {
+    const saved = process.env.TZ;
+    const instant = day('2024-09-10T22:30:00Z');
+    try {
+      const seen = [];
+      for (const zone of ['Pacific/Kiritimati', 'America/Los_Angeles', 'UTC']) {
+        process.env.TZ = zone;
+        seen.push(await getVerseOfDay(bible, instant));
+      }
+      expect(seen[1]).toEqual(seen[0]);
+      expect(seen[2]).toEqual(seen[0]);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  test('uses the current time when none is given', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(day('1970-01-13T10:00:00Z'));
+    expect(await getVerseOfDay(bible)).toMatchObject({ book: 1, chapter: 1, verse: 3 });
+  });
+
+  test('a database failure passes on', async () => {
+    const closed = await openAssetDatabaseAsync('bible_v3.db');
+    await closed.closeAsync();
+    await expect(getVerseOfDay(closed, 0)).rejects.toThrow(/closed/);
+  });
+});
