@@ -19,7 +19,7 @@ CREATE TABLE sources (
   name_am TEXT NOT NULL,
   name_en TEXT NOT NULL,
   author TEXT
-);
+) WITHOUT ROWID;
 CREATE TABLE commentaries (
   id INTEGER PRIMARY KEY,
   book INTEGER NOT NULL,

@@ -17,8 +17,9 @@ export function createShippedDb(target: string): { db: Db; finish: () => void } 
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
   db.pragma('page_size = 4096');
+  // No ANALYZE: without statistics the planner takes the indexes for every
+  // statement, the same on small test databases as on the shipped ones.
   const finish = () => {
-    db.exec('ANALYZE');
     db.pragma('journal_mode = DELETE');
     db.exec('VACUUM');
     db.close();
