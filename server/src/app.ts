@@ -18,6 +18,7 @@ import { resourceRoutes } from './routes/resources';
 import { storageRoutes } from './routes/storage';
 import { telegramRoutes, telegramWebhookRoute } from './routes/telegram';
 import { TelegramService } from './telegram/service';
+import { registerStaticSites } from './web/staticSite';
 import { authRoutes } from './routes/auth';
 import { LocalStore } from './storage/localStore';
 import { StorageUrlSigner } from './storage/signedUrls';
@@ -119,6 +120,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   );
   await app.register(storageRoutes(services));
   await app.register(telegramWebhookRoute(services));
+  await registerStaticSites(app, services);
 
   return {
     app,

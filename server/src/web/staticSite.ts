@@ -1,0 +1,56 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../context';
+import { errorBody } from '../errors';
+
+// Types the web app and the updates need, fixed here rather than left to the
+// generic table (which gives .js and .mjs as application/javascript already).
+const TYPES: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.db': 'application/octet-stream',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+function setTypes(res: { setHeader(name: string, value: string): unknown }, path: string) {
+  const ext = path.slice(path.lastIndexOf('.')).toLowerCase();
+  if (TYPES[ext]) res.setHeader('content-type', TYPES[ext]);
+  if (ext === '.html' || ext === '.json') res.setHeader('cache-control', 'no-cache');
+}
+
+const API_LIKE = /^\/(api|kesoro|storage|telegram)(\/|$)/;
+
+/** The update manifest and packages under "/kesoro/", and the exported web app with a fallback for its routes. */
+export async function registerStaticSites(app: FastifyInstance, s: Services) {
+  mkdirSync(s.config.updatesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: s.config.updatesDir,
+    prefix: '/kesoro/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: setTypes,
+  });
+
+  const webDir = s.config.webDir;
+  const hasWeb = existsSync(join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, extensions: ['html'], dotfiles: 'deny', setHeaders: setTypes });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Kesoro</title><p>The Kesoro service is running. The web app has not been built (npm run export:web).</p>'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !API_LIKE.test(path)) {
+      // A route of the single-page app: its index page draws it.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(errorBody('Not found.', 'NOT_FOUND'));
+  });
+}

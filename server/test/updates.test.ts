@@ -1,0 +1,107 @@
+import { execFile } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { base64Sha256 } from '../src/updates/manifest';
+import { startService } from './helpers';
+
+const run = promisify(execFile);
+const work = mkdtempSync(join(tmpdir(), 'kesoro-updates-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** What the phone computes: SHA-256 over the Base64 text of the whole file. */
+const phoneDigest = (file: string) => createHash('sha256').update(readFileSync(file).toString('base64')).digest('hex');
+
+function apkFixture(name: string, size: number): string {
+  const file = join(work, name);
+  const body = randomBytes(Math.max(size, 4));
+  body.set([0x50, 0x4b, 0x03, 0x04], 0);
+  writeFileSync(file, body.subarray(0, Math.max(size, 4)));
+  return file;
+}
+
+describe('the package digest', () => {
+  // Sizes around the Base64 groups of 3 bytes and around the 192 KiB read pieces.
+  test.each([4, 5, 6, 7, 196608, 196609, 196610, 1024 * 1024 + 1])('of %i bytes equals SHA-256 over the Base64 text', async (size) => {
+    const file = apkFixture(`d${size}.apk`, size);
+    const digest = await base64Sha256(file);
+    expect(digest).toBe(phoneDigest(file));
+    expect(digest).not.toBe(createHash('sha256').update(readFileSync(file)).digest('hex'));
+  });
+});
+
+const cli = (args: string[], env: Record<string, string>) =>
+  run(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'src', 'updates', 'publishApkCli.ts'), ...args], {
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+  });
+
+describe('publish-apk and the served manifest', () => {
+  test('writes latest.json that the service serves with the package beside it', async () => {
+    const updatesDir = join(work, 'served');
+    const apk = apkFixture('app-release.apk', 300001);
+    const { stdout } = await cli(
+      [apk, '--version-code', '42', '--version-name', '1.4.0', '--notes-am', 'አዲስ ገጽታ', '--notes-en', 'New look', '--min-supported', '40', '--mandatory'],
+      { KESORO_UPDATES_DIR: updatesDir, PUBLIC_BASE_URL: 'https://updates.kesoro.example/' },
+    );
+    expect(stdout).toContain('Published version 1.4.0 (42)');
+
+    const t = await startService({ KESORO_UPDATES_DIR: updatesDir });
+    try {
+      const res = await fetch(`${t.baseUrl}/kesoro/latest.json`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      const manifest = await res.json();
+      expect(manifest).toEqual({
+        versionCode: 42,
+        versionName: '1.4.0',
+        apkUrl: 'https://updates.kesoro.example/kesoro/kesoro_v42.apk',
+        sha256: phoneDigest(apk),
+        sizeBytes: 300001,
+        minSupportedVersionCode: 40,
+        mandatory: true,
+        notes_am: 'አዲስ ገጽታ',
+        notes_en: 'New look',
+        publishedAt: expect.stringMatching(/Z$/),
+      });
+      const pkg = await fetch(`${t.baseUrl}/kesoro/kesoro_v42.apk`);
+      expect(pkg.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+      expect(Buffer.from(await pkg.arrayBuffer()).equals(readFileSync(apk))).toBe(true);
+      // Resumed downloads ask for a range.
+      const part = await fetch(`${t.baseUrl}/kesoro/kesoro_v42.apk`, { headers: { range: 'bytes=10-19' } });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).equals(readFileSync(apk).subarray(10, 20))).toBe(true);
+      expect([403, 404]).toContain((await fetch(`${t.baseUrl}/kesoro/..%2F..%2Fetc%2Fpasswd`)).status);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a newer publish replaces the manifest; without one there is no manifest', async () => {
+    const updatesDir = join(work, 'replace');
+    const t = await startService({ KESORO_UPDATES_DIR: updatesDir });
+    try {
+      expect((await fetch(`${t.baseUrl}/kesoro/latest.json`)).status).toBe(404);
+      await cli([apkFixture('a.apk', 10), '--version-code', '1', '--version-name', '1.0.0'], { KESORO_UPDATES_DIR: updatesDir });
+      await cli([apkFixture('b.apk', 20), '--version-code', '2', '--version-name', '1.1.0', '--notes-en', 'Fixes'], { KESORO_UPDATES_DIR: updatesDir });
+      const m = await (await fetch(`${t.baseUrl}/kesoro/latest.json`)).json();
+      expect(m).toMatchObject({ versionCode: 2, versionName: '1.1.0', sizeBytes: 20, notes_en: 'Fixes', notes_am: '' });
+      expect(m.mandatory).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  test.each([
+    ['a file that is not an APK', () => { const f = join(work, 'x.txt'); writeFileSync(f, 'hello'); return [f, '--version-code', '3', '--version-name', 'x']; }, 'not an Android package'],
+    ['a version code of 0', () => [apkFixture('c.apk', 10), '--version-code', '0', '--version-name', 'x'], 'version-code'],
+    ['a missing version name', () => [apkFixture('d.apk', 10), '--version-code', '3'], 'Usage'],
+    ['a missing file', () => [join(work, 'none.apk'), '--version-code', '3', '--version-name', 'x'], 'ENOENT'],
+  ])('refuses %s', async (_n, args, message) => {
+    const err = await cli(args(), { KESORO_UPDATES_DIR: join(work, 'refused') }).then(() => null, (e) => e);
+    expect(err).not.toBeNull();
+    expect(err.code).toBe(1);
+    expect(err.stderr).toContain(message);
+  });
+});
