@@ -1,4 +1,4 @@
-import { decodePayload, PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { BACKEND, decodePayload, PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
 
 let t: TestService;
 let f: Fixture;
@@ -153,6 +153,10 @@ describe('sign-in and tokens', () => {
 });
 
 describe('profile and churches', () => {
+  test('runs on the database backend under test', () => {
+    expect(t.service.dbHandle.kind).toBe(BACKEND);
+  });
+
   test('GET /me gives the profile members', async () => {
     const res = await t.api('GET', '/api/v1/me', { token: f.users.memberA.token });
     expect(res.status).toBe(200);

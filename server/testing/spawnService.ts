@@ -23,8 +23,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo-password-1';
 export interface SpawnOptions {
   /** Seed the demo data (default true). */
   seed?: boolean;
-  /** Password of every demo account (default DEFAULT_DEMO_PASSWORD). */
-  demoPassword?: string;
+  /** Password of every demo account (default DEFAULT_DEMO_PASSWORD); null lets the service generate and print them. */
+  demoPassword?: string | null;
   /** Extra settings for the service (e.g. TELEGRAM_BOT_TOKEN, SMTP_HOST). */
   env?: Record<string, string>;
   /** Use this data folder instead of a new temporary one (it is then kept). */
@@ -71,8 +71,8 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
     HOST: '127.0.0.1',
     KESORO_DATA_DIR: dataDir,
     SEED_DEMO: opts.seed === false ? 'false' : 'true',
-    DEMO_PASSWORD: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     KESORO_WEB_DIR: join(dataDir, 'no-web-build'),
+    ...(opts.demoPassword === null ? {} : { DEMO_PASSWORD: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD }),
     ...opts.env,
   });
 

@@ -1,0 +1,125 @@
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../testing/spawnService';
+
+// The real service as its own process, the way the app's tests and the demo run it.
+jest.setTimeout(60000);
+
+async function call(s: SpawnedService, method: string, path: string, token?: string, body?: unknown) {
+  const res = await fetch(s.baseUrl + path, {
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const login = async (s: SpawnedService, email: string, password = DEFAULT_DEMO_PASSWORD) => {
+  const res = await call(s, 'POST', '/api/v1/auth/login', undefined, { identifier: email, password });
+  expect(res.status).toBe(200);
+  return res.body.token as string;
+};
+
+describe('the demo service', () => {
+  let s: SpawnedService;
+  beforeAll(async () => {
+    s = await spawnService();
+  });
+  afterAll(() => s.stop());
+
+  test('prints its address and the demo accounts', () => {
+    expect(s.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const out = s.output();
+    expect(out).toContain(`Open: ${s.baseUrl}/`);
+    for (const email of Object.values(DEMO_ACCOUNTS)) expect(out).toContain(email);
+    expect(out).toContain(`${s.dataDir}/mail`);
+  });
+
+  test('seeds two churches, branches, every kind of account, announcements with replies and documents', async () => {
+    const churches = (await call(s, 'GET', '/api/v1/churches')).body.churches;
+    expect(churches).toHaveLength(2);
+    const pastor = await login(s, DEMO_ACCOUNTS.pastor);
+    const me = (await call(s, 'GET', '/api/v1/me', pastor)).body;
+    expect(me.role).toBe('pastor');
+    expect((await call(s, 'GET', `/api/v1/churches/${me.churchId}/branches`)).body.branches).toHaveLength(2);
+    const roles = await Promise.all(
+      Object.values(DEMO_ACCOUNTS).map(async (email) => {
+        const profile = (await call(s, 'GET', '/api/v1/me', await login(s, email))).body;
+        return [email, profile.role, profile.emailVerified];
+      }),
+    );
+    expect(roles).toEqual([
+      [DEMO_ACCOUNTS.superAdmin, 'super_admin', true],
+      [DEMO_ACCOUNTS.pastor, 'pastor', true],
+      [DEMO_ACCOUNTS.member, 'member', true],
+      [DEMO_ACCOUNTS.unverified, 'member', false],
+      [DEMO_ACCOUNTS.applicant, 'pending_pastor', true],
+      [DEMO_ACCOUNTS.otherPastor, 'pastor', true],
+    ]);
+    const anns = (await call(s, 'GET', '/api/v1/announcements?limit=50', pastor)).body.announcements;
+    expect(anns.length).toBeGreaterThanOrEqual(2);
+    expect(anns.some((a: any) => a.replyCount > 0)).toBe(true);
+    const docs = (await call(s, 'GET', '/api/v1/resources?limit=200', pastor)).body.resources;
+    expect(docs.length).toBeGreaterThanOrEqual(2);
+    const url = (await call(s, 'GET', `/api/v1/resources/${docs[0].id}/download-url`, pastor)).body.url;
+    const pdf = Buffer.from(await (await fetch(url)).arrayBuffer());
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdf.length).toBe(docs[0].fileSizeBytes);
+    const queue = (await call(s, 'GET', '/api/v1/admin/pastor-applications', await login(s, DEMO_ACCOUNTS.superAdmin))).body.applications;
+    expect(queue).toHaveLength(1);
+    expect(queue[0].pastorDocPath).not.toBe('');
+  });
+
+  test('mails a link that the app path answers, and no password, token or link reaches the log', async () => {
+    const email = 'logcheck@test.example';
+    const password = 'secret-pass-1234';
+    const signup = await call(s, 'POST', '/api/v1/auth/signup', undefined, {
+      email, password, displayName: 'Log Check', churchId: (await call(s, 'GET', '/api/v1/churches')).body.churches[0].id, branchId: null, language: 'en',
+    });
+    expect(signup.status).toBe(201);
+    expect(signup.body.verificationSent).toBe(true);
+    const mail = s.readMail().find((m) => m.to === email)!;
+    expect(mail.text).toContain(`${s.baseUrl}/verify?token=`);
+    const linkToken = s.latestVerificationToken(email)!;
+    const verified = await call(s, 'GET', `/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(linkToken)}`);
+    expect(verified.status).toBe(200);
+    await call(s, 'GET', '/api/v1/me', signup.body.token);
+    await call(s, 'POST', '/api/v1/auth/login', undefined, { identifier: email, password: 'wrong-password-9' });
+    await new Promise((r) => setTimeout(r, 200));
+    const out = s.output();
+    expect(out).toContain('/api/v1/auth/verify-email');
+    for (const secret of [password, 'wrong-password-9', linkToken, signup.body.token, signup.body.token.split('.')[2], DEFAULT_DEMO_PASSWORD]) {
+      expect(out).not.toContain(secret);
+    }
+  });
+});
+
+describe('demo passwords', () => {
+  test('are generated and printed once; a restart keeps the data, prints no password and seeds nothing new', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'kesoro-restart-'));
+    try {
+      const a = await spawnService({ dataDir: dir, demoPassword: null });
+      const generated = new RegExp(`${DEMO_ACCOUNTS.pastor.replace('.', '\\.')}\\s+.*password (\\S+)`).exec(a.output())![1];
+      expect(generated.length).toBeGreaterThanOrEqual(12);
+      expect(a.output()).toContain('generated passwords are shown this once');
+      const ids = (await call(a, 'GET', '/api/v1/churches')).body.churches.map((c: any) => c.id).sort();
+      const tokenA = await login(a, DEMO_ACCOUNTS.pastor, generated);
+      await a.stop();
+      const b = await spawnService({ dataDir: dir, demoPassword: null });
+      try {
+        expect(b.output()).not.toContain(generated);
+        expect(b.output()).toContain('passwords were printed at the first start');
+        expect((await call(b, 'GET', '/api/v1/churches')).body.churches.map((c: any) => c.id).sort()).toEqual(ids);
+        await login(b, DEMO_ACCOUNTS.pastor, generated);
+        // The signing secret was kept in the data folder, so earlier tokens still work.
+        expect((await call(b, 'GET', '/api/v1/me', tokenA)).status).toBe(200);
+      } finally {
+        await b.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
