@@ -1,6 +1,408 @@
-import React from 'react';
-import { Text } from 'react-native';
+// The screen of a user without a session: sign in, create a member account in
+// two steps, or register as a pastor.
+import React, { useContext } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useApp } from '@/app/AppContext';
+import { fill, t } from '@/i18n';
+import { Logo } from '@/ui/Logo';
+import { ThemedText } from '@/ui/ThemedText';
+import { ChoiceRow } from '@/ui/forms/ChoiceRow';
+import { Field } from '@/ui/forms/Field';
+import { BookIcon } from '@/ui/forms/icons';
+import { PrimaryButton } from '@/ui/forms/PrimaryButton';
+import { ToggleButton } from '@/ui/forms/ToggleButton';
+import { radius, space, type Palette } from '@/ui/theme';
+import { AuthSheets } from './AuthSheets';
+import { authText } from './authTexts';
+import { useAuthForm, type AuthForm } from './useAuthForm';
 
 export function Auth() {
-  return <Text>Sign in</Text>;
+  const { c } = useApp();
+  const form = useAuthForm();
+  const insets = useContext(SafeAreaInsetsContext);
+  const { lang, mode } = form;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="auth-screen">
+        <Header c={c} lang={lang} />
+        {mode === 'pastor' ? (
+          <View style={styles.pastorTitle}>
+            <ThemedText type="subtitle">{t(lang, 'pastorForm')}</ThemedText>
+            <View style={[styles.separator, { backgroundColor: c.border }]} />
+          </View>
+        ) : (
+          <ModeSwitch form={form} c={c} />
+        )}
+
+        {mode === 'in' ? <SignInFields form={form} c={c} /> : null}
+        {mode === 'up' ? <SignUpSteps form={form} c={c} /> : null}
+        {mode === 'pastor' ? <PastorFields form={form} c={c} /> : null}
+
+        {form.formError ? (
+          <ThemedText colorType="danger" style={styles.formError} testID="form-error">
+            {form.formError}
+          </ThemedText>
+        ) : null}
+
+        {mode === 'in' ? (
+          <PrimaryButton c={c} busy={form.busy} disabled={form.busy} onPress={form.submitSignIn} testID="sign-in-submit">
+            {authText(lang, 'signIn')}
+          </PrimaryButton>
+        ) : null}
+        {mode === 'pastor' ? (
+          <PrimaryButton c={c} busy={form.busy} disabled={form.busy} onPress={form.submitPastor} testID="pastor-submit">
+            {authText(lang, 'submitVerification')}
+          </PrimaryButton>
+        ) : null}
+
+        {mode === 'in' ? <Link onPress={form.showPastor} label={t(lang, 'registerPastor')} /> : null}
+        {mode === 'pastor' ? <Link onPress={form.showSignIn} label={authText(lang, 'backToSignIn')} /> : null}
+
+        <ThemedText type="small" colorType="textFaint" style={styles.offline}>
+          {t(lang, 'offlineReady')}
+        </ThemedText>
+      </ScrollView>
+      <AuthSheets form={form} c={c} />
+    </View>
+  );
 }
+
+function Header({ c, lang }: { c: Palette; lang: AuthForm['lang'] }) {
+  return (
+    <View style={styles.header}>
+      <Logo size={96} rounded={radius.lg} />
+      <ThemedText style={styles.appName}>{t(lang, 'appName')}</ThemedText>
+      <ThemedText isAmharic={false} colorType="textSoft" style={[styles.brand, { color: c.textSoft }]}>
+        Kesoro
+      </ThemedText>
+    </View>
+  );
+}
+
+function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
+  const part = (label: string, current: boolean, onPress: () => void, testID: string) => (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: current }}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.switchPart, { backgroundColor: current ? c.text : 'transparent' }]}
+    >
+      <ThemedText style={[styles.switchLabel, { color: current ? c.bg : c.textSoft }]}>{label}</ThemedText>
+    </Pressable>
+  );
+  return (
+    <View style={[styles.switch, { borderColor: c.border }]}>
+      {part(authText(form.lang, 'signIn'), form.mode === 'in', form.showSignIn, 'mode-in')}
+      {part(authText(form.lang, 'createAccount'), form.mode === 'up', form.showSignUp, 'mode-up')}
+    </View>
+  );
+}
+
+function EmailField({ form, c, placeholder }: { form: AuthForm; c: Palette; placeholder: string }) {
+  return (
+    <Field
+      c={c}
+      label={`${t(form.lang, 'emailLabel')} *`}
+      placeholder={placeholder}
+      value={form.email}
+      onChangeText={form.setEmail}
+      onBlur={form.mode === 'up' ? () => form.blur('email') : undefined}
+      error={form.mode === 'up' ? form.fieldError('email') : null}
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      textContentType="emailAddress"
+      testID="email"
+    />
+  );
+}
+
+function SignInFields({ form, c }: { form: AuthForm; c: Palette }) {
+  return (
+    <View style={styles.fields}>
+      <EmailField form={form} c={c} placeholder={authText(form.lang, 'emailPlaceholder')} />
+      <Field
+        c={c}
+        label={`${t(form.lang, 'passwordLabel')} *`}
+        placeholder="••••••••"
+        value={form.password}
+        onChangeText={form.setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        testID="password"
+      />
+    </View>
+  );
+}
+
+function SignUpSteps({ form, c }: { form: AuthForm; c: Palette }) {
+  const { lang, step } = form;
+  return (
+    <View style={styles.fields}>
+      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <View style={styles.stepHead}>
+          <ThemedText type="subtitle" style={styles.flex}>
+            {t(lang, step === 1 ? 'accountSectionTitle' : 'churchSectionTitle')}
+          </ThemedText>
+          <ThemedText type="small" colorType="textSoft" testID="step-indicator">
+            {fill(t(lang, 'stepIndicator'), step, 2)}
+          </ThemedText>
+        </View>
+        <View style={styles.progress}>
+          <View style={[styles.segment, { backgroundColor: c.accent }]} />
+          <View style={[styles.segment, { backgroundColor: step === 2 ? c.accent : c.border }]} testID="progress-second" />
+        </View>
+      </View>
+
+      <View style={[styles.card, styles.fields, { backgroundColor: c.surface, borderColor: c.border }]}>
+        {step === 1 ? <AccountStep form={form} c={c} /> : <ChurchStep form={form} c={c} />}
+      </View>
+    </View>
+  );
+}
+
+function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
+  const { lang } = form;
+  return (
+    <>
+      <Field
+        c={c}
+        label={`${t(lang, 'fullNameLabel')} *`}
+        placeholder={authText(lang, 'fullNamePlaceholder')}
+        value={form.fullName}
+        onChangeText={form.setFullName}
+        onBlur={() => form.blur('fullName')}
+        error={form.fieldError('fullName')}
+        testID="full-name"
+      />
+      <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} />
+      <Field
+        c={c}
+        label={`${t(lang, 'passwordLabel')} *`}
+        placeholder={authText(lang, 'passwordPlaceholderNew')}
+        value={form.password}
+        onChangeText={form.setPassword}
+        onBlur={() => form.blur('password')}
+        error={form.fieldError('password')}
+        secureTextEntry
+        autoCapitalize="none"
+        testID="password"
+      />
+      <Field
+        c={c}
+        label={t(lang, 'phoneLabel')}
+        placeholder={authText(lang, 'phonePlaceholder')}
+        value={form.phone}
+        onChangeText={form.setPhone}
+        keyboardType="phone-pad"
+        testID="phone"
+      />
+      <PrimaryButton c={c} onPress={form.continueStep1} testID="continue">
+        {`${t(lang, 'btnContinue')} →`}
+      </PrimaryButton>
+    </>
+  );
+}
+
+function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
+  const { lang, church, branch, chosenRole } = form;
+  const churchTitle = form.otherChurch ? authText(lang, 'otherChurch') : church?.name_am;
+  const churchSubtitle = form.otherChurch
+    ? null
+    : church && (church.denomination ? `${church.name_en} (${church.denomination})` : church.name_en);
+  const noBranches = form.branches.length === 0;
+  return (
+    <>
+      <ChoiceRow
+        c={c}
+        label={`${t(lang, 'churchLabel')} *`}
+        title={churchTitle}
+        subtitle={churchSubtitle}
+        placeholder={t(lang, 'selectChurch')}
+        onPress={() => form.setSheet('church')}
+        error={form.fieldError('church')}
+        testID="church-row"
+      />
+      {form.otherChurch ? (
+        <>
+          <Field
+            c={c}
+            label={authText(lang, 'otherChurchNameLabel')}
+            placeholder={authText(lang, 'otherChurchNamePlaceholder')}
+            value={form.otherChurchName}
+            onChangeText={form.setOtherChurchName}
+            error={form.fieldError('otherChurchName')}
+            testID="other-church-name"
+          />
+          <Field
+            c={c}
+            label={authText(lang, 'cityLabel')}
+            placeholder={authText(lang, 'cityPlaceholder')}
+            value={form.otherChurchCity}
+            onChangeText={form.setOtherChurchCity}
+            testID="other-church-city"
+          />
+        </>
+      ) : (
+        <ChoiceRow
+          c={c}
+          label={noBranches ? t(lang, 'branchLabel') : `${t(lang, 'branchLabel')} *`}
+          title={branch?.name_am}
+          subtitle={branch?.name_en}
+          placeholder={noBranches ? t(lang, 'noBranches') : t(lang, 'selectBranch')}
+          onPress={() => form.setSheet('branch')}
+          disabled={noBranches}
+          loading={form.branchesLoading}
+          chevron={!noBranches}
+          error={form.fieldError('branch')}
+          testID="branch-row"
+        />
+      )}
+      <ChoiceRow
+        c={c}
+        label={`${t(lang, 'roleLabel')} *`}
+        title={chosenRole?.am}
+        subtitle={chosenRole?.en}
+        placeholder={t(lang, 'selectRole')}
+        onPress={() => form.setSheet('role')}
+        error={form.fieldError('role')}
+        testID="role-row"
+      />
+      <View>
+        <ThemedText style={[styles.label, { color: c.text }]}>{t(lang, 'preferredLangLabel')}</ThemedText>
+        <View style={styles.row}>
+          <ToggleButton c={c} active={form.formLang === 'am'} onPress={() => form.chooseFormLang('am')} testID="lang-am">
+            አማርኛ
+          </ToggleButton>
+          <ToggleButton c={c} active={form.formLang === 'en'} onPress={() => form.chooseFormLang('en')} testID="lang-en">
+            English
+          </ToggleButton>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={form.backToStep1}
+          testID="back"
+          style={[styles.outlined, { borderColor: c.border }]}
+        >
+          <ThemedText style={styles.outlinedLabel}>{`← ${t(lang, 'btnBack')}`}</ThemedText>
+        </Pressable>
+        <PrimaryButton
+          c={c}
+          busy={form.busy}
+          disabled={form.busy}
+          onPress={form.submitSignUp}
+          style={styles.wide}
+          testID="create-account"
+        >
+          {authText(lang, 'createAccountButton')}
+        </PrimaryButton>
+      </View>
+    </>
+  );
+}
+
+function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
+  const { lang, church, document } = form;
+  return (
+    <View style={styles.fields}>
+      <Field
+        c={c}
+        label={`${t(lang, 'fullNameLabel')} *`}
+        placeholder={authText(lang, 'pastorNamePlaceholder')}
+        value={form.fullName}
+        onChangeText={form.setFullName}
+        testID="full-name"
+      />
+      <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} />
+      <Field
+        c={c}
+        label={`${t(lang, 'passwordLabel')} *`}
+        placeholder={authText(lang, 'pastorPasswordPlaceholder')}
+        value={form.password}
+        onChangeText={form.setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        testID="password"
+      />
+      <ChoiceRow
+        c={c}
+        label={`${t(lang, 'churchLabel')} *`}
+        title={church?.name_am}
+        subtitle={church?.name_en}
+        placeholder={t(lang, 'selectChurch')}
+        onPress={() => form.setSheet('church')}
+        testID="church-row"
+      />
+      <Field
+        c={c}
+        label={`${t(lang, 'branchLabel')} *`}
+        placeholder={authText(lang, 'branchNamePlaceholder')}
+        value={form.branchName}
+        onChangeText={form.setBranchName}
+        testID="branch-name"
+      />
+      <View>
+        <ThemedText style={[styles.label, { color: c.text }]}>{`${t(lang, 'branchTypeLabel')} *`}</ThemedText>
+        <View style={styles.row}>
+          <ToggleButton c={c} active={form.branchType === 'child'} onPress={() => form.setBranchType('child')} testID="branch-child">
+            {t(lang, 'childBranch')}
+          </ToggleButton>
+          <ToggleButton c={c} active={form.branchType === 'mother'} onPress={() => form.setBranchType('mother')} testID="branch-mother">
+            {t(lang, 'motherBranch')}
+          </ToggleButton>
+        </View>
+      </View>
+      <ChoiceRow
+        c={c}
+        label={`${t(lang, 'authDoc')} *`}
+        title={document?.name}
+        placeholder={t(lang, 'pickFile')}
+        onPress={form.chooseDocument}
+        leading={<BookIcon color={c.accent} />}
+        testID="document-row"
+      />
+    </View>
+  );
+}
+
+function Link({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
+      <ThemedText type="link" colorType="accent">
+        {label}
+      </ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { padding: space.xl, gap: space.lg },
+  header: { alignItems: 'center', gap: space.sm, marginTop: space.lg },
+  appName: { fontSize: 32, lineHeight: 40, fontWeight: '700' },
+  brand: { fontSize: 11, letterSpacing: 4 },
+  switch: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.md, padding: 4 },
+  switchPart: { flex: 1, height: 40, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  switchLabel: { fontSize: 14, fontWeight: '600' },
+  pastorTitle: { gap: space.sm },
+  separator: { height: 1 },
+  fields: { gap: space.lg },
+  card: { borderWidth: 1, borderRadius: radius.md, padding: space.lg },
+  stepHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  flex: { flex: 1 },
+  progress: { flexDirection: 'row', gap: space.xs, marginTop: space.md },
+  segment: { flex: 1, height: 4, borderRadius: 2 },
+  label: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  row: { flexDirection: 'row', gap: space.sm },
+  outlined: { flex: 1, height: 52, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  outlinedLabel: { fontSize: 15, fontWeight: '600' },
+  wide: { flex: 2 },
+  formError: { textAlign: 'center' },
+  link: { alignSelf: 'center', padding: space.sm },
+  offline: { textAlign: 'center', marginTop: space.md },
+});

@@ -1,0 +1,156 @@
+// The pages after a pastor's sign-up: confirm the e-mail and file the
+// application, then the note that it is under review.
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useAuth } from '@/api/AuthProvider';
+import { useApp } from '@/app/AppContext';
+import { reportError } from '@/app/reportError';
+import { fill, t } from '@/i18n';
+import { pickDocument } from '@/platform/documentPicker';
+import { Logo } from '@/ui/Logo';
+import { ThemedText } from '@/ui/ThemedText';
+import { useToast } from '@/ui/ToastProvider';
+import { ChoiceRow } from '@/ui/forms/ChoiceRow';
+import { BookIcon } from '@/ui/forms/icons';
+import { PrimaryButton } from '@/ui/forms/PrimaryButton';
+import { radius, space } from '@/ui/theme';
+import { submitPastorApplication } from './applicationApi';
+import { authText } from './authTexts';
+import {
+  hideFollowUpPage,
+  markApplicationFiled,
+  setApplicationDocument,
+  usePastorApplication,
+} from './pastorApplication';
+import { resendWithNotice } from './resend';
+import { DOCUMENT_TYPES } from './useAuthForm';
+
+export function PastorFollowUp() {
+  const { page } = usePastorApplication();
+  if (page === 'confirm') return <ConfirmationPage />;
+  if (page === 'review') return <ReviewPage />;
+  return null;
+}
+
+function ConfirmationPage() {
+  const { c, lang } = useApp();
+  const { refreshSession, refreshProfile, resendVerification } = useAuth();
+  const { showToast } = useToast();
+  const { draft } = usePastorApplication();
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  // Shown when the picked document could not be kept (e.g. the app was restarted meanwhile).
+  const [askForDocument] = useState(() => !draft?.document);
+
+  async function file() {
+    const document = draft?.document;
+    if (!draft || !document) return;
+    setFormError(null);
+    setBusy(true);
+    try {
+      // The token must carry the account's latest state, e.g. a confirmed e-mail address.
+      await refreshSession();
+      await submitPastorApplication(document, draft.branchName, lang);
+      await refreshProfile();
+      markApplicationFiled();
+    } catch (error) {
+      setFormError(reportError(error, 'Auth.fileApplication', lang));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function chooseDocument() {
+    try {
+      const picked = await pickDocument({ types: DOCUMENT_TYPES, copyToCache: true });
+      if (picked && picked.length > 0) setApplicationDocument(picked[0]);
+    } catch (error) {
+      reportError(error, 'Auth.pickDocument', lang);
+    }
+  }
+
+  return (
+    <Page>
+      <Logo size={72} />
+      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <ThemedText type="subtitle">{t(lang, 'pastorVerifyEmailTitle')}</ThemedText>
+        <ThemedText colorType="textSoft" testID="confirmation-body">
+          {fill(t(lang, 'pastorVerifyEmailBody'), draft?.email.trim() ?? '')}
+        </ThemedText>
+        {askForDocument ? (
+          <ChoiceRow
+            c={c}
+            label={`${t(lang, 'authDoc')} *`}
+            title={draft?.document?.name}
+            placeholder={t(lang, 'pickFile')}
+            onPress={chooseDocument}
+            leading={<BookIcon color={c.accent} />}
+            testID="document-row"
+          />
+        ) : null}
+      </View>
+      {formError ? (
+        <ThemedText colorType="danger" style={styles.center} testID="form-error">
+          {formError}
+        </ThemedText>
+      ) : null}
+      <PrimaryButton c={c} busy={busy} disabled={busy} onPress={file} style={styles.stretch} testID="file-application">
+        {t(lang, 'pastorVerifySubmit')}
+      </PrimaryButton>
+      <TextLink
+        label={t(lang, 'verifyResend')}
+        onPress={() => resendWithNotice({ resendVerification, showToast, lang, context: 'Auth.resendVerification' })}
+        testID="confirmation-resend"
+      />
+      <TextLink label={t(lang, 'pastorVerifyLater')} onPress={hideFollowUpPage} testID="later" />
+    </Page>
+  );
+}
+
+function ReviewPage() {
+  const { c, lang } = useApp();
+  return (
+    <Page>
+      <Logo size={72} />
+      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+        <ThemedText type="subtitle">{t(lang, 'pastorUnderReview')}</ThemedText>
+        <ThemedText colorType="textSoft">{t(lang, 'pastorReviewNote')}</ThemedText>
+      </View>
+      <PrimaryButton c={c} onPress={hideFollowUpPage} style={styles.stretch} testID="review-done">
+        {authText(lang, 'done')}
+      </PrimaryButton>
+    </Page>
+  );
+}
+
+function Page({ children }: { children: React.ReactNode }) {
+  const { c } = useApp();
+  return (
+    <ScrollView
+      style={{ backgroundColor: c.bg }}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+      testID="pastor-follow-up"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} testID={testID}>
+      <ThemedText type="link" colorType="accent">
+        {label}
+      </ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: space.xl, gap: space.lg, alignItems: 'center', justifyContent: 'center' },
+  card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: radius.md, padding: space.lg, gap: space.md },
+  stretch: { alignSelf: 'stretch' },
+  center: { textAlign: 'center' },
+  link: { padding: space.sm },
+});

@@ -1,0 +1,141 @@
+// The page that an e-mail confirmation link opens: it sends the link's token
+// to the service once and tells the outcome.
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useAuth } from '@/api/AuthProvider';
+import { ApiError } from '@/api/client';
+import { useApp } from '@/app/AppContext';
+import { reportError } from '@/app/reportError';
+import { t, type DictKey } from '@/i18n';
+import { Logo } from '@/ui/Logo';
+import { ThemedText } from '@/ui/ThemedText';
+import { useToast } from '@/ui/ToastProvider';
+import { PrimaryButton } from '@/ui/forms/PrimaryButton';
+import { radius, space } from '@/ui/theme';
+import { authText } from './authTexts';
+import { resendWithNotice } from './resend';
+
+export type VerifyOutcome = 'verified' | 'expired' | 'used' | 'invalid';
+
+/** The outcome the service's refusal stands for. */
+export function verifyOutcomeOf(error: ApiError): VerifyOutcome {
+  if (error.code === 'TOKEN_EXPIRED' || error.status === 410) return 'expired';
+  if (error.code === 'TOKEN_ALREADY_USED' || error.status === 409) return 'used';
+  return 'invalid';
+}
+
+const OUTCOME_TEXT: Record<VerifyOutcome, DictKey> = {
+  verified: 'verifySuccess',
+  expired: 'verifyLinkExpired',
+  used: 'verifyLinkUsed',
+  invalid: 'verifyLinkInvalid',
+};
+
+// A link's token is good for one confirmation: however often the page is drawn
+// (a second mount, a re-render), each token is sent once per run.
+const attempts = new Map<string, Promise<VerifyOutcome>>();
+
+type Status = { kind: 'working' } | { kind: 'done'; outcome: VerifyOutcome } | { kind: 'failed'; message: string };
+
+export function VerifyEmailScreen({ token, onContinue }: { token: string | null; onContinue: () => void }) {
+  const { c, lang } = useApp();
+  const { verifyEmail, session, needsEmailVerification, resendVerification } = useAuth();
+  const { showToast } = useToast();
+  const [status, setStatus] = useState<Status>({ kind: 'working' });
+  const [round, setRound] = useState(0);
+
+  useEffect(() => {
+    if (!token) {
+      setStatus({ kind: 'done', outcome: 'invalid' });
+      return;
+    }
+    let current = true;
+    let attempt = attempts.get(token);
+    if (!attempt) {
+      attempt = verifyEmail(token).then(
+        (): VerifyOutcome => 'verified',
+        (error: unknown) => {
+          if (error instanceof ApiError) return verifyOutcomeOf(error);
+          // No answer: the token is unspent, so a retry may send it again.
+          attempts.delete(token);
+          throw error;
+        },
+      );
+      attempts.set(token, attempt);
+    }
+    setStatus({ kind: 'working' });
+    attempt.then(
+      (outcome) => {
+        if (current) setStatus({ kind: 'done', outcome });
+      },
+      (error) => {
+        if (current) setStatus({ kind: 'failed', message: reportError(error, 'VerifyEmail.verify', lang, false) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [token, round]);
+
+  const offerResend =
+    status.kind === 'done' && (status.outcome === 'expired' || status.outcome === 'used') && !!session && needsEmailVerification;
+  const continueLabel = session ? t(lang, 'btnContinue') : authText(lang, 'signIn');
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]} testID="verify-email-screen">
+      <Logo size={72} />
+      <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+        {status.kind === 'working' ? <ActivityIndicator color={c.accent} testID="verify-working" /> : null}
+        {status.kind === 'done' ? (
+          <ThemedText style={styles.center} testID="verify-outcome">
+            {t(lang, OUTCOME_TEXT[status.outcome])}
+          </ThemedText>
+        ) : null}
+        {status.kind === 'failed' ? (
+          <ThemedText colorType="danger" style={styles.center} testID="verify-outcome">
+            {status.message}
+          </ThemedText>
+        ) : null}
+      </View>
+      {offerResend ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() =>
+            resendWithNotice({ resendVerification, showToast, lang, context: 'VerifyEmail.resend', tellSendFailure: true })
+          }
+          style={[styles.outlined, { borderColor: c.accent }]}
+          testID="verify-resend"
+        >
+          <ThemedText colorType="accent" style={styles.outlinedLabel}>
+            {t(lang, 'verifyResend')}
+          </ThemedText>
+        </Pressable>
+      ) : null}
+      {status.kind === 'failed' ? (
+        <PrimaryButton c={c} onPress={() => setRound((r) => r + 1)} style={styles.stretch} testID="verify-retry">
+          {t(lang, 'retry')}
+        </PrimaryButton>
+      ) : null}
+      {status.kind === 'done' ? (
+        <PrimaryButton c={c} onPress={onContinue} style={styles.stretch} testID="verify-continue">
+          {continueLabel}
+        </PrimaryButton>
+      ) : null}
+    </View>
+  );
+}
+
+/** Forgets the tokens already sent (tests). */
+export function resetVerifyAttemptsForTests(): void {
+  attempts.clear();
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: space.xl, gap: space.lg, alignItems: 'center', justifyContent: 'center' },
+  card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: radius.md, padding: space.lg, alignItems: 'center' },
+  center: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  outlined: { alignSelf: 'stretch', height: 48, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  outlinedLabel: { fontSize: 15, fontWeight: '600' },
+});

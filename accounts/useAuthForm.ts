@@ -1,0 +1,320 @@
+// State and actions of the sign-in screen; the screen itself only draws them.
+import { useEffect, useState } from 'react';
+import { useAuth } from '@/api/AuthProvider';
+import { decodeJwtPayload } from '@/api/jwt';
+import { getToken } from '@/api/token';
+import { useApp } from '@/app/AppContext';
+import { reportError } from '@/app/reportError';
+import { t, type DictKey, type Lang } from '@/i18n';
+import { pickDocument } from '@/platform/documentPicker';
+import type { PickedDocument } from '@/platform/documentPicker.types';
+import { fetchNetState, isOnline } from '@/platform/netState';
+import { fetchBranches, fetchChurches } from './applicationApi';
+import {
+  checkField,
+  memberSignUpFields,
+  OTHER_CHURCH,
+  pastorFormComplete,
+  pastorSignUpFields,
+  PHONE_PREFIX,
+  type Branch,
+  type CheckedField,
+  type Church,
+} from './authForm';
+import { authText, type AuthTextKey } from './authTexts';
+import { beginPastorApplication } from './pastorApplication';
+import { getAllRolesForDenomination, isClergyRole, type ChurchRole } from './roles';
+
+export type AuthMode = 'in' | 'up' | 'pastor';
+export type Sheet = 'church' | 'branch' | 'role' | 'clergy' | null;
+export type ErrorField = CheckedField | 'otherChurchName';
+/** A field's error: a dictionary text, a text of this screen, or none. */
+export type FieldError = { dict: DictKey } | { inline: AuthTextKey } | null;
+export type BranchType = 'child' | 'mother';
+
+export const DOCUMENT_TYPES = ['image/*', 'application/pdf'];
+
+export function useAuthForm() {
+  const { signIn, signUp } = useAuth();
+  const { lang, setLang } = useApp();
+
+  const [mode, setMode] = useState<AuthMode>('in');
+  const [step, setStep] = useState<1 | 2>(1);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fullName, setFullName] = useState('');
+  const [phone, setPhone] = useState(PHONE_PREFIX);
+  const [branchName, setBranchName] = useState('');
+  const [otherChurchName, setOtherChurchName] = useState('');
+  const [otherChurchCity, setOtherChurchCity] = useState('');
+  const [formLang, setFormLang] = useState<Lang>(lang);
+  const [churches, setChurches] = useState<Church[]>([]);
+  const [churchChoice, setChurchChoice] = useState<string | null>(null);
+  const [branches, setBranches] = useState<Branch[]>([]);
+  const [branchChoice, setBranchChoice] = useState<string | null>(null);
+  const [branchesLoading, setBranchesLoading] = useState(false);
+  const [role, setRole] = useState<string | null>('member');
+  const [branchType, setBranchType] = useState<BranchType>('child');
+  const [document, setDocument] = useState<PickedDocument | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [formError, setFormError] = useState<string | null>(null);
+  const [touched, setTouched] = useState<Partial<Record<ErrorField, boolean>>>({});
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<ErrorField, FieldError>>>({});
+  const [sheet, setSheet] = useState<Sheet>(null);
+
+  const church = churches.find((ch) => ch.id === churchChoice) ?? null;
+  const branch = branches.find((b) => b.id === branchChoice) ?? null;
+  const roles: readonly ChurchRole[] = getAllRolesForDenomination(church?.denomination);
+  const chosenRole = roles.find((r) => r.value === role) ?? null;
+  const otherChurch = churchChoice === OTHER_CHURCH;
+
+  // The church list: on entering a sign-up mode and on every change of language there.
+  useEffect(() => {
+    if (mode === 'in') return;
+    let current = true;
+    fetchChurches()
+      .then((list) => {
+        if (current) setChurches(list);
+      })
+      .catch((error) => reportError(error, 'Auth.loadChurches', lang, false));
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode, lang]);
+
+  // The branch list follows the church choice; only the current choice's reply is kept.
+  useEffect(() => {
+    if (!churchChoice || churchChoice === OTHER_CHURCH) {
+      setBranches([]);
+      setBranchChoice(null);
+      setBranchesLoading(false);
+      return;
+    }
+    let current = true;
+    setBranches([]);
+    setBranchesLoading(true);
+    fetchBranches(churchChoice)
+      .then((list) => {
+        if (current) setBranches(list);
+      })
+      .catch((error) => {
+        if (!current) return;
+        reportError(error, 'Auth.loadBranches', lang, false);
+        setBranches([]);
+      })
+      .finally(() => {
+        if (current) setBranchesLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [churchChoice]);
+
+  const values = { fullName, email, password, churchChoice, branchChoice, branches, role };
+
+  /** Marks fields touched and checks them (every one runs); true when all are valid. */
+  function touchAndCheck(fields: CheckedField[], changes: Partial<typeof values> = {}): boolean {
+    const v = { ...values, ...changes };
+    const errors: Partial<Record<ErrorField, FieldError>> = {};
+    for (const field of fields) {
+      const key = checkField(field, v);
+      errors[field] = key ? { dict: key } : null;
+    }
+    setTouched((t) => ({ ...t, ...Object.fromEntries(fields.map((f) => [f, true])) }));
+    setFieldErrors((e) => ({ ...e, ...errors }));
+    return fields.every((f) => errors[f] === null);
+  }
+
+  async function submitSignIn() {
+    setFormError(null);
+    setBusy(true);
+    try {
+      await signIn(email.trim(), password);
+    } catch (error) {
+      setFormError(reportError(error, 'Auth.signIn', lang));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  function continueStep1() {
+    if (touchAndCheck(['fullName', 'email', 'password'])) setStep(2);
+  }
+
+  async function submitSignUp() {
+    setFormError(null);
+    if (otherChurch) {
+      const nameError: FieldError = otherChurchName.trim() ? null : { inline: 'churchNameRequired' };
+      setTouched((t) => ({ ...t, otherChurchName: true }));
+      setFieldErrors((e) => ({ ...e, otherChurchName: nameError }));
+      const roleValid = touchAndCheck(['role']);
+      if (!nameError && roleValid) setFormError(authText(lang, 'unlistedNotAvailable'));
+      return;
+    }
+    if (!touchAndCheck(['church', 'branch', 'role'])) return;
+    setBusy(true);
+    try {
+      await signUp(
+        memberSignUpFields({
+          email,
+          password,
+          fullName,
+          churchId: churchChoice as string,
+          branch,
+          phone,
+          role: role as string,
+          formLang,
+          lang,
+        }),
+      );
+    } catch (error) {
+      setFormError(reportError(error, 'Auth.signUp', lang));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function submitPastor() {
+    setFormError(null);
+    const online = await fetchNetState().then(isOnline, () => false);
+    if (!online) {
+      setFormError(authText(lang, 'noConnection'));
+      return;
+    }
+    const complete = pastorFormComplete({ fullName, email, password, churchChoice, branchName, hasDocument: !!document });
+    if (!complete || !document) {
+      setFormError(authText(lang, 'fillAllFields'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await signUp(
+        pastorSignUpFields({ email, password, fullName, churchId: churchChoice as string, role: role ?? '', formLang, phone }),
+      );
+      const token = await getToken().catch(() => null);
+      const payload = token ? decodeJwtPayload(token) : null;
+      const userId = payload?.user_id ?? payload?.sub ?? '';
+      beginPastorApplication({ userId: String(userId), email: email.trim(), branchName: branchName.trim(), document });
+    } catch (error) {
+      setFormError(reportError(error, 'Auth.submitPastor', lang));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function chooseDocument() {
+    try {
+      const picked = await pickDocument({ types: DOCUMENT_TYPES, copyToCache: true });
+      if (picked && picked.length > 0) setDocument(picked[0]);
+    } catch (error) {
+      reportError(error, 'Auth.pickDocument', lang);
+    }
+  }
+
+  function chooseChurch(id: string) {
+    setChurchChoice(id);
+    setBranchChoice(null);
+    setSheet(null);
+    touchAndCheck(['church'], { churchChoice: id });
+  }
+
+  function chooseBranch(id: string) {
+    setBranchChoice(id);
+    setSheet(null);
+    touchAndCheck(['branch'], { branchChoice: id });
+  }
+
+  function chooseRole(next: ChurchRole) {
+    setRole(next.value);
+    setSheet(null);
+    touchAndCheck(['role'], { role: next.value });
+    if (next.isClergy || isClergyRole(next.value)) setSheet('clergy');
+  }
+
+  function proceedToVerification() {
+    setSheet(null);
+    setMode('pastor');
+  }
+
+  function chooseFormLang(next: Lang) {
+    setFormLang(next);
+    setLang(next);
+  }
+
+  function blur(field: 'fullName' | 'email' | 'password') {
+    touchAndCheck([field]);
+  }
+
+  return {
+    lang,
+    mode,
+    step,
+    email,
+    password,
+    fullName,
+    phone,
+    branchName,
+    otherChurchName,
+    otherChurchCity,
+    formLang,
+    churches,
+    churchChoice,
+    church,
+    otherChurch,
+    branches,
+    branchChoice,
+    branch,
+    branchesLoading,
+    roles,
+    role,
+    chosenRole,
+    branchType,
+    document,
+    busy,
+    formError,
+    sheet,
+    setEmail,
+    setPassword,
+    setFullName,
+    setPhone,
+    setBranchName,
+    setOtherChurchName,
+    setOtherChurchCity,
+    setBranchType,
+    setSheet,
+    /** The error text shown under a field: only once it is touched, and only when non-empty. */
+    fieldError(field: ErrorField): string | null {
+      const error = fieldErrors[field];
+      if (!touched[field] || !error) return null;
+      return 'dict' in error ? t(lang, error.dict) : authText(lang, error.inline);
+    },
+    showSignIn() {
+      setMode('in');
+      setStep(1);
+    },
+    showSignUp() {
+      setMode('up');
+    },
+    showPastor() {
+      setMode('pastor');
+    },
+    backToStep1() {
+      setStep(1);
+    },
+    blur,
+    continueStep1,
+    submitSignIn,
+    submitSignUp,
+    submitPastor,
+    chooseDocument,
+    chooseChurch,
+    chooseBranch,
+    chooseRole,
+    proceedToVerification,
+    chooseFormLang,
+  };
+}
+
+export type AuthForm = ReturnType<typeof useAuthForm>;
