@@ -21,7 +21,8 @@ export interface AmharicStats {
   };
   /** words removed with the artefacts above, by kind */
   wordsRemoved: { leadingSemicolon: number; trailingFootnoteMarkers: number; footnotes: number; placeholders: number };
-  versesWithLatinLetters: number;
+  /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
+  versesWithLatinLetters: string[];
   remapped: number;
   /** numbers past the KJV's verse count: empty ones dropped, others appended to the chapter's last verse */
   emptySlotsDropped: number;
@@ -49,7 +50,7 @@ export function emptyAmharicStats(): AmharicStats {
     footnoteLines: [],
     cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0 },
     wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0 },
-    versesWithLatinLetters: 0,
+    versesWithLatinLetters: [],
     remapped: 0,
     emptySlotsDropped: 0,
     textAppendedToLastVerse: [],
@@ -120,7 +121,7 @@ const FOOTNOTE_TO_END = /\s+q\d*(?:\s.*)?$/;
 /** A footnote on another verse in the middle of the text: "3 ቍ.15፤ ... ።". */
 const FOOTNOTE_INLINE = /\s\d+\s+ቍ[.@]\s*\d+፤[^።]*።/g;
 
-export function cleanAmharicVerse(raw: string, stats: AmharicStats): string {
+export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''): string {
   let text = raw.replace(/\s+/g, ' ').trim();
   if (PLACEHOLDER.test(text)) {
     stats.cleaned.placeholders++;
@@ -148,7 +149,7 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats): string {
     text = text.replace(LEADING_SEMICOLON, '');
   }
   text = text.replace(/\s+/g, ' ').trim();
-  if (/[A-Za-z]/.test(text)) stats.versesWithLatinLetters++;
+  if (/[A-Za-z]/.test(text)) stats.versesWithLatinLetters.push(where);
   return text;
 }
 
@@ -199,7 +200,7 @@ export function buildAmharicBible(
       stats.chapterFiles++;
       for (const sv of parseAmharicChapter(md, stats, where)) {
         stats.wordCheck.sourceWords += words(sv.raw).length;
-        const text = cleanAmharicVerse(sv.raw, stats);
+        const text = cleanAmharicVerse(sv.raw, stats, `${where}:${sv.verse}`);
         cleanedSequence.push(...words(text));
         const target = toKjvNumber(book.id, c, sv.verse);
         if (target.chapter !== c || target.verse !== sv.verse) stats.remapped++;

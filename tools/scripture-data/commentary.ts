@@ -144,7 +144,8 @@ export function parseSwordEntry(osis: string): { outline: string[]; header: stri
   const plain = (s: string) =>
     s
       .replace(/<div[^>]*type="x-p"[^>]*\/>/g, '\n\n')
-      .replace(/<[^>]+>/g, ' ')
+      .replace(/<[^>]*\/>/g, ' ') // empty elements stand between words
+      .replace(/<[^>]+>/g, '') // inline elements (references, emphasis) keep only their words
       .split(/\n\n/)
       .map((p) => p.replace(/\s+/g, ' ').trim())
       .filter(Boolean);

@@ -1,0 +1,157 @@
+import { isEthiopic, normalizeAmharic } from '@/scripture/amharicText';
+import { cleanAmharicVerse, emptyAmharicStats, parseAmharicChapter, toKjvNumber } from './amharic';
+import { parseBookNames } from './books';
+import { parseRangeHeader, parseSwordEntry } from './commentary';
+import { parsePassageName } from './fathers';
+import { normalizeStrongsId, parseKjvMarkup } from './kjv';
+import { toEntry } from './strongs';
+
+describe('normalizeAmharic', () => {
+  test.each([
+    ['ሐዋርያ', 'ሀዋርያ'],
+    ['ዓለም', 'ኣለም'],
+    ['ፀሐይ', 'ጸሀይ'],
+    ['ሠላም', 'ሰላም'],
+    ['ኀይል', 'ሀይል'],
+    ['ሑሒሓሔሕሖ ሡሢሣሤሥሦ ኁኂኃኄኅኆ ዑዒዓዔዕዖ ፁፂፃፄፅፆ', 'ሁሂሃሄህሆ ሱሲሳሴስሶ ሁሂሃሄህሆ ኡኢኣኤእኦ ጹጺጻጼጽጾ'],
+    ['ሗ ኈ ፇ', 'ሗ ኈ ፇ'], // further forms of the series stay
+    ['John ዮሐንስ፡፩።', 'John ዮሀንስ፡፩።'],
+    ['', ''],
+  ])('%s -> %s', (input, expected) => {
+    expect(normalizeAmharic(input)).toBe(expected);
+  });
+
+  test('gives the empty text for no input, and isEthiopic tells the script', () => {
+    expect(normalizeAmharic(undefined)).toBe('');
+    expect(normalizeAmharic(null)).toBe('');
+    expect([isEthiopic('love'), isEthiopic('love ፍቅር'), isEthiopic('፡'), isEthiopic(''), isEthiopic(undefined)]).toEqual([false, true, true, false, false]);
+  });
+});
+
+describe('Amharic verses', () => {
+  test.each([
+    ['፤ ኖኅም አደረገ።', 'ኖኅም አደረገ።'],
+    ['፤ራብም በምድር ጸና። ', 'ራብም በምድር ጸና።'],
+    ['ተከፋፈሉ። a ', 'ተከፋፈሉ።'],
+    ['ሠሩ። v  ', 'ሠሩ።'],
+    ['ይወጣሉ። q2 ኤሊዔዘር የተባለውን ይለዋል።', 'ይወጣሉ።'],
+    ['አደንዝዞአልና። q ቍ@ 30፤ ጵኒኤል ይለዋል። a', 'አደንዝዞአልና።'],
+    ['አስቀኑኝ፤ 3 ቍ.15፤ በዕብራይስጥ ይለዋል። በምናምንቴዎቻቸውም አስቈጡኝ፤', 'አስቀኑኝ፤ በምናምንቴዎቻቸውም አስቈጡኝ፤'],
+    ['-', ''],
+    ['[see v2]', ''],
+    ['  ', ''],
+    ['ከ3 እጅ 2ቱ እጅ ነበረ።', 'ከ3 እጅ 2ቱ እጅ ነበረ።'],
+  ])('cleaning %j gives %j', (raw, clean) => {
+    expect(cleanAmharicVerse(raw, emptyAmharicStats())).toBe(clean);
+  });
+
+  test('a chapter file: verse 1 unnumbered, a psalm heading before it, "25፤" numbering, footnote lines', () => {
+    const stats = emptyAmharicStats();
+    const md = ['\uFEFF', ' title', '# መዝሙረ ዳዊት', '3', '### ምዕራፍ 3', 'የዳዊት መዝሙር።', ' አቤቱ፥', '2 ፤ ሁለት', 'ቀጣይ', '25፤ ሃያ አምስት', '2 ፤ ማስታወሻ', ''].join('\n');
+    expect(parseAmharicChapter(md, stats, 'Ps 3')).toEqual([
+      { verse: 1, raw: 'የዳዊት መዝሙር።  አቤቱ፥' },
+      { verse: 2, raw: '፤ ሁለት ቀጣይ' },
+      { verse: 25, raw: '፤ ሃያ አምስት' },
+    ]);
+    expect(stats).toMatchObject({ linesJoinedToVerse1: 1, continuationLines: 1, footnoteLines: ['Ps 3:2 2 ፤ ማስታወሻ'] });
+  });
+
+  test.each([
+    [18, 40, 24, 40, 24],
+    [18, 40, 25, 41, 1],
+    [18, 40, 32, 41, 8],
+    [18, 41, 1, 41, 9],
+    [18, 41, 26, 41, 34],
+    [18, 39, 30, 39, 30],
+    [19, 40, 25, 40, 25],
+  ])('source %i %i:%i is KJV %i:%i', (book, c, v, kc, kv) => {
+    expect(toKjvNumber(book, c, v)).toEqual({ chapter: kc, verse: kv });
+  });
+});
+
+describe('KJV markup', () => {
+  test.each([
+    ['<w lemma="strong:H0430">God</w> <w lemma="strong:H1254">created</w>.', 'God created.', ['God/H430', 'created./H1254']],
+    ['the <w lemma="strong:H1234 strong:H5678">x</w> y', 'the x y', ['the', 'x/H1234', 'y']],
+    ['a<note placement="foot">skip <w lemma="strong:H1">me</w></note> b', 'a b', ['a', 'b']],
+    ['<w lemma="strong:G1">with tear</w>s', 'with tears', ['with/G1', 'tears/G1']],
+    ['word <note>n</note>.', 'word.', ['word.']],
+    ['&amp; it', '& it', ['&', 'it']],
+  ])('%s', (markup, text, words) => {
+    const v = parseKjvMarkup(markup);
+    expect(v.text).toBe(text);
+    expect(v.words.map((w) => (w.strongsId ? `${w.word}/${w.strongsId}` : w.word))).toEqual(words);
+  });
+
+  test.each([
+    ['H0430', 'H430'],
+    ['G0025', 'G25'],
+    ['H8674', 'H8674'],
+    ['X12', null],
+    ['H', null],
+  ])('Strong\'s id %s -> %s', (raw, id) => {
+    expect(normalizeStrongsId(raw)).toBe(id);
+  });
+});
+
+describe('commentary headers and entries', () => {
+  test.each([
+    ['Verses 1–8', { start: 1, end: 8 }],
+    ['Verses 1-8', { start: 1, end: 8 }],
+    ['Verses 1-8 ', { start: 1, end: 8 }],
+    ['Verse 6', { start: 6, end: 6 }],
+    ['Verses 16', { start: 16, end: 16 }],
+    ['Verses 1, 2', { start: 1, end: 2 }],
+    ['Verses 1,2', { start: 1, end: 2 }],
+    ['Verse 1,2', { start: 1, end: 2 }],
+    ['Verse 1-18', { start: 1, end: 18 }],
+    ['Chapter 1-4', { start: 1, end: 4 }],
+    ['Verses 5-3', null],
+    ['Chapter Outline', null],
+    ['Notes', null],
+  ])('%j', (header, range) => {
+    expect(parseRangeHeader(header)).toEqual(range);
+  });
+
+  test('a SWORD entry gives its outline, header and paragraphs', () => {
+    const osis =
+      '<title type="x-ms">Ruth</title><title type="x-IS">Chapter Outline</title><div sID="a" type="x-p"/> Elimelech. <div eID="a" type="x-p"/><div sID="b" type="x-p"/> (1-5) <div eID="b" type="x-p"/><hi type="bold">Verses 1-5</hi><div sID="c" type="x-p"/> One. <div eID="c" type="x-p"/><div sID="d" type="x-p"/> Two <reference osisRef="Ruth.1.1">Ru 1:1</reference>. <div eID="d" type="x-p"/>';
+    expect(parseSwordEntry(osis)).toEqual({ outline: ['- Elimelech. (1-5)'], header: 'Verses 1-5', body: 'One.\n\nTwo Ru 1:1.' });
+  });
+});
+
+describe('fathers file names', () => {
+  test.each([
+    ['Genesis 1_1.toml', { book: 'Genesis', chapterStart: 1, verseStart: 1, chapterEnd: 1, verseEnd: 1 }],
+    ['1 John 3_16-18.toml', { book: '1 John', chapterStart: 3, verseStart: 16, chapterEnd: 3, verseEnd: 18 }],
+    ['Isaiah 52_13-53_12.toml', { book: 'Isaiah', chapterStart: 52, verseStart: 13, chapterEnd: 53, verseEnd: 12 }],
+    ['Song of Solomon 2_1.toml', { book: 'Song of Solomon', chapterStart: 2, verseStart: 1, chapterEnd: 2, verseEnd: 1 }],
+    ['Ezekiel 20_35-36-38.toml', null],
+    ['Genesis 19_36-11.toml', null],
+    ['metadata.toml', null],
+  ])('%s', (name, passage) => {
+    expect(parsePassageName(name)).toEqual(passage);
+  });
+});
+
+describe('lexicon entries and book list', () => {
+  test('a Greek entry joins derivation and definition and drops the ":--" of the usage', () => {
+    expect(toEntry('G2316', { lemma: 'θεός', translit: 'theós', derivation: 'of uncertain affinity; a deity;', strongs_def: ' figuratively, a magistrate', kjv_def: ':--God' }, 'greek')).toEqual({
+      id: 'G2316',
+      lang: 'greek',
+      lemma: 'θεός',
+      translit: 'theós',
+      definitionEn: 'of uncertain affinity; a deity; figuratively, a magistrate',
+      kjvUsage: 'God',
+    });
+    expect(toEntry('H1', { lemma: 'אָב', xlit: 'ʼâb' }, 'hebrew')).toMatchObject({ id: 'H1', translit: 'ʼâb', definitionEn: null, kjvUsage: null });
+  });
+
+  test('the book list needs all 66 books in order', () => {
+    const line = (i: number) => `${i}\tB${i}\tBook ${i}\t1\tመጽሐፍ።\tx`;
+    const all = Array.from({ length: 66 }, (_, i) => line(i + 1));
+    expect(parseBookNames(['#header', ...all].join('\n'))[0]).toMatchObject({ id: 1, nameAm: 'መጽሐፍ', testament: 'OT' });
+    expect(() => parseBookNames(all.slice(1).join('\n'))).toThrow('expected 66 books');
+    expect(() => parseBookNames([all[1], all[0], ...all.slice(2)].join('\n'))).toThrow('out of order');
+  });
+});
