@@ -143,9 +143,10 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''):
   };
   text = text.replace(FOOTNOTE_INLINE, (m) => ` ${cutFootnote(m)}`).replace(FOOTNOTE_TO_END, cutFootnote);
   removeMarkers();
-  if (LEADING_SEMICOLON.test(text)) {
-    stats.cleaned.leadingSemicolon++;
-    if (/^፤\s/.test(text) || text === '፤') stats.wordsRemoved.leadingSemicolon++;
+  if (LEADING_SEMICOLON.test(text)) stats.cleaned.leadingSemicolon++;
+  while (LEADING_SEMICOLON.test(text)) {
+    // "፤ text" (a word of its own) or "፤text"; some verses carry it twice
+    if (/^፤(?:\s|$)/.test(text)) stats.wordsRemoved.leadingSemicolon++;
     text = text.replace(LEADING_SEMICOLON, '');
   }
   text = text.replace(/\s+/g, ' ').trim();
