@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as sqlite from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
+import type { SQLiteBindValue, SQLiteDatabase } from '@/platform/sqlite.types';
 import {
   getLocalDb,
   resetLocalDbForTests,
@@ -226,6 +227,30 @@ describe('runTransactionExclusive', () => {
     gate.resolve();
     await Promise.all([plain, txn]);
     expect(order).toEqual(['plain start', 'plain end', 'txn']);
+  });
+
+  test('on a binding without exclusive transactions an ordinary one commits or rolls back', async () => {
+    const raw = await sqlite.openDatabaseAsync('plain.db');
+    await raw.execAsync('CREATE TABLE t (n INTEGER)');
+    const plain = {
+      execAsync: (s: string) => raw.execAsync(s),
+      runAsync: (s: string, p?: SQLiteBindValue[]) => raw.runAsync(s, p),
+      getAllAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
+      getFirstAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
+      closeAsync: () => raw.closeAsync(),
+    } as unknown as SQLiteDatabase;
+    await runTransactionExclusive(plain, async (txn) => {
+      expect(txn).toBe(plain);
+      await txn.runAsync('INSERT INTO t VALUES (?)', [1]);
+    });
+    await expect(
+      runTransactionExclusive(plain, async (txn) => {
+        await txn.runAsync('INSERT INTO t VALUES (?)', [2]);
+        throw new Error('half done');
+      }),
+    ).rejects.toThrow('half done');
+    expect(await raw.getAllAsync('SELECT n FROM t')).toEqual([{ n: 1 }]);
+    await raw.closeAsync();
   });
 
   test('statements on the shared handle during the job join its transaction', async () => {
