@@ -340,6 +340,7 @@ describe('a missing source', () => {
       expect(() => buildAll({ sourcesDir: sources, outDir: out })).toThrow(MissingSourceError);
       expect(() => buildAll({ sourcesDir: sources, outDir: out })).toThrow(named);
       expect(fs.existsSync(path.join(out, REPORT_FILE))).toBe(false);
+      expect(fs.readdirSync(out).filter((f) => f.endsWith('.building'))).toEqual([]);
     } finally {
       fs.writeFileSync(full, kept);
       fs.rmSync(out, { recursive: true, force: true });

@@ -30,6 +30,20 @@ export function buildAll({ sourcesDir, outDir }: BuildOptions): BuildReport {
     return result;
   };
   fs.mkdirSync(outDir, { recursive: true });
+  try {
+    return buildAllInto(sourcesDir, outDir, timed, timingsMs);
+  } finally {
+    // a failed build leaves no half-written database behind
+    for (const f of fs.readdirSync(outDir)) if (f.endsWith('.building')) fs.rmSync(path.join(outDir, f), { force: true });
+  }
+}
+
+function buildAllInto(
+  sourcesDir: string,
+  outDir: string,
+  timed: <T>(name: string, run: () => T) => T,
+  timingsMs: Record<string, number>,
+): BuildReport {
   const books = loadBooks(sourcesDir);
   const english = timed('readEnglish', () => loadEnglishBible(sourcesDir, books));
   const { versification } = english;
