@@ -1,0 +1,50 @@
+import React from 'react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
+import { t } from '@/i18n';
+import { GateLike, resetAccountsState, startService, TestApp, toastText } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+let service: SpawnedService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service?.stop());
+beforeEach(resetAccountsState);
+
+const slow = { timeout: 10_000 };
+
+test('a wrong password shows the classified message as form error and toast; the typed values stay', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  render(
+    <TestApp>
+      <GateLike />
+    </TestApp>,
+  );
+  fireEvent.changeText(await screen.findByTestId('email'), `  ${DEMO_ACCOUNTS.member} `);
+  fireEvent.changeText(screen.getByTestId('password'), 'not-the-password');
+  fireEvent.press(screen.getByTestId('sign-in-submit'));
+
+  const message = t('en', 'errGeneric');
+  await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(message), slow);
+  expect(toastText(screen)).toBe(message);
+  expect(screen.getByTestId('email').props.value).toBe(`  ${DEMO_ACCOUNTS.member} `);
+  expect(screen.getByTestId('password').props.value).toBe('not-the-password');
+  expect(screen.queryByTestId('tabs')).toBeNull();
+  expect(errors).toHaveBeenCalledWith('[KESORO_ERROR:Auth.signIn] ApiError: Incorrect email or password.');
+  errors.mockRestore();
+});
+
+test('the right password (e-mail given with blanks) starts the session and the tabs replace the screen', async () => {
+  render(
+    <TestApp>
+      <GateLike />
+    </TestApp>,
+  );
+  fireEvent.changeText(await screen.findByTestId('email'), ` ${DEMO_ACCOUNTS.member}  `);
+  fireEvent.changeText(screen.getByTestId('password'), DEFAULT_DEMO_PASSWORD);
+  fireEvent.press(screen.getByTestId('sign-in-submit'));
+  await screen.findByTestId('tabs', {}, slow);
+  expect(screen.queryByTestId('auth-screen')).toBeNull();
+});

@@ -1,0 +1,109 @@
+// Test set-up for the account screens: the real session, app context and
+// toast host around a screen, the real service on 127.0.0.1, and a clean
+// slate of the platform doubles between tests.
+import React, { useMemo, useState, type ReactNode } from 'react';
+import { Text } from 'react-native';
+import { AuthProvider, useAuth } from '@/api/AuthProvider';
+import { setApiBaseUrlForTests } from '@/api/client';
+import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import type { Lang } from '@/i18n';
+import { resetForTests as resetPicker } from '@/platform/documentPicker.node';
+import { httpFetch } from '@/platform/http';
+import { resetForTests as resetKv } from '@/platform/kv.node';
+import { resetForTests as resetNetState } from '@/platform/netState.node';
+import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+import { spawnService, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
+import { ToastProvider } from '@/ui/ToastProvider';
+import { dark, light } from '@/ui/theme';
+import { Auth } from '../Auth';
+import { resetPastorApplicationForTests } from '../pastorApplication';
+import { VerifyEmailBanner } from '../VerifyEmailBanner';
+import { resetVerifyAttemptsForTests } from '../VerifyEmailScreen';
+
+export function TestApp({ children, lang: initialLang = 'en' }: { children: ReactNode; lang?: Lang }) {
+  const [lang, setLang] = useState<Lang>(initialLang);
+  const [night, setNight] = useState(true);
+  const app = useMemo<AppContextValue>(() => ({ c: night ? dark : light, night, setNight, lang, setLang }), [night, lang]);
+  return (
+    <AuthProvider>
+      <AppContextProvider value={app}>
+        <ToastProvider>{children}</ToastProvider>
+      </AppContextProvider>
+    </AuthProvider>
+  );
+}
+
+/** What the gate draws: nothing until ready, the sign-in screen without a session, else the tabs and the banner. */
+export function GateLike() {
+  const { session, ready } = useAuth();
+  if (!ready) return null;
+  if (!session) return <Auth />;
+  return (
+    <>
+      <Text testID="tabs">tabs</Text>
+      <VerifyEmailBanner />
+    </>
+  );
+}
+
+export async function startService(opts: SpawnOptions = {}): Promise<SpawnedService> {
+  const service = await spawnService(opts);
+  setApiBaseUrlForTests(service.baseUrl);
+  return service;
+}
+
+export type CallResult = { status: number; body: any };
+
+/** A request straight to the service, as another client would make it. */
+export async function call(
+  baseUrl: string,
+  method: string,
+  path: string,
+  opts: { token?: string; body?: unknown } = {},
+): Promise<CallResult> {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await httpFetch(`${baseUrl}${path}`, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+export async function signInAs(baseUrl: string, email: string, password: string): Promise<string> {
+  const reply = await call(baseUrl, 'POST', '/api/v1/auth/login', { body: { identifier: email, password } });
+  if (reply.status !== 200) throw new Error(`Sign-in of ${email} failed: ${reply.status}`);
+  return reply.body.token as string;
+}
+
+export function resetAccountsState(): void {
+  resetSecureStore();
+  resetKv();
+  resetNetState();
+  resetPicker();
+  resetPastorApplicationForTests();
+  resetVerifyAttemptsForTests();
+}
+
+let counter = 0;
+/** A fresh address per call, so tests never meet each other's accounts. */
+export function newEmail(prefix = 'user'): string {
+  counter += 1;
+  return `${prefix}${counter}.${Date.now()}@example.org`;
+}
+
+/** The toast on screen says exactly this (the panel also holds its icon). */
+export function toastText(screen: { getByTestId(id: string): any }): string {
+  const toast = screen.getByTestId('toast');
+  const texts: string[] = [];
+  const walk = (node: any) => {
+    if (typeof node === 'string') texts.push(node);
+    else if (node && node.children) node.children.forEach(walk);
+  };
+  walk(toast);
+  // The icon font's glyph is one private-use character.
+  return texts.filter((s) => !/^[\uE000-\uF8FF]$/.test(s)).join('');
+}
