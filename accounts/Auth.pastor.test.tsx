@@ -1,0 +1,184 @@
+import React from 'react';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getToken } from '@/api/token';
+import { fill, t } from '@/i18n';
+import { pickCalls, queuePickedDocuments } from '@/platform/documentPicker.node';
+import { httpFetch } from '@/platform/http';
+import { getItem } from '@/platform/kv.node';
+import { setNetStateForTests } from '@/platform/netState.node';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
+import { authText } from './authTexts';
+import { PASTOR_APPLICATION_KEY, resetPastorApplicationForTests } from './pastorApplication';
+import { call, GateLike, newEmail, resetAccountsState, signInAs, startService, TestApp, toastText } from './testing/harness';
+
+jest.setTimeout(90_000);
+
+let service: SpawnedService;
+let church: { id: string; nameAm: string };
+let dir: string;
+let letter: string; // a small PDF
+let letterBytes: Buffer;
+
+beforeAll(async () => {
+  service = await startService();
+  const { body } = await call(service.baseUrl, 'GET', '/api/v1/churches');
+  church = body.churches.find((ch: any) => ch.denomination === 'EECMY');
+  dir = mkdtempSync(join(tmpdir(), 'kesoro-pastor-'));
+  letter = join(dir, 'ordination letter.pdf');
+  letterBytes = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+  writeFileSync(letter, letterBytes);
+});
+afterAll(async () => {
+  await service?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(resetAccountsState);
+
+const slow = { timeout: 15_000 };
+const en = (key: Parameters<typeof t>[1]) => t('en', key);
+
+function renderApp() {
+  return render(
+    <TestApp>
+      <GateLike />
+    </TestApp>,
+  );
+}
+
+async function fillPastorForm(email: string, opts: { document?: string; password?: string } = {}) {
+  fireEvent.press(await screen.findByText(en('registerPastor')));
+  expect(screen.getByText(en('pastorForm'))).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('full-name'), ' Pastor Tesfaye ');
+  fireEvent.changeText(screen.getByTestId('email'), ` ${email} `);
+  fireEvent.changeText(screen.getByTestId('password'), opts.password ?? 'pastor-pass-1');
+  fireEvent.press(screen.getByTestId('church-row'));
+  fireEvent.press(await screen.findByTestId(`church-${church.id}`, {}, slow));
+  fireEvent.changeText(screen.getByTestId('branch-name'), '  Bole Branch ');
+  if (opts.document !== undefined) {
+    queuePickedDocuments({ name: 'ordination letter.pdf', uri: opts.document, mimeType: 'application/pdf' });
+    fireEvent.press(screen.getByTestId('document-row'));
+    await screen.findByText('ordination letter.pdf');
+  }
+}
+
+async function confirmEmailOutsideTheApp(email: string) {
+  const token = service.latestVerificationToken(email);
+  expect(token).toBeTruthy();
+  const reply = await call(service.baseUrl, 'GET', `/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(token as string)}`);
+  expect(reply.status).toBe(200);
+}
+
+async function applicationOf(email: string): Promise<any> {
+  const admin = await signInAs(service.baseUrl, DEMO_ACCOUNTS.superAdmin, DEFAULT_DEMO_PASSWORD);
+  const list = await call(service.baseUrl, 'GET', '/api/v1/admin/pastor-applications', { token: admin });
+  const application = list.body.applications.find((a: any) => a.email === email.toLowerCase());
+  if (!application) return null;
+  const doc = await call(service.baseUrl, 'GET', `/api/v1/admin/pastor-applications/${application.id}/document`, { token: admin });
+  const file = await httpFetch(doc.body.url);
+  return { ...application, documentBytes: Buffer.from(await file.arrayBuffer()) };
+}
+
+test.each([
+  ['offline', { online: false, document: true }, authText('en', 'noConnection')],
+  ['no document', { online: true, document: false }, authText('en', 'fillAllFields')],
+  ['a password of blanks', { online: true, document: true, password: '        ' }, authText('en', 'fillAllFields')],
+])('the pastor form sends nothing when %s', async (_name, c, message) => {
+  renderApp();
+  await fillPastorForm(newEmail('refused'), { document: c.document ? letter : undefined, password: c.password });
+  setNetStateForTests({ isConnected: c.online });
+  fireEvent.press(screen.getByTestId('pastor-submit'));
+  await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(message));
+  expect(await getToken()).toBeNull();
+  expect(screen.queryByTestId('tabs')).toBeNull();
+});
+
+test('a pastor signs up, confirms the e-mail, files the application with the document and sees it under review', async () => {
+  const email = newEmail('pastor');
+  renderApp();
+  await fillPastorForm(email, { document: letter });
+  // The pastor form offers only the listed churches.
+  expect(screen.queryByTestId('church-other')).toBeNull();
+  expect(pickCalls()).toEqual([{ types: ['image/*', 'application/pdf'], copyToCache: true }]);
+
+  fireEvent.press(screen.getByTestId('pastor-submit'));
+  // The session exists (the tabs are drawn below), and the confirmation page lies over them.
+  await screen.findByTestId('pastor-application-layer', {}, slow);
+  expect(screen.getByTestId('tabs')).toBeTruthy();
+  expect(screen.getByTestId('confirmation-body')).toHaveTextContent(fill(en('pastorVerifyEmailBody'), email));
+  expect((await call(service.baseUrl, 'GET', '/api/v1/me', { token: (await getToken()) ?? '' })).body).toMatchObject({
+    displayName: 'Pastor Tesfaye',
+    churchRole: 'member',
+    churchId: church.id,
+  });
+
+  // Filing before the address is confirmed: the service refuses and says why.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  fireEvent.press(screen.getByTestId('file-application'));
+  await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(en('errEmailNotVerified')), slow);
+  expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Auth\.fileApplication\] /));
+  errors.mockRestore();
+
+  await confirmEmailOutsideTheApp(email);
+  fireEvent.press(screen.getByTestId('file-application'));
+  await screen.findByText(en('pastorUnderReview'), {}, slow);
+  expect(screen.queryByTestId('form-error')).toBeNull();
+
+  const application = await applicationOf(email);
+  expect(application).toMatchObject({ displayName: 'Pastor Tesfaye', pastorBranchName: 'Bole Branch', pastorStatus: 'pending' });
+  expect(application.documentBytes.equals(letterBytes)).toBe(true);
+
+  fireEvent.press(screen.getByTestId('review-done'));
+  await waitFor(() => expect(screen.queryByTestId('pastor-application-layer')).toBeNull());
+  expect(screen.queryByTestId('pastor-application-reminder')).toBeNull();
+  expect(await getItem(PASTOR_APPLICATION_KEY)).toBeNull();
+});
+
+test('"I\'ll do this later" leads to the tabs; the reminder brings the page back, also after a restart', async () => {
+  const email = newEmail('later');
+  const big = join(dir, 'too-big.pdf');
+  writeFileSync(big, Buffer.alloc(10 * 1024 * 1024 + 1, 0x25));
+
+  const first = renderApp();
+  await fillPastorForm(email, { document: letter });
+  fireEvent.press(screen.getByTestId('pastor-submit'));
+  await screen.findByTestId('pastor-application-layer', {}, slow);
+
+  // The resend link on the page works (the service allows a few mails an hour).
+  fireEvent.press(screen.getByTestId('confirmation-resend'));
+  await waitFor(() => expect(toastText(screen)).toBe(en('verifyResendSent')), slow);
+
+  fireEvent.press(screen.getByTestId('later'));
+  await waitFor(() => expect(screen.queryByTestId('pastor-application-layer')).toBeNull());
+  expect(screen.getByTestId('pastor-application-reminder')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('pastor-application-continue'));
+  expect(await screen.findByTestId('confirmation-body')).toHaveTextContent(fill(en('pastorVerifyEmailBody'), email));
+  fireEvent.press(screen.getByTestId('later'));
+
+  // A new run: the draft comes back from storage; the picked file could not be kept, so it is asked for again.
+  first.unmount();
+  resetPastorApplicationForTests();
+  expect(JSON.parse((await getItem(PASTOR_APPLICATION_KEY)) as string)).toMatchObject({ email, branchName: 'Bole Branch', document: null });
+  renderApp();
+  fireEvent.press(await screen.findByTestId('pastor-application-continue', {}, slow));
+  await confirmEmailOutsideTheApp(email);
+
+  queuePickedDocuments({ name: 'too-big.pdf', uri: big, mimeType: 'application/pdf' });
+  fireEvent.press(await screen.findByTestId('document-row'));
+  await screen.findByText('too-big.pdf');
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  fireEvent.press(screen.getByTestId('file-application'));
+  await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(en('errGeneric')), slow);
+  // The storage refuses a file over its limit (a 413, or the connection cut while sending).
+  expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Auth\.fileApplication\] /));
+  errors.mockRestore();
+
+  queuePickedDocuments({ name: 'ordination letter.pdf', uri: letter, mimeType: 'application/pdf' });
+  fireEvent.press(screen.getByTestId('document-row'));
+  await screen.findByText('ordination letter.pdf');
+  fireEvent.press(screen.getByTestId('file-application'));
+  await screen.findByText(en('pastorUnderReview'), {}, slow);
+  expect((await applicationOf(email)).documentBytes.equals(readFileSync(letter))).toBe(true);
+});
