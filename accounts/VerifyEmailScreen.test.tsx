@@ -1,0 +1,117 @@
+import React from 'react';
+import net, { type AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ApiError, setApiBaseUrlForTests } from '@/api/client';
+import { getToken, setToken } from '@/api/token';
+import { decodeJwtPayload } from '@/api/jwt';
+import { t } from '@/i18n';
+import type { SpawnedService } from '@/server/testing/spawnService';
+import { authText } from './authTexts';
+import { VerifyEmailBanner } from './VerifyEmailBanner';
+import { resetVerifyAttemptsForTests, verifyOutcomeOf, VerifyEmailScreen } from './VerifyEmailScreen';
+import { call, newEmail, resetAccountsState, startService, TestApp } from './testing/harness';
+
+jest.setTimeout(60_000);
+
+let service: SpawnedService;
+let churchId: string;
+
+beforeAll(async () => {
+  service = await startService();
+  const { body } = await call(service.baseUrl, 'GET', '/api/v1/churches');
+  churchId = body.churches.find((ch: any) => ch.denomination === 'Full Gospel').id;
+});
+afterAll(() => service?.stop());
+beforeEach(() => {
+  resetAccountsState();
+  setApiBaseUrlForTests(service.baseUrl);
+});
+
+const slow = { timeout: 10_000 };
+const en = (key: Parameters<typeof t>[1]) => t('en', key);
+
+/** A new account made by another client; gives its session token and the token of its confirmation link. */
+async function newAccount(): Promise<{ session: string; link: string }> {
+  const email = newEmail('verify');
+  const reply = await call(service.baseUrl, 'POST', '/api/v1/auth/signup', {
+    body: { email, password: 'password-1', displayName: 'V', churchId },
+  });
+  return { session: reply.body.token, link: service.latestVerificationToken(email) as string };
+}
+
+function renderScreen(token: string | null, onContinue = jest.fn(), strict = false) {
+  const tree = (
+    <TestApp>
+      <VerifyEmailScreen token={token} onContinue={onContinue} />
+      <VerifyEmailBanner />
+    </TestApp>
+  );
+  render(strict ? <React.StrictMode>{tree}</React.StrictMode> : tree);
+  return onContinue;
+}
+
+test.each([
+  [410, 'TOKEN_EXPIRED', 'expired'],
+  [409, 'TOKEN_ALREADY_USED', 'used'],
+  [400, 'TOKEN_INVALID', 'invalid'],
+  [410, 'UNKNOWN', 'expired'],
+  [404, 'UNKNOWN', 'invalid'],
+] as const)('a refusal with status %p and code %p reads as %p', (status, code, outcome) => {
+  expect(verifyOutcomeOf(new ApiError('x', status, code))).toBe(outcome);
+});
+
+test('signed out: a fresh link confirms the address (sent once, even when drawn twice); the same link again reads as used', async () => {
+  const { link } = await newAccount();
+  const onContinue = renderScreen(link, jest.fn(), true);
+  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifySuccess')), slow);
+  expect(screen.getByTestId('verify-continue')).toHaveTextContent(authText('en', 'signIn'));
+  fireEvent.press(screen.getByTestId('verify-continue'));
+  expect(onContinue).toHaveBeenCalledTimes(1);
+  screen.unmount();
+
+  resetVerifyAttemptsForTests();
+  renderScreen(link);
+  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifyLinkUsed')), slow);
+  // Without a session there is nobody to send a new link to.
+  expect(screen.queryByTestId('verify-resend')).toBeNull();
+});
+
+test.each([
+  ['a made-up token', 'not-a-real-token'],
+  ['no token at all', null],
+])('%s reads as an invalid link', async (_name, token) => {
+  renderScreen(token);
+  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifyLinkInvalid')), slow);
+});
+
+test('signed in: confirming renews the session, so the banner goes away and the token says confirmed', async () => {
+  const { session, link } = await newAccount();
+  await setToken(session);
+  renderScreen(link);
+  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifySuccess')), slow);
+  await waitFor(() => expect(screen.queryByTestId('verify-email-banner')).toBeNull(), slow);
+  expect(decodeJwtPayload((await getToken()) as string)?.email_verified).toBe(true);
+  expect(screen.getByTestId('verify-continue')).toHaveTextContent(en('btnContinue'));
+});
+
+test('no answer from the service: the reported failure and a retry that sends the token again', async () => {
+  const { link } = await newAccount();
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  setApiBaseUrlForTests(`http://127.0.0.1:${port}`);
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+  renderScreen(link);
+  await screen.findByTestId('verify-retry', {}, slow);
+  const shown = screen.getByTestId('verify-outcome');
+  expect([en('errNetwork'), en('errGeneric')]).toContain(shown.props.children);
+  expect(errors.mock.calls[0][0]).toMatch(/^\[KESORO_ERROR:VerifyEmail\.verify\] /);
+  errors.mockRestore();
+
+  setApiBaseUrlForTests(service.baseUrl);
+  fireEvent.press(screen.getByTestId('verify-retry'));
+  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifySuccess')), slow);
+  await act(() => Promise.resolve());
+});
