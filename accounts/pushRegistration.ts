@@ -64,7 +64,12 @@ export async function savePushToken(_userId: string, _token: string): Promise<vo
  * that differs from the last one, and passes opened announcement notifications
  * to the handler.
  */
-export function usePushNotifications(userId?: string | null, onOpenAnnouncement?: (announcementId: string) => void): void {
+export function usePushNotifications(
+  userId?: string | null,
+  onOpenAnnouncement?: (announcementId: string) => void,
+  /** Where new tokens go; the one step that a delivery to the service would replace. */
+  save: (userId: string, token: string) => Promise<void> = savePushToken,
+): void {
   // The last token handed on, for as long as the caller (the gate) exists.
   const lastToken = useRef<string | null>(null);
 
@@ -76,7 +81,7 @@ export function usePushNotifications(userId?: string | null, onOpenAnnouncement?
         const token = await registerForPushNotifications();
         if (!current || !token || token === lastToken.current) return;
         lastToken.current = token;
-        await savePushToken(userId, token);
+        await save(userId, token);
       } catch (error) {
         reportError(error, 'push.register', 'am', false);
       }
@@ -84,6 +89,7 @@ export function usePushNotifications(userId?: string | null, onOpenAnnouncement?
     return () => {
       current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
 
   useEffect(() => {

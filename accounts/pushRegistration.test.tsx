@@ -1,0 +1,181 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { subscribeToast } from '@/app/toastBus';
+import { resetForTests as resetConstants, setAppConstantsForTests } from '@/platform/appConstants.node';
+import { resetForTests as resetDevice, setPhysicalDeviceForTests } from '@/platform/device.node';
+import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
+import { openNotificationService as openOnWeb } from '@/platform/notifications.web';
+import {
+  ANNOUNCEMENT_CHANNEL,
+  FOREGROUND_RULE,
+  registerForPushNotifications,
+  resetPushRegistrationForTests,
+  usePushNotifications,
+} from './pushRegistration';
+
+const PROJECT = 'project-7f3a';
+
+let toasts: string[];
+let stopToasts: () => void;
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  resetNotifications();
+  resetDevice();
+  resetConstants();
+  resetPushRegistrationForTests();
+  setAppConstantsForTests({ pushProjectId: PROJECT });
+  toasts = [];
+  stopToasts = subscribeToast((message) => toasts.push(message));
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  stopToasts();
+  errors.mockRestore();
+});
+
+describe('registerForPushNotifications', () => {
+  test.each([
+    ['permission already granted: no prompt', () => notificationDouble.setPermission('granted'), 'ExponentPushToken[test-device]', 0],
+    ['asked and allowed', () => notificationDouble.setPermission('undetermined', 'granted'), 'ExponentPushToken[test-device]', 1],
+    ['asked and refused', () => notificationDouble.setPermission('undetermined', 'denied'), null, 1],
+    ['refused before: asked again', () => notificationDouble.setPermission('denied', 'denied'), null, 1],
+    ['allowed but no project id', () => {
+      notificationDouble.setPermission('granted');
+      setAppConstantsForTests({ pushProjectId: null });
+    }, null, 0],
+  ])('%s', async (_name, arrange, token, prompts) => {
+    arrange();
+    await expect(registerForPushNotifications()).resolves.toBe(token);
+    expect(notificationDouble.permissionRequests).toBe(prompts);
+    expect(notificationDouble.tokenRequests).toEqual(token ? [PROJECT] : []);
+    expect(notificationDouble.channels).toEqual([
+      { id: ANNOUNCEMENT_CHANNEL, name: 'Church announcements', importance: 'high', vibrationPattern: [0, 250, 250, 250], lightColor: '#E3A93C' },
+    ]);
+  });
+
+  test.each([
+    ['the generic development client', () => setAppConstantsForTests({ runsInGenericClient: true }), 0],
+    ['a service that fails to open', () => notificationDouble.failAt('open', new Error('native module missing')), 1],
+    ['a platform without the service', () => notificationDouble.setUnavailable(true), 1],
+  ])('%s: no service, nothing asked, and it stays so for the process', async (_name, arrange, opens) => {
+    arrange();
+    notificationDouble.setPermission('granted');
+    await expect(registerForPushNotifications()).resolves.toBeNull();
+    await expect(registerForPushNotifications()).resolves.toBeNull();
+    expect(notificationDouble.opened).toBe(opens);
+    expect(notificationDouble.channels).toEqual([]);
+  });
+
+  test('an emulator gets no token and no channel', async () => {
+    setPhysicalDeviceForTests(false);
+    notificationDouble.setPermission('granted');
+    await expect(registerForPushNotifications()).resolves.toBeNull();
+    expect(notificationDouble.channels).toEqual([]);
+  });
+
+  test('the service is opened once, and the foreground rule is set then', async () => {
+    notificationDouble.setPermission('granted');
+    await registerForPushNotifications();
+    await registerForPushNotifications();
+    expect(notificationDouble.opened).toBe(1);
+    expect(notificationDouble.foregroundRules).toEqual([{ showBanner: true, showInList: true, playSound: true, setBadge: false }]);
+    expect(FOREGROUND_RULE.setBadge).toBe(false);
+  });
+
+  test('the web has no notification service', () => {
+    expect(openOnWeb()).toBeNull();
+  });
+});
+
+describe('the driver', () => {
+  async function settle() {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  function drive(initial: string | null) {
+    const saved: Array<[string, string]> = [];
+    const save = async (userId: string, token: string) => {
+      saved.push([userId, token]);
+    };
+    const hook = renderHook(({ userId }: { userId: string | null }) => usePushNotifications(userId, undefined, save), {
+      initialProps: { userId: initial },
+    });
+    return { ...hook, saved };
+  }
+
+  test('registers per change of user id; an unchanged token is handed on only once', async () => {
+    notificationDouble.setPermission('granted');
+    const { rerender, saved } = drive(null);
+    await settle();
+    expect(notificationDouble.tokenRequests).toEqual([]);
+
+    rerender({ userId: 'u1' });
+    await settle();
+    expect(saved).toEqual([['u1', 'ExponentPushToken[test-device]']]);
+
+    // A renewed session of the same user: the id is unchanged, nothing runs.
+    rerender({ userId: 'u1' });
+    await settle();
+    expect(notificationDouble.tokenRequests).toHaveLength(1);
+
+    // Sign out and in again, then a second user on the same phone: registration runs, the token is not handed on again.
+    rerender({ userId: null });
+    rerender({ userId: 'u1' });
+    await settle();
+    rerender({ userId: 'u2' });
+    await settle();
+    expect(notificationDouble.tokenRequests).toHaveLength(3);
+    expect(saved).toHaveLength(1);
+
+    notificationDouble.setToken('ExponentPushToken[renewed]');
+    rerender({ userId: 'u3' });
+    await settle();
+    expect(saved).toEqual([
+      ['u1', 'ExponentPushToken[test-device]'],
+      ['u3', 'ExponentPushToken[renewed]'],
+    ]);
+  });
+
+  test('a refused permission ends quietly and is asked again at the next registration', async () => {
+    notificationDouble.setPermission('undetermined', 'denied');
+    const { rerender, saved } = drive('u1');
+    await settle();
+    rerender({ userId: null });
+    rerender({ userId: 'u1' });
+    await settle();
+    expect(notificationDouble.permissionRequests).toBe(2);
+    expect(saved).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+  });
+
+  test.each(['setChannel', 'requestPermission', 'getPushToken'] as const)('a failure of %s is logged without a toast', async (step) => {
+    notificationDouble.failAt(step, new Error(`${step} broke`));
+    const { saved } = drive('u1');
+    await settle();
+    expect(errors).toHaveBeenCalledWith(`[KESORO_ERROR:push.register] Error: ${step} broke`);
+    expect(toasts).toEqual([]);
+    expect(saved).toEqual([]);
+  });
+
+  test('a tapped announcement notification reaches the handler; other taps and a missing handler do nothing', async () => {
+    const opened: string[] = [];
+    const handler = (id: string) => opened.push(id);
+    const { unmount, rerender } = renderHook(({ onOpen }: { onOpen?: (id: string) => void }) => usePushNotifications(null, onOpen), {
+      initialProps: { onOpen: handler as ((id: string) => void) | undefined },
+    });
+    notificationDouble.tap({ type: 'announcement', announcement_id: 'a-17' });
+    notificationDouble.tap({ type: 'reply', announcement_id: 'a-18' });
+    expect(opened).toEqual(['a-17']);
+
+    rerender({ onOpen: undefined });
+    notificationDouble.tap({ type: 'announcement', announcement_id: 'a-19' });
+    expect(opened).toEqual(['a-17']);
+    expect(notificationDouble.tapListenerCount).toBe(1);
+
+    unmount();
+    expect(notificationDouble.tapListenerCount).toBe(0);
+  });
+});
