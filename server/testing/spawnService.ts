@@ -2,6 +2,7 @@
 // throw-away data folder, for tests of the app and of the service. Plain Node
 // only: no imports from the service's own dependencies.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,9 +44,24 @@ export interface MailRecord {
   date: string;
 }
 
+export interface HttpAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** The JSON body, or null when the body is empty or not JSON. */
+  json: any;
+}
+
 export interface SpawnedService {
   baseUrl: string;
   dataDir: string;
+  /**
+   * One HTTP request to the service through node:http (works where a test
+   * environment replaces the global fetch). `body` is sent as JSON.
+   */
+  request(method: string, path: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<HttpAnswer>;
+  /** Signs in and gives the token. */
+  login(email: string, password?: string): Promise<string>;
   /** Every message the service has "sent", oldest first (the mail folder). */
   readMail(): MailRecord[];
   /** The token of the newest verification link mailed to `to`, or null. */
@@ -111,9 +127,48 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
           .map((f) => ({ file: join(mailDir, f), ...JSON.parse(readFileSync(join(mailDir, f), 'utf8')) }))
       : [];
 
+  const request: SpawnedService['request'] = (method, path, o = {}) =>
+    new Promise((res, rej) => {
+      const payload = o.body === undefined ? undefined : Buffer.from(JSON.stringify(o.body));
+      const req = httpRequest(
+        `${baseUrl}${path}`,
+        {
+          method,
+          headers: {
+            ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+            ...(payload ? { 'content-type': 'application/json', 'content-length': String(payload.length) } : {}),
+            ...o.headers,
+          },
+        },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on('data', (c: Buffer) => chunks.push(c));
+          answer.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let json: unknown = null;
+            try {
+              json = text ? JSON.parse(text) : null;
+            } catch {
+              json = null;
+            }
+            res({ status: answer.statusCode ?? 0, headers: answer.headers, text, json });
+          });
+          answer.on('error', rej);
+        },
+      );
+      req.on('error', rej);
+      req.end(payload);
+    });
+
   return {
     baseUrl,
     dataDir,
+    request,
+    async login(email: string, password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD) {
+      const answer = await request('POST', '/api/v1/auth/login', { body: { identifier: email, password } });
+      if (answer.status !== 200) throw new Error(`Sign-in of ${email} failed (${answer.status}): ${answer.text}`);
+      return answer.json.token as string;
+    },
     readMail,
     latestVerificationToken(to: string) {
       const mails = readMail().filter((m) => m.to.toLowerCase() === to.toLowerCase());
