@@ -65,15 +65,17 @@ describe('searchBible', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
-  test.each(['light-', 'NOT', 'a.b', 'light, darkness'])(
-    'a query the full-text engine rejects (%p) gives no hits and one console line',
-    async (query) => {
-      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-      expect(await searchBible(bible, query)).toEqual([]);
-      expect(errors).toHaveBeenCalledTimes(1);
-      expect(errors.mock.calls[0][0]).toBe('FTS5 Bible Search Failed:');
-    },
-  );
+  test.each([
+    ['light, darkness', 'light'],
+    ['light-', 'light'],
+    ['NOT', 'not'],
+  ])('punctuation or an operator word in %p still searches', async (query, word) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hits = await searchBible(bible, query);
+    expect(errors).not.toHaveBeenCalled();
+    expect(hits.length).toBeGreaterThan(0);
+    for (const hit of hits) expect(hit.text_en.toLowerCase()).toContain(word);
+  });
 
   test('a failing database gives no hits', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);

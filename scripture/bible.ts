@@ -62,6 +62,21 @@ export const SEARCH_EN = searchStatement('text_en');
 // by accident (quotes, brackets) and they would only break the query.
 const QUERY_OPERATORS = /[*"':()&|~]/g;
 
+// A word the full-text engine takes as it stands: letters, digits, "_" and any
+// non-ASCII character, and not one of its uppercase operators.
+const BAREWORD = /^(?:[A-Za-z0-9_\x1a]|[^\x00-\x7f])+$/u;
+const KEYWORDS = new Set(['AND', 'OR', 'NOT', 'NEAR']);
+
+/**
+ * One prefix term. A word with punctuation the engine would reject ("light,",
+ * "a.b", "NOT") goes in as a quoted string, so the tokenizer drops the
+ * punctuation instead of the whole search failing.
+ */
+function prefixTerm(word: string): string {
+  if (BAREWORD.test(word) && !KEYWORDS.has(word)) return `${word}*`;
+  return `"${word.replace(/"/g, '""')}"*`;
+}
+
 export interface FullTextQuery {
   column: 'search_am' | 'text_en';
   match: string;
@@ -83,7 +98,7 @@ export function buildFullTextQuery(query: string): FullTextQuery | null {
   const terms = amharic ? words.map(normalizeAmharic) : words;
   return {
     column: amharic ? 'search_am' : 'text_en',
-    match: terms.map((word) => `${word}*`).join(' AND '),
+    match: terms.map(prefixTerm).join(' AND '),
   };
 }
 

@@ -15,6 +15,8 @@ describe('buildFullTextQuery', () => {
     ["God's love", 'Gods* AND love*', 'text_en'],
     ['ኢየሱስ፡ክርስቶስ', 'ኢየሱስ፡ክርስቶስ*', 'search_am'],
     ['a:b|c&d~e', 'abcde*', 'text_en'],
+    ['light, darkness', '"light,"* AND darkness*', 'text_en'],
+    ['NOT a.b', '"NOT"* AND "a.b"*', 'text_en'],
   ])('%p -> %s in %s', (query, match, column) => {
     expect(buildFullTextQuery(query)).toEqual({ match, column });
   });
@@ -31,7 +33,8 @@ describe('buildFullTextQuery', () => {
         const terms = fts.match.split(' AND ');
         for (const term of terms) {
           expect(term.endsWith('*')).toBe(true);
-          expect(term.slice(0, -1)).not.toMatch(/[\s*"':()&|~]/u);
+          const word = term.slice(0, -1).replace(/^"(.*)"$/su, '$1');
+          expect(word).not.toMatch(/[\s*"':()&|~]/u);
           expect(term.length).toBeGreaterThan(1);
         }
       }),
