@@ -72,6 +72,9 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     ajv: { customOptions: { coerceTypes: false } },
   });
 
+  if (config.jwtSecret && config.jwtSecret.length < 32) {
+    app.log.warn('JWT_SECRET is shorter than 32 characters; use a long random secret');
+  }
   if (config.telegramBotToken) {
     services.telegram = new TelegramService(
       config.telegramBotToken, config.telegramApiBase, services.db, clock, app.log, config.telegramPollTimeoutSeconds,

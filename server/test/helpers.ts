@@ -63,7 +63,7 @@ export async function startService(env: Record<string, string> = {}, opts: { con
     HOST: '127.0.0.1',
     KESORO_DATA_DIR: dataDir,
     KESORO_WEB_DIR: join(dataDir, 'web'),
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: 'error',
     ...(PG_URL ? { DATABASE_URL: PG_URL } : {}),
     ...env,
   });

@@ -76,6 +76,17 @@ describe('e-mail verification links', () => {
     }
   });
 
+  test('without the web app, the mailed address itself leads to the page', async () => {
+    const u = await signUp();
+    const link = t.mailer.sent.at(-1)!.text.match(/https?:\/\/\S+\/verify\?token=\S+/)![0];
+    expect(link.startsWith(t.baseUrl)).toBe(true);
+    const res = await fetch(link);
+    expect(res.redirected).toBe(true);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('data-outcome="verified"');
+    expect((await t.api('GET', '/api/v1/me', { token: u.token })).body.emailVerified).toBe(true);
+  });
+
   test('using one link spends the older links of the same account', async () => {
     const u = await signUp();
     const first = t.mailer.lastLinkTokenFor(u.email);

@@ -40,6 +40,11 @@ export async function registerStaticSites(app: FastifyInstance, s: Services) {
   if (hasWeb) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, extensions: ['html'], dotfiles: 'deny', setHeaders: setTypes });
   } else {
+    // Without the web app, confirmation links still work: the service's own page answers them.
+    app.get<{ Querystring: { token?: string } }>('/verify', async (request, reply) => {
+      const token = typeof request.query.token === 'string' ? request.query.token : '';
+      return reply.redirect(`/api/v1/auth/verify-email?token=${encodeURIComponent(token)}`, 302);
+    });
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Kesoro</title><p>The Kesoro service is running. The web app has not been built (npm run export:web).</p>'),
     );
