@@ -131,8 +131,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     dbHandle,
     async listen() {
       const address = await app.listen({ port: config.port, host: config.host });
-      listenAddress = address;
-      return address;
+      // A wildcard listening address is no address to put into links.
+      listenAddress = address.replace(/^http:\/\/(0\.0\.0\.0|\[::\])(?=:)/, 'http://127.0.0.1');
+      if (listenAddress !== address && !config.publicBaseUrl) {
+        app.log.warn('listening on all interfaces without PUBLIC_BASE_URL: links will name 127.0.0.1');
+      }
+      return listenAddress;
     },
     async startBackground() {
       const tg = services.telegram;

@@ -101,6 +101,8 @@ describe('sign-in and tokens', () => {
   test.each([
     ['a wrong password', 'pastora@test.example', 'wrong password'],
     ['an unknown address', 'nobody@test.example', PASSWORD],
+    ['an identifier that is SQL', "' OR '1'='1", "' OR '1'='1"],
+    ['an empty password', 'pastora@test.example', ''],
   ])('refuses %s with the same answer', async (_n, identifier, password) => {
     const res = await t.api('POST', '/api/v1/auth/login', { body: { identifier, password } });
     expect(res.status).toBe(401);
