@@ -81,7 +81,9 @@ async function applicationOf(email: string): Promise<any> {
   return { ...application, documentBytes: Buffer.from(await file.arrayBuffer()) };
 }
 
-test.each([
+type RefusedCase = { online: boolean; document: boolean; password?: string };
+
+test.each<[string, RefusedCase, string]>([
   ['offline', { online: false, document: true }, authText('en', 'noConnection')],
   ['no document', { online: true, document: false }, authText('en', 'fillAllFields')],
   ['a password of blanks', { online: true, document: true, password: '        ' }, authText('en', 'fillAllFields')],
