@@ -48,7 +48,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   const { config } = opts;
   const clock = opts.clock ?? (() => new Date());
   const dbHandle = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
-  await migrateToLatest(dbHandle.db);
+  await migrateToLatest(dbHandle.db, dbHandle.kind);
   const secret = loadSigningSecret(config.jwtSecret, config.dataDir);
   let listenAddress = `http://${config.host}:${config.port}`;
 
