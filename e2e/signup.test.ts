@@ -16,6 +16,7 @@ let service: SpawnedService;
 let browser: Browser;
 let page: Page;
 const pageErrors: string[] = [];
+let createdEmail = '';
 
 beforeAll(async () => {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
@@ -68,5 +69,26 @@ test('a new user creates an account in two steps and reaches the tabs', async ()
   await page.reload();
   await page.getByTestId('verify-email-banner').waitFor({ timeout: 60_000 });
   expect(await page.getByTestId('auth-screen').count()).toBe(0);
+  expect(pageErrors).toEqual([]);
+  createdEmail = email;
+});
+
+test('the link of the confirmation e-mail opens the app on /verify and confirms the address', async () => {
+  expect(createdEmail).toBeTruthy();
+  const mail = service.readMail().filter((m) => m.to === createdEmail).pop();
+  const link = /https?:\/\/\S+\/verify\?token=[A-Za-z0-9_%-]+/.exec(mail?.text ?? '')?.[0];
+  expect(link?.startsWith(`${service.baseUrl}/verify?token=`)).toBe(true);
+
+  // Opened in a browser without the session (say, the mail app's).
+  const other = await (await browser.newContext({ viewport: { width: 412, height: 860 } })).newPage();
+  await other.goto(link as string);
+  await other.getByText(t('am', 'verifySuccess')).waitFor({ timeout: 60_000 });
+  expect(await other.getByTestId('auth-screen').count()).toBe(0);
+
+  // The signed-in page learns it at its next start: no banner any more.
+  await page.reload();
+  await page.getByText(t('am', 'today'), { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  expect(await page.getByTestId('verify-email-banner').count()).toBe(0);
   expect(pageErrors).toEqual([]);
 });
