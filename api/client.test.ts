@@ -122,8 +122,8 @@ describe('failures', () => {
     setApiBaseUrlForTests(address);
     const error = await apiFetch('/api/v1/me').catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiError);
-    // Node's own socket error (from outside jest's realm, so compared by its code).
-    expect((error as { code?: string }).code).toBe('ECONNREFUSED');
+    // fetch's own network failure, a TypeError (from outside jest's realm, so compared by name).
+    expect((error as Error).name).toBe('TypeError');
     expect(isNetworkError(error)).toBe(true);
   });
 });

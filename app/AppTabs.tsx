@@ -6,6 +6,7 @@ import type { DictKey } from '@/i18n';
 import { t } from '@/i18n';
 import { useAuth } from '@/api/AuthProvider';
 import { Tabs } from '@/platform/router';
+import { fonts } from '@/ui/theme';
 import { useApp } from './AppContext';
 
 type TabSpec = { name: string; label: DictKey; icon: ImageSourcePropType; pastorOnly?: boolean };
@@ -34,6 +35,9 @@ export function AppTabs() {
         tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border },
         tabBarActiveTintColor: c.accent,
         tabBarInactiveTintColor: c.textSoft,
+        // Ethiopic labels need the Ethiopic face; the platform's default has no such glyphs on the web.
+        tabBarLabelStyle: lang === 'am' ? { fontFamily: fonts.am } : undefined,
+        sceneStyle: { backgroundColor: c.bg },
         ...(TAB_NAMES.has(route.name) ? null : noTab),
       })}
     >
