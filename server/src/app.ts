@@ -22,6 +22,7 @@ import { registerStaticSites } from './web/staticSite';
 import { authRoutes } from './routes/auth';
 import { LocalStore } from './storage/localStore';
 import { StorageUrlSigner } from './storage/signedUrls';
+import { removeStaleUploads } from './storage/cleanup';
 
 export interface BuildOptions {
   config: Config;
@@ -125,6 +126,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   await app.register(telegramWebhookRoute(services));
   await registerStaticSites(app, services);
 
+  let sweeper: NodeJS.Timeout | null = null;
   return {
     app,
     services,
@@ -139,6 +141,11 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       return listenAddress;
     },
     async startBackground() {
+      const sweep = () =>
+        removeStaleUploads(services).catch((err) => app.log.warn({ reason: (err as Error).message }, 'upload cleanup failed'));
+      await sweep();
+      sweeper = setInterval(sweep, 3600 * 1000);
+      sweeper.unref();
       const tg = services.telegram;
       if (!tg) return;
       if (config.telegramWebhookUrl) {
@@ -149,6 +156,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       }
     },
     async close() {
+      if (sweeper) clearInterval(sweeper);
       await services.telegram?.stop();
       await app.close();
       await dbHandle.close();

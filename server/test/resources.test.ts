@@ -1,3 +1,4 @@
+import { removeStaleUploads } from '../src/storage/cleanup';
 import { seedFixture, startService, type Fixture, type TestService } from './helpers';
 
 let t: TestService;
@@ -180,6 +181,26 @@ describe('documents', () => {
     expect([400, 403, 404]).toContain(res.status);
     const text = await res.text();
     expect(text).not.toMatch(/SQLite format|[A-Za-z0-9_-]{60}/);
+  });
+
+  test('uploads never registered are removed after a day; registered ones stay', async () => {
+    const abandoned = await uploadUrl(f.users.pastorA.token, 'abandoned.pdf');
+    await put(abandoned.body.url, PDF, 'application/pdf');
+    const kept = await uploadAndRegister();
+    t.clock.advance(25 * 3600 * 1000);
+    try {
+      expect(await removeStaleUploads(t.service.services)).toBeGreaterThanOrEqual(1);
+    } finally {
+      t.clock.advance(-25 * 3600 * 1000);
+    }
+    expect(await t.service.services.store.size(abandoned.body.key)).toBeNull();
+    const late = await t.api('POST', '/api/v1/resources', {
+      token: f.users.pastorA.token,
+      body: { resourceId: abandoned.body.resourceId, key: abandoned.body.key, titleEn: 'Late', category: 'other', rightsConfirmed: true },
+    });
+    expect(late.body.error.code).toBe('UNKNOWN_UPLOAD');
+    const dl = await t.api('GET', `/api/v1/resources/${kept.body.id}/download-url`, { token: f.users.memberA.token });
+    expect((await fetch(dl.body.url)).status).toBe(200);
   });
 
   test('registration checks the rights tick, the upload and the church', async () => {

@@ -67,6 +67,10 @@ describe('the demo service', () => {
     const queue = (await call(s, 'GET', '/api/v1/admin/pastor-applications', await login(s, DEMO_ACCOUNTS.superAdmin))).body.applications;
     expect(queue).toHaveLength(1);
     expect(queue[0].pastorDocPath).not.toBe('');
+    const doc = (await call(s, 'GET', `/api/v1/admin/pastor-applications/${queue[0].id}/document`, await login(s, DEMO_ACCOUNTS.superAdmin))).body;
+    const docRes = await fetch(doc.url);
+    expect(docRes.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await docRes.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
   test('mails a link that the app path answers, and no password, token or link reaches the log', async () => {

@@ -132,5 +132,12 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
   const docKey = `pastor-docs/${ids.applicant}/${randomUUID()}/Ordination_letter.pdf`;
   await s.store.writeBuffer(docKey, makePdf('Letter of ordination', ['Mulugeta Haile is called to serve as pastor of the Bole branch.']));
   await s.db.updateTable('users').set({ pastor_doc_path: docKey }).where('id', '=', ids.applicant).execute();
+  await s.db
+    .insertInto('uploads')
+    .values({
+      key: docKey, purpose: 'pastor_doc', church_id: c1, user_id: ids.applicant, resource_id: null, mime_type: 'application/pdf',
+      declared_size: 0, stored_size: (await s.store.size(docKey)) ?? 0, created_at: at(91), uploaded_at: at(91), consumed_at: at(90),
+    })
+    .execute();
   return accounts;
 }
