@@ -88,10 +88,16 @@ describe('the demo service', () => {
     expect(verified.status).toBe(200);
     await call(s, 'GET', '/api/v1/me', signup.body.token);
     await call(s, 'POST', '/api/v1/auth/login', undefined, { identifier: email, password: 'wrong-password-9' });
+    const pastor = await login(s, DEMO_ACCOUNTS.pastor);
+    const doc = (await call(s, 'GET', '/api/v1/resources?limit=200', pastor)).body.resources[0];
+    const url = new URL((await call(s, 'GET', `/api/v1/resources/${doc.id}/download-url`, pastor)).body.url);
+    expect((await fetch(url)).status).toBe(200);
+    const sig = url.searchParams.get('sig')!;
     await new Promise((r) => setTimeout(r, 200));
     const out = s.output();
     expect(out).toContain('/api/v1/auth/verify-email');
-    for (const secret of [password, 'wrong-password-9', linkToken, signup.body.token, signup.body.token.split('.')[2], DEFAULT_DEMO_PASSWORD]) {
+    expect(out).toContain('sig=[REDACTED]');
+    for (const secret of [password, 'wrong-password-9', linkToken, signup.body.token, signup.body.token.split('.')[2], pastor, sig, DEFAULT_DEMO_PASSWORD]) {
       expect(out).not.toContain(secret);
     }
   });
