@@ -1,6 +1,6 @@
 // The toast host: one panel at the top, the newest notice, 3000 ms each.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
 import { subscribeToast, type ToastType } from '@/app/toastBus';
@@ -15,7 +15,8 @@ type ToastApi = { showToast: ShowToast };
 
 const ToastContext = createContext<ToastApi | null>(null);
 
-const useNativeDriver = Platform.OS !== 'web';
+// One small panel: the JS driver is cheap here and keeps its state readable.
+const useNativeDriver = false;
 
 function looks(type: ToastType): { color: ColorName; icon: IconName } {
   if (type === 'error') return { color: 'danger', icon: 'wifiOff' };
@@ -87,7 +88,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         >
           <Icon name={look.icon} size={16} color={c[look.color]} />
           <View style={styles.textBox}>
-            <Animated.Text style={[styles.text, { color: c.text }]}>{current.message}</Animated.Text>
+            <Animated.Text testID="toast-message" style={[styles.text, { color: c.text }]}>{current.message}</Animated.Text>
           </View>
         </Animated.View>
       ) : null}

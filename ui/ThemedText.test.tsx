@@ -1,0 +1,79 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { AppContextProvider, useApp, type AppContextValue } from '@/app/AppContext';
+import type { Lang } from '@/i18n';
+import { Cross } from './Cross';
+import { dark, light, type Palette } from './theme';
+import { ThemedText, type ThemedTextProps } from './ThemedText';
+
+function app(lang: Lang, c: Palette = dark): AppContextValue {
+  return { c, night: c === dark, setNight: () => undefined, lang, setLang: () => undefined };
+}
+
+function styleOf(props: ThemedTextProps, lang: Lang, c: Palette = dark) {
+  render(
+    <AppContextProvider value={app(lang, c)}>
+      <ThemedText testID="t" {...props}>
+        x
+      </ThemedText>
+    </AppContextProvider>,
+  );
+  return StyleSheet.flatten(screen.getByTestId('t').props.style);
+}
+
+test.each<[string, ThemedTextProps, Lang, Record<string, unknown>]>([
+  ['bold weight in Amharic', { style: { fontWeight: '700' } }, 'am', { fontFamily: 'NotoSerifEthiopic_700Bold', fontSize: 15 }],
+  ['bold weight in English', { style: { fontWeight: '700' } }, 'en', { fontFamily: 'serif', fontWeight: '700' }],
+  ['isAmharic false while lang is am', { isAmharic: false }, 'am', { fontFamily: 'serif' }],
+  ['isAmharic true while lang is en', { isAmharic: true }, 'en', { fontFamily: 'NotoSerifEthiopic_400Regular' }],
+  ['weight "500" is not bold', { style: { fontWeight: '500' } }, 'am', { fontFamily: 'NotoSerifEthiopic_400Regular' }],
+  ['weight 600 (number) is bold', { style: { fontWeight: 600 } }, 'am', { fontFamily: 'NotoSerifEthiopic_700Bold' }],
+  ['weight "semibold" is bold', { style: { fontWeight: 'semibold' as never } }, 'am', { fontFamily: 'NotoSerifEthiopic_700Bold' }],
+  ['weight in a nested style array', { style: [{ fontSize: 9 }, [{ fontWeight: 'bold' }]] }, 'am', { fontFamily: 'NotoSerifEthiopic_700Bold', fontSize: 9 }],
+  ['title type is bold', { type: 'title' }, 'am', { fontFamily: 'NotoSerifEthiopic_700Bold', fontSize: 22, lineHeight: 28 }],
+  ['eyebrow is upper case with spacing', { type: 'eyebrow' }, 'en', { fontSize: 11, letterSpacing: 1.5, textTransform: 'uppercase' }],
+  ['code in Amharic is monospace on surfaceAlt', { type: 'code' }, 'am', { fontFamily: 'monospace', fontSize: 12, backgroundColor: dark.surfaceAlt }],
+  ['verse in Amharic', { type: 'verse' }, 'am', { fontSize: 19, lineHeight: 34 }],
+  ['verse in English is italic', { type: 'verse' }, 'en', { fontSize: 16, lineHeight: 24, fontStyle: 'italic' }],
+  ['link is underlined', { type: 'link' }, 'en', { textDecorationLine: 'underline', fontSize: 14 }],
+  ['an unknown type adds nothing', { type: 'nonsense' }, 'en', { fontFamily: 'serif', color: dark.text }],
+  ['caller style wins last', { type: 'title', style: { fontSize: 40, color: 'red' } }, 'en', { fontSize: 40, color: 'red' }],
+])('%s', (_name, props, lang, expected) => {
+  expect(styleOf(props, lang)).toMatchObject(expected);
+});
+
+test('colorType danger in the light theme', () => {
+  expect(styleOf({ colorType: 'danger' }, 'en', light).color).toBe('#B03A30');
+});
+
+test('weight "500" leaves the type scale alone and no bold family', () => {
+  expect(styleOf({ style: { fontWeight: '500' } }, 'am').fontFamily).toBe('NotoSerifEthiopic_400Regular');
+});
+
+test('the palettes share the same fourteen colour names', () => {
+  expect(Object.keys(dark)).toHaveLength(14);
+  expect(Object.keys(light)).toEqual(Object.keys(dark));
+});
+
+test('useApp outside the root layout fails with a clear message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  function Reader() {
+    useApp();
+    return <Text>x</Text>;
+  }
+  expect(() => render(<Reader />)).toThrow('useApp must be used inside the root layout');
+});
+
+test('Cross with no inputs: 16 by 16, stroke 1.4, the text colour', () => {
+  render(
+    <AppContextProvider value={app('am', light)}>
+      <Cross />
+    </AppContextProvider>,
+  );
+  const svg = screen.UNSAFE_getByProps({ viewBox: '0 0 24 24' });
+  expect(svg.props.width).toBe(16);
+  expect(svg.props.height).toBe(16);
+  expect(svg.props.strokeWidth).toBe(1.4);
+  expect(svg.props.stroke).toBe(light.text);
+});
