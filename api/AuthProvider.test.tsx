@@ -246,6 +246,21 @@ describe('session rules the real service cannot stage', () => {
     expect(result.current.profile).toBeNull();
   });
 
+  test.each([
+    ['an HTML page', { status: 200, body: '<html></html>', headers: { 'Content-Type': 'text/html' } }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a JSON list', json(200, [{ id: 'u1' }])],
+  ])('a profile reply that is %s is no profile; the session stays', async (_name, reply) => {
+    server.on('/api/v1/me', reply);
+    await setToken(makeToken({ sub: 'u1', role: 'pastor' }));
+    const { result } = await renderSession();
+    await waitFor(() => expect(server.requests.length).toBe(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(result.current.profile).toBeNull();
+    expect(result.current.session).not.toBeNull();
+    expect(result.current.isPastor).toBe(true);
+  });
+
   test('a profile that arrives after sign-out does not bring the old user back', async () => {
     let answer: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {

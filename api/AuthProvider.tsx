@@ -99,6 +99,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const reply = await apiFetch('/api/v1/me');
       // A reply that lands after sign-out must not bring the old user's profile back.
       if (!tokenRef.current) return;
+      // A reply that is no object (empty, or a page that is not JSON) is no profile:
+      // keep the last one, as for any other failed load.
+      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
       setProfile(mapProfile(reply));
 
       const latest = tokenRef.current;

@@ -1,6 +1,7 @@
 // The root of the view tree: keeps the splash up while fonts and preferences
 // load, then draws the app-wide layers around the gate and the tabs.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
 import { APP_FONTS } from '@/platform/fontAssets';
@@ -75,6 +76,7 @@ export function RootLayout() {
     <ErrorBoundary>
       <AuthProvider>
         <AppContextProvider value={app}>
+          <StatusBar style={night ? 'light' : 'dark'} />
           <ToastProvider>
             <BibleDbProvider>
               <Gate>
