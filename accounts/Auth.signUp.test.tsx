@@ -65,6 +65,10 @@ async function me(): Promise<any> {
   return (await call(service.baseUrl, 'GET', '/api/v1/me', { token: token ?? undefined })).body;
 }
 
+// GET /api/v1/churches as the service logged it on arrival.
+const churchListRequests = () =>
+  service.output().split('\n').filter((line) => line.includes('"incoming request"') && line.includes('"url":"/api/v1/churches"')).length;
+
 const STEP1_ERRORS = [en('errNameRequired'), en('errEmailInvalid'), en('errPasswordShort')];
 
 describe('step 1', () => {
@@ -173,10 +177,16 @@ describe('step 2', () => {
 
   test('switching the form language switches the whole screen at once and is sent with the account', async () => {
     await reachStep2();
+    // The list of this visit has arrived before the language changes.
+    fireEvent.press(screen.getByTestId('church-row'));
+    await screen.findByTestId(`church-${withoutBranches.id}`, {}, slow);
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    const before = churchListRequests();
     fireEvent.press(screen.getByTestId('lang-am'));
     expect(screen.getByText(t('am', 'churchSectionTitle'))).toBeTruthy();
     expect(screen.getByText(t('am', 'selectChurch'))).toBeTruthy();
     // The church list is loaded again and still offers the churches.
+    await waitFor(() => expect(churchListRequests()).toBe(before + 1), slow);
     await chooseChurch(withoutBranches.id);
     fireEvent.press(screen.getByTestId('create-account'));
     await screen.findByTestId('tabs', {}, slow);
