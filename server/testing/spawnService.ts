@@ -92,7 +92,7 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
     ...opts.env,
   });
 
-  const child: ChildProcess = spawn(tsx, [join(SERVER_DIR, 'src', 'main.ts')], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(tsx, [join(SERVER_DIR, 'src', 'main.ts')], { cwd: SERVER_DIR, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const exited = new Promise<number | null>((res) => child.once('exit', (code) => res(code)));
 
