@@ -4,8 +4,11 @@ import type { FastifyServerOptions } from 'fastify';
 // signatures of storage addresses.
 const SECRET_PARAMS = /([?&](?:token|sig|signature|code|password)=)[^&#]*/gi;
 
+// The Telegram webhook carries its secret as the last path segment.
+const SECRET_PATHS = /(\/telegram\/webhook\/)[^/?#]*/gi;
+
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1[REDACTED]');
+  return url.replace(SECRET_PARAMS, '$1[REDACTED]').replace(SECRET_PATHS, '$1[REDACTED]');
 }
 
 /** Structured logs (pino) that never carry a password, a token or a verification link. */

@@ -55,7 +55,10 @@ export interface ApiResult {
 }
 
 /** The service in this process on 127.0.0.1, on SQLite or (with KESORO_TEST_DATABASE_URL) on PostgreSQL in a schema of its own. */
-export async function startService(env: Record<string, string> = {}, opts: { configuredMailer?: boolean } = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  opts: { configuredMailer?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesoro-test-'));
   const schema = PG_URL ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const config = loadConfig({
@@ -69,7 +72,7 @@ export async function startService(env: Record<string, string> = {}, opts: { con
   });
   const clock = new TestClock();
   const mailer = new MemoryMailer();
-  const service = await buildService({ config, clock: clock.now, mailer: opts.configuredMailer ? undefined : mailer, pgSchema: schema });
+  const service = await buildService({ config, clock: clock.now, mailer: opts.configuredMailer ? undefined : mailer, pgSchema: schema, logStream: opts.logStream });
   const baseUrl = await service.listen();
   await service.startBackground();
   const api: TestService['api'] = async (method, path, opts = {}) => {

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { FakeBotApi } from './fakeBotApi';
 import { seedFixture, startService, type Fixture, type TestService } from './helpers';
 
@@ -152,10 +153,20 @@ describe('with a webhook instead of polling', () => {
   let bot: FakeBotApi;
   let t: TestService;
   let f: Fixture;
+  let log = '';
   beforeAll(async () => {
     bot = new FakeBotApi(BOT_TOKEN);
     await bot.start();
-    t = await startService({ TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_WEBHOOK_URL: 'https://kesoro.example/' });
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    t = await startService(
+      { TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_WEBHOOK_URL: 'https://kesoro.example/', LOG_LEVEL: 'info' },
+      { logStream },
+    );
     f = await seedFixture(t);
   });
   afterAll(async () => {
@@ -177,5 +188,15 @@ describe('with a webhook instead of polling', () => {
     const ok = await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } });
     expect(ok.status).toBe(200);
     expect((await t.api('GET', '/api/v1/telegram/status', { token: f.users.pastorA.token })).body).toMatchObject({ isLinked: true, chatId: '-6006' });
+  });
+
+  test('the webhook secret and the bot token stay out of the log', async () => {
+    const secret = bot.calls.find((c) => c.method === 'setWebhook')!.params.secret_token as string;
+    const update = { update_id: 2, message: { message_id: 6, date: 0, chat: { id: -6007, type: 'group', title: 'W' }, text: 'hello' } };
+    expect((await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } })).status).toBe(200);
+    expect((await t.api('POST', `/telegram/webhook/${secret}x?a=1`, { body: update })).status).toBe(404);
+    expect(log).toContain('/telegram/webhook/[REDACTED]');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain(BOT_TOKEN);
   });
 });
