@@ -1,7 +1,8 @@
 // The tab bar: four tabs for everyone, the admin tab for pastors; every other
 // route (verification, auth, debug-sentry, verify, …) is reachable but has no tab.
-import React from 'react';
+import React, { useContext } from 'react';
 import { Image, type ImageSourcePropType } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DictKey } from '@/i18n';
 import { t } from '@/i18n';
 import { useAuth } from '@/api/AuthProvider';
@@ -21,22 +22,29 @@ export const TABS: readonly TabSpec[] = [
 
 const TAB_NAMES = new Set(TABS.map((tab) => tab.name));
 
+// The platform's bar is 49 tall: a 28-unit icon box and 5 units of padding above
+// and below leave the label a box only 10 units high, which cuts off the lower
+// part of Ethiopic letters (and English descenders). Room for a 14-unit line:
+const LABEL_STYLE = { fontSize: 10, lineHeight: 14 };
+const TAB_BAR_HEIGHT = 5 + 28 + LABEL_STYLE.lineHeight + 5 + 2;
+
 // Hides a route's tab button while keeping the route itself.
 const noTab = { tabBarButton: () => null, tabBarItemStyle: { display: 'none' as const } };
 
 export function AppTabs() {
   const { c, lang } = useApp();
   const { isPastor } = useAuth();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   return (
     <Tabs
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border },
+        tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border, height: TAB_BAR_HEIGHT + bottomInset },
         tabBarActiveTintColor: c.accent,
         tabBarInactiveTintColor: c.textSoft,
         // Ethiopic labels need the Ethiopic face; the platform's default has no such glyphs on the web.
-        tabBarLabelStyle: lang === 'am' ? { fontFamily: fonts.am } : undefined,
+        tabBarLabelStyle: lang === 'am' ? { ...LABEL_STYLE, fontFamily: fonts.am } : LABEL_STYLE,
         sceneStyle: { backgroundColor: c.bg },
         ...(TAB_NAMES.has(route.name) ? null : noTab),
       })}
