@@ -45,18 +45,25 @@ export const SELECT_BOOK_BY_ID = 'SELECT name_am, name_en, chapters FROM books W
 
 export const SEARCH_LIMIT = 50;
 
-const searchStatement = (column: 'search_am' | 'text_en') =>
-  [
-    'SELECT v.book, v.chapter, v.verse, v.text_am, v.text_en, b.name_am, b.name_en',
-    'FROM verses v',
-    'JOIN books b ON v.book = b.id',
-    'JOIN verses_fts f ON v.rowid = f.rowid',
-    `WHERE f.${column} MATCH ?`,
-    `LIMIT ${SEARCH_LIMIT}`,
-  ].join('\n');
+// The two statements differ only in the column they match; neither orders the
+// hits, which come as the full-text index gives them.
+export const SEARCH_AM = [
+  'SELECT v.book, v.chapter, v.verse, v.text_am, v.text_en, b.name_am, b.name_en',
+  'FROM verses v',
+  'JOIN books b ON v.book = b.id',
+  'JOIN verses_fts f ON v.rowid = f.rowid',
+  'WHERE f.search_am MATCH ?',
+  'LIMIT 50',
+].join('\n');
 
-export const SEARCH_AM = searchStatement('search_am');
-export const SEARCH_EN = searchStatement('text_en');
+export const SEARCH_EN = [
+  'SELECT v.book, v.chapter, v.verse, v.text_am, v.text_en, b.name_am, b.name_en',
+  'FROM verses v',
+  'JOIN books b ON v.book = b.id',
+  'JOIN verses_fts f ON v.rowid = f.rowid',
+  'WHERE f.text_en MATCH ?',
+  'LIMIT 50',
+].join('\n');
 
 // Characters with a meaning in the full-text query language; users type them
 // by accident (quotes, brackets) and they would only break the query.
