@@ -53,9 +53,12 @@ rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 const results = [];
 
-function jestSuite(name, cwd, jestArgs, env) {
+// Runs jest (directly, or through a wrapper command) and reads its JSON result.
+function jestSuite(name, cwd, jestArgs, { wrapper = [], env } = {}) {
   const file = join(outDir, `${name}.json`);
-  const status = run('npx', ['jest', ...jestArgs, '--json', `--outputFile=${file}`], cwd, env);
+  const jest = ['npx', 'jest', ...jestArgs, '--json', `--outputFile=${file}`];
+  const [cmd, ...cmdArgs] = [...wrapper, ...jest];
+  const status = run(cmd, cmdArgs, cwd, env);
   let passed = 0;
   let failed = 0;
   if (existsSync(file)) {
@@ -73,20 +76,11 @@ jestSuite('node', root, ['--selectProjects', 'node']);
 if (!skipBrowser) jestSuite('browser', root, ['--selectProjects', 'browser', '--runInBand']);
 
 if (existsSync(join(root, 'server', 'package.json'))) {
-  jestSuite('server-sqlite', join(root, 'server'), []);
-  const withPg = join(root, 'server', 'scripts', 'with-postgres.sh');
+  const serverDir = join(root, 'server');
+  jestSuite('server-sqlite', serverDir, []);
+  const withPg = join(serverDir, 'scripts', 'with-postgres.sh');
   if (existsSync(withPg) && !args.has('--no-postgres')) {
-    const file = join(outDir, 'server-postgres.json');
-    const status = run('bash', [withPg, 'npx', 'jest', '--runInBand', '--json', `--outputFile=${file}`], join(root, 'server'));
-    let passed = 0;
-    let failed = 0;
-    if (existsSync(file)) {
-      const r = JSON.parse(readFileSync(file, 'utf8'));
-      passed = r.numPassedTests;
-      failed = r.numFailedTests + r.numRuntimeErrorTestSuites;
-    }
-    if (status !== 0 && failed === 0) failed = 1;
-    results.push({ name: 'server-postgres', passed, failed });
+    jestSuite('server-postgres', serverDir, ['--runInBand'], { wrapper: ['bash', withPg] });
   }
 }
 
