@@ -59,7 +59,7 @@ describe('searchBible', () => {
     expect(hits).toHaveLength(50);
   });
 
-  test.each(['', '   ', '***', '"()"'])('runs no statement for %p', async (query) => {
+  test.each(['', '   ', '***', '"()"', ' - ', '። ፣'])('runs no statement for %p', async (query) => {
     const spy = jest.spyOn(bible, 'getAllAsync');
     expect(await searchBible(bible, query)).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
@@ -69,6 +69,8 @@ describe('searchBible', () => {
     ['light, darkness', 'light'],
     ['light-', 'light'],
     ['NOT', 'not'],
+    ['light - darkness', 'darkness'],
+    ['light .', 'light'],
   ])('punctuation or an operator word in %p still searches', async (query, word) => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const hits = await searchBible(bible, query);

@@ -84,6 +84,17 @@ function prefixTerm(word: string): string {
   return `"${word.replace(/"/g, '""')}"*`;
 }
 
+// Punctuation that the tokenizer never keeps in a word: ASCII signs, Latin-1
+// quotes and marks, the general punctuation block (dashes, ellipsis, curly
+// quotes) and Ethiopic punctuation. A typed word made only of these ("-", "።")
+// would become an empty phrase that matches no verse at all, so it is left
+// out and the other words still search.
+const PUNCTUATION_ONLY = /^[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f\u00a1\u00ab\u00b7\u00bb\u00bf\u2000-\u206f\u1360-\u1368]*$/;
+
+function hasWordCharacter(word: string): boolean {
+  return word !== '' && !PUNCTUATION_ONLY.test(word);
+}
+
 export interface FullTextQuery {
   column: 'search_am' | 'text_en';
   match: string;
@@ -99,7 +110,7 @@ export function buildFullTextQuery(query: string): FullTextQuery | null {
   if (!trimmed) return null;
   const cleaned = trimmed.replace(QUERY_OPERATORS, '').trim();
   if (!cleaned) return null;
-  const words = cleaned.split(/\s+/u).filter(Boolean);
+  const words = cleaned.split(/\s+/u).filter(hasWordCharacter);
   if (words.length === 0) return null;
   const amharic = isEthiopic(cleaned);
   const terms = amharic ? words.map(normalizeAmharic) : words;

@@ -17,11 +17,16 @@ describe('buildFullTextQuery', () => {
     ['a:b|c&d~e', 'abcde*', 'text_en'],
     ['light, darkness', '"light,"* AND darkness*', 'text_en'],
     ['NOT a.b', '"NOT"* AND "a.b"*', 'text_en'],
+    ['  love   God  ', 'love* AND God*', 'text_en'],
+    ['light - darkness', 'light* AND darkness*', 'text_en'],
+    ['love \u2014 God \u2026', 'love* AND God*', 'text_en'],
+    ['ፍቅር ። ሰላም ፣', 'ፍቅር* AND ሰላም*', 'search_am'],
+    ['light ፡', 'light*', 'search_am'],
   ])('%p -> %s in %s', (query, match, column) => {
     expect(buildFullTextQuery(query)).toEqual({ match, column });
   });
 
-  test.each(['', '   ', '\n\t', '***', ' " ( ) ', "'~&|:"])('%p has no words', (query) => {
+  test.each(['', '   ', '\n\t', '***', ' " ( ) ', "'~&|:", ' - ', '. , !', '\u2014 \u2026', '። ፣ ፡'])('%p has no words', (query) => {
     expect(buildFullTextQuery(query)).toBeNull();
   });
 
