@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { FakeBotApi } from './fakeBotApi';
+import { FakeBotApi } from '../testing/fakeBotApi';
 import { seedFixture, startService, type Fixture, type TestService } from './helpers';
 
 const BOT_TOKEN = '123456:TEST-token_abc';
