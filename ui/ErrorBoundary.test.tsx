@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { subscribeToast } from '@/app/toastBus';
 import { t } from '@/i18n';
 import { boundaryContext, ErrorBoundary } from './ErrorBoundary';
-import { dark } from './theme';
+import { dark, fonts } from './theme';
 
 let failing = true;
 function Fragile() {
@@ -57,5 +57,22 @@ test('the page uses the dark palette whatever the theme', () => {
   );
   const title = screen.getByText('ስህተት ተከሰተ');
   expect(title.props.style).toMatchObject({ color: dark.text });
+  jest.restoreAllMocks();
+});
+
+test('the Ethiopic title and button label are drawn in the Ethiopic face, the English line is not', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  failing = true;
+  render(
+    <ErrorBoundary>
+      <Fragile />
+    </ErrorBoundary>,
+  );
+  const family = (text: string) => ([screen.getByText(text).props.style].flat(3).filter(Boolean).reduce((a, b) => ({ ...a, ...b }), {}) as { fontFamily?: string }).fontFamily;
+  expect({
+    title: family('ስህተት ተከሰተ'),
+    button: family('ድጋሚ ይሞክሩ (Try again)'),
+    line: family('Something went wrong while rendering this section. Please try again.'),
+  }).toEqual({ title: fonts.amBold, button: fonts.amBold, line: undefined });
   jest.restoreAllMocks();
 });

@@ -4,7 +4,7 @@ import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportError } from '@/app/reportError';
 import { Logo } from './Logo';
-import { dark } from './theme';
+import { dark, fonts } from './theme';
 
 type State = { hasError: boolean; error: unknown };
 
@@ -59,8 +59,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
-  title: { fontSize: 20, fontWeight: 'bold', color: dark.text },
+  // The Ethiopic texts need the app's Ethiopic face: a browser may have no such glyphs.
+  title: { fontSize: 20, fontWeight: 'bold', color: dark.text, fontFamily: fonts.amBold },
   body: { fontSize: 13.5, textAlign: 'center', color: dark.textSoft },
   button: { alignSelf: 'stretch', backgroundColor: dark.accent, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: dark.bg, fontWeight: '700' },
+  buttonText: { color: dark.bg, fontWeight: '700', fontFamily: fonts.amBold },
 });

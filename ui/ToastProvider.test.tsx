@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
 import { notifyToast } from '@/app/toastBus';
-import { dark, light } from './theme';
+import { dark, fonts, light } from './theme';
 import { ToastProvider, useToast } from './ToastProvider';
 
 const app = (c = light): AppContextValue => ({ c, night: c === dark, setNight: () => undefined, lang: 'en', setLang: () => undefined });
@@ -125,4 +125,18 @@ test('useToast inside a host defaults to an info notice', () => {
   );
   fireEvent.press(screen.getByTestId('go'));
   expect(screen.getByTestId('icon-note')).toBeTruthy();
+});
+
+test.each([
+  ['an Amharic notice: the Ethiopic face', 'ግንኙነት የለም።', fonts.am],
+  ['an English notice: the UI face', 'No connection.', fonts.ui],
+])('%s', (_name, message, family) => {
+  renderHost();
+  act(() => notifyToast(message, 'error'));
+  const style = Object.assign({}, ...[screen.getByTestId('toast-message').props.style].flat(3).filter(Boolean));
+  expect({ fontFamily: style.fontFamily, fontSize: style.fontSize, lineHeight: style.lineHeight }).toEqual({
+    fontFamily: family,
+    fontSize: 13.5,
+    lineHeight: 18,
+  });
 });

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
 import { subscribeToast, type ToastType } from '@/app/toastBus';
+import { isEthiopic } from '@/scripture/amharicText';
 import { Icon, type IconName } from './Icon';
 import { fonts, space, type ColorName } from './theme';
 
@@ -88,7 +89,14 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         >
           <Icon name={look.icon} size={16} color={c[look.color]} />
           <View style={styles.textBox}>
-            <Animated.Text testID="toast-message" style={[styles.text, { color: c.text }]}>{current.message}</Animated.Text>
+            <Animated.Text
+              testID="toast-message"
+              // Amharic notices need the Ethiopic face (a browser may have no such glyphs);
+              // the notice's own script decides, as a report may come in either language.
+              style={[styles.text, { color: c.text }, isEthiopic(current.message) ? { fontFamily: fonts.am } : null]}
+            >
+              {current.message}
+            </Animated.Text>
           </View>
         </Animated.View>
       ) : null}
