@@ -51,8 +51,12 @@ export function StudyDbProvider({
       const record: Partial<StudyDatabases> = {};
       for (const [role, name] of STUDY_DATABASES) {
         const db = await openAssetDatabaseAsync(name);
+        if (!active) {
+          // Removed while this one was opening: the cleanup has already run.
+          await db.closeAsync().catch(() => undefined);
+          return;
+        }
         opened.push(db);
-        if (!active) return;
         record[role] = db;
       }
       setDatabases(record as StudyDatabases);

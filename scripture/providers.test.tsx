@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import React from 'react';
 import { Text } from 'react-native';
 import { render, screen, waitFor } from '@testing-library/react-native';
+import * as sqlite from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { BibleDbProvider, resetBibleDbForTests, useBibleDb } from './BibleDbProvider';
@@ -151,6 +152,24 @@ describe('StudyDbProvider', () => {
     await screen.findByText('held', {}, LOAD);
     view.unmount();
     await waitFor(() => expect(held!.commentary.getFirstAsync('SELECT 1')).rejects.toThrow(/closed/));
+  });
+
+  test('removed while it is still opening, it closes every database it opened and opens no more', async () => {
+    for (const [name, table] of ALL) writeDb(name, table);
+    const open = jest.spyOn(sqlite, 'openAssetDatabaseAsync');
+    const onReady = jest.fn();
+    const view = render(
+      <StudyDbProvider onReady={onReady}>
+        <Text>content</Text>
+      </StudyDbProvider>,
+    );
+    view.unmount();
+    await waitFor(() => expect(open).toHaveBeenCalled(), LOAD);
+    await new Promise((r) => setTimeout(r, 50));
+    const handles = await Promise.all(open.mock.results.map((r) => r.value as Promise<SQLiteDatabase>));
+    expect(handles.length).toBeLessThan(4);
+    for (const handle of handles) await expect(handle.getFirstAsync('SELECT 1')).rejects.toThrow(/closed/);
+    expect(onReady).not.toHaveBeenCalled();
   });
 
   test('outside the provider there are no study databases', () => {
