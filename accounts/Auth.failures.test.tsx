@@ -1,0 +1,189 @@
+import React from 'react';
+import net, { type AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { setApiBaseUrlForTests } from '@/api/client';
+import { getToken } from '@/api/token';
+import { t } from '@/i18n';
+import { queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
+import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
+import { call, GateLike, newEmail, resetAccountsState, TestApp, toastText } from './testing/harness';
+
+jest.setTimeout(90_000);
+
+const slow = { timeout: 15_000 };
+const en = (key: Parameters<typeof t>[1]) => t('en', key);
+
+// The service allows one confirmation mail an hour per account, so the sign-up's own mail uses it up.
+let service: SpawnedService;
+let church: { id: string };
+let withBranches: { id: string };
+let deadBaseUrl: string;
+let dir: string;
+let letter: string;
+
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+beforeAll(async () => {
+  service = await spawnService({ env: { EMAIL_VERIFICATION_SENDS_PER_HOUR: '1' } });
+  deadBaseUrl = `http://127.0.0.1:${await closedPort()}`;
+  const { body } = await call(service.baseUrl, 'GET', '/api/v1/churches');
+  church = body.churches.find((ch: any) => ch.denomination === 'Full Gospel');
+  withBranches = body.churches.find((ch: any) => ch.denomination === 'EECMY');
+  dir = mkdtempSync(join(tmpdir(), 'kesoro-auth-failures-'));
+  letter = join(dir, 'letter.pdf');
+  writeFileSync(letter, '%PDF-1.4\n%%EOF\n');
+});
+afterAll(async () => {
+  await service?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  resetAccountsState();
+  setApiBaseUrlForTests(service.baseUrl);
+});
+
+function renderApp() {
+  render(
+    <TestApp>
+      <GateLike />
+    </TestApp>,
+  );
+}
+
+async function chooseChurch(id: string) {
+  fireEvent.press(screen.getByTestId('church-row'));
+  fireEvent.press(await screen.findByTestId(`church-${id}`, {}, slow));
+}
+
+async function memberFormWith(email: string) {
+  fireEvent.press(await screen.findByTestId('mode-up'));
+  fireEvent.changeText(screen.getByTestId('full-name'), 'Abebe');
+  fireEvent.changeText(screen.getByTestId('email'), email);
+  fireEvent.changeText(screen.getByTestId('password'), 'password-1');
+  fireEvent.press(screen.getByTestId('continue'));
+  await chooseChurch(church.id);
+  await waitFor(() => expect(screen.getByText(en('noBranches'))).toBeTruthy(), slow);
+  return 'create-account';
+}
+
+async function pastorFormWith(email: string) {
+  fireEvent.press(await screen.findByText(en('registerPastor')));
+  fireEvent.changeText(screen.getByTestId('full-name'), 'Pastor Tesfaye');
+  fireEvent.changeText(screen.getByTestId('email'), email);
+  fireEvent.changeText(screen.getByTestId('password'), 'pastor-pass-1');
+  await chooseChurch(church.id);
+  fireEvent.changeText(screen.getByTestId('branch-name'), 'Bole');
+  queuePickedDocuments({ name: 'letter.pdf', uri: letter, mimeType: 'application/pdf' });
+  fireEvent.press(screen.getByTestId('document-row'));
+  await screen.findByText('letter.pdf');
+  return 'pastor-submit';
+}
+
+test.each([
+  ['a member sign-up', 'Auth.signUp', memberFormWith],
+  ['a pastor sign-up', 'Auth.submitPastor', pastorFormWith],
+])('%s with an address that has an account already: the classified message as form error and toast, no session', async (_name, context, fill) => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderApp();
+  const submit = await fill(DEMO_ACCOUNTS.member);
+  fireEvent.press(screen.getByTestId(submit));
+  await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(en('errGeneric')), slow);
+  expect(toastText(screen)).toBe(en('errGeneric'));
+  expect(errors).toHaveBeenCalledWith(`[KESORO_ERROR:${context}] ApiError: An account with this email already exists.`);
+  errors.mockRestore();
+  expect(await getToken()).toBeNull();
+  expect(screen.queryByTestId('tabs')).toBeNull();
+  expect(screen.queryByTestId('pastor-application-layer')).toBeNull();
+  // The typed values stay (the member form shows the address on its first step).
+  const back = screen.queryByTestId('back');
+  if (back) fireEvent.press(back);
+  expect(screen.getByTestId('email').props.value).toBe(DEMO_ACCOUNTS.member);
+});
+
+test('the document row: a cancel keeps the picked file, a failure is an error toast, a new pick replaces the file', async () => {
+  renderApp();
+  fireEvent.press(await screen.findByText(en('registerPastor')));
+  fireEvent.press(screen.getByTestId('document-row'));
+  await waitFor(() => expect(screen.getByText(en('pickFile'))).toBeTruthy());
+
+  queuePickedDocuments({ name: 'first.pdf', uri: letter, mimeType: 'application/pdf' });
+  fireEvent.press(screen.getByTestId('document-row'));
+  await screen.findByText('first.pdf');
+
+  queuePickCancel();
+  fireEvent.press(screen.getByTestId('document-row'));
+  await new Promise((r) => setTimeout(r, 100));
+  expect(screen.getByText('first.pdf')).toBeTruthy();
+
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  queuePickFailure(new Error('The picker could not open'));
+  fireEvent.press(screen.getByTestId('document-row'));
+  await waitFor(() => expect(toastText(screen)).toBe(en('errGeneric')));
+  expect(errors).toHaveBeenCalledWith('[KESORO_ERROR:Auth.pickDocument] Error: The picker could not open');
+  errors.mockRestore();
+  expect(screen.getByText('first.pdf')).toBeTruthy();
+  expect(screen.queryByTestId('form-error')).toBeNull();
+
+  // Of several files the first one counts.
+  queuePickedDocuments(
+    { name: 'second.jpg', uri: letter, mimeType: 'image/jpeg' },
+    { name: 'third.jpg', uri: letter, mimeType: 'image/jpeg' },
+  );
+  fireEvent.press(screen.getByTestId('document-row'));
+  await screen.findByText('second.jpg');
+  expect(screen.queryByText('first.pdf')).toBeNull();
+  expect(screen.queryByText('third.jpg')).toBeNull();
+});
+
+test('lists that fail to load are logged only: the church list keeps its content, the branch list becomes empty', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  renderApp();
+  fireEvent.press(await screen.findByTestId('mode-up'));
+  fireEvent.changeText(screen.getByTestId('full-name'), 'Abebe');
+  fireEvent.changeText(screen.getByTestId('email'), newEmail('lists'));
+  fireEvent.changeText(screen.getByTestId('password'), 'password-1');
+  fireEvent.press(screen.getByTestId('continue'));
+  fireEvent.press(screen.getByTestId('church-row'));
+  await screen.findByTestId(`church-${withBranches.id}`, {}, slow);
+  fireEvent.press(screen.getByTestId('sheet-close'));
+
+  // The service goes out of reach; a change of language asks for the list again.
+  setApiBaseUrlForTests(deadBaseUrl);
+  fireEvent.press(screen.getByTestId('lang-am'));
+  await waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Auth\.loadChurches\] /)), slow);
+  fireEvent.press(screen.getByTestId('church-row'));
+  expect(screen.getByTestId(`church-${withBranches.id}`)).toBeTruthy();
+  expect(screen.getByTestId(`church-${church.id}`)).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId(`church-${withBranches.id}`));
+  await waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Auth\.loadBranches\] /)), slow);
+  await waitFor(() => expect(screen.getByText(t('am', 'noBranches'))).toBeTruthy());
+  expect(screen.queryByTestId('branch-row-loading')).toBeNull();
+  expect(screen.queryByTestId('toast')).toBeNull();
+  expect(screen.queryByTestId('form-error')).toBeNull();
+  errors.mockRestore();
+});
+
+test('resend on the confirmation page answered 429: the information toast about the hourly limit', async () => {
+  renderApp();
+  const email = newEmail('limit');
+  await pastorFormWith(email);
+  fireEvent.press(screen.getByTestId('pastor-submit'));
+  await screen.findByTestId('pastor-application-layer', {}, slow);
+  // The sign-up mail used up the hour's one send.
+  expect(service.readMail().filter((m) => m.to === email.toLowerCase() || m.to === email)).toHaveLength(1);
+
+  fireEvent.press(screen.getByTestId('confirmation-resend'));
+  await waitFor(() => expect(toastText(screen)).toBe(en('verifyResendLimit')), slow);
+  expect(screen.queryByTestId('form-error')).toBeNull();
+  expect(screen.getByTestId('confirmation-body')).toBeTruthy();
+});
