@@ -253,6 +253,35 @@ describe('runTransactionExclusive', () => {
     await raw.closeAsync();
   });
 
+  test('on a binding without exclusive transactions a commit that fails is rolled back', async () => {
+    const raw = await sqlite.openDatabaseAsync('deferred.db');
+    // A deferred foreign key is checked at COMMIT, so the commit itself fails.
+    await raw.execAsync(`
+      PRAGMA foreign_keys = ON;
+      CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE child (id INTEGER, parent_id INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED);
+    `);
+    const plain = {
+      execAsync: (s: string) => raw.execAsync(s),
+      runAsync: (s: string, p?: SQLiteBindValue[]) => raw.runAsync(s, p),
+      getAllAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
+      getFirstAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
+      closeAsync: () => raw.closeAsync(),
+    } as unknown as SQLiteDatabase;
+    await expect(
+      runTransactionExclusive(plain, (txn) => txn.runAsync('INSERT INTO child VALUES (1, 99)')),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    // The connection is out of the failed transaction: a later one commits on its own.
+    await runTransactionExclusive(plain, async (txn) => {
+      await txn.runAsync('INSERT INTO parent VALUES (1)');
+    });
+    await raw.closeAsync();
+    const file = new Database(join(dataDir, 'deferred.db'), { readonly: true });
+    expect(file.prepare('SELECT COUNT(*) AS n FROM child').get()).toEqual({ n: 0 });
+    expect(file.prepare('SELECT id FROM parent').all()).toEqual([{ id: 1 }]);
+    file.close();
+  });
+
   test('statements on the shared handle during the job join its transaction', async () => {
     const db = await getLocalDb();
     const rows = [

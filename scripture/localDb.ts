@@ -119,11 +119,13 @@ export async function runTransactionExclusive(
     await db.execAsync('BEGIN');
     try {
       await job(db);
+      // Inside the try: a COMMIT that fails (a deferred constraint, say)
+      // leaves the transaction open, and it must not swallow later writes.
+      await db.execAsync('COMMIT');
     } catch (error) {
       await db.execAsync('ROLLBACK').catch(() => undefined);
       throw error;
     }
-    await db.execAsync('COMMIT');
   });
 }
 
