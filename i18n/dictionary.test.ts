@@ -1,3 +1,4 @@
+import { CLERGY_ROLE_QES, CLERGY_ROLES_STANDARD, LAY_ROLES } from '@/accounts/roles';
 import { am, en, dict, type DictKey } from '@/i18n';
 
 const keys = Object.keys(en) as DictKey[];
@@ -121,5 +122,14 @@ describe.each(['am', 'en'] as const)('characters that must come through unchange
   ] as const)('quotes in %s the label of the button %s exactly', (textKey, buttonKey) => {
     const quoted = table[textKey].match(/"([^"]+)"/g);
     expect(quoted).toEqual([`"${table[buttonKey]}"`]);
+  });
+});
+
+describe('church role keys', () => {
+  const roleTable = [...LAY_ROLES, CLERGY_ROLE_QES, ...CLERGY_ROLES_STANDARD];
+  const roleKeys = keys.slice(keys.indexOf('roleMember'), keys.indexOf('roleAssistantPastor') + 1);
+
+  it.each(['am', 'en'] as const)('hold the role table labels word for word, in its order (%s)', (lang) => {
+    expect(roleKeys.map((k) => tables[lang][k])).toEqual(roleTable.map((role) => role[lang]));
   });
 });

@@ -190,6 +190,8 @@ export const en = Object.freeze({
   studyOpenVerse: 'Open verse',
   studySourceCommentary: "Matthew Henry's Concise Commentary · public domain",
   studySourceCrossRefs: 'Cross references: OpenBible.info · CC-BY 4.0',
+  // The word tags come from the public-domain KJV with Strong's numbers of
+  // eBible.org, the source the study database is built from.
   studySourceStrongs:
     "Strong's dictionaries: Open Scriptures · CC-BY-SA 3.0. KJV word tags: KJV with Strong's numbers, eBible.org · public domain.",
 
