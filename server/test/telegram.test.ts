@@ -194,7 +194,8 @@ describe('with a webhook instead of polling', () => {
     const secret = bot.calls.find((c) => c.method === 'setWebhook')!.params.secret_token as string;
     const update = { update_id: 2, message: { message_id: 6, date: 0, chat: { id: -6007, type: 'group', title: 'W' }, text: 'hello' } };
     expect((await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } })).status).toBe(200);
-    expect((await t.api('POST', `/telegram/webhook/${secret}x?a=1`, { body: update })).status).toBe(404);
+    expect((await t.api('POST', `/telegram/webhook/${secret}x?a=1`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } })).status).toBe(404);
+    expect((await t.api('POST', `/telegram/webhook/${secret}`, { body: update })).status).toBe(404);
     expect(log).toContain('/telegram/webhook/[REDACTED]');
     expect(log).not.toContain(secret);
     expect(log).not.toContain(BOT_TOKEN);

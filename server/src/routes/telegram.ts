@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { requirePastorWriter, requireSession } from '../auth/session';
@@ -52,12 +53,19 @@ export function telegramRoutes(s: Services) {
   };
 }
 
+/** Compares a given secret with the expected one in constant time (digests have equal lengths). */
+function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (v: string) => createHash('sha256').update(v).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
 /** Updates pushed by Telegram when a webhook is configured; the secret is in the path and a header. */
 export function telegramWebhookRoute(s: Services) {
   return async function (app: FastifyInstance) {
     app.post<{ Params: { secret: string }; Body: TgUpdate }>('/telegram/webhook/:secret', async (request, reply) => {
       const tg = s.telegram;
-      if (!tg || request.params.secret !== tg.webhookSecret || request.headers['x-telegram-bot-api-secret-token'] !== tg.webhookSecret) {
+      if (!tg || !sameSecret(request.params.secret, tg.webhookSecret) || !sameSecret(request.headers['x-telegram-bot-api-secret-token'], tg.webhookSecret)) {
         throw notFound();
       }
       await tg.handleUpdate(request.body);
