@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as sqlite from '@/platform/sqlite';
@@ -119,6 +119,14 @@ describe('getLocalDb', () => {
     const open = jest.spyOn(sqlite, 'openDatabaseAsync').mockRejectedValue(new Error('disk full'));
     await expect(getLocalDb()).rejects.toThrow('disk full');
     await expect(getLocalDb()).rejects.toThrow('disk full');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('a file that is no database fails the creation script, and stays failed for the run', async () => {
+    writeFileSync(join(dataDir, 'local.db'), 'these are notes, not a database '.repeat(40));
+    const open = jest.spyOn(sqlite, 'openDatabaseAsync');
+    await expect(getLocalDb()).rejects.toThrow(/not a database/);
+    await expect(getLocalDb()).rejects.toThrow(/not a database/);
     expect(open).toHaveBeenCalledTimes(1);
   });
 });

@@ -105,6 +105,14 @@ describe('StudyDbProvider', () => {
 
   test('opens the four databases by role, then shows the content and calls the ready action once', async () => {
     for (const [name, table] of ALL) writeDb(name, table);
+    const realOpen = sqlite.openAssetDatabaseAsync;
+    const events: string[] = [];
+    jest.spyOn(sqlite, 'openAssetDatabaseAsync').mockImplementation(async (name) => {
+      events.push(`open ${name}`);
+      const db = await realOpen(name);
+      events.push(`opened ${name}`);
+      return db;
+    });
     const onReady = jest.fn();
     const onError = jest.fn();
     const view = render(
@@ -120,6 +128,10 @@ describe('StudyDbProvider', () => {
     );
     expect(onReady).toHaveBeenCalledTimes(1);
     expect(onError).not.toHaveBeenCalled();
+    // One after the other, each open starting once the one before it is done.
+    expect(events).toEqual(
+      ['commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'].flatMap((n) => [`open ${n}`, `opened ${n}`]),
+    );
   });
 
   test('a database that cannot be opened goes to the failure action and the content never shows', async () => {
