@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { BACKEND, decodePayload, PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
 
 let t: TestService;
@@ -123,6 +124,14 @@ describe('sign-in and tokens', () => {
     ['a token with a forged signature', () => f.users.memberA.token.replace(/\.[^.]+$/, '.AAAA' + 'A'.repeat(39))],
     ['a token of two parts', () => f.users.memberA.token.split('.').slice(0, 2).join('.')],
     ['garbage', () => 'not-a-token'],
+    ['an unsigned token (alg "none")', () => {
+      const [, p] = f.users.memberA.token.split('.');
+      return `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
+    }],
+    ['a token signed with another secret', () => {
+      const [h, p] = f.users.memberA.token.split('.');
+      return `${h}.${p}.${createHmac('sha256', 'some other secret of enough length 123').update(`${h}.${p}`).digest('base64url')}`;
+    }],
   ])('GET /me refuses %s with 401', async (_n, token) => {
     const res = await t.api('GET', '/api/v1/me', { token: token() });
     expect(res.status).toBe(401);
