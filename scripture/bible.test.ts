@@ -79,6 +79,14 @@ describe('searchBible', () => {
     for (const hit of hits) expect(hit.text_en.toLowerCase()).toContain(word);
   });
 
+  test('a query the full-text engine rejects gives no hits and one console line', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // A NUL cuts the quoted term short, so the engine reports an unterminated string.
+    expect(await searchBible(bible, 'light a\u0000b')).toEqual([]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors).toHaveBeenCalledWith('FTS5 Bible Search Failed:', expect.objectContaining({ message: expect.stringMatching(/unterminated/) }));
+  });
+
   test('a failing database gives no hits', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const closed = await openAssetDatabaseAsync('bible_v3.db');

@@ -3,6 +3,9 @@
 // device's time zone, through the Date values given and returned.
 import { toGeezNumeral } from './geez';
 
+// The numerals belong to the same small library; callers may take them from here.
+export { toGeezNumeral };
+
 export interface EthiopianDate {
   year: number;
   /** 1 to 13; the 13th month (Pagume) has 5 days, 6 in a leap year. */
