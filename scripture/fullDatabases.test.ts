@@ -6,7 +6,7 @@ import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { getVerseOfDay, searchBible, SELECT_BOOKS, VERSES_OF_DAY } from './bible';
-import { getCrossReferences, getStrongsForVerse } from './study';
+import { getChapterCommentary, getChapterOutline, getCrossReferences, getFatherNotes, getStrongsForVerse, toBlocks } from './study';
 
 const assetDir = resolve(__dirname, '..', 'assets', 'databases');
 const built = (...names: string[]) => names.every((n) => existsSync(join(assetDir, n)));
@@ -72,4 +72,50 @@ testWith('strongs_v1.db')("Genesis 1:1 has its Strong's words in reading order",
   const god = words.find((w) => w.word === 'God');
   expect(god?.strongsId).toBe('H430');
   expect(god?.lemma).not.toBe('');
+});
+
+testWith('bible_v3.db')('the Bible holds 31,102 verses, and a verse joined to another has no text of its own', async () => {
+  const bible = await open('bible_v3.db');
+  expect(await bible.getFirstAsync('SELECT COUNT(*) AS n FROM verses')).toEqual({ n: 31102 });
+  // A joined verse points back to a head that comes before it and carries the text.
+  const bad = await bible.getFirstAsync<{ n: number }>(`
+    SELECT COUNT(*) AS n FROM verses v
+    LEFT JOIN verses h ON h.book = v.book AND h.chapter = v.chapter AND h.verse = v.am_merge_head
+    WHERE v.am_merge_head IS NULL
+       OR (v.am_merge_head <> v.verse AND (v.text_am <> '' OR h.verse IS NULL OR h.verse > v.verse OR h.text_am = ''))`);
+  expect(bad).toEqual({ n: 0 });
+});
+
+testEachWith('bible_v3.db')([
+  ['John 3:16', 43, 3, 16, /እግዚአብሔር አንድያ ልጁን/, /^For God so loved the world/],
+  ['Psalm 23:1, with its superscription', 19, 23, 1, /^የዳዊት መዝሙር። እግዚአብሔር እረኛዬ ነው/, /^A Psalm of David\. The LORD is my shepherd/],
+  ['Job 41:1, numbered as in the KJV', 18, 41, 1, /አዞውን/, /^Canst thou draw out leviathan/],
+  ['Job 41:34, the last verse of the chapter', 18, 41, 34, /ንጉሥ ነው/, /king over all the children of pride/],
+])('%s reads as it should in both languages', async (_name, book, chapter, verse, am, en) => {
+  const row = await (await open('bible_v3.db')).getFirstAsync<{ text_am: string; text_en: string }>(
+    'SELECT text_am, text_en FROM verses WHERE book = ? AND chapter = ? AND verse = ?',
+    [book as number, chapter as number, verse as number],
+  );
+  expect(row?.text_am).toMatch(am as RegExp);
+  expect(row?.text_en).toMatch(en as RegExp);
+});
+
+testWith('commentary_v1.db')('Genesis 1 has an outline and sections that cover every verse in order', async () => {
+  const commentary = await open('commentary_v1.db');
+  const sections = await getChapterCommentary(commentary, 1, 1);
+  expect(sections[0]).toMatchObject({ verseStart: 1, sourceNameEn: "Matthew Henry's Concise Commentary" });
+  for (let i = 1; i < sections.length; i++) expect(sections[i].verseStart).toBe(sections[i - 1].verseEnd + 1);
+  expect(sections[sections.length - 1].verseEnd).toBe(31);
+  expect(toBlocks(await getChapterOutline(commentary, 1, 1)).every((b) => b.bullet)).toBe(true);
+});
+
+testWith('fathers_v1.db')('John 1:1 has notes of fathers who died by AD 800, oldest first', async () => {
+  const notes = await getFatherNotes(await open('fathers_v1.db'), 43, 1, 1);
+  expect(notes.length).toBeGreaterThan(10);
+  for (let i = 0; i < notes.length; i++) {
+    expect(notes[i].year).not.toBeNull();
+    expect(notes[i].year!).toBeLessThanOrEqual(800);
+    if (i > 0) expect(notes[i].year!).toBeGreaterThanOrEqual(notes[i - 1].year!);
+    expect(toBlocks(notes[i].body).length).toBeGreaterThan(0);
+  }
 });
