@@ -149,6 +149,29 @@ describe('step 2', () => {
     expect(profile).toMatchObject({ email, churchId: withoutBranches.id, branchId: null, phone: null, churchRole: 'choir', language: 'en' });
   });
 
+  test.each([
+    ['with branches: the branch is asked for and nothing is sent', () => withBranches, false],
+    ['without branches: the account is made without a branch', () => withoutBranches, true],
+  ])('Create pressed while the branch list of a church %s', async (_name, pick, created) => {
+    const email = newEmail('loading');
+    await reachStep2(email);
+    const chosen = pick();
+    await chooseChurch(chosen.id);
+    // The list is still on its way when the button is pressed.
+    expect(screen.getByTestId('branch-row-loading')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('create-account'));
+    if (created) {
+      await screen.findByTestId('tabs', {}, slow);
+      expect(await me()).toMatchObject({ email, churchId: chosen.id, branchId: null });
+    } else {
+      await waitFor(() => expect(screen.getByText(en('selectBranch'))).toBeTruthy(), slow);
+      expect(screen.getByText(en('errBranchRequired'))).toBeTruthy();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(screen.queryByTestId('tabs')).toBeNull();
+      expect(await getToken()).toBeNull();
+    }
+  });
+
   test('choosing another church clears the branch; the chosen branch and a typed phone reach the service', async () => {
     const email = newEmail('branch');
     await openSignUp();

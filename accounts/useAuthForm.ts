@@ -1,5 +1,5 @@
 // State and actions of the sign-in screen; the screen itself only draws them.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/api/AuthProvider';
 import { decodeJwtPayload } from '@/api/jwt';
 import { getToken } from '@/api/token';
@@ -62,6 +62,10 @@ export function useAuthForm() {
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<ErrorField, FieldError>>>({});
   const [sheet, setSheet] = useState<Sheet>(null);
 
+  // The branch list on its way, so that a sign-up pressed meanwhile waits for it
+  // instead of taking the church for one without branches.
+  const pendingBranches = useRef<{ churchId: string; load: Promise<Branch[]> } | null>(null);
+
   const church = churches.find((ch) => ch.id === churchChoice) ?? null;
   const branch = branches.find((b) => b.id === branchChoice) ?? null;
   const roles: readonly ChurchRole[] = getAllRolesForDenomination(church?.denomination);
@@ -94,18 +98,22 @@ export function useAuthForm() {
     let current = true;
     setBranches([]);
     setBranchesLoading(true);
-    fetchBranches(churchChoice)
+    const load = fetchBranches(churchChoice)
       .then((list) => {
         if (current) setBranches(list);
+        return list;
       })
-      .catch((error) => {
-        if (!current) return;
+      .catch((error): Branch[] => {
+        if (!current) return [];
         reportError(error, 'Auth.loadBranches', lang, false);
         setBranches([]);
+        return [];
       })
       .finally(() => {
         if (current) setBranchesLoading(false);
+        if (pendingBranches.current?.load === load) pendingBranches.current = null;
       });
+    pendingBranches.current = { churchId: churchChoice, load };
     return () => {
       current = false;
     };
@@ -153,7 +161,14 @@ export function useAuthForm() {
       if (!nameError && roleValid) setFormError(authText(lang, 'unlistedNotAvailable'));
       return;
     }
-    if (!touchAndCheck(['church', 'branch', 'role'])) return;
+    let listed: Partial<typeof values> = {};
+    const pending = pendingBranches.current;
+    if (pending && pending.churchId === churchChoice) {
+      setBusy(true);
+      listed = { branches: await pending.load };
+      setBusy(false);
+    }
+    if (!touchAndCheck(['church', 'branch', 'role'], listed)) return;
     setBusy(true);
     try {
       await signUp(
