@@ -133,6 +133,37 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
     expect((await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.pastorA.token })).body.postedToTelegram).toBe(false);
   });
 
+  const linkGroup = async (chat: { id: number; type: string; title: string }) => {
+    const c = await code();
+    bot.pushMessage(chat, `/link ${c.code}`);
+    await bot.waitForSent((m) => m.chat_id === chat.id && m.text.includes('linked'));
+  };
+  const chatIdBecomes = async (expected: string) => {
+    const start = Date.now();
+    while ((await status()).chatId !== expected) {
+      if (Date.now() - start > 5000) throw new Error(`chat id is still ${(await status()).chatId}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
+
+  test.each([
+    ['the old group announces its new id', -7007, -1007007, true, (old: number, now: number) => bot.pushUpdate({ id: old, type: 'group', title: 'G' }, { migrate_to_chat_id: now })],
+    ['the new supergroup names its old id', -7008, -1007008, true, (old: number, now: number) => bot.pushUpdate({ id: now, type: 'supergroup', title: 'G' }, { migrate_from_chat_id: old })],
+    ['only a refused post tells of the upgrade', -7009, -1007009, false, () => undefined],
+  ])('a linked group that becomes a supergroup stays linked: %s', async (_n, oldId, newId, announced, upgrade) => {
+    await linkGroup({ id: oldId, type: 'group', title: 'G' });
+    upgrade(oldId, newId);
+    // The link moves on the service message alone, before anything is posted.
+    if (announced) await chatIdBecomes(String(newId));
+    bot.migrated.set(String(oldId), newId);
+    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'M', titleEn: 'M', body: 'moved' } });
+    const res = await t.api('POST', `/api/v1/telegram/announcements/${ann.body.id}`, { token: f.users.pastorA.token, body: {} });
+    expect([res.status, res.body.success]).toEqual([200, true]);
+    expect((await bot.waitForSent((m) => m.text.includes('moved') && String(m.chat_id) === String(newId))).chat_id).toBeDefined();
+    await chatIdBecomes(String(newId));
+    expect(bot.sent.some((m) => m.text.includes('moved') && String(m.chat_id) === String(oldId))).toBe(false);
+  });
+
   test('rights: members cannot make codes or post, other churches cannot post ours', async () => {
     const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'R', titleEn: 'R', body: 'r' } });
     const calls: Array<[Promise<any>, number, string]> = [

@@ -42,7 +42,7 @@ export function telegramRoutes(s: Services) {
       const link = await s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', user.church_id).executeTakeFirst();
       if (!link) return { success: false, error: 'not_linked' };
       try {
-        const sent = await tg.api.sendMessage(link.chat_id, announcementText(ann));
+        const sent = await tg.sendToGroup(link.chat_id, announcementText(ann));
         await s.db.updateTable('announcements').set({ posted_to_telegram: 1 }).where('id', '=', ann.id).execute();
         return { success: true, messageId: sent.message_id };
       } catch (err) {

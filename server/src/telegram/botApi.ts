@@ -13,6 +13,10 @@ export interface TgMessage {
   from?: { id: number; is_bot?: boolean; username?: string };
   text?: string;
   date: number;
+  /** Service message in a group that became a supergroup: its new chat id. */
+  migrate_to_chat_id?: number;
+  /** Service message in the new supergroup: the chat id it had as a group. */
+  migrate_from_chat_id?: number;
 }
 
 export interface TgUpdate {
@@ -25,6 +29,8 @@ export class TelegramApiError extends Error {
     readonly method: string,
     readonly status: number,
     readonly description: string,
+    /** Set when the group became a supergroup: where to send instead. */
+    readonly migrateToChatId?: number,
   ) {
     super(`Telegram ${method} failed (${status}): ${description}`);
     this.name = 'TelegramApiError';
@@ -50,10 +56,11 @@ export class TelegramBotApi {
       if ((err as Error).name === 'AbortError') throw err;
       throw new TelegramApiError(method, 0, 'no answer from the Bot API');
     }
-    type Answer = { ok?: boolean; result?: T; description?: string };
+    type Answer = { ok?: boolean; result?: T; description?: string; parameters?: { migrate_to_chat_id?: number } };
     const body = (await res.json().catch(() => null)) as Answer | null;
     if (!res.ok || !body || body.ok !== true) {
-      throw new TelegramApiError(method, res.status, body?.description ?? 'unreadable answer');
+      const migrateTo = body?.parameters?.migrate_to_chat_id;
+      throw new TelegramApiError(method, res.status, body?.description ?? 'unreadable answer', typeof migrateTo === 'number' ? migrateTo : undefined);
     }
     return body.result as T;
   }

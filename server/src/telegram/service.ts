@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/types';
-import { TelegramApiError, TelegramBotApi, type TgUpdate } from './botApi';
+import { TelegramApiError, TelegramBotApi, type TgMessage, type TgUpdate } from './botApi';
 
 export const LINK_CODE_TTL_MS = 10 * 60 * 1000;
 // Letters and digits without the look-alikes 0/O and 1/I.
@@ -65,9 +65,35 @@ export class TelegramService {
     });
   }
 
+  /** A linked group that became a supergroup keeps its link under the new chat id. */
+  async moveLink(fromChatId: number | string, toChatId: number | string): Promise<void> {
+    const moved = await this.db
+      .updateTable('telegram_links')
+      .set({ chat_id: String(toChatId) })
+      .where('chat_id', '=', String(fromChatId))
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) > 0) this.log.info({ fromChatId, toChatId }, 'telegram group moved to a supergroup');
+  }
+
+  /**
+   * Posts into a church's group. When Telegram says that the group has become
+   * a supergroup, the link follows it and the message goes there.
+   */
+  async sendToGroup(chatId: string, text: string): Promise<TgMessage> {
+    try {
+      return await this.api.sendMessage(chatId, text);
+    } catch (err) {
+      if (!(err instanceof TelegramApiError) || err.migrateToChatId === undefined) throw err;
+      await this.moveLink(chatId, err.migrateToChatId);
+      return this.api.sendMessage(err.migrateToChatId, text);
+    }
+  }
+
   /** Handles one update from the Bot API (long polling or webhook). */
   async handleUpdate(update: TgUpdate): Promise<void> {
     const msg = update.message;
+    if (msg?.migrate_to_chat_id !== undefined) return this.moveLink(msg.chat.id, msg.migrate_to_chat_id);
+    if (msg?.migrate_from_chat_id !== undefined) return this.moveLink(msg.migrate_from_chat_id, msg.chat.id);
     if (!msg?.text) return;
     const m = LINK_COMMAND.exec(msg.text.trim());
     if (!m) return;
