@@ -86,7 +86,8 @@ export function ChoiceRow({
                 ) : null}
               </>
             ) : (
-              <Text numberOfLines={1} style={[styles.placeholder, { color: c.textFaint, fontFamily: placeholderFace }]}>
+              // Two lines: a long placeholder (the Amharic one of a church without branches) stays readable.
+              <Text numberOfLines={2} style={[styles.placeholder, { color: c.textFaint, fontFamily: placeholderFace }]}>
                 {placeholder}
               </Text>
             )}
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, marginRight: 8 },
   title: { fontSize: 15, fontWeight: '600' },
   subtitle: { fontSize: 11.5 },
-  placeholder: { fontSize: 15 },
+  placeholder: { fontSize: 15, lineHeight: 20 },
   item: {
     minHeight: 52,
     borderWidth: 1,

@@ -117,6 +117,17 @@ describe('ChoiceRow and ChoiceItem', () => {
     expect(screen.queryByText(hidden)).toBeNull();
   });
 
+  test('a chosen value is cut to one line each; a long placeholder may take a second line that fits the row', () => {
+    const long = 'የተመዘገበ ቅርንጫፍ የለም፤ ይህን ባዶ መተው ይችላሉ';
+    const { rerender } = render(<ChoiceRow c={dark} placeholder={long} onPress={() => undefined} />);
+    const placeholder = screen.getByText(long);
+    expect(placeholder.props.numberOfLines).toBe(2);
+    expect(2 * (flat(placeholder).lineHeight as number)).toBeLessThanOrEqual(52);
+    rerender(<ChoiceRow c={dark} placeholder={long} title="ቦሌ" subtitle="Bole" onPress={() => undefined} />);
+    expect(screen.getByText('ቦሌ').props.numberOfLines).toBe(1);
+    expect(screen.getByText('Bole').props.numberOfLines).toBe(1);
+  });
+
   test('the error shows under the row with a danger border; a disabled row ignores presses', () => {
     const onPress = jest.fn();
     render(
