@@ -113,6 +113,8 @@ describe('pastor applications', () => {
     expect(pastor.body.error.code).toBe('ALREADY_PASTOR');
     const exe = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.memberA.token, body: { filename: 'a.exe', mimeType: 'application/octet-stream' } });
     expect(exe.status).toBe(415);
+    const untyped = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.memberA.token, body: { filename: 'ordination.pdf', mimeType: 'application/octet-stream' } });
+    expect(untyped.status).toBe(200);
     // A document path that is not one's own upload is refused.
     const other = await apply();
     const stolen = await t.api('POST', '/api/v1/pastor-verification', { token: u.memberA.token, body: { docPath: other.key } });

@@ -108,6 +108,24 @@ describe('documents', () => {
     expect(reg.body.error.code).toBe('UPLOAD_MISSING');
   });
 
+  test.each([
+    ['a PDF', 'Notes.PDF', 'application/pdf'],
+    ['a Word document', 'plan.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['a photo', 'scan.jpeg', 'image/jpeg'],
+  ])('%s announced without a type is kept under the type its name gives', async (_label, filename, stored) => {
+    const slot = await uploadUrl(f.users.pastorA.token, filename, 'application/octet-stream', PDF.length);
+    expect(slot.status).toBe(200);
+    const row = await t.service.services.db.selectFrom('uploads').select('mime_type').where('key', '=', slot.body.key).executeTakeFirstOrThrow();
+    expect(row.mime_type).toBe(stored);
+    expect((await put(slot.body.url, PDF, 'image/png')).status).toBe(415);
+    expect((await put(slot.body.url, PDF, 'application/octet-stream')).status).toBe(200);
+  });
+
+  test.each(['setup.exe', 'page.html', 'no-extension'])('%s announced without a type is refused', async (filename) => {
+    const slot = await uploadUrl(f.users.pastorA.token, filename, 'application/octet-stream', PDF.length);
+    expect(slot.status).toBe(415);
+  });
+
   test('a PUT must carry the content type that was announced, and can happen once', async () => {
     const slot = await uploadUrl(f.users.pastorA.token, 'a.pdf', 'application/pdf', 3);
     const wrong = await put(slot.body.url, Buffer.from('<html>'), 'text/html');

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Services } from '../context';
 import { isPastorRole, requireSession, requireSuperAdmin, requireVerified, SUPER_ADMIN } from '../auth/session';
 import { badRequest, conflict, notFound } from '../errors';
-import { isAllowedMimeType, mediaType, safeFileName } from '../storage/localStore';
+import { resolveUploadType, safeFileName } from '../storage/localStore';
 import { unsupportedType } from './resources';
 import { storageUrl } from './storage';
 
@@ -37,8 +37,8 @@ export function pastorApplicationRoutes(s: Services) {
       const { user } = await requireSession(s, request);
       requireVerified(user);
       if (!mayApply(user.role)) throw conflict('Your account already has pastor rights.', 'ALREADY_PASTOR');
-      const type = mediaType(request.body.mimeType);
-      if (!isAllowedMimeType(type)) throw unsupportedType();
+      const type = resolveUploadType(request.body.mimeType, request.body.filename);
+      if (!type) throw unsupportedType();
       const key = `pastor-docs/${user.id}/${randomUUID()}/${safeFileName(request.body.filename)}`;
       await s.db
         .insertInto('uploads')

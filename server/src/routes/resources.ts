@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { requirePastorWriter, requireSession } from '../auth/session';
 import { badRequest, HttpError, notFound } from '../errors';
-import { isAllowedMimeType, MAX_UPLOAD_BYTES, mediaType, safeFileName } from '../storage/localStore';
+import { MAX_UPLOAD_BYTES, resolveUploadType, safeFileName } from '../storage/localStore';
 import { resourceJson } from './json';
 import { storageUrl } from './storage';
 
@@ -72,8 +72,8 @@ export function resourceRoutes(s: Services) {
 
     app.post<{ Body: { filename: string; mimeType: string; fileSizeBytes?: number } }>('/resources/upload-url', { schema: uploadUrlSchema }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
-      const type = mediaType(request.body.mimeType);
-      if (!isAllowedMimeType(type)) throw unsupportedType();
+      const type = resolveUploadType(request.body.mimeType, request.body.filename);
+      if (!type) throw unsupportedType();
       const declared = request.body.fileSizeBytes ?? 0;
       if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
       const resourceId = randomUUID();

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Services } from '../context';
 import { HttpError, notFound } from '../errors';
-import { FileTooLargeError, isAllowedMimeType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
+import { FileTooLargeError, isGenericType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
 import type { StorageMethod } from '../storage/signedUrls';
 
 /**
@@ -31,7 +31,8 @@ export function storageRoutes(s: Services) {
       if (!slot) throw notFound('No upload is expected at this address.');
       if (slot.uploaded_at) throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
       const type = mediaType(request.headers['content-type']);
-      if (!isAllowedMimeType(type) || type !== slot.mime_type) {
+      // A client that announced no real type may send none; the file keeps the slot's type.
+      if (type !== slot.mime_type && !isGenericType(type)) {
         throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word files of the announced type can be uploaded.');
       }
       const declared = Number(request.headers['content-length']);

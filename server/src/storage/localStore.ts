@@ -28,6 +28,39 @@ export function isAllowedMimeType(value: string | undefined | null): boolean {
   return ALLOWED_MIME_TYPES.has(mediaType(value));
 }
 
+const GENERIC_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
+const TYPE_BY_EXTENSION: Record<string, string> = {
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+};
+
+/** True for a Content-Type that names no real type (what a client sends when its picker knows none). */
+export function isGenericType(value: string | undefined | null): boolean {
+  return GENERIC_TYPES.has(mediaType(value));
+}
+
+/**
+ * The allowed type an upload is stored under: the declared one, or, when the
+ * client could only say "application/octet-stream", the one its file name's
+ * extension names. Null when neither gives an allowed type.
+ */
+export function resolveUploadType(declared: string | undefined | null, filename: string): string | null {
+  const type = mediaType(declared);
+  if (ALLOWED_MIME_TYPES.has(type)) return type;
+  if (!GENERIC_TYPES.has(type)) return null;
+  const ext = /\.([A-Za-z0-9]+)$/.exec(filename)?.[1]?.toLowerCase() ?? '';
+  return TYPE_BY_EXTENSION[ext] ?? null;
+}
+
 /**
  * A file name safe to keep as the last segment of a storage key: letters,
  * digits, ".", "_" and "-" only, never "." or ".." or a leading dot.
