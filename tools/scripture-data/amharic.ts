@@ -18,9 +18,20 @@ export interface AmharicStats {
     trailingFootnoteMarkers: number;
     footnotes: number;
     placeholders: number;
+    /** notes "ፍ1 ..." run into the end of a verse */
+    numberedNotes: number;
+    /** note references "ፍ1" glued to the word they explain (no word removed) */
+    noteMarkers: number;
   };
   /** words removed with the artefacts above, by kind */
-  wordsRemoved: { leadingSemicolon: number; trailingFootnoteMarkers: number; footnotes: number; placeholders: number };
+  wordsRemoved: {
+    leadingSemicolon: number;
+    trailingFootnoteMarkers: number;
+    footnotes: number;
+    placeholders: number;
+    numberedNotes: number;
+    noteMarkers: number;
+  };
   /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
   versesWithLatinLetters: string[];
   remapped: number;
@@ -48,8 +59,8 @@ export function emptyAmharicStats(): AmharicStats {
     linesJoinedToVerse1: 0,
     continuationLines: 0,
     footnoteLines: [],
-    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0 },
-    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0 },
+    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0 },
+    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0 },
     versesWithLatinLetters: [],
     remapped: 0,
     emptySlotsDropped: 0,
@@ -120,6 +131,10 @@ const TRAILING_MARKER = /\s+[A-Za-z]$/;
 const FOOTNOTE_TO_END = /\s+q\d*(?:\s.*)?$/;
 /** A footnote on another verse in the middle of the text: "3 ቍ.15፤ ... ።". */
 const FOOTNOTE_INLINE = /\s\d+\s+ቍ[.@]\s*\d+፤[^።]*።/g;
+/** Notes after the verse, each opened by "ፍ1", "ፍ2" ... as a word of its own, up to the end of the verse. */
+const NUMBERED_NOTES = /(?:^|\s)ፍ\d+(?:\s.*)?$/;
+/** The note's reference glued to the word it explains: "ዲናርፍ1", "ተሸከመ፤ፍ1". */
+const NOTE_MARKER = /(?<=\S)ፍ\d+(?=[\s።፤፥፣?!]|$)/g;
 
 export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''): string {
   let text = raw.replace(/\s+/g, ' ').trim();
@@ -142,6 +157,15 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''):
     return '';
   };
   text = text.replace(FOOTNOTE_INLINE, (m) => ` ${cutFootnote(m)}`).replace(FOOTNOTE_TO_END, cutFootnote);
+  text = text.replace(NUMBERED_NOTES, (m) => {
+    stats.cleaned.numberedNotes += (m.match(/(?:^|\s)ፍ\d+(?=\s|$)/g) ?? []).length;
+    stats.wordsRemoved.numberedNotes += words(m).length;
+    return '';
+  });
+  text = text.replace(NOTE_MARKER, () => {
+    stats.cleaned.noteMarkers++;
+    return '';
+  });
   removeMarkers();
   if (LEADING_SEMICOLON.test(text)) stats.cleaned.leadingSemicolon++;
   while (LEADING_SEMICOLON.test(text)) {
