@@ -22,6 +22,8 @@ export interface AmharicStats {
     numberedNotes: number;
     /** note references "ፍ1" glued to the word they explain (no word removed) */
     noteMarkers: number;
+    /** "[see v2]" left before the verse's own text */
+    placeholdersBeforeText: number;
   };
   /** words removed with the artefacts above, by kind */
   wordsRemoved: {
@@ -31,6 +33,7 @@ export interface AmharicStats {
     placeholders: number;
     numberedNotes: number;
     noteMarkers: number;
+    placeholdersBeforeText: number;
   };
   /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
   versesWithLatinLetters: string[];
@@ -59,8 +62,8 @@ export function emptyAmharicStats(): AmharicStats {
     linesJoinedToVerse1: 0,
     continuationLines: 0,
     footnoteLines: [],
-    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0 },
-    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0 },
+    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0 },
+    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0 },
     versesWithLatinLetters: [],
     remapped: 0,
     emptySlotsDropped: 0,
@@ -125,6 +128,7 @@ export function parseAmharicChapter(markdown: string, stats: AmharicStats, where
 const words = (text: string): string[] => text.split(/\s+/).filter(Boolean);
 
 const PLACEHOLDER = /^(?:-|\[see v\d+\])$/;
+const PLACEHOLDER_BEFORE_TEXT = /^\[see v\d+\]\s+/;
 const LEADING_SEMICOLON = /^፤\s*/;
 const TRAILING_MARKER = /\s+[A-Za-z]$/;
 /** A footnote run into the verse: "q", "q2" ... up to the end of the verse. */
@@ -142,6 +146,11 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''):
     stats.cleaned.placeholders++;
     stats.wordsRemoved.placeholders += words(text).length;
     return '';
+  }
+  if (PLACEHOLDER_BEFORE_TEXT.test(text)) {
+    stats.cleaned.placeholdersBeforeText++;
+    stats.wordsRemoved.placeholdersBeforeText += words(PLACEHOLDER_BEFORE_TEXT.exec(text)![0]).length;
+    text = text.replace(PLACEHOLDER_BEFORE_TEXT, '');
   }
   const removeMarkers = () => {
     while (TRAILING_MARKER.test(text)) {
