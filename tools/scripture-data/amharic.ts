@@ -24,6 +24,8 @@ export interface AmharicStats {
     noteMarkers: number;
     /** "[see v2]" left before the verse's own text */
     placeholdersBeforeText: number;
+    /** verse 1's own number left inside its text ("... መዝሙር። 1 ምድርና ...") */
+    strayVerseNumbers: number;
   };
   /** words removed with the artefacts above, by kind */
   wordsRemoved: {
@@ -34,6 +36,7 @@ export interface AmharicStats {
     numberedNotes: number;
     noteMarkers: number;
     placeholdersBeforeText: number;
+    strayVerseNumbers: number;
   };
   /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
   versesWithLatinLetters: string[];
@@ -62,8 +65,8 @@ export function emptyAmharicStats(): AmharicStats {
     linesJoinedToVerse1: 0,
     continuationLines: 0,
     footnoteLines: [],
-    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0 },
-    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0 },
+    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0 },
+    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0 },
     versesWithLatinLetters: [],
     remapped: 0,
     emptySlotsDropped: 0,
@@ -139,8 +142,10 @@ const FOOTNOTE_INLINE = /\s\d+\s+ቍ[.@]\s*\d+፤[^።]*።/g;
 const NUMBERED_NOTES = /(?:^|\s)ፍ\d+(?:\s.*)?$/;
 /** The note's reference glued to the word it explains: "ዲናርፍ1", "ተሸከመ፤ፍ1". */
 const NOTE_MARKER = /(?<=\S)ፍ\d+(?=[\s።፤፥፣?!]|$)/g;
+/** Verse 1 carries no number in the source, so a lone "1" within it is that number left behind. */
+const STRAY_VERSE_1_NUMBER = /(?<=^|\s)1(?=\s|$)/g;
 
-export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''): string {
+export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', verse = 0): string {
   let text = raw.replace(/\s+/g, ' ').trim();
   if (PLACEHOLDER.test(text)) {
     stats.cleaned.placeholders++;
@@ -181,6 +186,13 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = ''):
     // "፤ text" (a word of its own) or "፤text"; some verses carry it twice
     if (/^፤(?:\s|$)/.test(text)) stats.wordsRemoved.leadingSemicolon++;
     text = text.replace(LEADING_SEMICOLON, '');
+  }
+  if (verse === 1) {
+    text = text.replace(STRAY_VERSE_1_NUMBER, () => {
+      stats.cleaned.strayVerseNumbers++;
+      stats.wordsRemoved.strayVerseNumbers++;
+      return '';
+    });
   }
   text = text.replace(/\s+/g, ' ').trim();
   if (/[A-Za-z]/.test(text)) stats.versesWithLatinLetters.push(where);
@@ -234,7 +246,7 @@ export function buildAmharicBible(
       stats.chapterFiles++;
       for (const sv of parseAmharicChapter(md, stats, where)) {
         stats.wordCheck.sourceWords += words(sv.raw).length;
-        const text = cleanAmharicVerse(sv.raw, stats, `${where}:${sv.verse}`);
+        const text = cleanAmharicVerse(sv.raw, stats, `${where}:${sv.verse}`, sv.verse);
         cleanedSequence.push(...words(text));
         const target = toKjvNumber(book.id, c, sv.verse);
         if (target.chapter !== c || target.verse !== sv.verse) stats.remapped++;

@@ -52,6 +52,18 @@ describe('Amharic verses', () => {
     expect(cleanAmharicVerse(raw, emptyAmharicStats())).toBe(clean);
   });
 
+  test.each([
+    [1, 'አሥራ ሁለት ሺህ ሰዎች ልምረጥና 1 አኪጦፌልም በዚህች ሌሊት', 'አሥራ ሁለት ሺህ ሰዎች ልምረጥና አኪጦፌልም በዚህች ሌሊት', 1],
+    [1, 'የዳዊት መዝሙር። 1 ምድርና ሞላዋ', 'የዳዊት መዝሙር። ምድርና ሞላዋ', 1],
+    [1, 'ከ3 እጅ 1ዱ እጅ 12 ሰዎች', 'ከ3 እጅ 1ዱ እጅ 12 ሰዎች', 0],
+    [2, 'ልምረጥና 1 አኪጦፌልም', 'ልምረጥና 1 አኪጦፌልም', 0],
+    [2, 'ትሆናለህ 5ብሎህ ነበር', 'ትሆናለህ 5ብሎህ ነበር', 0],
+  ])('verse %i: %j gives %j', (verse, raw, clean, removed) => {
+    const stats = emptyAmharicStats();
+    expect(cleanAmharicVerse(raw, stats, '', verse)).toBe(clean);
+    expect([stats.cleaned.strayVerseNumbers, stats.wordsRemoved.strayVerseNumbers]).toEqual([removed, removed]);
+  });
+
   test('a chapter file: verse 1 unnumbered, a psalm heading before it, "25፤" numbering, footnote lines', () => {
     const stats = emptyAmharicStats();
     const md = ['\uFEFF', ' title', '# መዝሙረ ዳዊት', '3', '### ምዕራፍ 3', 'የዳዊት መዝሙር።', ' አቤቱ፥', '2 ፤ ሁለት', 'ቀጣይ', '25፤ ሃያ አምስት', '2 ፤ ማስታወሻ', ''].join('\n');
