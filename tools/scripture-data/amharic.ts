@@ -26,6 +26,8 @@ export interface AmharicStats {
     placeholdersBeforeText: number;
     /** verse 1's own number left inside its text ("... መዝሙር። 1 ምድርና ...") */
     strayVerseNumbers: number;
+    /** "[8]", "[14]፤", "[..]፤": numbers of verses the source adds past the KJV's count, the text kept on the verse */
+    bracketedVerseNumbers: number;
   };
   /** words removed with the artefacts above, by kind */
   wordsRemoved: {
@@ -37,6 +39,7 @@ export interface AmharicStats {
     noteMarkers: number;
     placeholdersBeforeText: number;
     strayVerseNumbers: number;
+    bracketedVerseNumbers: number;
   };
   /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
   versesWithLatinLetters: string[];
@@ -65,8 +68,8 @@ export function emptyAmharicStats(): AmharicStats {
     linesJoinedToVerse1: 0,
     continuationLines: 0,
     footnoteLines: [],
-    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0 },
-    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0 },
+    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0, bracketedVerseNumbers: 0 },
+    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0, bracketedVerseNumbers: 0 },
     versesWithLatinLetters: [],
     remapped: 0,
     emptySlotsDropped: 0,
@@ -144,6 +147,7 @@ const NUMBERED_NOTES = /(?:^|\s)ፍ\d+(?:\s.*)?$/;
 const NOTE_MARKER = /(?<=\S)ፍ\d+(?=[\s።፤፥፣?!]|$)/g;
 /** Verse 1 carries no number in the source, so a lone "1" within it is that number left behind. */
 const STRAY_VERSE_1_NUMBER = /(?<=^|\s)1(?=\s|$)/g;
+const BRACKETED_VERSE_NUMBER = /(?<=^|\s)\[(?:\d+|\.\.)\]፤?(?=\s|$)/g;
 
 export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', verse = 0): string {
   let text = raw.replace(/\s+/g, ' ').trim();
@@ -187,6 +191,11 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', 
     if (/^፤(?:\s|$)/.test(text)) stats.wordsRemoved.leadingSemicolon++;
     text = text.replace(LEADING_SEMICOLON, '');
   }
+  text = text.replace(BRACKETED_VERSE_NUMBER, () => {
+    stats.cleaned.bracketedVerseNumbers++;
+    stats.wordsRemoved.bracketedVerseNumbers++;
+    return '';
+  });
   if (verse === 1) {
     text = text.replace(STRAY_VERSE_1_NUMBER, () => {
       stats.cleaned.strayVerseNumbers++;
