@@ -227,6 +227,7 @@ describe('fathers_v1.db', () => {
       filesOnOtherBooks: 1,
       malformedFileNames: ['Augustine of Hippo/Genesis 1_3-4-5.toml'],
     });
+    expect(report.fathers.cleaned).toEqual({ notesWithItalicTags: 1 });
   });
 });
 

@@ -57,6 +57,15 @@ export function parsePassageName(fileName: string): Passage | null {
   return { book, chapterStart, verseStart, chapterEnd, verseEnd };
 }
 
+/** Italic tags of the source's HTML origin; angle brackets round editors' added words ("<who>") stay. */
+const ITALIC_TAG = /<\/?i>/gi;
+
+/** The quote without its italic tags, and whether it had any. */
+export function stripItalicTags(quote: string): { text: string; hadTags: boolean } {
+  const text = quote.replace(ITALIC_TAG, '');
+  return { text, hadTags: text !== quote };
+}
+
 interface AuthorMeta {
   year: number | null;
   category: string | null;
@@ -68,6 +77,10 @@ export interface FathersReport {
   authorsKept: number;
   authorRows: number;
   notes: number;
+  cleaned: {
+    /** notes whose italic tags were removed (their words kept) */
+    notesWithItalicTags: number;
+  };
   dropped: {
     authorsAfterLastYear: string[];
     authorsWithUnknownYear: string[];
@@ -105,6 +118,7 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
     authorsKept: 0,
     authorRows: 0,
     notes: 0,
+    cleaned: { notesWithItalicTags: 0 },
     dropped: {
       authorsAfterLastYear: [],
       authorsWithUnknownYear: [],
@@ -159,7 +173,8 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
       }
       const entries = Array.isArray(doc.commentary) ? (doc.commentary as Array<Record<string, unknown>>) : [];
       for (const entry of entries) {
-        const body = typeof entry.quote === 'string' ? entry.quote.trim() : '';
+        const { text: body, hadTags } = stripItalicTags(typeof entry.quote === 'string' ? entry.quote.trim() : '');
+        if (hadTags) report.cleaned.notesWithItalicTags++;
         if (!body) {
           report.dropped.emptyQuotes++;
           continue;

@@ -2,7 +2,7 @@ import { isEthiopic, normalizeAmharic } from '@/scripture/amharicText';
 import { cleanAmharicVerse, emptyAmharicStats, parseAmharicChapter, toKjvNumber } from './amharic';
 import { parseBookNames } from './books';
 import { parseRangeHeader, parseSwordEntry } from './commentary';
-import { parsePassageName } from './fathers';
+import { parsePassageName, stripItalicTags } from './fathers';
 import { normalizeStrongsId, parseKjvMarkup } from './kjv';
 import { toEntry } from './strongs';
 
@@ -90,6 +90,18 @@ describe('Amharic verses', () => {
     [19, 40, 25, 40, 25],
   ])('source %i %i:%i is KJV %i:%i', (book, c, v, kc, kv) => {
     expect(toKjvNumber(book, c, v)).toEqual({ chapter: kc, verse: kv });
+  });
+});
+
+describe('fathers\' quotes', () => {
+  test.each([
+    ['the author of the <i>Tempora</i>... affirms', 'the author of the Tempora... affirms', true],
+    ['months <i>(embolimoi).</i> For', 'months (embolimoi). For', true],
+    ['<I>Stromata:</I>', 'Stromata:', true],
+    ['wise <and to receive> the wisdom, and <who> desires', 'wise <and to receive> the wisdom, and <who> desires', false],
+    ['no tags', 'no tags', false],
+  ])('%j without italic tags is %j', (quote, text, hadTags) => {
+    expect(stripItalicTags(quote)).toEqual({ text, hadTags });
   });
 });
 
