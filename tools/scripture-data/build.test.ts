@@ -75,7 +75,7 @@ describe('bible_v3.db', () => {
     ['Job 41:26 of the source is KJV 41:34', 18, 41, 34, 'አዞ ቍጥር 34።', 34],
     ['a footnote line that goes back to verse 3 is not added to it', 43, 3, 3, 'ዮሐንስ ሦስት ቍጥር 3።', 3],
     ['verse 1\'s own number left inside its text is removed', 10, 1, 1, 'አሥራ ሁለት ሺህ ሰዎች ልምረጥና አኪጦፌልም በዚህች ሌሊት', 1],
-    ['a lone number in a later verse is kept', 10, 1, 2, 'ሁለት 1 ዓለም።', 2],
+    ['a lone number in a later verse is kept', 10, 1, 2, 'ሁለት 1 ሰዎች።', 2],
     ['"[3]፤", "[4]": numbers of verses past the KJV\'s count are removed, their text kept', 32, 1, 2, 'ደኅንነት ከእግዚአብሔር ዘንድ ነው። እግዚአብሔርም ዓሣውን አዘዘው፥ ዮናስን በየብስ ላይ ተፋው።', 2],
     ['"[see v2]" before the verse\'s own text is removed, the text kept', 36, 1, 1, 'እናንተ እፍረት የሌላችሁ ሕዝብ ሆይ፥', 1],
     ['a note reference glued to its word is removed', 40, 1, 1, 'መምህራችሁ ሁለቱን ዲናር አይገብርምን? አሉት።', 1],
