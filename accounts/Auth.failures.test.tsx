@@ -3,7 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { getToken } from '@/api/token';
 import { t } from '@/i18n';
@@ -107,6 +107,8 @@ test.each([
   const back = screen.queryByTestId('back');
   if (back) fireEvent.press(back);
   expect(screen.getByTestId('email').props.value).toBe(DEMO_ACCOUNTS.member);
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });
 
 test('the document row: a cancel keeps the picked file, a failure is an error toast, a new pick replaces the file', async () => {
@@ -121,7 +123,7 @@ test('the document row: a cancel keeps the picked file, a failure is an error to
 
   queuePickCancel();
   fireEvent.press(screen.getByTestId('document-row'));
-  await new Promise((r) => setTimeout(r, 100));
+  await act(() => new Promise((r) => setTimeout(r, 100)));
   expect(screen.getByText('first.pdf')).toBeTruthy();
 
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -142,6 +144,8 @@ test('the document row: a cancel keeps the picked file, a failure is an error to
   await screen.findByText('second.jpg');
   expect(screen.queryByText('first.pdf')).toBeNull();
   expect(screen.queryByText('third.jpg')).toBeNull();
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });
 
 test('lists that fail to load are logged only: the church list keeps its content, the branch list becomes empty', async () => {
@@ -186,4 +190,6 @@ test('resend on the confirmation page answered 429: the information toast about 
   await waitFor(() => expect(toastText(screen)).toBe(en('verifyResendLimit')), slow);
   expect(screen.queryByTestId('form-error')).toBeNull();
   expect(screen.getByTestId('confirmation-body')).toBeTruthy();
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });

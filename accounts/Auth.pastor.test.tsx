@@ -2,7 +2,7 @@ import React from 'react';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getToken } from '@/api/token';
 import { fill, t } from '@/i18n';
 import { pickCalls, queuePickedDocuments } from '@/platform/documentPicker.node';
@@ -77,8 +77,9 @@ async function applicationOf(email: string): Promise<any> {
   const application = list.body.applications.find((a: any) => a.email === email.toLowerCase());
   if (!application) return null;
   const doc = await call(service.baseUrl, 'GET', `/api/v1/admin/pastor-applications/${application.id}/document`, { token: admin });
-  const file = await httpFetch(doc.body.url);
-  return { ...application, documentBytes: Buffer.from(await file.arrayBuffer()) };
+  // The app on screen keeps animating while the file comes in.
+  const documentBytes = await act(async () => Buffer.from(await (await httpFetch(doc.body.url)).arrayBuffer()));
+  return { ...application, documentBytes };
 }
 
 type RefusedCase = { online: boolean; document: boolean; password?: string };
@@ -136,6 +137,8 @@ test('a pastor signs up, confirms the e-mail, files the application with the doc
   await waitFor(() => expect(screen.queryByTestId('pastor-application-layer')).toBeNull());
   expect(screen.queryByTestId('pastor-application-reminder')).toBeNull();
   expect(await getItem(PASTOR_APPLICATION_KEY)).toBeNull();
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });
 
 test('"I\'ll do this later" leads to the tabs; the reminder brings the page back, also after a restart', async () => {
@@ -183,4 +186,6 @@ test('"I\'ll do this later" leads to the tabs; the reminder brings the page back
   fireEvent.press(screen.getByTestId('file-application'));
   await screen.findByText(en('pastorUnderReview'), {}, slow);
   expect((await applicationOf(email)).documentBytes.equals(readFileSync(letter))).toBe(true);
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });

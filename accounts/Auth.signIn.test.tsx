@@ -34,6 +34,8 @@ test('a wrong password shows the classified message as form error and toast; the
   expect(screen.queryByTestId('tabs')).toBeNull();
   expect(errors).toHaveBeenCalledWith('[KESORO_ERROR:Auth.signIn] ApiError: Incorrect email or password.');
   errors.mockRestore();
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });
 
 test('the right password (e-mail given with blanks) starts the session and the tabs replace the screen', async () => {

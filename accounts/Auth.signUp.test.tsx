@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { t } from '@/i18n';
 import { dark } from '@/ui/theme';
 import type { SpawnedService } from '@/server/testing/spawnService';
@@ -88,6 +88,8 @@ describe('step 1', () => {
       expect(screen.queryByText(message) !== null).toBe(errors.includes(message));
     }
     expect(screen.getByTestId('step-indicator')).toHaveTextContent(errors.length === 0 ? 'Step 2 of 2' : 'Step 1 of 2');
+    // The church list of the sign-up may still be on its way: it ends with the app, inside act.
+    screen.unmount();
   });
 
   test('leaving a box checks that field alone; the progress bar fills on step 2', async () => {
@@ -116,15 +118,15 @@ describe('step 2', () => {
       },
       [authText('en', 'unlistedNotAvailable')],
     ],
-  ])('%s: the check stops the sign-up', async (_name, act, shown) => {
+  ])('%s: the check stops the sign-up', async (_name, choose, shown) => {
     await reachStep2();
-    await act();
+    await choose();
     // A cheap check: a failing matcher would print the whole tree on every poll.
     await waitFor(() => expect(screen.queryByTestId('branch-row-loading') === null).toBe(true), slow);
     fireEvent.press(screen.getByTestId('create-account'));
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     // Nothing was sent: no session, still on step 2.
-    await new Promise((r) => setTimeout(r, 200));
+    await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(screen.queryByTestId('tabs')).toBeNull();
     expect(await getToken()).toBeNull();
   });
@@ -166,7 +168,7 @@ describe('step 2', () => {
     } else {
       await waitFor(() => expect(screen.getByText(en('selectBranch'))).toBeTruthy(), slow);
       expect(screen.getByText(en('errBranchRequired'))).toBeTruthy();
-      await new Promise((r) => setTimeout(r, 200));
+      await act(() => new Promise((r) => setTimeout(r, 200)));
       expect(screen.queryByTestId('tabs')).toBeNull();
       expect(await getToken()).toBeNull();
     }

@@ -94,6 +94,8 @@ test('an unconfirmed user sees the banner; resend sends one mail for two quick p
   await waitFor(() => expect(toastText(screen)).toBe(en('verifyResendLimit')), slow);
   expect(mailsTo(limited, DEMO_ACCOUNTS.unverified)).toBe(before + 1);
   expect(screen.getByTestId('verify-email-banner-body')).toHaveTextContent(fill(en('verifyBannerBodyWithEmail'), DEMO_ACCOUNTS.unverified));
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });
 
 test('dismissed, the banner stays away until the tabs are drawn afresh after the next sign-in', async () => {
@@ -153,6 +155,8 @@ test('when the service could not send the mail at sign-up the banner says so, an
   fireEvent.press(screen.getByTestId('verify-email-resend'));
   await waitFor(() => expect(toastText(screen)).toBe(en('verifyResendFailed')), slow);
   expect(screen.getByTestId('verify-email-banner-body')).toHaveTextContent(unsent);
+  // Taken down inside act, so what still animates or loads ends with it, not after the test.
+  screen.unmount();
 });
 
 test('outside the gate, the banner alone draws nothing without a session', async () => {

@@ -168,6 +168,8 @@ describe('gate', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/me']);
     expect(pushUsers).toContain('u7');
     answer();
+    // The profile lands before the test ends.
+    await settle();
   });
 
   test.each([

@@ -3,6 +3,7 @@
 // slate of the platform doubles between tests.
 import React, { useMemo, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
+import { act } from '@testing-library/react-native';
 import { AuthProvider, useAuth } from '@/api/AuthProvider';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
@@ -54,12 +55,25 @@ export async function startService(opts: SpawnOptions = {}): Promise<SpawnedServ
 
 export type CallResult = { status: number; body: any };
 
-/** A request straight to the service, as another client would make it. */
-export async function call(
+/**
+ * A request straight to the service, as another client would make it. The app
+ * on screen keeps running meanwhile (loads land, toasts and sheets animate), so
+ * the wait is one React turn: those updates are applied before the test looks.
+ */
+export function call(
   baseUrl: string,
   method: string,
   path: string,
   opts: { token?: string; body?: unknown } = {},
+): Promise<CallResult> {
+  return act(() => request(baseUrl, method, path, opts));
+}
+
+async function request(
+  baseUrl: string,
+  method: string,
+  path: string,
+  opts: { token?: string; body?: unknown },
 ): Promise<CallResult> {
   const headers: Record<string, string> = {};
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;

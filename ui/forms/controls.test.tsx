@@ -115,6 +115,8 @@ describe('ChoiceRow and ChoiceItem', () => {
     render(<ChoiceRow c={dark} label="Church *" placeholder="Select your church" onPress={() => undefined} {...choice} />);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText(hidden)).toBeNull();
+    // The chevron's font may still be loading: it ends with the row, inside act.
+    screen.unmount();
   });
 
   test('a chosen value is cut to one line each; a long placeholder may take a second line that fits the row', () => {
