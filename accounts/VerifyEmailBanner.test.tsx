@@ -115,6 +115,8 @@ test('dismissed, the banner stays away until the tabs are drawn afresh after the
   fireEvent.changeText(screen.getByTestId('password'), DEFAULT_DEMO_PASSWORD);
   fireEvent.press(screen.getByTestId('sign-in-submit'));
   await screen.findByTestId('verify-email-banner', {}, slow);
+  // The banner follows the token; the profile load of the new session ends with the app, inside act.
+  screen.unmount();
 });
 
 test('a confirmed user sees no banner', async () => {

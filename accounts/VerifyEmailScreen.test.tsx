@@ -92,6 +92,8 @@ test('signed in: confirming renews the session, so the banner goes away and the 
   await waitFor(() => expect(screen.queryByTestId('verify-email-banner')).toBeNull(), slow);
   expect(decodeJwtPayload((await getToken()) as string)?.email_verified).toBe(true);
   expect(screen.getByTestId('verify-continue')).toHaveTextContent(en('btnContinue'));
+  // The renewed token starts one more profile load; it ends with the app, inside act.
+  screen.unmount();
 });
 
 test('no answer from the service: the reported failure and a retry that sends the token again', async () => {
@@ -114,4 +116,6 @@ test('no answer from the service: the reported failure and a retry that sends th
   fireEvent.press(screen.getByTestId('verify-retry'));
   await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifySuccess')), slow);
   await act(() => Promise.resolve());
+  // The failure's toast may still be animating; it ends with the app, inside act.
+  screen.unmount();
 });

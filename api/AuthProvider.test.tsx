@@ -87,7 +87,7 @@ describe('against the real service', () => {
     const churches = await service.request('GET', '/api/v1/churches');
     const churchId = (churches.json as { churches: Array<{ id: string }> }).churches[0].id;
     const email = `new-${Date.now()}@kesoro.example`;
-    const { result } = await renderSession();
+    const { result, unmount } = await renderSession();
 
     await act(() =>
       result.current.signUp({
@@ -119,6 +119,8 @@ describe('against the real service', () => {
     expect(decodeJwtPayload(result.current.session!.token)?.email_verified).toBe(true);
     expect(result.current.needsEmailVerification).toBe(false);
     expect(result.current.canWrite).toBe(true);
+    // The new token starts one more profile load; it ends with the provider, inside act.
+    unmount();
   });
 
   test('verifyEmail with a bad link fails with the service refusal', async () => {
