@@ -1,5 +1,6 @@
 // Amharic verse text from the one-Markdown-file-per-chapter edition: artefacts
-// cleaned, the Job 40-41 numbering moved onto the KJV's, and verse groups that
+// cleaned, the chapters numbered as in the Hebrew Bible (Job 40-41, Jonah 2 ...)
+// moved onto the KJV numbers, and verse groups that
 // the translation joins into one text placed on the first verse of the group.
 
 import type { Versification } from './books';
@@ -11,6 +12,8 @@ export interface AmharicStats {
   linesJoinedToVerse1: number;
   /** unnumbered lines after a numbered verse, kept with that verse */
   continuationLines: number;
+  /** "[11]፤ ...", "[..]፤ ...": verses the source numbers in brackets, read as verses of their own */
+  bracketedVerses: number;
   /** numbered lines that go back to an earlier verse number: footnotes run into the text, removed */
   footnoteLines: string[];
   cleaned: {
@@ -44,6 +47,8 @@ export interface AmharicStats {
   /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
   versesWithLatinLetters: string[];
   remapped: number;
+  /** source chapter -> verses of it given another KJV number */
+  remappedByChapter: Record<string, number>;
   /** numbers past the KJV's verse count: empty ones dropped, others appended to the chapter's last verse */
   emptySlotsDropped: number;
   textAppendedToLastVerse: string[];
@@ -67,11 +72,13 @@ export function emptyAmharicStats(): AmharicStats {
     missingChapters: [],
     linesJoinedToVerse1: 0,
     continuationLines: 0,
+    bracketedVerses: 0,
     footnoteLines: [],
     cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0, bracketedVerseNumbers: 0 },
     wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0, bracketedVerseNumbers: 0 },
     versesWithLatinLetters: [],
     remapped: 0,
+    remappedByChapter: {},
     emptySlotsDropped: 0,
     textAppendedToLastVerse: [],
     mergedGroups: 0,
@@ -109,11 +116,24 @@ export function parseAmharicChapter(markdown: string, stats: AmharicStats, where
         stats.wordsRemoved.footnotes += words(line).length;
         continue;
       }
-      current = { verse, raw: m[2] ?? '' };
-      verses.push(current);
+      const [own, ...bracketed] = splitAtBracketedVerses(m[2] ?? '', verse);
+      current = { verse, raw: own };
+      verses.push(current, ...bracketed);
+      current = verses[verses.length - 1];
+      stats.bracketedVerses += bracketed.length;
       continue;
     }
     if (!line.trim()) continue;
+    if (current) {
+      const [before, ...bracketed] = splitAtBracketedVerses(line, current.verse);
+      if (bracketed.length) {
+        if (before.trim()) current.raw += ` ${before}`;
+        verses.push(...bracketed);
+        current = verses[verses.length - 1];
+        stats.bracketedVerses += bracketed.length;
+        continue;
+      }
+    }
     if (!current) {
       // Verse 1 has no number; a psalm's superscription stands on a line before it.
       const first = verses.find((v) => v.verse === 1);
@@ -129,6 +149,31 @@ export function parseAmharicChapter(markdown: string, stats: AmharicStats, where
     stats.continuationLines++;
   }
   return verses;
+}
+
+/** "[11]" or "[..]" (the next number), maybe with "፤", standing as a word of its own. */
+const BRACKETED_VERSE_START = /(?<=^|\s)\[(\d+|\.\.)\]፤?(?=\s|$)/g;
+
+/**
+ * A line split where a bracketed verse number starts a verse: the text before
+ * the first one, then one verse per number, its raw text keeping the number
+ * (the cleaner removes it). A number not after `lastVerse` does not split.
+ */
+function splitAtBracketedVerses(line: string, lastVerse: number): [string, ...SourceVerse[]] {
+  const out: [string, ...SourceVerse[]] = [line];
+  let last = lastVerse;
+  let start = 0;
+  for (const m of line.matchAll(BRACKETED_VERSE_START)) {
+    const verse = m[1] === '..' ? last + 1 : Number(m[1]);
+    if (verse <= last) continue;
+    const at = m.index!;
+    if (out.length === 1) out[0] = line.slice(0, at).trimEnd();
+    else (out[out.length - 1] as SourceVerse).raw = line.slice(start, at).trimEnd();
+    out.push({ verse, raw: line.slice(at) });
+    start = at;
+    last = verse;
+  }
+  return out;
 }
 
 const words = (text: string): string[] => text.split(/\s+/).filter(Boolean);
@@ -208,10 +253,35 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', 
   return text;
 }
 
-/** Source chapter and verse -> KJV chapter and verse (Job 40:25-32 and 41 follow the Hebrew numbering). */
+/**
+ * Chapters that the source numbers as the Hebrew Bible does: their first
+ * verses are the last ones of the KJV's previous chapter, and every later
+ * verse stands one or two numbers above the KJV's.
+ */
+const HEBREW_CHAPTER_START: Array<{ book: number; chapter: number; leading: number; previousLast: number }> = [
+  { book: 12, chapter: 12, leading: 1, previousLast: 21 }, // 2 Kings 12:1 = 11:21
+  { book: 22, chapter: 7, leading: 1, previousLast: 13 }, // Song 7:1 = 6:13
+  { book: 28, chapter: 2, leading: 2, previousLast: 11 }, // Hosea 2:1-2 = 1:10-11
+  { book: 28, chapter: 12, leading: 1, previousLast: 12 }, // Hosea 12:1 = 11:12
+  { book: 32, chapter: 2, leading: 1, previousLast: 17 }, // Jonah 2:1 = 1:17
+];
+
+/**
+ * Source chapter and verse -> KJV chapter and verse. Job 40:25-32 and 41
+ * follow the Hebrew numbering, so do the chapters above; Psalm 14 adds three
+ * verses after verse 3 (the lines quoted in Romans 3:13-18), kept with verse 3;
+ * Revelation 12:18 is the start of the KJV's 13:1.
+ */
 export function toKjvNumber(book: number, chapter: number, verse: number): { chapter: number; verse: number } {
   if (book === 18 && chapter === 40 && verse > 24) return { chapter: 41, verse: verse - 24 };
   if (book === 18 && chapter === 41) return { chapter: 41, verse: verse + 8 };
+  const shifted = HEBREW_CHAPTER_START.find((s) => s.book === book && s.chapter === chapter);
+  if (shifted) {
+    if (verse <= shifted.leading) return { chapter: chapter - 1, verse: shifted.previousLast - shifted.leading + verse };
+    return { chapter, verse: verse - shifted.leading };
+  }
+  if (book === 19 && chapter === 14 && verse > 3) return { chapter, verse: verse <= 6 ? 3 : verse - 3 };
+  if (book === 66 && chapter === 12 && verse === 18) return { chapter: 13, verse: 1 };
   return { chapter, verse };
 }
 
@@ -258,7 +328,10 @@ export function buildAmharicBible(
         const text = cleanAmharicVerse(sv.raw, stats, `${where}:${sv.verse}`, sv.verse);
         cleanedSequence.push(...words(text));
         const target = toKjvNumber(book.id, c, sv.verse);
-        if (target.chapter !== c || target.verse !== sv.verse) stats.remapped++;
+        if (target.chapter !== c || target.verse !== sv.verse) {
+          stats.remapped++;
+          stats.remappedByChapter[where] = (stats.remappedByChapter[where] ?? 0) + 1;
+        }
         const list = texts.get(chapterKey(book.id, target.chapter));
         if (!list) throw new Error(`${where}:${sv.verse}: no KJV chapter ${target.chapter}`);
         if (target.verse >= 1 && target.verse <= list.length) {

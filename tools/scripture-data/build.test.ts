@@ -73,6 +73,14 @@ describe('bible_v3.db', () => {
     ['Job 40:32 of the source is KJV 41:8', 18, 41, 8, 'ሌዋታን ቍጥር 8።', 8],
     ['Job 41:1 of the source is KJV 41:9', 18, 41, 9, 'አዞ ቍጥር ዘጠኝ።', 9],
     ['Job 41:26 of the source is KJV 41:34', 18, 41, 34, 'አዞ ቍጥር 34።', 34],
+    ['Hosea 2:1 of the source is KJV 1:10', 28, 1, 10, 'የእስራኤልም ልጆች ቍጥር እንደ ባሕር አሸዋ ይሆናል፤', 10],
+    ['Hosea 2:2 of the source is KJV 1:11', 28, 1, 11, 'የይሁዳ ልጆችና የእስራኤል ልጆች በአንድነት ይሰበሰባሉ፥', 11],
+    ['Hosea 2:3 of the source is KJV 2:1', 28, 2, 1, 'ወንድሞቻችሁን። ዓሚ በሉአቸው።', 1],
+    ['a "[..]" inside a verse starts the next verse', 28, 2, 2, 'እናታችሁ ሚስቴ አይደለችምና፥', 2],
+    ['the verse after "[..]" lands on the chapter\'s last KJV verse', 28, 2, 3, 'ዕራቁትዋን እንዳልገፍፋት፥', 3],
+    ['Psalm 14: the three verses the source adds stay with verse 3', 19, 14, 3, [3, 4, 5, 6].map((v) => `መዝሙር አሥራ አራት ቍጥር ${v}።`).join(' '), 3],
+    ['Psalm 14:7 of the source is KJV 14:4', 19, 14, 4, 'መዝሙር አሥራ አራት ቍጥር 7።', 4],
+    ['Psalm 14 "[10]" of the source is KJV 14:7', 19, 14, 7, 'መዝሙር አሥራ አራት ቍጥር 10።', 7],
     ['a footnote line that goes back to verse 3 is not added to it', 43, 3, 3, 'ዮሐንስ ሦስት ቍጥር 3።', 3],
     ['verse 1\'s own number left inside its text is removed', 10, 1, 1, 'አሥራ ሁለት ሺህ ሰዎች ልምረጥና አኪጦፌልም በዚህች ሌሊት', 1],
     ['a lone number in a later verse is kept', 10, 1, 2, 'ሁለት 1 ሰዎች።', 2],
@@ -106,9 +114,18 @@ describe('bible_v3.db', () => {
     expect(wordsRemoved).toMatchObject({ numberedNotes: 15, noteMarkers: 0 });
     expect([cleaned.placeholdersBeforeText, wordsRemoved.placeholdersBeforeText]).toEqual([1, 2]);
     expect([cleaned.strayVerseNumbers, wordsRemoved.strayVerseNumbers]).toEqual([1, 1]);
-    expect([cleaned.bracketedVerseNumbers, wordsRemoved.bracketedVerseNumbers]).toEqual([2, 2]);
+    expect([cleaned.bracketedVerseNumbers, wordsRemoved.bracketedVerseNumbers]).toEqual([6, 6]);
     expect(report.bible.amharic.footnoteLines).toEqual([expect.stringContaining('John 3:3')]);
     expect(report.bible.amharic.emptySlotsDropped).toBe(8);
+  });
+
+  test('the report counts the verses given another KJV number, by source chapter', () => {
+    const { remapped, remappedByChapter, bracketedVerses, textAppendedToLastVerse, emptyWithoutGroup } = report.bible.amharic;
+    expect(remappedByChapter).toEqual({ 'Job 40': 8, 'Job 41': 34, 'Ps 14': 7, 'Hos 2': 5 });
+    expect(remapped).toBe(54);
+    expect(bracketedVerses).toBe(6);
+    expect(textAppendedToLastVerse).toEqual(['Jonah 1:3', 'Jonah 1:4']);
+    expect(emptyWithoutGroup.filter((v) => v.startsWith('Hos') || v.startsWith('Ps 14'))).toEqual([]);
   });
 
   test('the full-text table holds the normalised Amharic and the English text under the verse rowid', () => {

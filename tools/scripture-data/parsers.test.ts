@@ -81,6 +81,19 @@ describe('Amharic verses', () => {
   });
 
   test.each([
+    ['a line opened by "[11]፤"', ['9 ፤ ዘጠኝ', '[11]፤ አሥራ አንድ'], [[9, '፤ ዘጠኝ'], [11, '[11]፤ አሥራ አንድ']]],
+    ['"[..]፤" inside a numbered verse is the next number', ['21 ፤ ገደሉት። [..]፤ ቀበሩት።'], [[21, '፤ ገደሉት።'], [22, '[..]፤ ቀበሩት።']]],
+    ['several on one line', ['7 ሰባት [8] ስምንት [9] ዘጠኝ'], [[7, 'ሰባት'], [8, '[8] ስምንት'], [9, '[9] ዘጠኝ']]],
+    ['a number not after the verse stays in its text', ['5 ፤ አምስት', '[3] ሦስት'], [[5, '፤ አምስት [3] ሦስት']]],
+    ['a bracket glued to a word is no verse number', ['5 ፤ አምስት[6] ስድስት'], [[5, '፤ አምስት[6] ስድስት']]],
+  ])('bracketed verse numbers: %s', (_, lines, expected) => {
+    const stats = emptyAmharicStats();
+    const md = ['# መጽሐፍ', '### ምዕራፍ 2', ...lines].join('\n');
+    expect(parseAmharicChapter(md, stats, 'Hos 2').map((v) => [v.verse, v.raw])).toEqual(expected);
+    expect(stats.bracketedVerses).toBe(expected.filter(([, raw]) => String(raw).startsWith('[')).length);
+  });
+
+  test.each([
     [18, 40, 24, 40, 24],
     [18, 40, 25, 41, 1],
     [18, 40, 32, 41, 8],
@@ -88,6 +101,26 @@ describe('Amharic verses', () => {
     [18, 41, 26, 41, 34],
     [18, 39, 30, 39, 30],
     [19, 40, 25, 40, 25],
+    [32, 2, 1, 1, 17],
+    [32, 2, 11, 2, 10],
+    [32, 1, 17, 1, 17],
+    [28, 2, 1, 1, 10],
+    [28, 2, 2, 1, 11],
+    [28, 2, 25, 2, 23],
+    [28, 12, 1, 11, 12],
+    [28, 12, 15, 12, 14],
+    [22, 7, 1, 6, 13],
+    [22, 7, 14, 7, 13],
+    [12, 12, 1, 11, 21],
+    [12, 12, 22, 12, 21],
+    [12, 13, 1, 13, 1],
+    [19, 14, 3, 14, 3],
+    [19, 14, 4, 14, 3],
+    [19, 14, 6, 14, 3],
+    [19, 14, 7, 14, 4],
+    [19, 14, 10, 14, 7],
+    [66, 12, 18, 13, 1],
+    [66, 12, 17, 12, 17],
   ])('source %i %i:%i is KJV %i:%i', (book, c, v, kc, kv) => {
     expect(toKjvNumber(book, c, v)).toEqual({ chapter: kc, verse: kv });
   });
