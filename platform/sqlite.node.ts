@@ -63,6 +63,27 @@ function toDriverParams(params?: SQLiteBindParams): unknown[] {
   return [named];
 }
 
+// better-sqlite3's native part keeps the error class of its first load in the
+// process. Under jest that class can belong to an earlier test file's realm, so
+// its errors are no `Error` here (and jest would not see them as thrown). Every
+// driver failure is therefore passed on as an Error of this module's realm,
+// with the SQLite code kept, as the phone's binding gives plain errors too.
+function driverError(err: unknown): Error {
+  if (err instanceof Error) return err;
+  const source = err as { message?: unknown; code?: unknown } | null;
+  const error = new Error(typeof source?.message === 'string' ? source.message : String(err), { cause: err });
+  if (typeof source?.code === 'string') (error as Error & { code: string }).code = source.code;
+  return error;
+}
+
+function driver<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (err) {
+    throw driverError(err);
+  }
+}
+
 class NodeDatabase implements SQLiteDatabase {
   private closed = false;
 
@@ -77,10 +98,14 @@ class NodeDatabase implements SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    this.db().exec(source);
+    driver(() => this.db().exec(source));
   }
 
   async runAsync(sql: string, params?: SQLiteBindParams): Promise<SQLiteRunResult> {
+    return driver(() => this.run(sql, params));
+  }
+
+  private run(sql: string, params?: SQLiteBindParams): SQLiteRunResult {
     const stmt = this.db().prepare(sql);
     const args = toDriverParams(params);
     if (!stmt.reader) {
@@ -94,6 +119,10 @@ class NodeDatabase implements SQLiteDatabase {
   }
 
   async getFirstAsync<T>(sql: string, params?: SQLiteBindParams): Promise<T | null> {
+    return driver(() => this.first<T>(sql, params));
+  }
+
+  private first<T>(sql: string, params?: SQLiteBindParams): T | null {
     const stmt = this.db().prepare(sql);
     if (!stmt.reader) {
       stmt.run(...toDriverParams(params));
@@ -104,6 +133,10 @@ class NodeDatabase implements SQLiteDatabase {
   }
 
   async getAllAsync<T>(sql: string, params?: SQLiteBindParams): Promise<T[]> {
+    return driver(() => this.all<T>(sql, params));
+  }
+
+  private all<T>(sql: string, params?: SQLiteBindParams): T[] {
     const stmt = this.db().prepare(sql);
     if (!stmt.reader) {
       stmt.run(...toDriverParams(params));
@@ -121,7 +154,7 @@ class NodeDatabase implements SQLiteDatabase {
   async closeAsync(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    if (this.raw.open) this.raw.close();
+    if (this.raw.open) driver(() => this.raw.close());
   }
 }
 
@@ -134,17 +167,17 @@ function connect(path: string, readonly: boolean): Raw {
 }
 
 function wrap(path: string, readonly: boolean): SQLiteDatabase {
-  const raw = connect(path, readonly);
+  const raw = driver(() => connect(path, readonly));
   const transact = async (task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> => {
-    const txnRaw = connect(path, readonly);
+    const txnRaw = driver(() => connect(path, readonly));
     const txn = new NodeDatabase(txnRaw, null);
     try {
-      txnRaw.exec('BEGIN EXCLUSIVE');
+      driver(() => txnRaw.exec('BEGIN EXCLUSIVE'));
       try {
         await task(txn);
-        txnRaw.exec('COMMIT');
+        driver(() => txnRaw.exec('COMMIT'));
       } catch (err) {
-        if (txnRaw.inTransaction) txnRaw.exec('ROLLBACK');
+        if (txnRaw.inTransaction) driver(() => txnRaw.exec('ROLLBACK'));
         throw err;
       }
     } finally {
