@@ -231,6 +231,7 @@ describe('fathers_v1.db', () => {
       { name: 'Augustine of Hippo', ...augustine, book: 1, chapter_start: 1, verse_start: 1, chapter_end: 1, verse_end: 1, source_title: 'CONFESSIONS 12.7', body: 'In the beginning God made heaven and earth.\n\nA second paragraph.' },
       { name: 'Augustine of Hippo (as quoted by Aquinas, AD 1274)', ...augustine, book: 1, chapter_start: 1, verse_start: 1, chapter_end: 1, verse_end: 1, source_title: 'CATENA', body: 'Quoted by a later writer.' },
       { name: 'Augustine of Hippo', ...augustine, book: 43, chapter_start: 3, verse_start: 16, chapter_end: 3, verse_end: 16, source_title: 'TRACTATES 110.6', body: 'God loved us before we were.' },
+      { ...origen, book: 2, chapter_start: 1, verse_start: 2, chapter_end: 1, verse_end: 2, source_title: 'Homily on John 3 & 4', body: 'The prophet said, \u2015A wise king\u2016 &c.; the church (ekklsia), "called out".' },
       { ...origen, book: 1, chapter_start: 1, verse_start: 2, chapter_end: 1, verse_end: 4, source_title: null, body: 'The deep and the light.' },
       { ...origen, book: 1, chapter_start: 1, verse_start: 3, chapter_end: 2, verse_end: 2, source_title: 'HOMILIES ON GENESIS 1', body: 'Light and the sabbath.' },
     ]);
@@ -244,7 +245,7 @@ describe('fathers_v1.db', () => {
       filesOnOtherBooks: 1,
       malformedFileNames: ['Augustine of Hippo/Genesis 1_3-4-5.toml'],
     });
-    expect(report.fathers.cleaned).toEqual({ notesWithItalicTags: 1 });
+    expect(report.fathers.cleaned).toEqual({ notesWithItalicTags: 1, notesWithEntities: 2, entitiesDecoded: 5, emptyEntitiesDropped: 1 });
   });
 });
 

@@ -2,6 +2,7 @@
 // <Author>/<Book> C_V.toml, <Book> C_V-V.toml or <Book> C_V-C_V.toml, each with
 // [[commentary]] tables, and <Author>/metadata.toml with the author's year.
 import path from 'node:path';
+import { decodeHTMLStrict } from 'entities';
 import { parse as parseToml } from 'smol-toml';
 import type { Versification } from './books';
 import { ALTERNATIVE_NAMES } from './commentary';
@@ -66,6 +67,28 @@ export function stripItalicTags(quote: string): { text: string; hadTags: boolean
   return { text, hadTags: text !== quote };
 }
 
+/** Character references the source's HTML origin left in: "&quot;", "&#8213;", "&#x41;" (only with their ";", so "&c." stays). */
+const ENTITY = /&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/gi;
+/** "&#;": a numeric reference that lost its number, so nothing to decode. */
+const EMPTY_NUMERIC_ENTITY = /&#;/g;
+
+/** The text with its character references decoded and the empty ones dropped, and how many of each. */
+export function decodeEntities(text: string): { text: string; decoded: number; dropped: number } {
+  let decoded = 0;
+  let dropped = 0;
+  const out = text
+    .replace(ENTITY, (m) => {
+      const d = decodeHTMLStrict(m);
+      if (d !== m) decoded++;
+      return d;
+    })
+    .replace(EMPTY_NUMERIC_ENTITY, () => {
+      dropped++;
+      return '';
+    });
+  return { text: out, decoded, dropped };
+}
+
 interface AuthorMeta {
   year: number | null;
   category: string | null;
@@ -80,6 +103,11 @@ export interface FathersReport {
   cleaned: {
     /** notes whose italic tags were removed (their words kept) */
     notesWithItalicTags: number;
+    /** notes and source titles whose character references ("&quot;", "&#8213;") were decoded or dropped */
+    notesWithEntities: number;
+    entitiesDecoded: number;
+    /** empty references "&#;" removed */
+    emptyEntitiesDropped: number;
   };
   dropped: {
     authorsAfterLastYear: string[];
@@ -118,7 +146,7 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
     authorsKept: 0,
     authorRows: 0,
     notes: 0,
-    cleaned: { notesWithItalicTags: 0 },
+    cleaned: { notesWithItalicTags: 0, notesWithEntities: 0, entitiesDecoded: 0, emptyEntitiesDropped: 0 },
     dropped: {
       authorsAfterLastYear: [],
       authorsWithUnknownYear: [],
@@ -173,14 +201,23 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
       }
       const entries = Array.isArray(doc.commentary) ? (doc.commentary as Array<Record<string, unknown>>) : [];
       for (const entry of entries) {
-        const { text: body, hadTags } = stripItalicTags(typeof entry.quote === 'string' ? entry.quote.trim() : '');
+        const { text: untagged, hadTags } = stripItalicTags(typeof entry.quote === 'string' ? entry.quote.trim() : '');
         if (hadTags) report.cleaned.notesWithItalicTags++;
+        const decodeCounted = (text: string) => {
+          const d = decodeEntities(text);
+          if (d.decoded || d.dropped) report.cleaned.notesWithEntities++;
+          report.cleaned.entitiesDecoded += d.decoded;
+          report.cleaned.emptyEntitiesDropped += d.dropped;
+          return d.text;
+        };
+        const body = decodeCounted(untagged).trim();
         if (!body) {
           report.dropped.emptyQuotes++;
           continue;
         }
         const append = typeof entry.append_to_author_name === 'string' ? entry.append_to_author_name : '';
-        const sourceTitle = typeof entry.source_title === 'string' && entry.source_title.trim() ? entry.source_title.trim() : null;
+        const title = typeof entry.source_title === 'string' ? decodeCounted(entry.source_title).trim() : '';
+        const sourceTitle = title || null;
         notes.push({
           ...passage,
           bookId,

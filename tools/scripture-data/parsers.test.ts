@@ -2,7 +2,7 @@ import { isEthiopic, normalizeAmharic } from '@/scripture/amharicText';
 import { cleanAmharicVerse, emptyAmharicStats, parseAmharicChapter, toKjvNumber } from './amharic';
 import { parseBookNames } from './books';
 import { parseRangeHeader, parseSwordEntry } from './commentary';
-import { parsePassageName, stripItalicTags } from './fathers';
+import { decodeEntities, parsePassageName, stripItalicTags } from './fathers';
 import { normalizeStrongsId, parseKjvMarkup } from './kjv';
 import { toEntry } from './strongs';
 
@@ -135,6 +135,19 @@ describe('fathers\' quotes', () => {
     ['no tags', 'no tags', false],
   ])('%j without italic tags is %j', (quote, text, hadTags) => {
     expect(stripItalicTags(quote)).toEqual({ text, hadTags });
+  });
+});
+
+describe('character references in fathers\' notes', () => {
+  test.each([
+    ['the son of Nun&quot;, he says', 'the son of Nun", he says', 1, 0],
+    ['said, &#8213;A wise king', 'said, \u2015A wise king', 1, 0],
+    ['&#x41;&#65;&lt;i&gt;', 'AA<i>', 4, 0],
+    ['the church (ekkl&#;sia)', 'the church (ekklsia)', 0, 1],
+    ['&c. and &amp so on &bogus;', '&c. and &amp so on &bogus;', 0, 0],
+    ['no references', 'no references', 0, 0],
+  ])('%j decodes to %j', (raw, text, decoded, dropped) => {
+    expect(decodeEntities(raw)).toEqual({ text, decoded, dropped });
   });
 });
 
