@@ -270,7 +270,7 @@ const HEBREW_CHAPTER_START: Array<{ book: number; chapter: number; leading: numb
  * Source chapter and verse -> KJV chapter and verse. Job 40:25-32 and 41
  * follow the Hebrew numbering, so do the chapters above; Psalm 14 adds three
  * verses after verse 3 (the lines quoted in Romans 3:13-18), kept with verse 3;
- * Revelation 12:18 is the start of the KJV's 13:1.
+ * Revelation 12:18 is the start of the KJV's 13:1; John 1 splits the KJV's verse 38.
  */
 export function toKjvNumber(book: number, chapter: number, verse: number): { chapter: number; verse: number } {
   if (book === 18 && chapter === 40 && verse > 24) return { chapter: 41, verse: verse - 24 };
@@ -282,6 +282,8 @@ export function toKjvNumber(book: number, chapter: number, verse: number): { cha
   }
   if (book === 19 && chapter === 14 && verse > 3) return { chapter, verse: verse <= 6 ? 3 : verse - 3 };
   if (book === 66 && chapter === 12 && verse === 18) return { chapter: 13, verse: 1 };
+  // John 1:38 is two verses in the source ("What seek ye?" / "Rabbi, where dwellest thou?").
+  if (book === 43 && chapter === 1 && verse > 38) return { chapter, verse: verse - 1 };
   return { chapter, verse };
 }
 

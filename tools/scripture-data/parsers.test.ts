@@ -121,6 +121,11 @@ describe('Amharic verses', () => {
     [19, 14, 10, 14, 7],
     [66, 12, 18, 13, 1],
     [66, 12, 17, 12, 17],
+    [43, 1, 38, 1, 38],
+    [43, 1, 39, 1, 38],
+    [43, 1, 40, 1, 39],
+    [43, 1, 52, 1, 51],
+    [43, 2, 1, 2, 1],
   ])('source %i %i:%i is KJV %i:%i', (book, c, v, kc, kv) => {
     expect(toKjvNumber(book, c, v)).toEqual({ chapter: kc, verse: kv });
   });
