@@ -52,6 +52,17 @@ function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
+/** The handle as a binding that has no exclusive transactions sees it. */
+function withoutExclusiveTransactions(raw: SQLiteDatabase): SQLiteDatabase {
+  return {
+    execAsync: (s: string) => raw.execAsync(s),
+    runAsync: (s: string, p?: SQLiteBindValue[]) => raw.runAsync(s, p),
+    getAllAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
+    getFirstAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
+    closeAsync: () => raw.closeAsync(),
+  } as unknown as SQLiteDatabase;
+}
+
 function columns(file: Database.Database, table: string): string[] {
   return (file.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 }
@@ -240,13 +251,7 @@ describe('runTransactionExclusive', () => {
   test('on a binding without exclusive transactions an ordinary one commits or rolls back', async () => {
     const raw = await sqlite.openDatabaseAsync('plain.db');
     await raw.execAsync('CREATE TABLE t (n INTEGER)');
-    const plain = {
-      execAsync: (s: string) => raw.execAsync(s),
-      runAsync: (s: string, p?: SQLiteBindValue[]) => raw.runAsync(s, p),
-      getAllAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
-      getFirstAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
-      closeAsync: () => raw.closeAsync(),
-    } as unknown as SQLiteDatabase;
+    const plain = withoutExclusiveTransactions(raw);
     await runTransactionExclusive(plain, async (txn) => {
       expect(txn).toBe(plain);
       await txn.runAsync('INSERT INTO t VALUES (?)', [1]);
@@ -269,13 +274,7 @@ describe('runTransactionExclusive', () => {
       CREATE TABLE parent (id INTEGER PRIMARY KEY);
       CREATE TABLE child (id INTEGER, parent_id INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED);
     `);
-    const plain = {
-      execAsync: (s: string) => raw.execAsync(s),
-      runAsync: (s: string, p?: SQLiteBindValue[]) => raw.runAsync(s, p),
-      getAllAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
-      getFirstAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
-      closeAsync: () => raw.closeAsync(),
-    } as unknown as SQLiteDatabase;
+    const plain = withoutExclusiveTransactions(raw);
     await expect(
       runTransactionExclusive(plain, (txn) => txn.runAsync('INSERT INTO child VALUES (1, 99)')),
     ).rejects.toThrow(/FOREIGN KEY/);
