@@ -5,6 +5,36 @@
 
 import type { Versification } from './books';
 
+/** One count for each kind of artefact the cleaner removes. */
+interface ArtefactCounts {
+  leadingSemicolon: number;
+  trailingFootnoteMarkers: number;
+  footnotes: number;
+  placeholders: number;
+  /** notes "ፍ1 ..." run into the end of a verse */
+  numberedNotes: number;
+  /** note references "ፍ1" glued to the word they explain (no word removed) */
+  noteMarkers: number;
+  /** "[see v2]" left before the verse's own text */
+  placeholdersBeforeText: number;
+  /** verse 1's own number left inside its text ("... መዝሙር። 1 ምድርና ...") */
+  strayVerseNumbers: number;
+  /** "[8]", "[14]፤", "[..]፤": numbers of verses the source adds past the KJV's count, the text kept on the verse */
+  bracketedVerseNumbers: number;
+}
+
+const noArtefacts = (): ArtefactCounts => ({
+  leadingSemicolon: 0,
+  trailingFootnoteMarkers: 0,
+  footnotes: 0,
+  placeholders: 0,
+  numberedNotes: 0,
+  noteMarkers: 0,
+  placeholdersBeforeText: 0,
+  strayVerseNumbers: 0,
+  bracketedVerseNumbers: 0,
+});
+
 export interface AmharicStats {
   chapterFiles: number;
   missingChapters: string[];
@@ -16,34 +46,10 @@ export interface AmharicStats {
   bracketedVerses: number;
   /** numbered lines that go back to an earlier verse number: footnotes run into the text, removed */
   footnoteLines: string[];
-  cleaned: {
-    leadingSemicolon: number;
-    trailingFootnoteMarkers: number;
-    footnotes: number;
-    placeholders: number;
-    /** notes "ፍ1 ..." run into the end of a verse */
-    numberedNotes: number;
-    /** note references "ፍ1" glued to the word they explain (no word removed) */
-    noteMarkers: number;
-    /** "[see v2]" left before the verse's own text */
-    placeholdersBeforeText: number;
-    /** verse 1's own number left inside its text ("... መዝሙር። 1 ምድርና ...") */
-    strayVerseNumbers: number;
-    /** "[8]", "[14]፤", "[..]፤": numbers of verses the source adds past the KJV's count, the text kept on the verse */
-    bracketedVerseNumbers: number;
-  };
+  /** artefacts cleaned, by kind */
+  cleaned: ArtefactCounts;
   /** words removed with the artefacts above, by kind */
-  wordsRemoved: {
-    leadingSemicolon: number;
-    trailingFootnoteMarkers: number;
-    footnotes: number;
-    placeholders: number;
-    numberedNotes: number;
-    noteMarkers: number;
-    placeholdersBeforeText: number;
-    strayVerseNumbers: number;
-    bracketedVerseNumbers: number;
-  };
+  wordsRemoved: ArtefactCounts;
   /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
   versesWithLatinLetters: string[];
   remapped: number;
@@ -74,8 +80,8 @@ export function emptyAmharicStats(): AmharicStats {
     continuationLines: 0,
     bracketedVerses: 0,
     footnoteLines: [],
-    cleaned: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0, bracketedVerseNumbers: 0 },
-    wordsRemoved: { leadingSemicolon: 0, trailingFootnoteMarkers: 0, footnotes: 0, placeholders: 0, numberedNotes: 0, noteMarkers: 0, placeholdersBeforeText: 0, strayVerseNumbers: 0, bracketedVerseNumbers: 0 },
+    cleaned: noArtefacts(),
+    wordsRemoved: noArtefacts(),
     versesWithLatinLetters: [],
     remapped: 0,
     remappedByChapter: {},
@@ -112,8 +118,9 @@ export function parseAmharicChapter(markdown: string, stats: AmharicStats, where
       if (current && verse <= current.verse) {
         // e.g. "28 ፤ <note on verse 28>" after verse 34
         stats.footnoteLines.push(`${where}:${verse} ${line.trim()}`);
-        stats.wordCheck.sourceWords += words(line).length;
-        stats.wordsRemoved.footnotes += words(line).length;
+        const count = words(line).length;
+        stats.wordCheck.sourceWords += count;
+        stats.wordsRemoved.footnotes += count;
         continue;
       }
       const [own, ...bracketed] = splitAtBracketedVerses(m[2] ?? '', verse);
@@ -388,7 +395,7 @@ export function buildAmharicBible(
         `("${cleanedSequence.slice(at, at + 5).join(' ')}" / "${outputSequence.slice(at, at + 5).join(' ')}")`,
     );
   }
-  if ( check.sourceWords - check.removedWords !== check.cleanedWords) {
+  if (check.sourceWords - check.removedWords !== check.cleanedWords) {
     throw new Error(
       `Amharic word check failed: ${check.sourceWords} source words, ${check.removedWords} removed as artefacts, ` +
         `${check.cleanedWords} after cleaning, ${check.outputWords} in the verses built`,
