@@ -31,6 +31,17 @@ const ALL = [
   ['strongs_v1.db', 'strongs'],
 ] as const;
 
+/** What the hook gives in a component drawn with no provider above it. */
+function valueOutsideProvider<T>(useValue: () => T): T | undefined {
+  let seen: T | undefined;
+  function Probe() {
+    seen = useValue();
+    return null;
+  }
+  render(<Probe />);
+  return seen;
+}
+
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kesoro-providers-'));
   assetDir = join(root, 'assets');
@@ -79,13 +90,7 @@ describe('BibleDbProvider', () => {
   });
 
   test('outside the provider there is no handle', () => {
-    let seen: SQLiteDatabase | null | undefined;
-    function Probe() {
-      seen = useBibleDb();
-      return null;
-    }
-    render(<Probe />);
-    expect(seen).toBeNull();
+    expect(valueOutsideProvider(useBibleDb)).toBeNull();
   });
 });
 
@@ -185,12 +190,6 @@ describe('StudyDbProvider', () => {
   });
 
   test('outside the provider there are no study databases', () => {
-    let seen: StudyDatabases | null | undefined;
-    function Probe() {
-      seen = useStudyDatabases();
-      return null;
-    }
-    render(<Probe />);
-    expect(seen).toBeNull();
+    expect(valueOutsideProvider(useStudyDatabases)).toBeNull();
   });
 });
