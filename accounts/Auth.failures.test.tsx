@@ -1,15 +1,13 @@
-import React from 'react';
-import net, { type AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { getToken } from '@/api/token';
 import { t } from '@/i18n';
 import { queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
-import { call, GateLike, newEmail, resetAccountsState, TestApp, toastText } from './testing/harness';
+import { call, closedPort, newEmail, renderGate, resetAccountsState, toastText } from './testing/harness';
 
 jest.setTimeout(90_000);
 
@@ -23,14 +21,6 @@ let withBranches: { id: string };
 let deadBaseUrl: string;
 let dir: string;
 let letter: string;
-
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 beforeAll(async () => {
   service = await spawnService({ env: { EMAIL_VERIFICATION_SENDS_PER_HOUR: '1' } });
@@ -50,14 +40,6 @@ beforeEach(() => {
   resetAccountsState();
   setApiBaseUrlForTests(service.baseUrl);
 });
-
-function renderApp() {
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
-}
 
 async function chooseChurch(id: string) {
   fireEvent.press(screen.getByTestId('church-row'));
@@ -93,7 +75,7 @@ test.each([
   ['a pastor sign-up', 'Auth.submitPastor', pastorFormWith],
 ])('%s with an address that has an account already: the classified message as form error and toast, no session', async (_name, context, fill) => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  renderApp();
+  renderGate();
   const submit = await fill(DEMO_ACCOUNTS.member);
   fireEvent.press(screen.getByTestId(submit));
   await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(en('errGeneric')), slow);
@@ -112,7 +94,7 @@ test.each([
 });
 
 test('the document row: a cancel keeps the picked file, a failure is an error toast, a new pick replaces the file', async () => {
-  renderApp();
+  renderGate();
   fireEvent.press(await screen.findByText(en('registerPastor')));
   fireEvent.press(screen.getByTestId('document-row'));
   await waitFor(() => expect(screen.getByText(en('pickFile'))).toBeTruthy());
@@ -150,7 +132,7 @@ test('the document row: a cancel keeps the picked file, a failure is an error to
 
 test('lists that fail to load are logged only: the church list keeps its content, the branch list becomes empty', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  renderApp();
+  renderGate();
   fireEvent.press(await screen.findByTestId('mode-up'));
   fireEvent.changeText(screen.getByTestId('full-name'), 'Abebe');
   fireEvent.changeText(screen.getByTestId('email'), newEmail('lists'));
@@ -178,7 +160,7 @@ test('lists that fail to load are logged only: the church list keeps its content
 });
 
 test('resend on the confirmation page answered 429: the information toast about the hourly limit', async () => {
-  renderApp();
+  renderGate();
   const email = newEmail('limit');
   await pastorFormWith(email);
   fireEvent.press(screen.getByTestId('pastor-submit'));

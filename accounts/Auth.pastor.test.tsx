@@ -1,8 +1,7 @@
-import React from 'react';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getToken } from '@/api/token';
 import { fill, t } from '@/i18n';
 import { pickCalls, queuePickedDocuments } from '@/platform/documentPicker.node';
@@ -12,7 +11,7 @@ import { setNetStateForTests } from '@/platform/netState.node';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
 import { authText } from './authTexts';
 import { PASTOR_APPLICATION_KEY, resetPastorApplicationForTests } from './pastorApplication';
-import { call, GateLike, newEmail, resetAccountsState, signInAs, startService, TestApp, toastText } from './testing/harness';
+import { call, newEmail, renderGate, resetAccountsState, signInAs, startService, toastText } from './testing/harness';
 
 jest.setTimeout(90_000);
 
@@ -39,14 +38,6 @@ beforeEach(resetAccountsState);
 
 const slow = { timeout: 15_000 };
 const en = (key: Parameters<typeof t>[1]) => t('en', key);
-
-function renderApp() {
-  return render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
-}
 
 async function fillPastorForm(email: string, opts: { document?: string; password?: string } = {}) {
   fireEvent.press(await screen.findByText(en('registerPastor')));
@@ -89,7 +80,7 @@ test.each<[string, RefusedCase, string]>([
   ['no document', { online: true, document: false }, authText('en', 'fillAllFields')],
   ['a password of blanks', { online: true, document: true, password: '        ' }, authText('en', 'fillAllFields')],
 ])('the pastor form sends nothing when %s', async (_name, c, message) => {
-  renderApp();
+  renderGate();
   await fillPastorForm(newEmail('refused'), { document: c.document ? letter : undefined, password: c.password });
   setNetStateForTests({ isConnected: c.online });
   fireEvent.press(screen.getByTestId('pastor-submit'));
@@ -100,7 +91,7 @@ test.each<[string, RefusedCase, string]>([
 
 test('a pastor signs up, confirms the e-mail, files the application with the document and sees it under review', async () => {
   const email = newEmail('pastor');
-  renderApp();
+  renderGate();
   await fillPastorForm(email, { document: letter });
   // The pastor form offers only the listed churches.
   expect(screen.queryByTestId('church-other')).toBeNull();
@@ -146,7 +137,7 @@ test('"I\'ll do this later" leads to the tabs; the reminder brings the page back
   const big = join(dir, 'too-big.pdf');
   writeFileSync(big, Buffer.alloc(10 * 1024 * 1024 + 1, 0x25));
 
-  const first = renderApp();
+  const first = renderGate();
   await fillPastorForm(email, { document: letter });
   fireEvent.press(screen.getByTestId('pastor-submit'));
   await screen.findByTestId('pastor-application-layer', {}, slow);
@@ -166,7 +157,7 @@ test('"I\'ll do this later" leads to the tabs; the reminder brings the page back
   first.unmount();
   resetPastorApplicationForTests();
   expect(JSON.parse((await getItem(PASTOR_APPLICATION_KEY)) as string)).toMatchObject({ email, branchName: 'Bole Branch', document: null });
-  renderApp();
+  renderGate();
   fireEvent.press(await screen.findByTestId('pastor-application-continue', {}, slow));
   await confirmEmailOutsideTheApp(email);
 

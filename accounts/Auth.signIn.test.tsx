@@ -1,8 +1,7 @@
-import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
 import { t } from '@/i18n';
-import { GateLike, resetAccountsState, startService, TestApp, toastText } from './testing/harness';
+import { renderGate, resetAccountsState, startService, toastText } from './testing/harness';
 
 jest.setTimeout(60_000);
 
@@ -17,11 +16,7 @@ const slow = { timeout: 10_000 };
 
 test('a wrong password shows the classified message as form error and toast; the typed values stay', async () => {
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
+  renderGate();
   fireEvent.changeText(await screen.findByTestId('email'), `  ${DEMO_ACCOUNTS.member} `);
   fireEvent.changeText(screen.getByTestId('password'), 'not-the-password');
   fireEvent.press(screen.getByTestId('sign-in-submit'));
@@ -39,11 +34,7 @@ test('a wrong password shows the classified message as form error and toast; the
 });
 
 test('the right password (e-mail given with blanks) starts the session and the tabs replace the screen', async () => {
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
+  renderGate();
   fireEvent.changeText(await screen.findByTestId('email'), ` ${DEMO_ACCOUNTS.member}  `);
   fireEvent.changeText(screen.getByTestId('password'), DEFAULT_DEMO_PASSWORD);
   fireEvent.press(screen.getByTestId('sign-in-submit'));

@@ -1,12 +1,11 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { t } from '@/i18n';
 import { dark } from '@/ui/theme';
 import type { SpawnedService } from '@/server/testing/spawnService';
 import { getToken } from '@/api/token';
 import { authText } from './authTexts';
-import { call, GateLike, newEmail, resetAccountsState, startService, TestApp } from './testing/harness';
+import { call, newEmail, renderGate, resetAccountsState, startService } from './testing/harness';
 
 jest.setTimeout(60_000);
 
@@ -29,16 +28,8 @@ beforeEach(resetAccountsState);
 const slow = { timeout: 10_000 };
 const en = (key: Parameters<typeof t>[1]) => t('en', key);
 
-function renderApp() {
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
-}
-
 async function openSignUp() {
-  renderApp();
+  renderGate();
   fireEvent.press(await screen.findByTestId('mode-up'));
 }
 

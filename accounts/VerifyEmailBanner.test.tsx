@@ -1,5 +1,4 @@
 import React from 'react';
-import net, { type AddressInfo } from 'node:net';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useAuth } from '@/api/AuthProvider';
@@ -8,7 +7,7 @@ import { setToken } from '@/api/token';
 import { fill, t } from '@/i18n';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
 import { bannerBodyKey, VerifyEmailBanner } from './VerifyEmailBanner';
-import { call, GateLike, newEmail, resetAccountsState, signInAs, TestApp, toastText } from './testing/harness';
+import { call, closedPort, GateLike, newEmail, renderGate, resetAccountsState, signInAs, TestApp, toastText } from './testing/harness';
 
 jest.setTimeout(90_000);
 
@@ -18,14 +17,6 @@ const en = (key: Parameters<typeof t>[1]) => t('en', key);
 // One service allows one mail an hour per account; the other cannot send mail at all.
 let limited: SpawnedService;
 let mailless: SpawnedService;
-
-async function closedPort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
 
 beforeAll(async () => {
   [limited, mailless] = await Promise.all([
@@ -71,11 +62,7 @@ const requestsTo = (service: SpawnedService, path: string) =>
 
 test('an unconfirmed user sees the banner; resend sends one mail for two quick presses, then the hourly limit answers 429', async () => {
   await signedInAsUnconfirmed(limited);
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
+  renderGate();
   const body = await screen.findByTestId('verify-email-banner-body', {}, slow);
   expect(body).toHaveTextContent(fill(en('verifyBannerBodyWithEmail'), DEMO_ACCOUNTS.unverified));
   expect(screen.getByText(en('verifyBannerTitle'))).toBeTruthy();
@@ -122,11 +109,7 @@ test('dismissed, the banner stays away until the tabs are drawn afresh after the
 test('a confirmed user sees no banner', async () => {
   setApiBaseUrlForTests(limited.baseUrl);
   await setToken(await signInAs(limited.baseUrl, DEMO_ACCOUNTS.member, DEFAULT_DEMO_PASSWORD));
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
+  renderGate();
   await screen.findByTestId('tabs', {}, slow);
   // Let the profile load; the banner must not come up with it.
   await act(() => new Promise((r) => setTimeout(r, 300)));
@@ -138,11 +121,7 @@ test('when the service could not send the mail at sign-up the banner says so, an
   const { body: list } = await call(mailless.baseUrl, 'GET', '/api/v1/churches');
   const church = list.churches.find((ch: any) => ch.denomination === 'Full Gospel');
   const email = newEmail('unsent');
-  render(
-    <TestApp>
-      <GateLike />
-    </TestApp>,
-  );
+  renderGate();
   fireEvent.press(await screen.findByTestId('mode-up'));
   fireEvent.changeText(screen.getByTestId('full-name'), 'Hanna');
   fireEvent.changeText(screen.getByTestId('email'), email);

@@ -3,7 +3,8 @@
 // slate of the platform doubles between tests.
 import React, { useMemo, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { act } from '@testing-library/react-native';
+import net, { type AddressInfo } from 'node:net';
+import { act, render } from '@testing-library/react-native';
 import { AuthProvider, useAuth } from '@/api/AuthProvider';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
@@ -45,6 +46,24 @@ export function GateLike() {
       <VerifyEmailBanner />
     </>
   );
+}
+
+/** The app as the gate shows it, inside the test app. */
+export function renderGate() {
+  return render(
+    <TestApp>
+      <GateLike />
+    </TestApp>,
+  );
+}
+
+/** A port on 127.0.0.1 that nothing listens on: connections to it are refused. */
+export async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
 }
 
 export async function startService(opts: SpawnOptions = {}): Promise<SpawnedService> {
