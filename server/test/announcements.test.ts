@@ -1,13 +1,6 @@
-import { seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { seededService } from './helpers';
 
-let t: TestService;
-let f: Fixture;
-
-beforeAll(async () => {
-  t = await startService();
-  f = await seedFixture(t);
-});
-afterAll(() => t.close());
+const { t, f } = seededService();
 
 const publish = (token: string, title = 'Sunday service', body = 'At 8:30 in the main hall') =>
   t.api('POST', '/api/v1/announcements', { token, body: { titleAm: title, titleEn: title, body } });

@@ -1,14 +1,7 @@
 import { createHmac } from 'node:crypto';
-import { BACKEND, decodePayload, PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { BACKEND, decodePayload, PASSWORD, seededService } from './helpers';
 
-let t: TestService;
-let f: Fixture;
-
-beforeAll(async () => {
-  t = await startService();
-  f = await seedFixture(t);
-});
-afterAll(() => t.close());
+const { t, f } = seededService();
 
 const signupBody = (over: Record<string, unknown> = {}) => ({
   email: `new${Math.random().toString(36).slice(2)}@test.example`,

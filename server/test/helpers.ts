@@ -169,3 +169,19 @@ export async function seedFixture(t: TestService): Promise<Fixture> {
 export function decodePayload(token: string): any {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }
+
+/**
+ * For a test file: the service with the two-church fixture, started before the
+ * file's tests and closed after them. The objects are filled in by the hook, so
+ * they may be taken apart at the top of the file and read inside tests.
+ */
+export function seededService(env: Record<string, string> = {}): { t: TestService; f: Fixture } {
+  const t = {} as TestService;
+  const f = {} as Fixture;
+  beforeAll(async () => {
+    Object.assign(t, await startService(env));
+    Object.assign(f, await seedFixture(t));
+  });
+  afterAll(() => t.close());
+  return { t, f };
+}

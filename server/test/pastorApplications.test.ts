@@ -1,13 +1,6 @@
-import { decodePayload, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { decodePayload, seededService } from './helpers';
 
-let t: TestService;
-let f: Fixture;
-
-beforeAll(async () => {
-  t = await startService();
-  f = await seedFixture(t);
-});
-afterAll(() => t.close());
+const { t, f } = seededService();
 
 const DOC = Buffer.from('%PDF-1.4\n% letter of ordination\n%%EOF\n');
 

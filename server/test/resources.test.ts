@@ -1,14 +1,7 @@
 import { removeStaleUploads } from '../src/storage/cleanup';
-import { seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { seededService } from './helpers';
 
-let t: TestService;
-let f: Fixture;
-
-beforeAll(async () => {
-  t = await startService();
-  f = await seedFixture(t);
-});
-afterAll(() => t.close());
+const { t, f } = seededService();
 
 const PDF = Buffer.from('%PDF-1.4\n% a tiny test document\n%%EOF\n');
 const MiB = 1024 * 1024;

@@ -1,17 +1,11 @@
 import { Writable } from 'node:stream';
 import { FakeBotApi } from '../testing/fakeBotApi';
-import { seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { seededService, seedFixture, startService, type Fixture, type TestService } from './helpers';
 
 const BOT_TOKEN = '123456:TEST-token_abc';
 
 describe('without a bot token', () => {
-  let t: TestService;
-  let f: Fixture;
-  beforeAll(async () => {
-    t = await startService();
-    f = await seedFixture(t);
-  });
-  afterAll(() => t.close());
+  const { t, f } = seededService();
 
   test.each([
     ['POST', '/api/v1/telegram/link-code', {}],

@@ -1,13 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../src/auth/passwords';
-import { PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { PASSWORD, seededService } from './helpers';
 
 // Every write of the service, tried by an account that holds the right for it
 // but whose e-mail address is not confirmed: each is refused with the same
 // code, and nothing changes.
 
-let t: TestService;
-let f: Fixture;
+const { t, f } = seededService();
 let unverifiedSuperAdmin: string;
 let announcementId: string;
 let replyId: string;
@@ -16,8 +15,6 @@ let resourceId: string;
 const PDF = Buffer.from('%PDF-1.4\n% a tiny test document\n%%EOF\n');
 
 beforeAll(async () => {
-  t = await startService();
-  f = await seedFixture(t);
   const db = t.service.services.db;
 
   const email = 'unverified-super@test.example';
@@ -53,7 +50,6 @@ beforeAll(async () => {
   })).body.id;
   for (const id of [announcementId, replyId, resourceId]) expect(typeof id).toBe('string');
 });
-afterAll(() => t.close());
 
 type Who = 'unverifiedPastorA' | 'unverifiedA' | 'unverifiedSuperAdmin';
 const tokenOf = (who: Who) => (who === 'unverifiedSuperAdmin' ? unverifiedSuperAdmin : f.users[who].token);

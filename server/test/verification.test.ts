@@ -1,13 +1,6 @@
-import { decodePayload, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { decodePayload, seededService } from './helpers';
 
-let t: TestService;
-let f: Fixture;
-
-beforeAll(async () => {
-  t = await startService({ EMAIL_VERIFICATION_SENDS_PER_HOUR: '3' });
-  f = await seedFixture(t);
-});
-afterAll(() => t.close());
+const { t, f } = seededService({ EMAIL_VERIFICATION_SENDS_PER_HOUR: '3' });
 
 async function signUp() {
   const email = `v${Math.random().toString(36).slice(2)}@test.example`;
