@@ -12,6 +12,16 @@ function Fragile() {
   return <Text>all good</Text>;
 }
 
+/** Draws a boundary around a child that fails while drawing. */
+function renderFailing() {
+  failing = true;
+  render(
+    <ErrorBoundary>
+      <Fragile />
+    </ErrorBoundary>,
+  );
+}
+
 test('a failure while drawing shows the fixed dark page, is reported once, and "Try again" draws anew', () => {
   const errors: string[] = [];
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -19,12 +29,7 @@ test('a failure while drawing shows the fixed dark page, is reported once, and "
   });
   const toasts: string[] = [];
   const unsubscribe = subscribeToast((message) => toasts.push(message));
-  failing = true;
-  render(
-    <ErrorBoundary>
-      <Fragile />
-    </ErrorBoundary>,
-  );
+  renderFailing();
   expect(screen.getByText('ስህተት ተከሰተ')).toBeTruthy();
   expect(screen.getByText('Something went wrong while rendering this section. Please try again.')).toBeTruthy();
   const reports = errors.filter((line) => line.startsWith('[KESORO_ERROR:ErrorBoundary:'));
@@ -49,12 +54,7 @@ test.each([
 
 test('the page uses the dark palette whatever the theme', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  failing = true;
-  render(
-    <ErrorBoundary>
-      <Fragile />
-    </ErrorBoundary>,
-  );
+  renderFailing();
   const title = screen.getByText('ስህተት ተከሰተ');
   expect(title.props.style).toMatchObject({ color: dark.text });
   jest.restoreAllMocks();
@@ -62,12 +62,7 @@ test('the page uses the dark palette whatever the theme', () => {
 
 test('the Ethiopic title and button label are drawn in the Ethiopic face, the English line is not', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  failing = true;
-  render(
-    <ErrorBoundary>
-      <Fragile />
-    </ErrorBoundary>,
-  );
+  renderFailing();
   const family = (text: string) => ([screen.getByText(text).props.style].flat(3).filter(Boolean).reduce((a, b) => ({ ...a, ...b }), {}) as { fontFamily?: string }).fontFamily;
   expect({
     title: family('ስህተት ተከሰተ'),
