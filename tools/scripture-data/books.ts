@@ -12,7 +12,7 @@ export interface Book {
 }
 
 /** Books 1-39 are the Old Testament, 40-66 the New. */
-const FIRST_NT_BOOK = 40;
+export const FIRST_NT_BOOK = 40;
 
 const ETHIOPIC_FULL_STOP = /።\s*$/;
 
@@ -48,8 +48,12 @@ export function loadBooks(sourcesDir: string): Book[] {
 /** The verse count of every chapter, known once the English text has been read. */
 export class Versification {
   private readonly counts = new Map<number, number[]>();
+  /** looked up for every verse and cross reference read: a map, not a search of the list */
+  private readonly byOsis = new Map<string, Book>();
 
-  constructor(readonly books: Book[]) {}
+  constructor(readonly books: Book[]) {
+    for (const b of books) if (!this.byOsis.has(b.osis)) this.byOsis.set(b.osis, b);
+  }
 
   setVerseCount(book: number, chapter: number, count: number): void {
     const list = this.counts.get(book) ?? [];
@@ -70,6 +74,6 @@ export class Versification {
   }
 
   bookByOsis(osis: string): Book | undefined {
-    return this.books.find((b) => b.osis === osis);
+    return this.byOsis.get(osis);
   }
 }

@@ -5,10 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Versification } from './books';
+import { FIRST_NT_BOOK, type Versification } from './books';
 import { MissingSourceError } from './sources';
-
-const FIRST_NT_BOOK = 40;
 
 export interface VerseEntry {
   block: number;
