@@ -5,11 +5,7 @@ import type { Services } from '../context';
 import { requirePastorWriter, requireSession, requireVerified } from '../auth/session';
 import { badRequest, conflict, notFound } from '../errors';
 import { announcementJson, replyJson } from './json';
-
-const limitOf = (raw: unknown, fallback: number, max: number) => {
-  const n = Number(raw);
-  return Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback;
-};
+import { limitOf } from './query';
 
 const publishSchema = {
   body: {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../context';
 import { requirePastor, requireSession } from '../auth/session';
+import { limitOf } from './query';
 
 export function memberRoutes(s: Services) {
   return async function (app: FastifyInstance) {
@@ -9,22 +10,22 @@ export function memberRoutes(s: Services) {
     app.get<{ Querystring: { limit?: string } }>('/members', async (request) => {
       const { user } = await requireSession(s, request);
       requirePastor(user);
-      const n = Number(request.query.limit);
-      const limit = Number.isInteger(n) && n > 0 ? Math.min(n, 200) : 200;
-      const rows = await s.db
-        .selectFrom('users as u')
-        .leftJoin('branches as b', 'b.id', 'u.branch_id')
-        .select(['u.id', 'u.display_name', 'u.role', 'u.church_role', 'u.created_at', 'b.name_en', 'b.name_am'])
-        .where('u.church_id', '=', user.church_id)
-        .orderBy('u.display_name')
-        .orderBy('u.id')
-        .limit(limit)
-        .execute();
-      const total = await s.db
-        .selectFrom('users')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('church_id', '=', user.church_id)
-        .executeTakeFirstOrThrow();
+      const [rows, total] = await Promise.all([
+        s.db
+          .selectFrom('users as u')
+          .leftJoin('branches as b', 'b.id', 'u.branch_id')
+          .select(['u.id', 'u.display_name', 'u.role', 'u.church_role', 'u.created_at', 'b.name_en', 'b.name_am'])
+          .where('u.church_id', '=', user.church_id)
+          .orderBy('u.display_name')
+          .orderBy('u.id')
+          .limit(limitOf(request.query.limit, 200, 200))
+          .execute(),
+        s.db
+          .selectFrom('users')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('church_id', '=', user.church_id)
+          .executeTakeFirstOrThrow(),
+      ]);
       return {
         members: rows.map((r) => ({
           id: r.id,

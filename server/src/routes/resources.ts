@@ -5,6 +5,7 @@ import { requirePastorWriter, requireSession } from '../auth/session';
 import { badRequest, HttpError, notFound } from '../errors';
 import { MAX_UPLOAD_BYTES, resolveUploadType, safeFileName } from '../storage/localStore';
 import { resourceJson } from './json';
+import { limitOf } from './query';
 import { storageUrl } from './storage';
 
 export const CATEGORIES = ['sermon_notes', 'study_guide', 'calendar', 'announcement_doc', 'other'];
@@ -51,14 +52,13 @@ export function resourceRoutes(s: Services) {
   return async function (app: FastifyInstance) {
     app.get<{ Querystring: { limit?: string } }>('/resources', async (request) => {
       const { user } = await requireSession(s, request);
-      const n = Number(request.query.limit);
       const rows = await s.db
         .selectFrom('resources')
         .selectAll()
         .where('church_id', '=', user.church_id)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(Number.isInteger(n) && n > 0 ? Math.min(n, 500) : 200)
+        .limit(limitOf(request.query.limit, 200, 500))
         .execute();
       return { resources: rows.map(resourceJson) };
     });
