@@ -1,16 +1,11 @@
 // A new user opens the web app, served by the real service on the same
 // origin, creates an account in two steps and reaches the tabs.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { spawnService, type SpawnedService } from '../server/testing/spawnService';
-import { DIST_DIR, launchBrowser, saveScreenshot } from './support/browser';
+import { DIST_DIR, launchBrowser, requireWebBuild, saveScreenshot } from './support/browser';
 import { t } from '../i18n';
 
 jest.setTimeout(120_000);
-
-// The web build to serve: the export in dist/, or another folder given by KESORO_WEB_DIST.
-const WEB_DIR = process.env.KESORO_WEB_DIST ?? DIST_DIR;
 
 let service: SpawnedService;
 let browser: Browser;
@@ -19,10 +14,8 @@ const pageErrors: string[] = [];
 let createdEmail = '';
 
 beforeAll(async () => {
-  if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error(`No web build at ${WEB_DIR}: run npm run export:web before the browser tests`);
-  }
-  service = await spawnService({ env: { KESORO_WEB_DIR: WEB_DIR } });
+  requireWebBuild();
+  service = await spawnService({ env: { KESORO_WEB_DIR: DIST_DIR } });
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   page = await context.newPage();

@@ -1,4 +1,11 @@
-import { describePage, openApp, saveScreenshot, waitForEthiopicText, type AppSession } from './support/browser';
+import {
+  describePage,
+  openApp,
+  PAGE_DRAWS_DIFFERENTLY,
+  saveScreenshot,
+  waitForEthiopicText,
+  type AppSession,
+} from './support/browser';
 
 jest.setTimeout(90_000);
 
@@ -35,21 +42,10 @@ function fontReport(sample: string): string {
         break;
       }
     }
-    // Headless Chromium has no Ethiopic system font: without the app's font
-    // every letter is the same empty box, drawn exactly as by the fallback.
-    const draw = (font) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 160;
-      canvas.height = 40;
-      const g = canvas.getContext('2d');
-      g.font = font;
-      g.fillText('ሰላም ዓለም', 2, 30);
-      return canvas.toDataURL();
-    };
     return {
       faces,
       family,
-      drawnWithAppFont: draw('24px NotoSerifEthiopic_400Regular') !== draw('24px serif'),
+      drawnWithAppFont: ${PAGE_DRAWS_DIFFERENTLY}('ሰላም ዓለም', '24px NotoSerifEthiopic_400Regular', '24px serif'),
       checks: document.fonts.check('16px NotoSerifEthiopic_400Regular', 'ሰላም'),
     };
   })()`;

@@ -1,12 +1,9 @@
 // A signed-in user's tab bar in the exported web app: every label is drawn
 // whole (not cut by its box) and, in Amharic, in the app's Ethiopic face.
-import { openApp, saveScreenshot, type AppSession } from './support/browser';
+import { openApp, PAGE_DRAWS_DIFFERENTLY, saveScreenshot, type AppSession } from './support/browser';
 import { t, type Lang } from '../i18n';
 
 jest.setTimeout(90_000);
-
-// The web build to serve: the export in dist/, or another folder given by KESORO_WEB_DIST.
-const WEB_DIR = process.env.KESORO_WEB_DIST;
 
 function base64Url(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -29,23 +26,12 @@ const READ_LABELS = `(async () => {
     const el = node ? node.parentElement : null;
     if (!el) return { text: '', family: '', clientHeight: 0, scrollHeight: 0, appFontDrawn: false };
     const style = getComputedStyle(el);
-    // Headless Chromium has no Ethiopic system font: a label drawn without the
-    // app's face looks exactly like one drawn by the fallback.
-    const draw = (font) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 200;
-      canvas.height = 40;
-      const g = canvas.getContext('2d');
-      g.font = font;
-      g.fillText(el.textContent, 2, 30);
-      return canvas.toDataURL();
-    };
     return {
       text: el.textContent,
       family: style.fontFamily,
       clientHeight: el.clientHeight,
       scrollHeight: el.scrollHeight,
-      appFontDrawn: draw(style.fontSize + ' ' + style.fontFamily) !== draw(style.fontSize + ' serif'),
+      appFontDrawn: ${PAGE_DRAWS_DIFFERENTLY}(el.textContent, style.fontSize + ' ' + style.fontFamily, style.fontSize + ' serif'),
     };
   });
 })()`;
@@ -54,7 +40,7 @@ describe.each<[Lang]>([['am'], ['en']])('tab bar in %s', (lang) => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ dir: WEB_DIR });
+    app = await openApp();
     await app.page.evaluate(
       `localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(PASTOR_TOKEN)}); localStorage.setItem('kesoro:lang', '${lang}');`,
     );

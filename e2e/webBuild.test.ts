@@ -1,8 +1,8 @@
 // The exported web app carries what runs outside Metro's bundle: the SQLite
 // WebAssembly build with its worker, the shipped databases and the fonts.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { DIST_DIR } from './support/browser';
+import { DIST_DIR, requireWebBuild } from './support/browser';
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -14,9 +14,7 @@ function files(dir: string): string[] {
 let all: string[];
 
 beforeAll(() => {
-  if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    throw new Error(`No web build at ${DIST_DIR}: run npm run export:web before the browser tests`);
-  }
+  requireWebBuild();
   all = files(DIST_DIR);
 });
 

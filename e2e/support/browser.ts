@@ -8,7 +8,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startStaticServer, type RunningServer } from '../../tools/web/serve';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
-export const DIST_DIR = join(REPO_ROOT, 'dist');
+/** The web build the tests run against: the export in dist/, or another folder given by KESORO_WEB_DIST. */
+export const DIST_DIR = process.env.KESORO_WEB_DIST ? resolve(process.env.KESORO_WEB_DIST) : join(REPO_ROOT, 'dist');
 export const OUTPUT_DIR = join(REPO_ROOT, 'test-output', 'e2e');
 
 const CHROMIUM_ARGS = [
@@ -41,11 +42,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** Serves the exported web app; fails with the command to run when there is none. */
-export function serveWebBuild(): Promise<RunningServer> {
+/** Fails with the command to run when there is no web build. */
+export function requireWebBuild(): void {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
-    return Promise.reject(new Error(`No web build at ${DIST_DIR}: run npm run export:web before the browser tests`));
+    throw new Error(`No web build at ${DIST_DIR}: run npm run export:web before the browser tests`);
   }
+}
+
+/** Serves the exported web app; fails with the command to run when there is none. */
+export async function serveWebBuild(): Promise<RunningServer> {
+  requireWebBuild();
   return startStaticServer(DIST_DIR);
 }
 
@@ -124,6 +130,25 @@ export async function describePage(app: AppSession): Promise<string> {
     `failed requests: ${JSON.stringify(app.failedRequests)}`,
   ].join('\n');
 }
+
+/**
+ * Page code (text, for page.evaluate): whether `text` drawn on a canvas in
+ * `font` differs from the same text drawn in `fallback`. Headless Chromium has
+ * no Ethiopic system font, so Ethiopic drawn without the app's face is drawn
+ * exactly as by the fallback.
+ */
+export const PAGE_DRAWS_DIFFERENTLY = `((text, font, fallback) => {
+  const draw = (f) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 40;
+    const g = canvas.getContext('2d');
+    g.font = f;
+    g.fillText(text, 2, 30);
+    return canvas.toDataURL();
+  };
+  return draw(font) !== draw(fallback);
+})`;
 
 /** Waits until the page shows text in Ethiopic script and returns the first such element's text. */
 export async function waitForEthiopicText(page: Page, timeout = 30_000): Promise<string> {
