@@ -34,16 +34,16 @@ function summarize(measure: string, samples: number[], note?: string): Row {
 function likeScan(db: SQLiteDatabase, query: string): Promise<unknown[]> {
   const fts = buildFullTextQuery(query);
   if (!fts) return Promise.resolve([]);
+  // The words as typed: the stored text is neither folded nor tokenized.
   const column = fts.column === 'search_am' ? 'v.text_am' : 'v.text_en';
-  const words = fts.match.split(' AND ').map((w) => w.slice(0, -1));
-  const rawWords = fts.column === 'search_am' ? query.trim().split(/\s+/u) : words;
+  const words = query.trim().split(/\s+/u);
   const sql = [
     'SELECT v.book, v.chapter, v.verse, v.text_am, v.text_en, b.name_am, b.name_en',
     'FROM verses v JOIN books b ON v.book = b.id',
-    `WHERE ${rawWords.map(() => `${column} LIKE ?`).join(' AND ')}`,
+    `WHERE ${words.map(() => `${column} LIKE ?`).join(' AND ')}`,
     'LIMIT 50',
   ].join('\n');
-  return db.getAllAsync(sql, rawWords.map((w) => `%${w}%`));
+  return db.getAllAsync(sql, words.map((w) => `%${w}%`));
 }
 
 /** The floor: the full-text index alone, no join. */
