@@ -6,7 +6,7 @@ import { AuthProvider, useAuth } from './AuthProvider';
 import { ApiError, apiFetch, setApiBaseUrlForTests } from './client';
 import { decodeJwtPayload } from './jwt';
 import { makeToken } from './testing/jwt';
-import { json, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { heldReply, json, startRecordingServer, type RecordingServer } from './testing/recordingServer';
 import { getToken, setToken } from './token';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
@@ -146,21 +146,15 @@ describe('session rules the real service cannot stage', () => {
   const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
 
   test('rights come from the token until the profile arrives, then from the profile', async () => {
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    server.on('/api/v1/me', async () => {
-      await held;
-      return json(200, { id: 'p1', role: 'member', email: null, emailVerified: false });
-    });
+    const profile = heldReply(json(200, { id: 'p1', role: 'member', email: null, emailVerified: false }));
+    server.on('/api/v1/me', profile.responder);
     await setToken(makeToken({ sub: 's1', role: 'pastor', email: 'a@b.c', email_verified: false }));
     const { result } = await renderSession();
     expect(result.current.isPastor).toBe(true);
     expect(result.current.userId).toBe('s1');
     expect(result.current.pendingEmail).toBe('a@b.c');
     expect(result.current.needsEmailVerification).toBe(true);
-    answer();
+    profile.release();
     await waitFor(() => expect(result.current.profile).not.toBeNull());
     expect(result.current.isPastor).toBe(false);
     expect(result.current.userId).toBe('p1');
@@ -264,20 +258,14 @@ describe('session rules the real service cannot stage', () => {
   });
 
   test('a profile that arrives after sign-out does not bring the old user back', async () => {
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    server.on('/api/v1/me', async () => {
-      await held;
-      return json(200, { id: 'old', role: 'pastor' });
-    });
+    const profile = heldReply(json(200, { id: 'old', role: 'pastor' }));
+    server.on('/api/v1/me', profile.responder);
     server.on('/api/v1/auth/logout', { status: 204 });
     await setToken(makeToken({ sub: 'old' }));
     const { result } = await renderSession();
     await waitFor(() => expect(server.requests.length).toBe(1));
     await act(() => result.current.signOut());
-    answer();
+    profile.release();
     await waitFor(() => expect(paths()).toContain('POST /api/v1/auth/logout'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(result.current.profile).toBeNull();

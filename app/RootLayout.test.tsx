@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
-import { json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+import { heldReply, json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setToken } from '@/api/token';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
@@ -153,21 +153,15 @@ describe('gate', () => {
   });
 
   test('stored pastor token: five tabs before the profile has answered; push registration gets the user', async () => {
-    let answer: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    server.on('/api/v1/me', async () => {
-      await held;
-      return json(200, { id: 'u7', role: 'pastor', displayName: 'Kes' });
-    });
+    const profile = heldReply(json(200, { id: 'u7', role: 'pastor', displayName: 'Kes' }));
+    server.on('/api/v1/me', profile.responder);
     await setToken(makeToken({ user_id: 'u7', role: 'pastor' }));
     renderRouter(routesWithProbe, { initialUrl: '/' });
     await probe();
     expect(tabTitles()).toEqual([...AM_TABS, 'እረኛ/አስተዳዳሪ']);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/me']);
     expect(pushUsers).toContain('u7');
-    answer();
+    profile.release();
     // The profile lands before the test ends.
     await settle();
   });

@@ -65,3 +65,18 @@ export const json = (status: number, value: unknown): Reply => ({
   body: JSON.stringify(value),
   headers: { 'Content-Type': 'application/json' },
 });
+
+/** A reply the server holds back until `release()` is called, to stage an answer that is still on its way. */
+export function heldReply(reply: Reply): { responder: Responder; release: () => void } {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return {
+    responder: async () => {
+      await held;
+      return reply;
+    },
+    release,
+  };
+}
