@@ -108,17 +108,11 @@ describe('preferences read at start', () => {
 });
 
 describe('blank until fonts and preferences have settled', () => {
-  test('fonts still loading: nothing drawn and the splash stays up', async () => {
-    setFontOutcomeForTests({ kind: 'pending' });
-    await setToken(makeToken({ sub: 'u1' }));
-    renderRouter(routesWithProbe, { initialUrl: '/' });
-    await settle();
-    expect(drawnNothing()).toBe(true);
-    expect(splashCalls()).not.toContain('hideAsync');
-  });
-
-  test('preferences still being read: nothing drawn', async () => {
-    jest.spyOn(kvNode, 'getItem').mockReturnValue(new Promise<string | null>(() => undefined));
+  test.each([
+    ['fonts still loading', () => setFontOutcomeForTests({ kind: 'pending' })],
+    ['preferences still being read', () => jest.spyOn(kvNode, 'getItem').mockReturnValue(new Promise<string | null>(() => undefined))],
+  ])('%s: nothing drawn and the splash stays up', async (_name, holdBack) => {
+    holdBack();
     await setToken(makeToken({ sub: 'u1' }));
     renderRouter(routesWithProbe, { initialUrl: '/' });
     await settle();
