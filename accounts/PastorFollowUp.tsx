@@ -6,7 +6,6 @@ import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
 import { fill, t } from '@/i18n';
-import { pickDocument } from '@/platform/documentPicker';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { useToast } from '@/ui/ToastProvider';
@@ -19,11 +18,11 @@ import { authText } from './authTexts';
 import {
   hideFollowUpPage,
   markApplicationFiled,
+  pickApplicationDocument,
   setApplicationDocument,
   usePastorApplication,
 } from './pastorApplication';
 import { resendWithNotice } from './resend';
-import { DOCUMENT_TYPES } from './useAuthForm';
 
 export function PastorFollowUp() {
   const { page } = usePastorApplication();
@@ -61,12 +60,8 @@ function ConfirmationPage() {
   }
 
   async function chooseDocument() {
-    try {
-      const picked = await pickDocument({ types: DOCUMENT_TYPES, copyToCache: true });
-      if (picked && picked.length > 0) setApplicationDocument(picked[0]);
-    } catch (error) {
-      reportError(error, 'Auth.pickDocument', lang);
-    }
+    const picked = await pickApplicationDocument(lang);
+    if (picked) setApplicationDocument(picked);
   }
 
   return (

@@ -4,10 +4,27 @@
 // picked document) and which follow-up page shows, and remembers an unfiled
 // application across runs so the applicant can come back to it.
 import { useSyncExternalStore } from 'react';
+import { reportError } from '@/app/reportError';
+import type { Lang } from '@/i18n';
+import { pickDocument } from '@/platform/documentPicker';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import * as kv from '@/platform/kv';
 
 export const PASTOR_APPLICATION_KEY = 'kesoro:pastor_application';
+
+/** What the application's document may be. */
+export const DOCUMENT_TYPES = ['image/*', 'application/pdf'];
+
+/** Lets the user pick the application's document: the file, or null when cancelled or failed (the failure reported). */
+export async function pickApplicationDocument(lang: Lang): Promise<PickedDocument | null> {
+  try {
+    const picked = await pickDocument({ types: DOCUMENT_TYPES, copyToCache: true });
+    return picked?.[0] ?? null;
+  } catch (error) {
+    reportError(error, 'Auth.pickDocument', lang);
+    return null;
+  }
+}
 
 export type PastorApplicationDraft = {
   /** The account that signed up as a pastor. */

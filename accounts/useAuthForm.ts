@@ -2,11 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/api/AuthProvider';
 import { decodeJwtPayload } from '@/api/jwt';
+import { deriveIdentity } from '@/api/profile';
 import { getToken } from '@/api/token';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
 import { t, type DictKey, type Lang } from '@/i18n';
-import { pickDocument } from '@/platform/documentPicker';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { fetchNetState, isOnline } from '@/platform/netState';
 import { fetchBranches, fetchChurches } from './applicationApi';
@@ -22,7 +22,7 @@ import {
   type Church,
 } from './authForm';
 import { authText, type AuthTextKey } from './authTexts';
-import { beginPastorApplication } from './pastorApplication';
+import { beginPastorApplication, pickApplicationDocument } from './pastorApplication';
 import { getAllRolesForDenomination, isClergyRole, type ChurchRole } from './roles';
 
 export type AuthMode = 'in' | 'up' | 'pastor';
@@ -31,8 +31,6 @@ export type ErrorField = CheckedField | 'otherChurchName';
 /** A field's error: a dictionary text, a text of this screen, or none. */
 export type FieldError = { dict: DictKey } | { inline: AuthTextKey } | null;
 export type BranchType = 'child' | 'mother';
-
-export const DOCUMENT_TYPES = ['image/*', 'application/pdf'];
 
 export function useAuthForm() {
   const { signIn, signUp } = useAuth();
@@ -209,9 +207,8 @@ export function useAuthForm() {
         pastorSignUpFields({ email, password, fullName, churchId: churchChoice as string, role: role ?? '', formLang, phone }),
       );
       const token = await getToken().catch(() => null);
-      const payload = token ? decodeJwtPayload(token) : null;
-      const userId = payload?.user_id ?? payload?.sub ?? '';
-      beginPastorApplication({ userId: String(userId), email: email.trim(), branchName: branchName.trim(), document });
+      const { userId } = deriveIdentity(null, token ? decodeJwtPayload(token) : null);
+      beginPastorApplication({ userId: userId ?? '', email: email.trim(), branchName: branchName.trim(), document });
     } catch (error) {
       setFormError(reportError(error, 'Auth.submitPastor', lang));
     } finally {
@@ -220,12 +217,8 @@ export function useAuthForm() {
   }
 
   async function chooseDocument() {
-    try {
-      const picked = await pickDocument({ types: DOCUMENT_TYPES, copyToCache: true });
-      if (picked && picked.length > 0) setDocument(picked[0]);
-    } catch (error) {
-      reportError(error, 'Auth.pickDocument', lang);
-    }
+    const picked = await pickApplicationDocument(lang);
+    if (picked) setDocument(picked);
   }
 
   function chooseChurch(id: string) {
