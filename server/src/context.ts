@@ -20,5 +20,3 @@ export interface Services {
   /** The public origin used in e-mail links and storage addresses. */
   publicBaseUrl: () => string;
 }
-
-export const nowIso = (s: Services) => s.clock().toISOString();

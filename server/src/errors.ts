@@ -17,6 +17,8 @@ export const forbidden = (message = 'You do not have permission to do that.', co
   new HttpError(403, code, message);
 export const notFound = (message = 'Not found.', code = 'NOT_FOUND') => new HttpError(404, code, message);
 export const conflict = (message: string, code: string) => new HttpError(409, code, message);
+export const tooLarge = () => new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
+export const unsupportedType = () => new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word documents can be uploaded.');
 
 export function errorBody(message: string, code: string) {
   return { error: { message, code } };

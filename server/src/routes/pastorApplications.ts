@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../context';
 import { isPastorRole, requireSession, requireSuperAdmin, requireVerified, SUPER_ADMIN } from '../auth/session';
-import { badRequest, conflict, notFound } from '../errors';
+import { badRequest, conflict, notFound, unsupportedType } from '../errors';
 import { resolveUploadType, safeFileName } from '../storage/localStore';
-import { unsupportedType } from './resources';
 import { storageUrl } from './storage';
 
 const uploadUrlSchema = {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { requirePastorWriter, requireSession } from '../auth/session';
-import { badRequest, HttpError, notFound } from '../errors';
+import { badRequest, conflict, notFound, tooLarge, unsupportedType } from '../errors';
 import { MAX_UPLOAD_BYTES, resolveUploadType, safeFileName } from '../storage/localStore';
 import { resourceJson } from './json';
 import { limitOf } from './query';
@@ -39,14 +39,6 @@ const registerSchema = {
     },
   },
 };
-
-export function tooLarge(): HttpError {
-  return new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
-}
-
-export function unsupportedType(): HttpError {
-  return new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word documents can be uploaded.');
-}
 
 export function resourceRoutes(s: Services) {
   return async function (app: FastifyInstance) {
@@ -105,8 +97,8 @@ export function resourceRoutes(s: Services) {
         .where('church_id', '=', user.church_id)
         .executeTakeFirst();
       if (!slot || slot.resource_id !== b.resourceId) throw badRequest('This upload is unknown.', 'UNKNOWN_UPLOAD');
-      if (!slot.uploaded_at || slot.stored_size === null) throw new HttpError(409, 'UPLOAD_MISSING', 'The file has not been uploaded yet.');
-      if (slot.consumed_at) throw new HttpError(409, 'ALREADY_REGISTERED', 'This document is already registered.');
+      if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The file has not been uploaded yet.', 'UPLOAD_MISSING');
+      if (slot.consumed_at) throw conflict('This document is already registered.', 'ALREADY_REGISTERED');
       const row = {
         id: b.resourceId, church_id: user.church_id, branch_id: null, uploaded_by: user.id, title_am: titleAm, title_en: titleEn,
         description: b.description?.trim() || null, category: b.category, file_path: b.key,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Services } from '../context';
-import { HttpError, notFound } from '../errors';
+import { HttpError, notFound, tooLarge } from '../errors';
 import { FileTooLargeError, isGenericType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
 import type { StorageMethod } from '../storage/signedUrls';
 
@@ -38,7 +38,7 @@ export function storageRoutes(s: Services) {
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
         reply.header('connection', 'close');
-        throw new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
+        throw tooLarge();
       }
       let size: number;
       try {
@@ -46,7 +46,7 @@ export function storageRoutes(s: Services) {
       } catch (err) {
         if (err instanceof FileTooLargeError) {
           reply.header('connection', 'close');
-          throw new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
+          throw tooLarge();
         }
         throw err;
       }
