@@ -106,10 +106,7 @@ export interface FullTextQuery {
  * for a query without words.
  */
 export function buildFullTextQuery(query: string): FullTextQuery | null {
-  const trimmed = String(query ?? '').trim();
-  if (!trimmed) return null;
-  const cleaned = trimmed.replace(QUERY_OPERATORS, '').trim();
-  if (!cleaned) return null;
+  const cleaned = String(query ?? '').replace(QUERY_OPERATORS, '').trim();
   const words = cleaned.split(/\s+/u).filter(hasWordCharacter);
   if (words.length === 0) return null;
   const amharic = isEthiopic(cleaned);
