@@ -45,6 +45,14 @@ export function loadBooks(sourcesDir: string): Book[] {
   return parseBookNames(readText(requireFile(sourcesDir, 'book_names.tsv')));
 }
 
+/** Other names of books, as the commentary and the fathers' notes spell them. */
+const ALTERNATIVE_NAMES: Record<number, string[]> = { 22: ['Song of Solomon', 'Song of Songs'] };
+
+/** The book's English name and the other names the sources give it. */
+export function englishNames(book: Book): string[] {
+  return [book.nameEn, ...(ALTERNATIVE_NAMES[book.id] ?? [])];
+}
+
 /** The verse count of every chapter, known once the English text has been read. */
 export class Versification {
   private readonly counts = new Map<number, number[]>();

@@ -1,7 +1,7 @@
 // Matthew Henry's Concise Commentary: sections and chapter outlines from the
 // Markdown edition, and from the SWORD module for any chapter the Markdown lacks.
 import path from 'node:path';
-import type { Versification } from './books';
+import { englishNames, type Versification } from './books';
 import { readTarGz, requireFile, requireMatching } from './sources';
 import { createShippedDb, insertAll } from './sqlite';
 import { SwordModule } from './sword';
@@ -198,7 +198,7 @@ function markdownFiles(sourcesDir: string, versification: Versification): Map<st
   const archive = readTarGz(requireMatching(sourcesDir, 'commentary', 'mhenry-concise-', '.tar.gz'));
   const slugs = new Map<string, number>();
   for (const b of versification.books) {
-    for (const name of [b.nameEn, ...(ALTERNATIVE_NAMES[b.id] ?? [])]) slugs.set(name.toLowerCase().replace(/\s+/g, '-'), b.id);
+    for (const name of englishNames(b)) slugs.set(name.toLowerCase().replace(/\s+/g, '-'), b.id);
   }
   const files = new Map<string, string>();
   for (const [p, content] of archive) {
@@ -208,9 +208,6 @@ function markdownFiles(sourcesDir: string, versification: Versification): Map<st
   }
   return files;
 }
-
-/** Other names of books, as the commentary and the fathers' notes spell them. */
-export const ALTERNATIVE_NAMES: Record<number, string[]> = { 22: ['Song of Solomon', 'Song of Songs'] };
 
 export interface CommentaryReport extends CommentaryStats {
   file: string;

@@ -4,8 +4,7 @@
 import path from 'node:path';
 import { decodeHTMLStrict } from 'entities';
 import { parse as parseToml } from 'smol-toml';
-import type { Versification } from './books';
-import { ALTERNATIVE_NAMES } from './commentary';
+import { englishNames, type Versification } from './books';
 import { readTarGz, requireMatching } from './sources';
 import { createShippedDb, insertAll } from './sqlite';
 
@@ -127,7 +126,7 @@ const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export function buildFathersDb(sourcesDir: string, outDir: string, versification: Versification): FathersReport {
   const archive = readTarGz(requireMatching(sourcesDir, 'fathers', 'commentaries-database-', '.tar.gz'));
   const bookIds = new Map<string, number>();
-  for (const b of versification.books) for (const n of [b.nameEn, ...(ALTERNATIVE_NAMES[b.id] ?? [])]) bookIds.set(n, b.id);
+  for (const b of versification.books) for (const n of englishNames(b)) bookIds.set(n, b.id);
 
   // Author folders sit at the top of the archive, possibly under one wrapping folder.
   const byAuthor = new Map<string, Map<string, Buffer>>();
