@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
+import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { authText } from './authTexts';
@@ -87,7 +88,7 @@ export function PastorApplicationReminder({ onDismiss }: { onDismiss: () => void
       >
         <ThemedText style={[styles.pillLabel, { color: c.accent }]}>{authText(lang, 'continueApplication')}</ThemedText>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={lang === 'en' ? 'Dismiss' : 'ዝጋ'} onPress={onDismiss} hitSlop={12}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t(lang, 'verifyDismiss')} onPress={onDismiss} hitSlop={12}>
         <ThemedText style={{ color: c.textFaint }}>✕</ThemedText>
       </Pressable>
     </View>

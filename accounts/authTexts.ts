@@ -43,15 +43,12 @@ export const AUTH_TEXT = {
     am: 'የፓስተር ማመልከቻዎ ገና አልተላከም።',
   },
   continueApplication: { en: 'Continue', am: 'ቀጥል' },
+  /** %1: the storage's status. */
+  uploadFailed: { en: 'Failed to upload document (%1)', am: 'ሰነድ መጫን አልተቻለም (%1)' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type AuthTextKey = keyof typeof AUTH_TEXT;
 
 export function authText(lang: Lang, key: AuthTextKey): string {
   return AUTH_TEXT[key][lang === 'en' ? 'en' : 'am'];
-}
-
-/** The upload failure of the application, with the storage's status. */
-export function uploadFailedMessage(lang: Lang, status: number): string {
-  return lang === 'en' ? `Failed to upload document (${status})` : `ሰነድ መጫን አልተቻለም (${status})`;
 }
