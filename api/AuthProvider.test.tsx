@@ -119,7 +119,7 @@ describe('against the real service', () => {
     expect(decodeJwtPayload(result.current.session!.token)?.email_verified).toBe(true);
     expect(result.current.needsEmailVerification).toBe(false);
     expect(result.current.canWrite).toBe(true);
-    // The new token starts one more profile load; it ends with the provider, inside act.
+    // The new token's profile load ends with the provider, inside act.
     unmount();
   });
 

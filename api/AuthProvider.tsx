@@ -200,9 +200,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await apiFetch(`/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(verificationToken)}`, {
         auth: false,
       });
-      if (tokenRef.current) {
+      const before = tokenRef.current;
+      if (before) {
         await refreshSession();
-        await refreshProfile();
+        // A new token loads the profile through the token effect; only an unchanged one needs a load here.
+        if (tokenRef.current === before) await refreshProfile();
       }
     },
     [refreshSession, refreshProfile],
