@@ -1,7 +1,7 @@
 // The databases shipped inside the app. Metro bundles each file as an asset
 // (metro.config.js lists "db" among the asset extensions); the files are built
 // into assets/databases/ by `npm run build:assets`.
-export const ASSET_DATABASES: Record<string, number> = {
+const ASSET_DATABASES: Record<string, number> = {
   'bible_v3.db': require('../assets/databases/bible_v3.db'),
   'commentary_v1.db': require('../assets/databases/commentary_v1.db'),
   'fathers_v1.db': require('../assets/databases/fathers_v1.db'),

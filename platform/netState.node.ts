@@ -25,10 +25,6 @@ export function setNetStateForTests(state: Partial<NetState> & { isConnected: bo
   for (const listener of [...listeners]) listener({ ...current });
 }
 
-export function netStateSubscriberCount(): number {
-  return listeners.size;
-}
-
 export function resetForTests(): void {
   current = ONLINE;
   listeners.clear();

@@ -4,14 +4,11 @@
 // this same code under jest; there is therefore no .node variant.
 export {
   Tabs,
-  Stack,
   Slot,
   Link,
-  Redirect,
   useRouter,
   usePathname,
   useLocalSearchParams,
-  useFocusEffect,
   useNavigationContainerRef,
 } from 'expo-router';
 export type { Href } from 'expo-router';

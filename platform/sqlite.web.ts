@@ -9,7 +9,7 @@ import { assetDatabaseModule } from './assetDatabases';
 import type { SQLiteBackend } from './sqlite.types';
 import { createWebSqlite } from './web/sqliteClient';
 
-export const SQLITE_WASM_BASE = '/sqlite-wasm/';
+const SQLITE_WASM_BASE = '/sqlite-wasm/';
 
 const backend = createWebSqlite({
   workerUrl: `${SQLITE_WASM_BASE}kesoro-sqlite-worker.mjs`,
