@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../context';
 import { isPastorRole, requireSession, requireSuperAdmin, requireVerified, SUPER_ADMIN } from '../auth/session';
 import { badRequest, conflict, notFound, unsupportedType } from '../errors';
 import { resolveUploadType, safeFileName } from '../storage/localStore';
-import { storageUrl } from './storage';
+import { openUploadSlot, storageUrl } from './storage';
 
 const uploadUrlSchema = {
   body: {
@@ -28,31 +28,26 @@ const rejectSchema = {
 const STATUSES = ['pending', 'approved', 'rejected'];
 
 export function pastorApplicationRoutes(s: Services) {
-  /** Members and applicants may apply; those who already hold a role above member may not. */
-  const mayApply = (role: string) => !isPastorRole(role) && role !== SUPER_ADMIN;
+  /** A confirmed member or applicant: those who already hold a role above member may not apply. */
+  const requireApplicant = async (request: FastifyRequest) => {
+    const { user } = await requireSession(s, request);
+    requireVerified(user);
+    if (isPastorRole(user.role) || user.role === SUPER_ADMIN) throw conflict('Your account already has pastor rights.', 'ALREADY_PASTOR');
+    return user;
+  };
 
   return async function (app: FastifyInstance) {
     app.post<{ Body: { filename: string; mimeType: string } }>('/pastor-verification/upload-url', { schema: uploadUrlSchema }, async (request) => {
-      const { user } = await requireSession(s, request);
-      requireVerified(user);
-      if (!mayApply(user.role)) throw conflict('Your account already has pastor rights.', 'ALREADY_PASTOR');
+      const user = await requireApplicant(request);
       const type = resolveUploadType(request.body.mimeType, request.body.filename);
       if (!type) throw unsupportedType();
       const key = `pastor-docs/${user.id}/${randomUUID()}/${safeFileName(request.body.filename)}`;
-      await s.db
-        .insertInto('uploads')
-        .values({
-          key, purpose: 'pastor_doc', church_id: user.church_id, user_id: user.id, resource_id: null, mime_type: type,
-          declared_size: 0, stored_size: null, created_at: s.clock().toISOString(), uploaded_at: null, consumed_at: null,
-        })
-        .execute();
-      return { key, ...storageUrl(s, 'PUT', key) };
+      const address = await openUploadSlot(s, { key, purpose: 'pastor_doc', user, resourceId: null, mimeType: type, declaredSize: 0 });
+      return { key, ...address };
     });
 
     app.post<{ Body: { docPath: string; branchName?: string | null } }>('/pastor-verification', { schema: fileSchema }, async (request, reply) => {
-      const { user } = await requireSession(s, request);
-      requireVerified(user);
-      if (!mayApply(user.role)) throw conflict('Your account already has pastor rights.', 'ALREADY_PASTOR');
+      const user = await requireApplicant(request);
       const slot = await s.db
         .selectFrom('uploads')
         .selectAll()

@@ -6,7 +6,7 @@ import { badRequest, conflict, notFound, tooLarge, unsupportedType } from '../er
 import { MAX_UPLOAD_BYTES, resolveUploadType, safeFileName } from '../storage/localStore';
 import { resourceJson } from './json';
 import { limitOf } from './query';
-import { storageUrl } from './storage';
+import { openUploadSlot, storageUrl } from './storage';
 
 export const CATEGORIES = ['sermon_notes', 'study_guide', 'calendar', 'announcement_doc', 'other'];
 
@@ -70,14 +70,8 @@ export function resourceRoutes(s: Services) {
       if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
       const resourceId = randomUUID();
       const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
-      await s.db
-        .insertInto('uploads')
-        .values({
-          key, purpose: 'resource', church_id: user.church_id, user_id: user.id, resource_id: resourceId, mime_type: type,
-          declared_size: declared, stored_size: null, created_at: s.clock().toISOString(), uploaded_at: null, consumed_at: null,
-        })
-        .execute();
-      return { resourceId, key, ...storageUrl(s, 'PUT', key) };
+      const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
+      return { resourceId, key, ...address };
     });
 
     app.post<{

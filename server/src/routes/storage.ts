@@ -4,6 +4,7 @@ import type { Services } from '../context';
 import { HttpError, notFound, tooLarge } from '../errors';
 import { FileTooLargeError, isGenericType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
 import type { StorageMethod } from '../storage/signedUrls';
+import type { User } from '../auth/session';
 
 /**
  * The storage behind the upload and download addresses: a plain PUT of the
@@ -77,4 +78,19 @@ export function storageRoutes(s: Services) {
 export function storageUrl(s: Services, method: StorageMethod, key: string): { url: string; expiresAt: string } {
   const expires = new Date(s.clock().getTime() + s.config.storageUrlTtlSeconds * 1000);
   return { url: `${s.publicBaseUrl()}${s.urls.path(method, key, expires)}`, expiresAt: expires.toISOString() };
+}
+
+/** Opens the slot that the storage PUT fills, and gives its signed upload address. */
+export async function openUploadSlot(
+  s: Services,
+  slot: { key: string; purpose: 'resource' | 'pastor_doc'; user: User; resourceId: string | null; mimeType: string; declaredSize: number },
+): Promise<{ url: string; expiresAt: string }> {
+  await s.db
+    .insertInto('uploads')
+    .values({
+      key: slot.key, purpose: slot.purpose, church_id: slot.user.church_id, user_id: slot.user.id, resource_id: slot.resourceId, mime_type: slot.mimeType,
+      declared_size: slot.declaredSize, stored_size: null, created_at: s.clock().toISOString(), uploaded_at: null, consumed_at: null,
+    })
+    .execute();
+  return storageUrl(s, 'PUT', slot.key);
 }
