@@ -7,6 +7,13 @@ const TENS = ['', '፲', '፳', '፴', '፵', '፶', '፷', '፸', '፹', '፺']
 const HUNDRED = '፻';
 const TEN_THOUSAND = '፼';
 
+/** n as a count of `size` (unwritten when it is one), the sign, and what remains. */
+function multiple(n: number, size: number, sign: string): string {
+  const count = Math.floor(n / size);
+  const rest = n % size;
+  return (count === 1 ? '' : toGeezNumeral(count)) + sign + (rest ? toGeezNumeral(rest) : '');
+}
+
 /**
  * Ge'ez numeral for n. Zero, negative numbers and anything that is not a whole
  * number have no Ge'ez form and come back in decimal digits.
@@ -14,12 +21,5 @@ const TEN_THOUSAND = '፼';
 export function toGeezNumeral(n: number): string {
   if (!Number.isSafeInteger(n) || n <= 0) return String(n);
   if (n < 100) return TENS[Math.floor(n / 10)] + UNITS[n % 10];
-  if (n < 10000) {
-    const hundreds = Math.floor(n / 100);
-    const rest = n % 100;
-    return (hundreds === 1 ? '' : toGeezNumeral(hundreds)) + HUNDRED + (rest ? toGeezNumeral(rest) : '');
-  }
-  const tenThousands = Math.floor(n / 10000);
-  const rest = n % 10000;
-  return (tenThousands === 1 ? '' : toGeezNumeral(tenThousands)) + TEN_THOUSAND + (rest ? toGeezNumeral(rest) : '');
+  return n < 10000 ? multiple(n, 100, HUNDRED) : multiple(n, 10000, TEN_THOUSAND);
 }
