@@ -22,15 +22,12 @@ function configuredBaseUrl(): string {
   return LOCAL_DEFAULT;
 }
 
-let baseUrl = trimTrailingSlashes(configuredBaseUrl());
-
 /** The service's origin, without trailing "/". */
-export let API_BASE_URL = baseUrl;
+export let API_BASE_URL = trimTrailingSlashes(configuredBaseUrl());
 
 /** Points the client at a test server (e.g. one on 127.0.0.1 started by the test). */
 export function setApiBaseUrlForTests(url: string): void {
-  baseUrl = trimTrailingSlashes(url);
-  API_BASE_URL = baseUrl;
+  API_BASE_URL = trimTrailingSlashes(url);
 }
 
 export class ApiError extends Error {
@@ -89,7 +86,7 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     if (token) headers.Authorization = `Bearer ${token}`;
   }
 
-  const response = await httpFetch(`${baseUrl}${path}`, {
+  const response = await httpFetch(`${API_BASE_URL}${path}`, {
     method,
     headers,
     body: hasBody ? JSON.stringify(body) : undefined,
