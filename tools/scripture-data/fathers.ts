@@ -158,6 +158,13 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
       emptyQuotes: 0,
     },
   };
+  const decodeCounted = (text: string) => {
+    const d = decodeEntities(text);
+    if (d.decoded || d.dropped) report.cleaned.notesWithEntities++;
+    report.cleaned.entitiesDecoded += d.decoded;
+    report.cleaned.emptyEntitiesDropped += d.dropped;
+    return d.text;
+  };
   const notes: Array<Passage & { bookId: number; author: string; year: number; category: string | null; sourceTitle: string | null; body: string }> = [];
   for (const author of [...byAuthor.keys()].sort(cmp)) {
     const files = byAuthor.get(author)!;
@@ -202,13 +209,6 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
       for (const entry of entries) {
         const { text: untagged, hadTags } = stripItalicTags(typeof entry.quote === 'string' ? entry.quote.trim() : '');
         if (hadTags) report.cleaned.notesWithItalicTags++;
-        const decodeCounted = (text: string) => {
-          const d = decodeEntities(text);
-          if (d.decoded || d.dropped) report.cleaned.notesWithEntities++;
-          report.cleaned.entitiesDecoded += d.decoded;
-          report.cleaned.emptyEntitiesDropped += d.dropped;
-          return d.text;
-        };
         const body = decodeCounted(untagged).trim();
         if (!body) {
           report.dropped.emptyQuotes++;
