@@ -21,6 +21,13 @@ const publishSchema = {
 const lockSchema = { body: { type: 'object', required: ['locked'], properties: { locked: { type: 'boolean' } } } };
 const replySchema = { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 2000 } } } };
 
+/** The announcement with this id in the user's own church; another church's is "not found". */
+export async function ownAnnouncement(s: Services, churchId: string, id: string) {
+  const row = await s.db.selectFrom('announcements').selectAll().where('id', '=', id).where('church_id', '=', churchId).executeTakeFirst();
+  if (!row) throw notFound('Announcement not found.');
+  return row;
+}
+
 export function announcementRoutes(s: Services) {
   const withReplyCount = (churchId: string) =>
     s.db
@@ -30,13 +37,6 @@ export function announcementRoutes(s: Services) {
         eb.selectFrom('replies as r').select(sql<number>`count(*)`.as('n')).whereRef('r.announcement_id', '=', 'a.id').as('reply_count'),
       )
       .where('a.church_id', '=', churchId);
-
-  /** The announcement with this id in the user's own church; another church's is "not found". */
-  const ownAnnouncement = async (churchId: string, id: string) => {
-    const row = await s.db.selectFrom('announcements').selectAll().where('id', '=', id).where('church_id', '=', churchId).executeTakeFirst();
-    if (!row) throw notFound('Announcement not found.');
-    return row;
-  };
 
   const repliesOf = (announcementId: string) =>
     s.db
@@ -87,14 +87,14 @@ export function announcementRoutes(s: Services) {
 
     app.post<{ Params: { id: string }; Body: { locked: boolean } }>('/announcements/:id/lock', { schema: lockSchema }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
-      const row = await ownAnnouncement(user.church_id, request.params.id);
+      const row = await ownAnnouncement(s, user.church_id, request.params.id);
       await s.db.updateTable('announcements').set({ locked: request.body.locked ? 1 : 0 }).where('id', '=', row.id).execute();
       return announcementJson({ ...row, locked: request.body.locked ? 1 : 0 });
     });
 
     app.delete<{ Params: { id: string } }>('/announcements/:id', async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
-      const row = await ownAnnouncement(user.church_id, request.params.id);
+      const row = await ownAnnouncement(s, user.church_id, request.params.id);
       await s.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('replies').where('announcement_id', '=', row.id).execute();
         await trx.deleteFrom('announcements').where('id', '=', row.id).execute();
@@ -104,7 +104,7 @@ export function announcementRoutes(s: Services) {
 
     app.post<{ Params: { id: string }; Body: { text: string } }>('/announcements/:id/replies', { schema: replySchema }, async (request, reply) => {
       const { user } = await requireSession(s, request);
-      const row = await ownAnnouncement(user.church_id, request.params.id);
+      const row = await ownAnnouncement(s, user.church_id, request.params.id);
       requireVerified(user);
       if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
       const text = request.body.text.trim();

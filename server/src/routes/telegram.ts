@@ -5,11 +5,15 @@ import { requirePastorWriter, requireSession } from '../auth/session';
 import { HttpError, notFound } from '../errors';
 import type { TgUpdate } from '../telegram/botApi';
 import { announcementText, type TelegramService } from '../telegram/service';
+import { ownAnnouncement } from './announcements';
 
 function enabled(s: Services): TelegramService {
   if (!s.telegram) throw new HttpError(503, 'TELEGRAM_DISABLED', 'Telegram is not set up on this server.');
   return s.telegram;
 }
+
+const linkOf = (s: Services, churchId: string) =>
+  s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', churchId).executeTakeFirst();
 
 export function telegramRoutes(s: Services) {
   return async function (app: FastifyInstance) {
@@ -21,7 +25,7 @@ export function telegramRoutes(s: Services) {
     app.get('/telegram/status', async (request) => {
       const { user } = await requireSession(s, request);
       enabled(s);
-      const link = await s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', user.church_id).executeTakeFirst();
+      const link = await linkOf(s, user.church_id);
       return link
         ? { isLinked: true, chatId: link.chat_id, chatTitle: link.chat_title, verifiedAt: link.verified_at }
         : { isLinked: false, chatId: null, chatTitle: null, verifiedAt: null };
@@ -37,9 +41,8 @@ export function telegramRoutes(s: Services) {
     app.post<{ Params: { id: string } }>('/telegram/announcements/:id', async (request) => {
       const { user } = await requirePastorWriter(s, request);
       const tg = enabled(s);
-      const ann = await s.db.selectFrom('announcements').selectAll().where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
-      if (!ann) throw notFound('Announcement not found.');
-      const link = await s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', user.church_id).executeTakeFirst();
+      const ann = await ownAnnouncement(s, user.church_id, request.params.id);
+      const link = await linkOf(s, user.church_id);
       if (!link) return { success: false, error: 'not_linked' };
       try {
         const sent = await tg.sendToGroup(link.chat_id, announcementText(ann));
