@@ -1,12 +1,11 @@
 // npm run serve:web — serves the exported web app (dist/) on 127.0.0.1:$PORT
-// (default 8090). createStaticHandler is shared with the REST service, which
-// serves the same build beside its API.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// (default 8090). The browser tests use the same server.
+import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
-export const MIME_TYPES: Record<string, string> = {
+const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -30,7 +29,7 @@ export const MIME_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => void;
+type StaticHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
@@ -44,17 +43,22 @@ function send(res: ServerResponse, status: number, text: string, headers: Record
  * from there. Anything else that is missing is a 404, so a missing script,
  * database or API answer never arrives as HTML.
  */
-export function createStaticHandler(dir: string): StaticHandler {
+function createStaticHandler(dir: string): StaticHandler {
   const root = resolve(dir);
   const index = join(root, 'index.html');
 
-  function fileFor(urlPath: string): string | null {
+  /** The regular file at `path`, with its size, or null. */
+  function fileAt(path: string): { path: string; st: Stats } | null {
+    const st = statSync(path, { throwIfNoEntry: false });
+    return st?.isFile() ? { path, st } : null;
+  }
+
+  function fileFor(urlPath: string): { path: string; st: Stats } | null {
     const full = resolve(root, '.' + urlPath);
     if (full !== root && !full.startsWith(root + sep)) return null;
-    if (!existsSync(full)) return null;
-    const st = statSync(full);
-    if (st.isFile()) return full;
-    if (st.isDirectory() && existsSync(join(full, 'index.html'))) return join(full, 'index.html');
+    const st = statSync(full, { throwIfNoEntry: false });
+    if (st?.isFile()) return { path: full, st };
+    if (st?.isDirectory()) return fileAt(join(full, 'index.html'));
     return null;
   }
 
@@ -74,18 +78,18 @@ export function createStaticHandler(dir: string): StaticHandler {
       send(res, 400, 'Bad Request');
       return;
     }
-    let file = fileFor(urlPath);
+    let found = fileFor(urlPath);
     const wantsPage = (req.headers.accept ?? '').includes('text/html');
-    if (!file && wantsPage && extname(urlPath) === '' && existsSync(index)) file = index;
-    if (!file) {
+    if (!found && wantsPage && extname(urlPath) === '') found = fileAt(index);
+    if (!found) {
       send(res, 404, 'Not Found');
       return;
     }
-    const st = statSync(file);
+    const file = found.path;
     const isHtml = extname(file) === '.html';
     res.writeHead(200, {
       'Content-Type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(st.size),
+      'Content-Length': String(found.st.size),
       'Cache-Control': isHtml ? 'no-cache' : 'public, max-age=3600',
       'X-Content-Type-Options': 'nosniff',
     });
