@@ -72,7 +72,7 @@ export type VerifyOutcome = 'verified' | 'already_used' | 'expired' | 'invalid';
 /** Uses a link's token once: confirms the address and spends every open link of that user. */
 export async function consumeVerificationToken(s: Services, token: string): Promise<{ outcome: VerifyOutcome; userId?: string }> {
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return { outcome: 'invalid' };
-  const now = nowOf(s);
+  const now = s.clock().toISOString();
   return s.db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('email_verifications').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
     if (!row) return { outcome: 'invalid' as const };
@@ -93,8 +93,6 @@ export async function consumeVerificationToken(s: Services, token: string): Prom
     return { outcome: 'verified' as const, userId: row.user_id };
   });
 }
-
-const nowOf = (s: Services) => s.clock().toISOString();
 
 const PAGE_TEXT: Record<VerifyOutcome, { status: number; title: string; am: string; en: string }> = {
   verified: { status: 200, title: 'Email confirmed', am: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።', en: 'Your email address is confirmed. You can now post.' },

@@ -8,10 +8,10 @@ export function accountRoutes(s: Services) {
   return async function (app: FastifyInstance) {
     app.get('/me', async (request) => {
       const { user } = await requireSession(s, request);
-      const church = await s.db.selectFrom('churches').selectAll().where('id', '=', user.church_id).executeTakeFirst();
-      const branch = user.branch_id
-        ? await s.db.selectFrom('branches').selectAll().where('id', '=', user.branch_id).executeTakeFirst()
-        : undefined;
+      const [church, branch] = await Promise.all([
+        s.db.selectFrom('churches').selectAll().where('id', '=', user.church_id).executeTakeFirst(),
+        user.branch_id ? s.db.selectFrom('branches').selectAll().where('id', '=', user.branch_id).executeTakeFirst() : undefined,
+      ]);
       return {
         id: user.id,
         displayName: user.display_name,
