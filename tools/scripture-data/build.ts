@@ -6,11 +6,9 @@ import path from 'node:path';
 import { buildAll, REPORT_FILE } from './index';
 import { defaultSourcesDir } from './sources';
 
-export { buildAll } from './index';
-
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-export function defaultOutDir(): string {
+function defaultOutDir(): string {
   return process.env.KESORO_DATABASES_OUT || path.join(repoRoot, 'assets', 'databases');
 }
 

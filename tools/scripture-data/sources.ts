@@ -64,14 +64,3 @@ export function readTarGz(file: string): Map<string, Buffer> {
   });
   return files;
 }
-
-/** Archive paths without the single top folder that some archives wrap everything in. */
-export function stripCommonTop(files: Map<string, Buffer>, marker: (p: string) => boolean): Map<string, Buffer> {
-  const tops = new Set<string>();
-  for (const p of files.keys()) tops.add(p.split('/')[0]);
-  const onlyTop = tops.size === 1 ? [...tops][0] : null;
-  if (!onlyTop || [...files.keys()].some((p) => marker(p))) return files;
-  const out = new Map<string, Buffer>();
-  for (const [p, b] of files) out.set(p.slice(onlyTop.length + 1), b);
-  return out;
-}
