@@ -2,6 +2,7 @@
 // and offers the account operations. The gate and every screen read it.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ApiError, apiFetch } from './client';
+import { jsonObject, nonEmptyText } from './json';
 import { decodeJwtPayload } from './jwt';
 import { deriveIdentity, mapProfile, type Profile } from './profile';
 import { clearToken, getToken, setToken } from './token';
@@ -46,15 +47,9 @@ export type AuthContextValue = {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-type Json = Record<string, unknown>;
-
-function asRecord(value: unknown): Json {
-  return value !== null && typeof value === 'object' ? (value as Json) : {};
-}
-
 function tokenOf(reply: unknown): string {
-  const token = asRecord(reply).token;
-  if (typeof token !== 'string' || token.length === 0) {
+  const token = nonEmptyText(jsonObject(reply)?.token);
+  if (!token) {
     throw new Error('The service answered without a session token');
   }
   return token;
@@ -101,13 +96,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!tokenRef.current) return;
       // A reply that is no object (empty, or a page that is not JSON) is no profile:
       // keep the last one, as for any other failed load.
-      if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) return;
-      setProfile(mapProfile(reply));
+      const me = jsonObject(reply);
+      if (!me) return;
+      setProfile(mapProfile(me));
 
       const latest = tokenRef.current;
       const payload = decodeJwtPayload(latest);
       if (
-        asRecord(reply).emailVerified === true &&
+        me.emailVerified === true &&
         payload?.email_verified !== true &&
         !renewedTokens.current.has(latest)
       ) {
@@ -165,9 +161,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signUp = useCallback(
     async (fields: SignUpFields) => {
       const { branchName: _shownOnly, ...sent } = fields;
-      const reply = asRecord(await apiFetch('/api/v1/auth/signup', { method: 'POST', body: sent, auth: false }));
-      const email = asRecord(reply.user).email;
-      setVerificationSendFailed(reply.verificationSent === false && typeof email === 'string' && email.length > 0);
+      const reply = jsonObject(await apiFetch('/api/v1/auth/signup', { method: 'POST', body: sent, auth: false }));
+      const email = nonEmptyText(jsonObject(reply?.user)?.email);
+      setVerificationSendFailed(reply?.verificationSent === false && email !== null);
       await adoptToken(tokenOf(reply));
     },
     [adoptToken],

@@ -3,6 +3,7 @@
 // own error (no answer).
 import { Platform } from 'react-native';
 import { httpFetch } from '@/platform/http';
+import { jsonObject, nonEmptyText } from './json';
 import { getToken } from './token';
 
 const LOCAL_DEFAULT = 'http://127.0.0.1:8787';
@@ -59,16 +60,9 @@ export type ApiFetchOptions = {
   signal?: AbortSignal;
 };
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
-}
-
 function envelopeError(decoded: unknown): { message: string | null; code: string | null } {
-  if (decoded === null || typeof decoded !== 'object') return { message: null, code: null };
-  const error = (decoded as { error?: unknown }).error;
-  if (error === null || typeof error !== 'object') return { message: null, code: null };
-  const { message, code } = error as { message?: unknown; code?: unknown };
-  return { message: nonEmptyText(message), code: nonEmptyText(code) };
+  const error = jsonObject(jsonObject(decoded)?.error);
+  return { message: nonEmptyText(error?.message), code: nonEmptyText(error?.code) };
 }
 
 /**

@@ -1,5 +1,6 @@
 // Reads a JWT's payload without checking its signature: the payload only
 // decides which screens to show until the profile has loaded.
+import { jsonObject } from './json';
 
 export type JwtPayload = Record<string, unknown>;
 
@@ -35,9 +36,7 @@ export function decodeJwtPayload(token: string): JwtPayload | null {
   try {
     let middle = parts[1].replace(/-/g, '+').replace(/_/g, '/');
     while (middle.length % 4 !== 0) middle += '=';
-    const parsed: unknown = JSON.parse(base64ToBinaryString(middle));
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    return parsed as JwtPayload;
+    return jsonObject(JSON.parse(base64ToBinaryString(middle)));
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 // The signed-in user's profile and the identity and rights derived from it (or,
 // until it has loaded, from the token's payload).
+import { jsonObject, nonEmptyText } from './json';
 import type { JwtPayload } from './jwt';
 
 export type Profile = {
@@ -14,27 +15,17 @@ export type Profile = {
   email_verified: boolean;
 };
 
-type Json = Record<string, unknown>;
-
-function record(value: unknown): Json | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-}
-
-function presentText(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
-}
-
 /** Maps the reply of GET /api/v1/me (camel case members) onto the profile record. */
 export function mapProfile(reply: unknown): Profile {
-  const me = record(reply) ?? {};
-  const branch = record(me.branch);
-  const church = record(me.church);
+  const me = jsonObject(reply) ?? {};
+  const branch = jsonObject(me.branch);
+  const church = jsonObject(me.church);
   const email = me.email;
   return {
     id: me.id as string,
     display_name: me.displayName as string,
     church_id: me.churchId as string,
-    branch_name: presentText(branch?.nameEn) ?? presentText(branch?.nameAm) ?? null,
+    branch_name: nonEmptyText(branch?.nameEn) ?? nonEmptyText(branch?.nameAm),
     role: me.role as string,
     church_name_am: typeof church?.nameAm === 'string' ? church.nameAm : '',
     church_name_en: typeof church?.nameEn === 'string' ? church.nameEn : '',
@@ -66,7 +57,7 @@ function firstPresent(...values: unknown[]): string | null {
 
 /** Identity and rights from the profile, falling back to the token's payload. */
 export function deriveIdentity(profile: Profile | null, payload: JwtPayload | null): Identity {
-  const role = presentText(profile?.role) ?? presentText(payload?.role) ?? '';
+  const role = nonEmptyText(profile?.role) ?? nonEmptyText(payload?.role) ?? '';
   const userId = firstPresent(profile?.id, payload?.user_id, payload?.sub);
   const pendingEmail = firstPresent(profile?.email, payload?.email);
   const emailVerified = profile ? profile.email_verified === true : payload?.email_verified === true;
