@@ -59,14 +59,10 @@ class WebDatabase implements SQLiteDatabase {
     private readonly outer: WebDatabase | null = null,
   ) {}
 
-  /** Waits while a transaction holds the connection (outer handle only). */
-  private async waitTurn(): Promise<void> {
-    if (this.outer) return;
-    while (this.transaction) await this.transaction.catch(() => undefined);
-  }
-
-  // The check and the post happen in one synchronous step after the wait, so
-  // nothing can slip in between a transaction's start and its BEGIN.
+  // The outer handle waits while a transaction holds the connection. The wait
+  // is written out where it is needed: the check and the post then happen in
+  // one synchronous step, so nothing can slip in between a transaction's start
+  // and its BEGIN (an awaited helper would leave a gap of a few microtasks).
   private async send<T>(op: string, args: Record<string, unknown>): Promise<T> {
     if (!this.outer) while (this.transaction) await this.transaction.catch(() => undefined);
     if (this.closed) throw new Error('The database is closed');
@@ -124,7 +120,7 @@ class WebDatabase implements SQLiteDatabase {
 
   async closeAsync(): Promise<void> {
     if (this.closed || this.outer) return;
-    await this.waitTurn();
+    while (this.transaction) await this.transaction.catch(() => undefined);
     if (this.closed) return;
     this.closed = true;
     await this.worker.call('close', { db: this.dbId });
