@@ -49,12 +49,6 @@ export function requireWebBuild(): void {
   }
 }
 
-/** Serves the exported web app; fails with the command to run when there is none. */
-export async function serveWebBuild(): Promise<RunningServer> {
-  requireWebBuild();
-  return startStaticServer(DIST_DIR);
-}
-
 export interface AppSession {
   browser: Browser;
   server: RunningServer;
@@ -72,7 +66,8 @@ export interface AppSession {
 
 /** Serves `dir` (default: the web build), starts Chromium and opens a fresh page on it. */
 export async function openApp(opts: { dir?: string; path?: string } = {}): Promise<AppSession> {
-  const server = opts.dir ? await startStaticServer(opts.dir) : await serveWebBuild();
+  if (!opts.dir) requireWebBuild();
+  const server = await startStaticServer(opts.dir ?? DIST_DIR);
   let browser: Browser | null = null;
   try {
     browser = await launchBrowser();
