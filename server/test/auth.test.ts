@@ -134,12 +134,9 @@ describe('sign-in and tokens', () => {
   test('a token stops working when it expires', async () => {
     const login = await t.api('POST', '/api/v1/auth/login', { body: { identifier: f.users.memberA.email, password: PASSWORD } });
     expect((await t.api('GET', '/api/v1/me', { token: login.body.token })).status).toBe(200);
-    t.clock.advance(31 * 24 * 3600 * 1000);
-    try {
+    await t.clock.ahead(31 * 24 * 3600 * 1000, async () => {
       expect((await t.api('GET', '/api/v1/me', { token: login.body.token })).status).toBe(401);
-    } finally {
-      t.clock.advance(-31 * 24 * 3600 * 1000);
-    }
+    });
   });
 
   test('logout ends that token only; refresh gives a working new token', async () => {

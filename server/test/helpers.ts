@@ -16,6 +16,15 @@ export class TestClock {
   advance(ms: number) {
     this.offsetMs += ms;
   }
+  /** Runs `fn` with the clock `ms` ahead and puts it back afterwards, also when `fn` fails. */
+  async ahead<T>(ms: number, fn: () => Promise<T>): Promise<T> {
+    this.advance(ms);
+    try {
+      return await fn();
+    } finally {
+      this.advance(-ms);
+    }
+  }
 }
 
 /** Keeps every message; can be told to fail. */

@@ -148,23 +148,17 @@ describe('documents', () => {
     }
     // An upload address cannot be used for downloading, nor the other way round.
     expect((await fetch(slot.body.url)).status).toBe(403);
-    t.clock.advance(16 * 60 * 1000);
-    try {
+    await t.clock.ahead(16 * 60 * 1000, async () => {
       const res = await put(slot.body.url, PDF, 'application/pdf');
       expect(res.status).toBe(403);
       expect((await res.json()).error.code).toBe('URL_EXPIRED');
-    } finally {
-      t.clock.advance(-16 * 60 * 1000);
-    }
+    });
     const reg = await uploadAndRegister();
     const dl = await t.api('GET', `/api/v1/resources/${reg.body.id}/download-url`, { token: f.users.memberA.token });
     expect((await put(dl.body.url, PDF, 'application/pdf')).status).toBe(403);
-    t.clock.advance(16 * 60 * 1000);
-    try {
+    await t.clock.ahead(16 * 60 * 1000, async () => {
       expect((await fetch(dl.body.url)).status).toBe(403);
-    } finally {
-      t.clock.advance(-16 * 60 * 1000);
-    }
+    });
   });
 
   test.each([
@@ -198,12 +192,9 @@ describe('documents', () => {
     const abandoned = await uploadUrl(f.users.pastorA.token, 'abandoned.pdf');
     await put(abandoned.body.url, PDF, 'application/pdf');
     const kept = await uploadAndRegister();
-    t.clock.advance(25 * 3600 * 1000);
-    try {
+    await t.clock.ahead(25 * 3600 * 1000, async () => {
       expect(await removeStaleUploads(t.service.services)).toBeGreaterThanOrEqual(1);
-    } finally {
-      t.clock.advance(-25 * 3600 * 1000);
-    }
+    });
     expect(await t.service.services.store.size(abandoned.body.key)).toBeNull();
     const late = await t.api('POST', '/api/v1/resources', {
       token: f.users.pastorA.token,

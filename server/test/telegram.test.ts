@@ -86,13 +86,10 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
 
   test('a code stops working after 10 minutes', async () => {
     const c = await code(f.users.pastorB.token);
-    t.clock.advance(10 * 60 * 1000 + 1000);
-    try {
+    await t.clock.ahead(10 * 60 * 1000 + 1000, async () => {
       bot.pushMessage({ id: -2002, type: 'group', title: 'B' }, `/link ${c.code}`);
       expect((await bot.waitForSent((m) => m.chat_id === -2002)).text).toContain('not valid');
-    } finally {
-      t.clock.advance(-(10 * 60 * 1000 + 1000));
-    }
+    });
     expect((await status(f.users.pastorB.token)).isLinked).toBe(false);
   });
 

@@ -37,14 +37,11 @@ describe('e-mail verification links', () => {
   test('an expired link is told apart from an invalid one', async () => {
     const u = await signUp();
     const link = t.mailer.lastLinkTokenFor(u.email);
-    t.clock.advance(24 * 3600 * 1000 + 1000);
-    try {
+    await t.clock.ahead(24 * 3600 * 1000 + 1000, async () => {
       const expired = await verify(link);
       expect(expired.status).toBe(410);
       expect(expired.body.error.code).toBe('TOKEN_EXPIRED');
-    } finally {
-      t.clock.advance(-(24 * 3600 * 1000 + 1000));
-    }
+    });
     expect((await t.api('GET', '/api/v1/me', { token: u.token })).body.emailVerified).toBe(false);
     for (const bad of [link.slice(0, -2) + 'xx', '', '../../etc/passwd', "' OR 1=1 --"]) {
       const res = await verify(bad);
@@ -103,12 +100,9 @@ describe('resending the verification e-mail', () => {
     // Another user is not affected by this one's limit.
     const other = await signUp();
     expect((await t.api('POST', '/api/v1/auth/resend-verification', { token: other.token, body: {} })).status).toBe(200);
-    t.clock.advance(3600 * 1000 + 1000);
-    try {
+    await t.clock.ahead(3600 * 1000 + 1000, async () => {
       expect((await t.api('POST', '/api/v1/auth/resend-verification', { token: u.token, body: {} })).status).toBe(200);
-    } finally {
-      t.clock.advance(-(3600 * 1000 + 1000));
-    }
+    });
   });
 
   test('a failed send answers 503 and does not use up the limit', async () => {
