@@ -8,12 +8,14 @@ import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { ChoiceRow } from '@/ui/forms/ChoiceRow';
-import { Field } from '@/ui/forms/Field';
-import { BookIcon } from '@/ui/forms/icons';
+import { Field, fieldStyles } from '@/ui/forms/Field';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
+import { TextLink } from '@/ui/forms/TextLink';
 import { ToggleButton } from '@/ui/forms/ToggleButton';
 import { radius, space, type Palette } from '@/ui/theme';
 import { AuthSheets } from './AuthSheets';
+import { churchSubtitle } from './authForm';
+import { DocumentRow } from './DocumentRow';
 import { authText } from './authTexts';
 import { useAuthForm, type AuthForm } from './useAuthForm';
 
@@ -57,8 +59,8 @@ export function Auth() {
           </PrimaryButton>
         ) : null}
 
-        {mode === 'in' ? <Link onPress={form.showPastor} label={t(lang, 'registerPastor')} /> : null}
-        {mode === 'pastor' ? <Link onPress={form.showSignIn} label={authText(lang, 'backToSignIn')} /> : null}
+        {mode === 'in' ? <TextLink onPress={form.showPastor} label={t(lang, 'registerPastor')} /> : null}
+        {mode === 'pastor' ? <TextLink onPress={form.showSignIn} label={authText(lang, 'backToSignIn')} /> : null}
 
         <ThemedText type="small" colorType="textFaint" style={styles.offline}>
           {t(lang, 'offlineReady')}
@@ -120,20 +122,29 @@ function EmailField({ form, c, placeholder }: { form: AuthForm; c: Palette; plac
   );
 }
 
+/** The sign-up form checks the password on leaving the field; the other forms leave that to the service. */
+function PasswordField({ form, c, placeholder }: { form: AuthForm; c: Palette; placeholder: string }) {
+  return (
+    <Field
+      c={c}
+      label={`${t(form.lang, 'passwordLabel')} *`}
+      placeholder={placeholder}
+      value={form.password}
+      onChangeText={form.setPassword}
+      onBlur={form.mode === 'up' ? () => form.blur('password') : undefined}
+      error={form.mode === 'up' ? form.fieldError('password') : null}
+      secureTextEntry
+      autoCapitalize="none"
+      testID="password"
+    />
+  );
+}
+
 function SignInFields({ form, c }: { form: AuthForm; c: Palette }) {
   return (
     <View style={styles.fields}>
       <EmailField form={form} c={c} placeholder={authText(form.lang, 'emailPlaceholder')} />
-      <Field
-        c={c}
-        label={`${t(form.lang, 'passwordLabel')} *`}
-        placeholder="••••••••"
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        testID="password"
-      />
+      <PasswordField form={form} c={c} placeholder="••••••••" />
     </View>
   );
 }
@@ -179,18 +190,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         testID="full-name"
       />
       <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} />
-      <Field
-        c={c}
-        label={`${t(lang, 'passwordLabel')} *`}
-        placeholder={authText(lang, 'passwordPlaceholderNew')}
-        value={form.password}
-        onChangeText={form.setPassword}
-        onBlur={() => form.blur('password')}
-        error={form.fieldError('password')}
-        secureTextEntry
-        autoCapitalize="none"
-        testID="password"
-      />
+      <PasswordField form={form} c={c} placeholder={authText(lang, 'passwordPlaceholderNew')} />
       <Field
         c={c}
         label={t(lang, 'phoneLabel')}
@@ -210,9 +210,6 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
 function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang, church, branch, chosenRole } = form;
   const churchTitle = form.otherChurch ? authText(lang, 'otherChurch') : church?.name_am;
-  const churchSubtitle = form.otherChurch
-    ? null
-    : church && (church.denomination ? `${church.name_en} (${church.denomination})` : church.name_en);
   const noBranches = form.branches.length === 0;
   return (
     <>
@@ -220,7 +217,7 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
         c={c}
         label={`${t(lang, 'churchLabel')} *`}
         title={churchTitle}
-        subtitle={churchSubtitle}
+        subtitle={form.otherChurch || !church ? null : churchSubtitle(church)}
         placeholder={t(lang, 'selectChurch')}
         onPress={() => form.setSheet('church')}
         error={form.fieldError('church')}
@@ -271,17 +268,14 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
         error={form.fieldError('role')}
         testID="role-row"
       />
-      <View>
-        <ThemedText style={[styles.label, { color: c.text }]}>{t(lang, 'preferredLangLabel')}</ThemedText>
-        <View style={styles.row}>
-          <ToggleButton c={c} active={form.formLang === 'am'} onPress={() => form.chooseFormLang('am')} testID="lang-am">
-            አማርኛ
-          </ToggleButton>
-          <ToggleButton c={c} active={form.formLang === 'en'} onPress={() => form.chooseFormLang('en')} testID="lang-en">
-            English
-          </ToggleButton>
-        </View>
-      </View>
+      <ToggleRow c={c} label={t(lang, 'preferredLangLabel')}>
+        <ToggleButton c={c} active={form.formLang === 'am'} onPress={() => form.chooseFormLang('am')} testID="lang-am">
+          አማርኛ
+        </ToggleButton>
+        <ToggleButton c={c} active={form.formLang === 'en'} onPress={() => form.chooseFormLang('en')} testID="lang-en">
+          English
+        </ToggleButton>
+      </ToggleRow>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -319,16 +313,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         testID="full-name"
       />
       <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} />
-      <Field
-        c={c}
-        label={`${t(lang, 'passwordLabel')} *`}
-        placeholder={authText(lang, 'pastorPasswordPlaceholder')}
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        testID="password"
-      />
+      <PasswordField form={form} c={c} placeholder={authText(lang, 'pastorPasswordPlaceholder')} />
       <ChoiceRow
         c={c}
         label={`${t(lang, 'churchLabel')} *`}
@@ -346,37 +331,25 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         onChangeText={form.setBranchName}
         testID="branch-name"
       />
-      <View>
-        <ThemedText style={[styles.label, { color: c.text }]}>{`${t(lang, 'branchTypeLabel')} *`}</ThemedText>
-        <View style={styles.row}>
-          <ToggleButton c={c} active={form.branchType === 'child'} onPress={() => form.setBranchType('child')} testID="branch-child">
-            {t(lang, 'childBranch')}
-          </ToggleButton>
-          <ToggleButton c={c} active={form.branchType === 'mother'} onPress={() => form.setBranchType('mother')} testID="branch-mother">
-            {t(lang, 'motherBranch')}
-          </ToggleButton>
-        </View>
-      </View>
-      <ChoiceRow
-        c={c}
-        label={`${t(lang, 'authDoc')} *`}
-        title={document?.name}
-        placeholder={t(lang, 'pickFile')}
-        onPress={form.chooseDocument}
-        leading={<BookIcon color={c.accent} />}
-        testID="document-row"
-      />
+      <ToggleRow c={c} label={`${t(lang, 'branchTypeLabel')} *`}>
+        <ToggleButton c={c} active={form.branchType === 'child'} onPress={() => form.setBranchType('child')} testID="branch-child">
+          {t(lang, 'childBranch')}
+        </ToggleButton>
+        <ToggleButton c={c} active={form.branchType === 'mother'} onPress={() => form.setBranchType('mother')} testID="branch-mother">
+          {t(lang, 'motherBranch')}
+        </ToggleButton>
+      </ToggleRow>
+      <DocumentRow c={c} lang={lang} name={document?.name} onPress={form.chooseDocument} />
     </View>
   );
 }
 
-function Link({ label, onPress }: { label: string; onPress: () => void }) {
+function ToggleRow({ c, label, children }: { c: Palette; label: string; children: React.ReactNode }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
-      <ThemedText type="link" colorType="accent">
-        {label}
-      </ThemedText>
-    </Pressable>
+    <View>
+      <ThemedText style={[fieldStyles.label, { color: c.text }]}>{label}</ThemedText>
+      <View style={styles.row}>{children}</View>
+    </View>
   );
 }
 
@@ -397,12 +370,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   progress: { flexDirection: 'row', gap: space.xs, marginTop: space.md },
   segment: { flex: 1, height: 4, borderRadius: 2 },
-  label: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
   row: { flexDirection: 'row', gap: space.sm },
   outlined: { flex: 1, height: 52, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   outlinedLabel: { fontSize: 15, fontWeight: '600' },
   wide: { flex: 2 },
   formError: { textAlign: 'center' },
-  link: { alignSelf: 'center', padding: space.sm },
   offline: { textAlign: 'center', marginTop: space.md },
 });

@@ -7,7 +7,7 @@ import { BottomSheet } from '@/ui/forms/BottomSheet';
 import { ChoiceItem } from '@/ui/forms/ChoiceRow';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { space, type Palette } from '@/ui/theme';
-import { OTHER_CHURCH } from './authForm';
+import { churchSubtitle, OTHER_CHURCH } from './authForm';
 import { authText } from './authTexts';
 import type { AuthForm } from './useAuthForm';
 
@@ -24,7 +24,7 @@ export function AuthSheets({ form, c }: { form: AuthForm; c: Palette }) {
               c={c}
               testID={`church-${church.id}`}
               title={church.name_am}
-              subtitle={church.denomination ? `${church.name_en} (${church.denomination})` : church.name_en}
+              subtitle={churchSubtitle(church)}
               selected={form.churchChoice === church.id}
               onPress={() => form.chooseChurch(church.id)}
             />

@@ -1,7 +1,7 @@
 // The pages after a pastor's sign-up: confirm the e-mail and file the
 // application, then the note that it is under review.
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
@@ -9,12 +9,12 @@ import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { useToast } from '@/ui/ToastProvider';
-import { ChoiceRow } from '@/ui/forms/ChoiceRow';
-import { BookIcon } from '@/ui/forms/icons';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
+import { TextLink } from '@/ui/forms/TextLink';
 import { radius, space } from '@/ui/theme';
 import { submitPastorApplication } from './applicationApi';
 import { authText } from './authTexts';
+import { DocumentRow } from './DocumentRow';
 import {
   hideFollowUpPage,
   markApplicationFiled,
@@ -73,15 +73,7 @@ function ConfirmationPage() {
           {fill(t(lang, 'pastorVerifyEmailBody'), draft?.email.trim() ?? '')}
         </ThemedText>
         {askForDocument ? (
-          <ChoiceRow
-            c={c}
-            label={`${t(lang, 'authDoc')} *`}
-            title={draft?.document?.name}
-            placeholder={t(lang, 'pickFile')}
-            onPress={chooseDocument}
-            leading={<BookIcon color={c.accent} />}
-            testID="document-row"
-          />
+          <DocumentRow c={c} lang={lang} name={draft?.document?.name} onPress={chooseDocument} />
         ) : null}
       </View>
       {formError ? (
@@ -132,20 +124,9 @@ function Page({ children }: { children: React.ReactNode }) {
   );
 }
 
-function TextLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
-  return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link} testID={testID}>
-      <ThemedText type="link" colorType="accent">
-        {label}
-      </ThemedText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flexGrow: 1, padding: space.xl, gap: space.lg, alignItems: 'center', justifyContent: 'center' },
   card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: radius.md, padding: space.lg, gap: space.md },
   stretch: { alignSelf: 'stretch' },
   center: { textAlign: 'center' },
-  link: { padding: space.sm },
 });

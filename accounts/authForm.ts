@@ -18,6 +18,11 @@ export function mapChurch(raw: unknown): Church {
   return { id: text(r.id), name_am: text(r.nameAm), name_en: text(r.nameEn), denomination };
 }
 
+/** A church's second line: its English name, with the denomination where there is one. */
+export function churchSubtitle(church: Church): string {
+  return church.denomination ? `${church.name_en} (${church.denomination})` : church.name_en;
+}
+
 export function mapBranch(raw: unknown): Branch {
   const r = (raw ?? {}) as Json;
   return { id: text(r.id), name_am: text(r.nameAm), name_en: text(r.nameEn) };
