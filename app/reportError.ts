@@ -114,8 +114,7 @@ function chooseMessage(message: string, causes: string[]): string {
   const meaningful =
     hasVisible(message) && message !== 'Error' && !message.startsWith('Error: [') && !message.startsWith('Error [');
   if (meaningful) return message;
-  if (causes.length > 0) return causes.find((c) => hasVisible(c) && c !== 'Error') ?? message;
-  return message;
+  return causes.find((c) => hasVisible(c) && c !== 'Error') ?? message;
 }
 
 const NETWORK_WORDS = ['network', 'fetch', 'connection', 'offline', 'internet'];
