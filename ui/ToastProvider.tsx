@@ -54,7 +54,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     [progress],
   );
 
-  useEffect(() => subscribeToast((message, type) => showToast(message, type)), [showToast]);
+  useEffect(() => subscribeToast(showToast), [showToast]);
 
   useEffect(
     () => () => {
