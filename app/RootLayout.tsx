@@ -16,7 +16,7 @@ import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppTabs } from './AppTabs';
 import { Gate } from './Gate';
 import { initMonitoring, navigationIntegration } from './monitoring';
-import { readPreferences, writeLang, writeNight } from './preferences';
+import { readPreferences, writeLang, writeNight, type StoredPreferences } from './preferences';
 
 // Once, as the root layout module is first loaded and before anything is drawn.
 initMonitoring();
@@ -32,8 +32,8 @@ export function RootLayout() {
   useEffect(() => {
     let active = true;
     readPreferences()
-      .catch(() => ({}))
-      .then((prefs: { night?: boolean; lang?: Lang }) => {
+      .catch((): StoredPreferences => ({}))
+      .then((prefs) => {
         if (!active) return;
         if (prefs.night !== undefined) setNightState(prefs.night);
         if (prefs.lang !== undefined) setLangState(prefs.lang);
