@@ -92,11 +92,11 @@ function toBody(lines: string[]): string {
   return out.join('\n');
 }
 
-export function parseMarkdownChapter(markdown: string, where: string, stats: CommentaryStats): ChapterCommentary & { ranged: Array<Section & { header: string }> } {
+export function parseMarkdownChapter(markdown: string, where: string, stats: CommentaryStats): ChapterCommentary {
   let text = markdown.replace(/^\uFEFF/, '').replace(/\r\n/g, '\n');
   const front = /^---\n[\s\S]*?\n---\n/.exec(text);
   if (front) text = text.slice(front[0].length);
-  const ranged: Array<Section & { header: string }> = [];
+  const sections: Section[] = [];
   let outline: string | null = null;
   let title = '';
   let heading: string | null = null;
@@ -105,7 +105,7 @@ export function parseMarkdownChapter(markdown: string, where: string, stats: Com
     const body = toBody(lines);
     lines = [];
     if (heading === null) {
-      if (body) ranged.push({ header: title, label: title, body, verseStart: 0, verseEnd: 0 });
+      if (body) sections.push({ label: title, body, verseStart: 0, verseEnd: 0 });
       return;
     }
     if (/^(chapter|psalm) outline$/i.test(heading)) {
@@ -120,7 +120,7 @@ export function parseMarkdownChapter(markdown: string, where: string, stats: Com
       stats.unparsedHeaders.push(`${where}: "## ${heading}"`);
       return;
     }
-    ranged.push({ header: heading, label: heading, body, verseStart: range.start, verseEnd: range.end });
+    sections.push({ label: heading, body, verseStart: range.start, verseEnd: range.end });
   };
   for (const line of text.split('\n')) {
     const h2 = /^##\s+(.*?)\s*$/.exec(line);
@@ -136,7 +136,7 @@ export function parseMarkdownChapter(markdown: string, where: string, stats: Com
     }
   }
   flush();
-  return { sections: ranged, outline, ranged };
+  return { sections, outline };
 }
 
 /** OSIS of one SWORD commentary entry -> its outline items, header and body. */
