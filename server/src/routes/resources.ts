@@ -41,6 +41,13 @@ const registerSchema = {
 };
 
 export function resourceRoutes(s: Services) {
+  /** The document with this id in the user's own church; another church's is "not found". */
+  const ownResource = async (churchId: string, id: string) => {
+    const row = await s.db.selectFrom('resources').selectAll().where('id', '=', id).where('church_id', '=', churchId).executeTakeFirst();
+    if (!row) throw notFound('Document not found.');
+    return row;
+  };
+
   return async function (app: FastifyInstance) {
     app.get<{ Querystring: { limit?: string } }>('/resources', async (request) => {
       const { user } = await requireSession(s, request);
@@ -57,8 +64,7 @@ export function resourceRoutes(s: Services) {
 
     app.get<{ Params: { id: string } }>('/resources/:id/download-url', async (request) => {
       const { user } = await requireSession(s, request);
-      const row = await s.db.selectFrom('resources').selectAll().where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
-      if (!row) throw notFound('Document not found.');
+      const row = await ownResource(user.church_id, request.params.id);
       return storageUrl(s, 'GET', row.file_path);
     });
 
@@ -108,8 +114,7 @@ export function resourceRoutes(s: Services) {
 
     app.delete<{ Params: { id: string } }>('/resources/:id', async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
-      const row = await s.db.selectFrom('resources').selectAll().where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
-      if (!row) throw notFound('Document not found.');
+      const row = await ownResource(user.church_id, request.params.id);
       await s.db.deleteFrom('resources').where('id', '=', row.id).execute();
       await s.db.deleteFrom('uploads').where('key', '=', row.file_path).execute();
       await s.store.remove(row.file_path);

@@ -24,10 +24,6 @@ export function mediaType(value: string | undefined | null): string {
   return (value ?? '').split(';')[0].trim().toLowerCase();
 }
 
-export function isAllowedMimeType(value: string | undefined | null): boolean {
-  return ALLOWED_MIME_TYPES.has(mediaType(value));
-}
-
 const GENERIC_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
 
 const TYPE_BY_EXTENSION: Record<string, string> = {
