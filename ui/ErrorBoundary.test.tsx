@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { subscribeToast } from '@/app/toastBus';
 import { t } from '@/i18n';
@@ -63,7 +63,7 @@ test('the page uses the dark palette whatever the theme', () => {
 test('the Ethiopic title and button label are drawn in the Ethiopic face, the English line is not', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   renderFailing();
-  const family = (text: string) => ([screen.getByText(text).props.style].flat(3).filter(Boolean).reduce((a, b) => ({ ...a, ...b }), {}) as { fontFamily?: string }).fontFamily;
+  const family = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
   expect({
     title: family('ስህተት ተከሰተ'),
     button: family('ድጋሚ ይሞክሩ (Try again)'),

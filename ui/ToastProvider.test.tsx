@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
 import { notifyToast } from '@/app/toastBus';
@@ -25,7 +25,7 @@ const shownText = () => screen.queryByTestId('toast-message')?.props.children ??
 function opacity(): number | null {
   const panel = shown();
   if (!panel) return null;
-  return Object.assign({}, ...[panel.props.style].flat(3).filter(Boolean)).opacity;
+  return StyleSheet.flatten(panel.props.style).opacity as number;
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -78,7 +78,7 @@ test.each([
   renderHost(dark);
   act(() => notifyToast('x', type));
   const panel = screen.getByTestId('toast');
-  const style = Object.assign({}, ...[panel.props.style].flat(3).filter(Boolean));
+  const style = StyleSheet.flatten(panel.props.style);
   expect(style.borderColor).toBe(dark[color]);
   expect(style.backgroundColor).toBe(dark.surface);
   expect(screen.getByTestId(icon)).toBeTruthy();
@@ -133,7 +133,7 @@ test.each([
 ])('%s', (_name, message, family) => {
   renderHost();
   act(() => notifyToast(message, 'error'));
-  const style = Object.assign({}, ...[screen.getByTestId('toast-message').props.style].flat(3).filter(Boolean));
+  const style = StyleSheet.flatten(screen.getByTestId('toast-message').props.style);
   expect({ fontFamily: style.fontFamily, fontSize: style.fontSize, lineHeight: style.lineHeight }).toEqual({
     fontFamily: family,
     fontSize: 13.5,
