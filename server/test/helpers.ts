@@ -175,6 +175,13 @@ export async function seedFixture(t: TestService): Promise<Fixture> {
   return { churchA, churchB, branchA1, branchA2, users };
 }
 
+/** A tiny but well-formed PDF. */
+export const PDF = Buffer.from('%PDF-1.4\n% a tiny test document\n%%EOF\n');
+
+/** Uploads bytes to a signed storage address, as the app does. */
+export const putFile = (url: string, body: Buffer, type: string) =>
+  fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
+
 export function decodePayload(token: string): any {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
 }

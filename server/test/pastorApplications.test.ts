@@ -1,4 +1,4 @@
-import { decodePayload, seededService } from './helpers';
+import { decodePayload, putFile, seededService } from './helpers';
 
 const { t, f } = seededService();
 
@@ -15,7 +15,7 @@ async function apply(branchName: string | null = 'Bole Branch') {
   const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token, body: { filename: 'letter.pdf', mimeType: 'application/pdf' } });
   expect(slot.status).toBe(200);
   expect(slot.body).toEqual({ key: expect.any(String), url: expect.any(String), expiresAt: expect.any(String) });
-  expect((await fetch(slot.body.url, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: new Uint8Array(DOC) })).status).toBe(200);
+  expect((await putFile(slot.body.url, DOC, 'application/pdf')).status).toBe(200);
   const filed = await t.api('POST', '/api/v1/pastor-verification', { token, body: { docPath: slot.body.key, ...(branchName ? { branchName } : {}) } });
   expect(filed.status).toBe(201);
   return { email, token, id: signup.body.user.id as string, key: slot.body.key as string };

@@ -1,21 +1,19 @@
 import { removeStaleUploads } from '../src/storage/cleanup';
-import { seededService } from './helpers';
+import { PDF, putFile, seededService } from './helpers';
 
 const { t, f } = seededService();
 
-const PDF = Buffer.from('%PDF-1.4\n% a tiny test document\n%%EOF\n');
 const MiB = 1024 * 1024;
 
 async function uploadUrl(token: string, filename = 'Sermon notes (1).pdf', mimeType = 'application/pdf', fileSizeBytes = PDF.length) {
   return t.api('POST', '/api/v1/resources/upload-url', { token, body: { filename, mimeType, fileSizeBytes } });
 }
 
-const put = (url: string, body: Buffer, type: string) => fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });
 
 async function uploadAndRegister(token = f.users.pastorA.token, extra: Record<string, unknown> = {}) {
   const slot = await uploadUrl(token);
   expect(slot.status).toBe(200);
-  expect((await put(slot.body.url, PDF, 'application/pdf')).status).toBe(200);
+  expect((await putFile(slot.body.url, PDF, 'application/pdf')).status).toBe(200);
   return t.api('POST', '/api/v1/resources', {
     token,
     body: { resourceId: slot.body.resourceId, key: slot.body.key, titleAm: 'የስብከት', titleEn: 'Sermon', category: 'sermon_notes', fileSizeBytes: PDF.length, mimeType: 'application/pdf', rightsConfirmed: true, ...extra },
@@ -30,7 +28,7 @@ describe('documents', () => {
     // The stored name keeps only safe characters, and is the last segment of the path.
     expect(slot.body.key.split('/').pop()).toBe('Sermon_notes__1_.pdf');
 
-    const putRes = await put(slot.body.url, PDF, 'application/pdf');
+    const putRes = await putFile(slot.body.url, PDF, 'application/pdf');
     expect(putRes.status).toBe(200);
     const reg = await t.api('POST', '/api/v1/resources', {
       token: f.users.pastorA.token,
@@ -81,14 +79,14 @@ describe('documents', () => {
   ])('the upload address accepts %s', async (type, name) => {
     const slot = await uploadUrl(f.users.pastorA.token, name, type, 1);
     expect(slot.status).toBe(200);
-    expect((await put(slot.body.url, Buffer.from('x'), type)).status).toBe(200);
+    expect((await putFile(slot.body.url, Buffer.from('x'), type)).status).toBe(200);
   });
 
   test('a file of exactly 10 MiB is stored; one byte more is refused and nothing is kept', async () => {
     const ok = await uploadUrl(f.users.pastorA.token, 'max.pdf', 'application/pdf', 10 * MiB);
-    expect((await put(ok.body.url, Buffer.alloc(10 * MiB, 1), 'application/pdf')).status).toBe(200);
+    expect((await putFile(ok.body.url, Buffer.alloc(10 * MiB, 1), 'application/pdf')).status).toBe(200);
     const over = await uploadUrl(f.users.pastorA.token, 'over.pdf', 'application/pdf', 0);
-    const res = await put(over.body.url, Buffer.alloc(10 * MiB + 1, 1), 'application/pdf').catch((e) => e);
+    const res = await putFile(over.body.url, Buffer.alloc(10 * MiB + 1, 1), 'application/pdf').catch((e) => e);
     if (res instanceof Response) {
       expect(res.status).toBe(413);
       expect((await res.json()).error.code).toBe('FILE_TOO_LARGE');
@@ -110,8 +108,8 @@ describe('documents', () => {
     expect(slot.status).toBe(200);
     const row = await t.service.services.db.selectFrom('uploads').select('mime_type').where('key', '=', slot.body.key).executeTakeFirstOrThrow();
     expect(row.mime_type).toBe(stored);
-    expect((await put(slot.body.url, PDF, 'image/png')).status).toBe(415);
-    expect((await put(slot.body.url, PDF, 'application/octet-stream')).status).toBe(200);
+    expect((await putFile(slot.body.url, PDF, 'image/png')).status).toBe(415);
+    expect((await putFile(slot.body.url, PDF, 'application/octet-stream')).status).toBe(200);
   });
 
   test.each(['setup.exe', 'page.html', 'no-extension'])('%s announced without a type is refused', async (filename) => {
@@ -121,12 +119,12 @@ describe('documents', () => {
 
   test('a PUT must carry the content type that was announced, and can happen once', async () => {
     const slot = await uploadUrl(f.users.pastorA.token, 'a.pdf', 'application/pdf', 3);
-    const wrong = await put(slot.body.url, Buffer.from('<html>'), 'text/html');
+    const wrong = await putFile(slot.body.url, Buffer.from('<html>'), 'text/html');
     expect(wrong.status).toBe(415);
-    const other = await put(slot.body.url, Buffer.from('img'), 'image/png');
+    const other = await putFile(slot.body.url, Buffer.from('img'), 'image/png');
     expect(other.status).toBe(415);
-    expect((await put(slot.body.url, PDF, 'application/pdf')).status).toBe(200);
-    const again = await put(slot.body.url, PDF, 'application/pdf');
+    expect((await putFile(slot.body.url, PDF, 'application/pdf')).status).toBe(200);
+    const again = await putFile(slot.body.url, PDF, 'application/pdf');
     expect(again.status).toBe(409);
   });
 
@@ -143,19 +141,19 @@ describe('documents', () => {
       ['another file name', otherKey, 403, 'INVALID_SIGNATURE'],
     ];
     for (const [, target, status, code] of cases) {
-      const res = await put(target, PDF, 'application/pdf');
+      const res = await putFile(target, PDF, 'application/pdf');
       expect([res.status, (await res.json()).error.code]).toEqual([status, code]);
     }
     // An upload address cannot be used for downloading, nor the other way round.
     expect((await fetch(slot.body.url)).status).toBe(403);
     await t.clock.ahead(16 * 60 * 1000, async () => {
-      const res = await put(slot.body.url, PDF, 'application/pdf');
+      const res = await putFile(slot.body.url, PDF, 'application/pdf');
       expect(res.status).toBe(403);
       expect((await res.json()).error.code).toBe('URL_EXPIRED');
     });
     const reg = await uploadAndRegister();
     const dl = await t.api('GET', `/api/v1/resources/${reg.body.id}/download-url`, { token: f.users.memberA.token });
-    expect((await put(dl.body.url, PDF, 'application/pdf')).status).toBe(403);
+    expect((await putFile(dl.body.url, PDF, 'application/pdf')).status).toBe(403);
     await t.clock.ahead(16 * 60 * 1000, async () => {
       expect((await fetch(dl.body.url)).status).toBe(403);
     });
@@ -190,7 +188,7 @@ describe('documents', () => {
 
   test('uploads never registered are removed after a day; registered ones stay', async () => {
     const abandoned = await uploadUrl(f.users.pastorA.token, 'abandoned.pdf');
-    await put(abandoned.body.url, PDF, 'application/pdf');
+    await putFile(abandoned.body.url, PDF, 'application/pdf');
     const kept = await uploadAndRegister();
     await t.clock.ahead(25 * 3600 * 1000, async () => {
       expect(await removeStaleUploads(t.service.services)).toBeGreaterThanOrEqual(1);
@@ -207,7 +205,7 @@ describe('documents', () => {
 
   test('registration checks the rights tick, the upload and the church', async () => {
     const slot = await uploadUrl(f.users.pastorA.token);
-    await put(slot.body.url, PDF, 'application/pdf');
+    await putFile(slot.body.url, PDF, 'application/pdf');
     const base = { resourceId: slot.body.resourceId, key: slot.body.key, titleEn: 'T', category: 'other', rightsConfirmed: true };
     const cases: Array<[string, string, Record<string, unknown>, number, string]> = [
       ['rights not confirmed', f.users.pastorA.token, { ...base, rightsConfirmed: false }, 400, 'RIGHTS_NOT_CONFIRMED'],

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../src/auth/passwords';
-import { PASSWORD, seededService } from './helpers';
+import { PASSWORD, PDF, putFile, seededService } from './helpers';
 
 // Every write of the service, tried by an account that holds the right for it
 // but whose e-mail address is not confirmed: each is refused with the same
@@ -11,8 +11,6 @@ let unverifiedSuperAdmin: string;
 let announcementId: string;
 let replyId: string;
 let resourceId: string;
-
-const PDF = Buffer.from('%PDF-1.4\n% a tiny test document\n%%EOF\n');
 
 beforeAll(async () => {
   const db = t.service.services.db;
@@ -43,7 +41,7 @@ beforeAll(async () => {
     token: pastor,
     body: { filename: 'a.pdf', mimeType: 'application/pdf', fileSizeBytes: PDF.length },
   })).body;
-  await fetch(slot.url, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: new Uint8Array(PDF) });
+  await putFile(slot.url, PDF, 'application/pdf');
   resourceId = (await t.api('POST', '/api/v1/resources', {
     token: pastor,
     body: { resourceId: slot.resourceId, key: slot.key, titleEn: 'Doc', category: 'other', fileSizeBytes: PDF.length, mimeType: 'application/pdf', rightsConfirmed: true },
