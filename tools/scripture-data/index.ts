@@ -22,6 +22,16 @@ export interface BuildOptions {
 
 /** Builds the five shipped databases and writes the build report beside them. */
 export function buildAll({ sourcesDir, outDir }: BuildOptions): BuildReport {
+  fs.mkdirSync(outDir, { recursive: true });
+  try {
+    return buildAllInto(sourcesDir, outDir);
+  } finally {
+    // a failed build leaves no half-written database behind
+    for (const f of fs.readdirSync(outDir)) if (f.endsWith('.building')) fs.rmSync(path.join(outDir, f), { force: true });
+  }
+}
+
+function buildAllInto(sourcesDir: string, outDir: string): BuildReport {
   const timingsMs: Record<string, number> = {};
   const timed = <T>(name: string, run: () => T): T => {
     const started = Date.now();
@@ -29,21 +39,6 @@ export function buildAll({ sourcesDir, outDir }: BuildOptions): BuildReport {
     timingsMs[name] = Date.now() - started;
     return result;
   };
-  fs.mkdirSync(outDir, { recursive: true });
-  try {
-    return buildAllInto(sourcesDir, outDir, timed, timingsMs);
-  } finally {
-    // a failed build leaves no half-written database behind
-    for (const f of fs.readdirSync(outDir)) if (f.endsWith('.building')) fs.rmSync(path.join(outDir, f), { force: true });
-  }
-}
-
-function buildAllInto(
-  sourcesDir: string,
-  outDir: string,
-  timed: <T>(name: string, run: () => T) => T,
-  timingsMs: Record<string, number>,
-): BuildReport {
   const books = loadBooks(sourcesDir);
   const english = timed('readEnglish', () => loadEnglishBible(sourcesDir, books));
   const { versification } = english;
