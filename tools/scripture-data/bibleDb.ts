@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { normalizeAmharic } from '@/scripture/amharicText';
-import { buildAmharicBible, chapterKey, emptyAmharicStats, type AmharicStats } from './amharic';
-import { loadBooks, Versification, type Book } from './books';
+import { buildAmharicBible, chapterKey, emptyAmharicStats, type AmharicBible, type AmharicStats } from './amharic';
+import { Versification, type Book } from './books';
 import { emptyKjvStats, parseKjvMarkup, parseKjvTsv, type KjvParseStats, type KjvWord } from './kjv';
 import { readGzipText, readTarGz, requireFile, requireMatching } from './sources';
 import { createShippedDb, insertAll } from './sqlite';
@@ -50,7 +50,7 @@ export interface EnglishBible {
 }
 
 /** The KJV text, its word tags and from it the verse count of every chapter. */
-export function loadEnglishBible(sourcesDir: string, books: Book[] = loadBooks(sourcesDir)): EnglishBible {
+export function loadEnglishBible(sourcesDir: string, books: Book[]): EnglishBible {
   const rows = parseKjvTsv(readGzipText(requireFile(sourcesDir, 'english/kjv-osis-verses.tsv.gz')));
   const versification = new Versification(books);
   const stats = emptyKjvStats();
@@ -97,7 +97,7 @@ export interface BibleReport {
   tokenizer: string;
 }
 
-export function loadAmharic(sourcesDir: string, english: EnglishBible): { bible: ReturnType<typeof buildAmharicBible>; stats: AmharicStats } {
+function loadAmharic(sourcesDir: string, versification: Versification): { bible: AmharicBible; stats: AmharicStats } {
   const archive = readTarGz(requireMatching(sourcesDir, 'amharic', 'Amharic-Bible-Markdown-', '.tar.gz'));
   const byChapter = new Map<string, Buffer>();
   for (const [p, content] of archive) {
@@ -107,7 +107,7 @@ export function loadAmharic(sourcesDir: string, english: EnglishBible): { bible:
   if (byChapter.size === 0) throw new Error('Amharic archive: no Bible/<book>/<chapter>.md files found');
   const stats = emptyAmharicStats();
   const bible = buildAmharicBible(
-    english.versification,
+    versification,
     (book, chapter) => byChapter.get(chapterKey(book, chapter))?.toString('utf8') ?? null,
     stats,
   );
@@ -116,7 +116,7 @@ export function loadAmharic(sourcesDir: string, english: EnglishBible): { bible:
 
 export function buildBibleDb(sourcesDir: string, outDir: string, english: EnglishBible): BibleReport {
   const { versification } = english;
-  const { bible, stats: amharic } = loadAmharic(sourcesDir, english);
+  const { bible, stats: amharic } = loadAmharic(sourcesDir, versification);
   const file = path.join(outDir, 'bible_v3.db');
   const { db, finish } = createShippedDb(file);
   db.exec(BIBLE_SCHEMA);
