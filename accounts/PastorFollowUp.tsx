@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
 import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
@@ -23,6 +22,7 @@ import {
   usePastorApplication,
 } from './pastorApplication';
 import { resendWithNotice } from './resend';
+import { useFormSubmit } from './useFormSubmit';
 
 export function PastorFollowUp() {
   const { page } = usePastorApplication();
@@ -36,8 +36,7 @@ function ConfirmationPage() {
   const { refreshSession, refreshProfile, resendVerification } = useAuth();
   const { showToast } = useToast();
   const { draft } = usePastorApplication();
-  const [busy, setBusy] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
+  const { busy, formError, setFormError, submit } = useFormSubmit(lang);
   // Shown when the picked document could not be kept (e.g. the app was restarted meanwhile).
   const [askForDocument] = useState(() => !draft?.document);
 
@@ -45,18 +44,13 @@ function ConfirmationPage() {
     const document = draft?.document;
     if (!draft || !document) return;
     setFormError(null);
-    setBusy(true);
-    try {
+    await submit('Auth.fileApplication', async () => {
       // The token must carry the account's latest state, e.g. a confirmed e-mail address.
       await refreshSession();
       await submitPastorApplication(document, draft.branchName, lang);
       await refreshProfile();
       markApplicationFiled();
-    } catch (error) {
-      setFormError(reportError(error, 'Auth.fileApplication', lang));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function chooseDocument() {

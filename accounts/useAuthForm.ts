@@ -24,6 +24,7 @@ import {
 import { authText, type AuthTextKey } from './authTexts';
 import { beginPastorApplication, pickApplicationDocument } from './pastorApplication';
 import { getAllRolesForDenomination, isClergyRole, type ChurchRole } from './roles';
+import { useFormSubmit } from './useFormSubmit';
 
 export type AuthMode = 'in' | 'up' | 'pastor';
 export type Sheet = 'church' | 'branch' | 'role' | 'clergy' | null;
@@ -54,8 +55,7 @@ export function useAuthForm() {
   const [role, setRole] = useState<string | null>('member');
   const [branchType, setBranchType] = useState<BranchType>('child');
   const [document, setDocument] = useState<PickedDocument | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
+  const { busy, setBusy, formError, setFormError, submit } = useFormSubmit(lang);
   const [touched, setTouched] = useState<Partial<Record<ErrorField, boolean>>>({});
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<ErrorField, FieldError>>>({});
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -135,14 +135,7 @@ export function useAuthForm() {
 
   async function submitSignIn() {
     setFormError(null);
-    setBusy(true);
-    try {
-      await signIn(email.trim(), password);
-    } catch (error) {
-      setFormError(reportError(error, 'Auth.signIn', lang));
-    } finally {
-      setBusy(false);
-    }
+    await submit('Auth.signIn', () => signIn(email.trim(), password));
   }
 
   function continueStep1() {
@@ -167,9 +160,8 @@ export function useAuthForm() {
       setBusy(false);
     }
     if (!touchAndCheck(['church', 'branch', 'role'], listed)) return;
-    setBusy(true);
-    try {
-      await signUp(
+    await submit('Auth.signUp', () =>
+      signUp(
         memberSignUpFields({
           email,
           password,
@@ -181,12 +173,8 @@ export function useAuthForm() {
           formLang,
           lang,
         }),
-      );
-    } catch (error) {
-      setFormError(reportError(error, 'Auth.signUp', lang));
-    } finally {
-      setBusy(false);
-    }
+      ),
+    );
   }
 
   async function submitPastor() {
@@ -201,19 +189,14 @@ export function useAuthForm() {
       setFormError(authText(lang, 'fillAllFields'));
       return;
     }
-    setBusy(true);
-    try {
+    await submit('Auth.submitPastor', async () => {
       await signUp(
         pastorSignUpFields({ email, password, fullName, churchId: churchChoice as string, role: role ?? '', formLang, phone }),
       );
       const token = await getToken().catch(() => null);
       const { userId } = deriveIdentity(null, token ? decodeJwtPayload(token) : null);
       beginPastorApplication({ userId: userId ?? '', email: email.trim(), branchName: branchName.trim(), document });
-    } catch (error) {
-      setFormError(reportError(error, 'Auth.submitPastor', lang));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function chooseDocument() {
