@@ -138,12 +138,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Every new token loads its profile (the sign-out that clears the token clears the profile too).
   useEffect(() => {
-    if (!token) {
-      setProfile(null);
-      return;
-    }
-    void refreshProfile();
+    if (token) void refreshProfile();
   }, [token, refreshProfile]);
 
   const signIn = useCallback(
