@@ -11,10 +11,7 @@ import { routesWithProbe } from './testing/probeRoutes';
 
 // The sign-in screen and push registration belong to the accounts feature; here
 // they only show whether the gate drew them and with which user.
-jest.mock('@/accounts/Auth', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { Auth: () => <Text testID="sign-in-screen">sign in</Text> };
-});
+jest.mock('@/accounts/Auth', () => jest.requireActual('./testing/authStandIn'));
 const pushUsers: Array<string | null | undefined> = [];
 jest.mock('@/accounts/pushRegistration', () => ({
   usePushRegistration: (userId?: string | null) => {

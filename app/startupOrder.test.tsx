@@ -4,10 +4,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { splashCalls } from '@/platform/splash.node';
 import { routesWithProbe } from './testing/probeRoutes';
 
-jest.mock('@/accounts/Auth', () => {
-  const { Text } = jest.requireActual('react-native');
-  return { Auth: () => <Text testID="sign-in-screen">sign in</Text> };
-});
+jest.mock('@/accounts/Auth', () => jest.requireActual('./testing/authStandIn'));
 
 test('the splash is kept up as the layout loads and hidden once fonts and preferences are in', async () => {
   expect(splashCalls()).toEqual([]);
