@@ -65,10 +65,6 @@ export class TelegramBotApi {
     return body.result as T;
   }
 
-  getMe() {
-    return this.call<{ id: number; username?: string }>('getMe');
-  }
-
   getUpdates(offset: number | undefined, timeoutSeconds: number, signal?: AbortSignal) {
     return this.call<TgUpdate[]>(
       'getUpdates',
