@@ -28,7 +28,7 @@ export function Auth() {
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="auth-screen">
-        <Header c={c} lang={lang} />
+        <Header lang={lang} />
         {mode === 'pastor' ? (
           <View style={styles.pastorTitle}>
             <ThemedText type="subtitle">{t(lang, 'pastorForm')}</ThemedText>
@@ -71,12 +71,12 @@ export function Auth() {
   );
 }
 
-function Header({ c, lang }: { c: Palette; lang: AuthForm['lang'] }) {
+function Header({ lang }: { lang: AuthForm['lang'] }) {
   return (
     <View style={styles.header}>
       <Logo size={96} rounded={radius.lg} />
       <ThemedText style={styles.appName}>{t(lang, 'appName')}</ThemedText>
-      <ThemedText isAmharic={false} colorType="textSoft" style={[styles.brand, { color: c.textSoft }]}>
+      <ThemedText isAmharic={false} colorType="textSoft" style={styles.brand}>
         Kesoro
       </ThemedText>
     </View>
@@ -268,7 +268,7 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
         error={form.fieldError('role')}
         testID="role-row"
       />
-      <ToggleRow c={c} label={t(lang, 'preferredLangLabel')}>
+      <ToggleRow label={t(lang, 'preferredLangLabel')}>
         <ToggleButton c={c} active={form.formLang === 'am'} onPress={() => form.chooseFormLang('am')} testID="lang-am">
           አማርኛ
         </ToggleButton>
@@ -331,7 +331,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         onChangeText={form.setBranchName}
         testID="branch-name"
       />
-      <ToggleRow c={c} label={`${t(lang, 'branchTypeLabel')} *`}>
+      <ToggleRow label={`${t(lang, 'branchTypeLabel')} *`}>
         <ToggleButton c={c} active={form.branchType === 'child'} onPress={() => form.setBranchType('child')} testID="branch-child">
           {t(lang, 'childBranch')}
         </ToggleButton>
@@ -344,10 +344,10 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
   );
 }
 
-function ToggleRow({ c, label, children }: { c: Palette; label: string; children: React.ReactNode }) {
+function ToggleRow({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <View>
-      <ThemedText style={[fieldStyles.label, { color: c.text }]}>{label}</ThemedText>
+      <ThemedText style={fieldStyles.label}>{label}</ThemedText>
       <View style={styles.row}>{children}</View>
     </View>
   );

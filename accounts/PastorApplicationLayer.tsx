@@ -78,7 +78,7 @@ export function PastorApplicationReminder({ onDismiss }: { onDismiss: () => void
       accessibilityRole="summary"
       testID="pastor-application-reminder"
     >
-      <ThemedText style={[styles.text, { color: c.text }]}>{authText(lang, 'applicationPending')}</ThemedText>
+      <ThemedText style={styles.text}>{authText(lang, 'applicationPending')}</ThemedText>
       <Pressable
         accessibilityRole="button"
         onPress={reopenPastorApplication}
