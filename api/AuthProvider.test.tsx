@@ -272,6 +272,26 @@ describe('session rules the real service cannot stage', () => {
     expect(result.current.isPastor).toBe(false);
   });
 
+  test('a profile for an old token that arrives after another user signed in is dropped', async () => {
+    const oldToken = makeToken({ sub: 'old' });
+    const oldProfile = heldReply(json(200, { id: 'old', role: 'pastor' }));
+    server.on('/api/v1/me', (request) =>
+      request.headers.authorization === `Bearer ${oldToken}` ? oldProfile.responder(request) : json(200, { id: 'new', role: 'member' }),
+    );
+    server.on('/api/v1/auth/logout', { status: 204 });
+    server.on('/api/v1/auth/login', json(200, { token: makeToken({ sub: 'new' }) }));
+    await setToken(oldToken);
+    const { result } = await renderSession();
+    await waitFor(() => expect(server.requests.length).toBe(1));
+    await act(() => result.current.signOut());
+    await act(() => result.current.signIn('new@example.org', 'password-1'));
+    await waitFor(() => expect(result.current.profile?.id).toBe('new'));
+    oldProfile.release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result.current.profile?.id).toBe('new');
+    expect(result.current.isPastor).toBe(false);
+  });
+
   test('sign-up sends every field but branchName, absent members left out and null kept', async () => {
     server.on('/api/v1/auth/signup', json(201, { token: makeToken({ sub: 'n1' }), verificationSent: false, user: { email: 'n@x.y' } }));
     server.on('/api/v1/me', json(200, { id: 'n1' }));

@@ -92,8 +92,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     try {
       const reply = await apiFetch('/api/v1/me');
-      // A reply that lands after sign-out must not bring the old user's profile back.
-      if (!tokenRef.current) return;
+      // A reply for a token that is no longer held (sign-out, or a sign-in as
+      // someone else meanwhile) must not bring that user's profile back; the
+      // current token loads its own profile.
+      if (tokenRef.current !== startedWith) return;
       // A reply that is no object (empty, or a page that is not JSON) is no profile:
       // keep the last one, as for any other failed load.
       const me = jsonObject(reply);
