@@ -19,7 +19,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = setting('EXPO_PUBLIC_API_BASE_URL');
   if (isReleaseBuild() && !apiBaseUrl) {
     throw new Error(
-      'EXPO_PUBLIC_API_BASE_URL is not set. A release build must know the HTTPS address of the church\'s Kesoro service, e.g. EXPO_PUBLIC_API_BASE_URL=https://kesoro.example.org',
+      "EXPO_PUBLIC_API_BASE_URL is not set. A release build must know the HTTPS address of the church's Kesoro service, e.g. EXPO_PUBLIC_API_BASE_URL=https://kesoro.example.org",
     );
   }
   const projectId = setting('KESORO_EAS_PROJECT_ID');

@@ -184,7 +184,7 @@ test('"I\'ll do this later" leads to the tabs; the reminder brings the page back
   await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(authText('en', 'documentMissing')));
 
   // Files the service would refuse are refused at once, and say why; nothing is sent.
-  const before = (await applicationOf(email));
+  const before = await applicationOf(email);
   queuePickedDocuments({ name: 'too-big.pdf', uri: big, mimeType: 'application/pdf' });
   fireEvent.press(screen.getByTestId('document-row'));
   await waitFor(() => expect(screen.getByTestId('form-error')).toHaveTextContent(authText('en', 'documentTooLarge')));

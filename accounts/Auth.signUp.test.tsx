@@ -58,7 +58,10 @@ async function me(): Promise<any> {
 
 // GET /api/v1/churches as the service logged it on arrival.
 const churchListRequests = () =>
-  service.output().split('\n').filter((line) => line.includes('"incoming request"') && line.includes('"url":"/api/v1/churches"')).length;
+  service
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('"incoming request"') && line.includes('"url":"/api/v1/churches"')).length;
 
 const STEP1_ERRORS = [en('errNameRequired'), en('errEmailInvalid'), en('errPasswordShort')];
 
@@ -139,7 +142,14 @@ describe('step 2', () => {
     await screen.findByTestId('tabs', {}, slow);
 
     const profile = await me();
-    expect(profile).toMatchObject({ email, churchId: withoutBranches.id, branchId: null, phone: null, churchRole: 'choir', language: 'en' });
+    expect(profile).toMatchObject({
+      email,
+      churchId: withoutBranches.id,
+      branchId: null,
+      phone: null,
+      churchRole: 'choir',
+      language: 'en',
+    });
   });
 
   test.each([

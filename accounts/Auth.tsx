@@ -277,22 +277,10 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
         </ToggleButton>
       </ToggleRow>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={form.backToStep1}
-          testID="back"
-          style={[styles.outlined, { borderColor: c.border }]}
-        >
+        <Pressable accessibilityRole="button" onPress={form.backToStep1} testID="back" style={[styles.outlined, { borderColor: c.border }]}>
           <ThemedText style={styles.outlinedLabel}>{`← ${t(lang, 'btnBack')}`}</ThemedText>
         </Pressable>
-        <PrimaryButton
-          c={c}
-          busy={form.busy}
-          disabled={form.busy}
-          onPress={form.submitSignUp}
-          style={styles.wide}
-          testID="create-account"
-        >
+        <PrimaryButton c={c} busy={form.busy} disabled={form.busy} onPress={form.submitSignUp} style={styles.wide} testID="create-account">
           {authText(lang, 'createAccountButton')}
         </PrimaryButton>
       </View>

@@ -57,7 +57,11 @@ export function PastorApplicationPages() {
   if (!shown) return null;
   return (
     <View
-      style={[StyleSheet.absoluteFill, styles.layer, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
+      style={[
+        StyleSheet.absoluteFill,
+        styles.layer,
+        { backgroundColor: c.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 },
+      ]}
       testID="pastor-application-layer"
     >
       <PastorFollowUp />

@@ -33,8 +33,18 @@ describe('body text', () => {
   test.each([
     [true, 'a@b.co', 'verifyBannerBodyUnsentWithEmail', "We couldn't send the email to a@b.co — tap to resend."],
     [true, null, 'verifyBannerBodyUnsent', "We couldn't send the email — tap to resend."],
-    [false, 'a@b.co', 'verifyBannerBodyWithEmail', 'We sent a link to a@b.co. You can read everything; confirm your email to start posting.'],
-    [false, null, 'verifyBannerBody', 'You can read everything. To reply, post an announcement or upload a document, confirm your email first.'],
+    [
+      false,
+      'a@b.co',
+      'verifyBannerBodyWithEmail',
+      'We sent a link to a@b.co. You can read everything; confirm your email to start posting.',
+    ],
+    [
+      false,
+      null,
+      'verifyBannerBody',
+      'You can read everything. To reply, post an announcement or upload a document, confirm your email first.',
+    ],
   ] as const)('send failed %p, e-mail %p → %s', (failed, email, key, text) => {
     expect(bannerBodyKey(failed, email)).toBe(key);
     expect(fill(t('en', key), email ?? '')).toBe(text);
@@ -58,7 +68,10 @@ async function signedInAsUnconfirmed(service: SpawnedService) {
 const mailsTo = (service: SpawnedService, to: string) => service.readMail().filter((m) => m.to === to).length;
 // Requests as the service logged them on arrival.
 const requestsTo = (service: SpawnedService, path: string) =>
-  service.output().split('\n').filter((line) => line.includes('"incoming request"') && line.includes(`"url":"${path}"`)).length;
+  service
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('"incoming request"') && line.includes(`"url":"${path}"`)).length;
 
 test('an unconfirmed user sees the banner; resend sends one mail for two quick presses, then the hourly limit answers 429', async () => {
   await signedInAsUnconfirmed(limited);

@@ -101,9 +101,7 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
       {offerResend ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() =>
-            resendWithNotice({ resendVerification, showToast, lang, context: 'VerifyEmail.resend', tellSendFailure: true })
-          }
+          onPress={() => resendWithNotice({ resendVerification, showToast, lang, context: 'VerifyEmail.resend', tellSendFailure: true })}
           style={[styles.outlined, { borderColor: c.accent }]}
           testID="verify-resend"
         >

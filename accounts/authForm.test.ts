@@ -61,7 +61,17 @@ describe('sign-up bodies', () => {
       formLang: 'en' as const,
     };
     const withBranch = memberSignUpFields({ ...base, branch: valid.branches[0], lang: 'am' });
-    expect(Object.keys(withBranch)).toEqual(['email', 'password', 'displayName', 'churchId', 'branchName', 'branchId', 'phone', 'churchRole', 'language']);
+    expect(Object.keys(withBranch)).toEqual([
+      'email',
+      'password',
+      'displayName',
+      'churchId',
+      'branchName',
+      'branchId',
+      'phone',
+      'churchRole',
+      'language',
+    ]);
     expect(withBranch).toMatchObject({
       email: 'abebe@example.org',
       password: ' pass word ',
@@ -83,7 +93,14 @@ describe('sign-up bodies', () => {
   });
 
   test('a pastor sign-up carries the role as chosen ("member" at first) and "pastor" only for an empty one', () => {
-    const base = { email: 'p@example.org', password: 'secret12', fullName: 'P', churchId: 'c1', formLang: 'am' as const, phone: '+251 911' };
+    const base = {
+      email: 'p@example.org',
+      password: 'secret12',
+      fullName: 'P',
+      churchId: 'c1',
+      formLang: 'am' as const,
+      phone: '+251 911',
+    };
     const body = pastorSignUpFields({ ...base, role: 'member' });
     expect(Object.keys(body)).toEqual(['email', 'password', 'displayName', 'churchId', 'churchRole', 'language', 'phone']);
     expect(body.churchRole).toBe('member');

@@ -40,10 +40,7 @@ export async function documentStillThere(document: PickedDocument): Promise<bool
   return exists(document.uri).catch(() => false);
 }
 
-export type PickOutcome =
-  | { kind: 'picked'; document: PickedDocument }
-  | { kind: 'refused'; message: string }
-  | { kind: 'none' };
+export type PickOutcome = { kind: 'picked'; document: PickedDocument } | { kind: 'refused'; message: string } | { kind: 'none' };
 
 /**
  * Lets the user pick the application's document and checks it against the

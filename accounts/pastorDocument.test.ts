@@ -38,7 +38,12 @@ test.each([
 test.each([
   ['a small PDF', () => ({ name: 'letter.pdf', uri: small, mimeType: 'application/pdf', size: 15 }), 'picked', null],
   ['a BMP image', () => ({ name: 'scan.bmp', uri: small, mimeType: 'image/bmp', size: 15 }), 'refused', 'Please choose a PDF or an image'],
-  ['a file over 10 MiB by its size', () => ({ name: 'scan.pdf', uri: small, mimeType: 'application/pdf', size: MAX_DOCUMENT_BYTES + 1 }), 'refused', 'larger than 10 MB'],
+  [
+    'a file over 10 MiB by its size',
+    () => ({ name: 'scan.pdf', uri: small, mimeType: 'application/pdf', size: MAX_DOCUMENT_BYTES + 1 }),
+    'refused',
+    'larger than 10 MB',
+  ],
   ['a file over 10 MiB, size unknown', () => ({ name: 'scan.pdf', uri: big, mimeType: 'application/pdf' }), 'refused', 'larger than 10 MB'],
   ['exactly 10 MiB', () => ({ name: 'scan.pdf', uri: small, mimeType: 'application/pdf', size: MAX_DOCUMENT_BYTES }), 'picked', null],
 ])('picking %s', async (_name, document, kind, message) => {

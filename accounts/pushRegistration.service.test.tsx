@@ -38,7 +38,10 @@ async function settle() {
 }
 
 async function publishAs(pastorToken: string, title: string): Promise<string> {
-  const answer = await service.request('POST', '/api/v1/announcements', { token: pastorToken, body: { titleAm: title, titleEn: title, body: 'Details' } });
+  const answer = await service.request('POST', '/api/v1/announcements', {
+    token: pastorToken,
+    body: { titleAm: title, titleEn: title, body: 'Details' },
+  });
   expect(answer.status).toBe(201);
   return answer.json.id;
 }
@@ -51,9 +54,12 @@ test('the signed-in member gets the notification of a new announcement; after an
   const otherId = (await service.request('GET', '/api/v1/me', { token: other })).json.id;
 
   await setToken(member);
-  const { rerender } = renderHook(({ userId, signIn }: { userId: string; signIn: string }) => usePushNotifications(userId, undefined, savePushToken, signIn), {
-    initialProps: { userId: memberId as string, signIn: member },
-  });
+  const { rerender } = renderHook(
+    ({ userId, signIn }: { userId: string; signIn: string }) => usePushNotifications(userId, undefined, savePushToken, signIn),
+    {
+      initialProps: { userId: memberId as string, signIn: member },
+    },
+  );
   await settle();
   const first = await publishAs(pastor, 'Vigil on Saturday');
   const delivered = await push.waitFor((m) => m.data?.announcement_id === first);

@@ -45,17 +45,28 @@ describe('registerForPushNotifications', () => {
     ['asked and allowed', () => notificationDouble.setPermission('undetermined', 'granted'), 'ExponentPushToken[test-device]', 1],
     ['asked and refused', () => notificationDouble.setPermission('undetermined', 'denied'), null, 1],
     ['refused before: asked again', () => notificationDouble.setPermission('denied', 'denied'), null, 1],
-    ['allowed but no project id', () => {
-      notificationDouble.setPermission('granted');
-      setAppConstantsForTests({ pushProjectId: null });
-    }, null, 0],
+    [
+      'allowed but no project id',
+      () => {
+        notificationDouble.setPermission('granted');
+        setAppConstantsForTests({ pushProjectId: null });
+      },
+      null,
+      0,
+    ],
   ])('%s', async (_name, arrange, token, prompts) => {
     arrange();
     await expect(registerForPushNotifications()).resolves.toBe(token);
     expect(notificationDouble.permissionRequests).toBe(prompts);
     expect(notificationDouble.tokenRequests).toEqual(token ? [PROJECT] : []);
     expect(notificationDouble.channels).toEqual([
-      { id: ANNOUNCEMENT_CHANNEL, name: 'Church announcements', importance: 'high', vibrationPattern: [0, 250, 250, 250], lightColor: '#E3A93C' },
+      {
+        id: ANNOUNCEMENT_CHANNEL,
+        name: 'Church announcements',
+        importance: 'high',
+        vibrationPattern: [0, 250, 250, 250],
+        lightColor: '#E3A93C',
+      },
     ]);
   });
 
@@ -222,7 +233,7 @@ describe('the driver', () => {
   });
 });
 
-describe('the gate\'s driver', () => {
+describe("the gate's driver", () => {
   test('a tapped announcement notification opens Today with that announcement', async () => {
     function Driver() {
       usePushRegistration(null);

@@ -13,10 +13,30 @@ test.each([
 
 test.each([
   ['an address taken', new ApiError('An account with this email already exists.', 409, 'EMAIL_TAKEN'), 'am', 'በዚህ ኢሜይል የተከፈተ መለያ አለ።'],
-  ['a short password, with its number', new ApiError('Password must be at least 10 characters.', 400, 'VALIDATION_ERROR'), 'am', 'የይለፍ ቃል ቢያንስ 10 ፊደላት/ቁጥሮች መሆን አለበት።'],
-  ['a password of spaces', new ApiError('Password must not be only spaces.', 400, 'VALIDATION_ERROR'), 'en', 'Password must not be only spaces.'],
-  ['a reason this app does not know: as the service says it', new ApiError('Password must hold a digit.', 400, 'VALIDATION_ERROR'), 'en', 'Password must hold a digit.'],
-  ['a schema refusal speaks to developers: the usual message', new ApiError('Invalid request: body/email must be string', 400, 'VALIDATION_ERROR'), 'en', null],
+  [
+    'a short password, with its number',
+    new ApiError('Password must be at least 10 characters.', 400, 'VALIDATION_ERROR'),
+    'am',
+    'የይለፍ ቃል ቢያንስ 10 ፊደላት/ቁጥሮች መሆን አለበት።',
+  ],
+  [
+    'a password of spaces',
+    new ApiError('Password must not be only spaces.', 400, 'VALIDATION_ERROR'),
+    'en',
+    'Password must not be only spaces.',
+  ],
+  [
+    'a reason this app does not know: as the service says it',
+    new ApiError('Password must hold a digit.', 400, 'VALIDATION_ERROR'),
+    'en',
+    'Password must hold a digit.',
+  ],
+  [
+    'a schema refusal speaks to developers: the usual message',
+    new ApiError('Invalid request: body/email must be string', 400, 'VALIDATION_ERROR'),
+    'en',
+    null,
+  ],
   ['another code of 400: the usual message', new ApiError('Please select your church.', 400, 'UNKNOWN_CHURCH'), 'en', null],
   ['a 503: the usual message', new ApiError('Request failed (503)', 503, 'UNKNOWN'), 'en', null],
 ] as const)('sign-up, %s', (_name, error, lang, expected) => {

@@ -30,15 +30,26 @@ const slow = { timeout: 15_000 };
 
 test('a pending reply has no Delete link, a sent one keeps it, and nothing asks the service to delete the pending one', async () => {
   const title = `Pending ${Math.random().toString(36).slice(2, 8)}`;
-  const posted = await env.service.request('POST', '/api/v1/announcements', { token: pastorToken, body: { titleAm: title, titleEn: title, body: 'b' } });
+  const posted = await env.service.request('POST', '/api/v1/announcements', {
+    token: pastorToken,
+    body: { titleAm: title, titleEn: title, body: 'b' },
+  });
   const id = posted.json.id as string;
-  const sent = await env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text: 'Sent already.' } });
+  const sent = await env.service.request('POST', `/api/v1/announcements/${id}/replies`, {
+    token: memberToken,
+    body: { text: 'Sent already.' },
+  });
   await signedInAs(env, DEMO_ACCOUNTS.pastor);
   // The service is busy for replies, so the queued one stays queued.
   env.proxy.inject({ method: 'POST', path: /\/replies$/, fault: { kind: 'status', status: 503 } });
   const db = await getLocalDb();
   await db.runAsync('INSERT INTO outbox (id, announcement_id, author_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    'local_1766500000000', id, await signedInUser(), 'Pastor', 'Still on this device.', new Date().toISOString(),
+    'local_1766500000000',
+    id,
+    await signedInUser(),
+    'Pastor',
+    'Still on this device.',
+    new Date().toISOString(),
   ]);
 
   render(

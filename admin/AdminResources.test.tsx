@@ -57,7 +57,8 @@ async function pick(doc: PickedDocument) {
 }
 
 const uploadEnabled = () => screen.getByTestId('upload-button').props.accessibilityState.disabled === false;
-const serviceResources = async () => (await env.service.request('GET', '/api/v1/resources?limit=200', { token: pastorToken })).json.resources as any[];
+const serviceResources = async () =>
+  (await env.service.request('GET', '/api/v1/resources?limit=200', { token: pastorToken })).json.resources as any[];
 
 test('the Upload button needs a file, the rights tick and one title that is not blank', async () => {
   await renderResources();
@@ -94,9 +95,21 @@ test('the Upload button needs a file, the rights tick and one title that is not 
 });
 
 test.each([
-  ['larger than 10 MiB', { name: 'big.pdf', mimeType: 'application/pdf', size: 10485761 }, 'The document is larger than 10 MB and cannot be uploaded.'],
-  ['of a type the service refuses', { name: 'notes.txt', mimeType: 'text/plain', size: 20 }, 'Only PDF, image and Word documents can be uploaded.'],
-  ['of no named type and an unknown extension', { name: 'notes.bin', mimeType: 'application/octet-stream', size: 20 }, 'Only PDF, image and Word documents can be uploaded.'],
+  [
+    'larger than 10 MiB',
+    { name: 'big.pdf', mimeType: 'application/pdf', size: 10485761 },
+    'The document is larger than 10 MB and cannot be uploaded.',
+  ],
+  [
+    'of a type the service refuses',
+    { name: 'notes.txt', mimeType: 'text/plain', size: 20 },
+    'Only PDF, image and Word documents can be uploaded.',
+  ],
+  [
+    'of no named type and an unknown extension',
+    { name: 'notes.bin', mimeType: 'application/octet-stream', size: 20 },
+    'Only PDF, image and Word documents can be uploaded.',
+  ],
 ])('a document %s is refused in the form, nothing is sent, and the form is kept', async (_name, refused, message) => {
   await renderResources();
   await pick(pdf);
@@ -133,7 +146,12 @@ test('an upload with only the English title and no reported size: stored, listed
     expect(found).toBeTruthy();
     return found;
   }, slow);
-  expect(stored).toMatchObject({ category: 'study_guide', description: 'Four weeks', fileSizeBytes: PDF_BYTES.length, mimeType: 'application/pdf' });
+  expect(stored).toMatchObject({
+    category: 'study_guide',
+    description: 'Four weeks',
+    fileSizeBytes: PDF_BYTES.length,
+    mimeType: 'application/pdf',
+  });
   const card = await screen.findByTestId(`resource-${stored.id}`, {}, slow);
   expect(within(card).getByText('Advent study')).toBeTruthy();
   expect(within(card).getByText('study_guide')).toBeTruthy();

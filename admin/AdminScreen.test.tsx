@@ -43,7 +43,10 @@ async function openSection(name: string) {
 }
 
 async function postAnnouncement(title: string, body = 'Body of the test announcement'): Promise<string> {
-  const answer = await env.service.request('POST', '/api/v1/announcements', { token: pastorToken, body: { titleAm: title, titleEn: title, body } });
+  const answer = await env.service.request('POST', '/api/v1/announcements', {
+    token: pastorToken,
+    body: { titleAm: title, titleEn: title, body },
+  });
   expect(answer.status).toBe(201);
   return answer.json.id as string;
 }
@@ -84,7 +87,12 @@ test('a church administrator gets the whole screen: header, five tabs and the ro
 
   const badgeOf = (name: string) => {
     const row = screen.getAllByTestId(/^member-/).find((r) => within(r).queryByText(name));
-    return row ? within(row).getAllByText(/.+/).map((n) => n.props.children).filter((c) => typeof c === 'string') : [];
+    return row
+      ? within(row)
+          .getAllByText(/.+/)
+          .map((n) => n.props.children)
+          .filter((c) => typeof c === 'string')
+      : [];
   };
   expect(badgeOf('Church Admin Almaz')).toEqual(['Church Admin Almaz', 'No branch specified', 'Admin']);
   expect(badgeOf('Pastor Dawit Bekele')).toContain('Pastor');
@@ -94,7 +102,10 @@ test('a church administrator gets the whole screen: header, five tabs and the ro
 
 test('a members answer without "total" shows the number of rows', async () => {
   const rewriter = await startRewriteProxy(env.proxy.baseUrl, [
-    { path: /^\/api\/v1\/members/, change: (json) => ({ members: json.members.slice(0, 2).map((m: any, i: number) => (i === 0 ? { ...m, branchName: 'Bole' } : m)) }) },
+    {
+      path: /^\/api\/v1\/members/,
+      change: (json) => ({ members: json.members.slice(0, 2).map((m: any, i: number) => (i === 0 ? { ...m, branchName: 'Bole' } : m)) }),
+    },
   ]);
   try {
     await signedInAs(env, DEMO_ACCOUNTS.pastor);
@@ -164,7 +175,10 @@ test('a refused post keeps the inputs and reports with a toast', async () => {
 test('the detail: lock and unlock, delete a reply, and deleting the open announcement returns to the section view', async () => {
   const title = unique('Harvest service');
   const id = await postAnnouncement(title);
-  const reply = await env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text: 'We will bring bread.' } });
+  const reply = await env.service.request('POST', `/api/v1/announcements/${id}/replies`, {
+    token: memberToken,
+    body: { text: 'We will bring bread.' },
+  });
   expect(reply.status).toBe(201);
   await signedInAs(env, DEMO_ACCOUNTS.pastor);
   renderScreen();
@@ -243,7 +257,10 @@ test('reply and announcement ids reach the service encoded as one path segment',
   const replyId = 'odd/reply?x#2';
   withServiceDb(env.service, (db) => {
     db.prepare('UPDATE announcements SET id = ? WHERE id = ?').run(annId, plainId);
-    const member = db.prepare('SELECT id, church_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as { id: string; church_id: string };
+    const member = db.prepare('SELECT id, church_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as {
+      id: string;
+      church_id: string;
+    };
     db.prepare('INSERT INTO replies (id, announcement_id, church_id, author_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       replyId,
       annId,
@@ -268,5 +285,7 @@ test('reply and announcement ids reach the service encoded as one path segment',
   await act(async () => pressAlertButton(en('delete')));
   await screen.findByTestId('section-announcements', {}, slow);
   expect(env.proxy.seen.map((r) => `${r.method} ${r.url}`)).toContain('DELETE /api/v1/announcements/odd%2Fann%3Fx%231');
-  expect(withServiceDb(env.service, (db) => db.prepare('SELECT count(*) AS n FROM announcements WHERE id = ?').get(annId))).toEqual({ n: 0 });
+  expect(withServiceDb(env.service, (db) => db.prepare('SELECT count(*) AS n FROM announcements WHERE id = ?').get(annId))).toEqual({
+    n: 0,
+  });
 });

@@ -132,7 +132,13 @@ function AdminPanel() {
         {t(lang, 'admin')}
       </ThemedText>
       {inSections ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabsScroll} contentContainerStyle={styles.tabs} accessibilityRole="tablist">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tabsScroll}
+          contentContainerStyle={styles.tabs}
+          accessibilityRole="tablist"
+        >
           {SECTIONS.map((s) => {
             const active = section === s;
             return (
@@ -153,7 +159,10 @@ function AdminPanel() {
           })}
         </ScrollView>
       ) : null}
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
+        keyboardShouldPersistTaps="handled"
+      >
         {selected ? (
           <AnnouncementDetail
             announcement={selected}

@@ -19,7 +19,9 @@ let pastorToken: string;
 beforeAll(async () => {
   bot = new FakeBotApi(BOT_TOKEN);
   await bot.start();
-  env = await startAdminService({ env: { TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_POLL_TIMEOUT_SECONDS: '1' } });
+  env = await startAdminService({
+    env: { TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_POLL_TIMEOUT_SECONDS: '1' },
+  });
   pastorToken = await env.service.login(DEMO_ACCOUNTS.pastor);
 }, 60_000);
 afterAll(async () => {
@@ -39,7 +41,13 @@ function linkGroup(on: boolean) {
   withServiceDb(env.service, (db) => {
     const church = (db.prepare('SELECT church_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.pastor) as { church_id: string }).church_id;
     db.prepare('DELETE FROM telegram_links WHERE church_id = ?').run(church);
-    if (on) db.prepare('INSERT INTO telegram_links (church_id, chat_id, chat_title, verified_at) VALUES (?, ?, ?, ?)').run(church, CHAT, 'Church group', new Date().toISOString());
+    if (on)
+      db.prepare('INSERT INTO telegram_links (church_id, chat_id, chat_title, verified_at) VALUES (?, ?, ?, ?)').run(
+        church,
+        CHAT,
+        'Church group',
+        new Date().toISOString(),
+      );
   });
 }
 

@@ -68,7 +68,12 @@ export function AnnouncementDetail(props: AnnouncementDetailProps) {
                     {t(lang, 'pending')}
                   </ThemedText>
                 ) : (
-                  <LinkText label={t(lang, 'delete')} color="danger" onPress={() => props.onDeleteReply(r)} testID={`delete-reply-${r.id}`} />
+                  <LinkText
+                    label={t(lang, 'delete')}
+                    color="danger"
+                    onPress={() => props.onDeleteReply(r)}
+                    testID={`delete-reply-${r.id}`}
+                  />
                 )}
               </Card>
             ))}

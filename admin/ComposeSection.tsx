@@ -21,7 +21,10 @@ export type ComposeSectionProps = {
 
 export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlsoPost }: ComposeSectionProps) {
   const { c, lang } = useApp();
-  const inputStyle = (value: string) => [styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) }];
+  const inputStyle = (value: string) => [
+    styles.input,
+    { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
+  ];
   const label = online ? t(lang, 'post') : t(lang, 'pending');
   const disabled = !compose.canPost;
   return (
@@ -50,9 +53,18 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
       />
       <View style={styles.chips}>
         <Chip label={adminText(lang, 'willPush')} />
-        {!online ? <Chip label={t(lang, 'pending')} color="accent" icon={<AdminIcon name="wifiOff" size={12} color={c.accent} />} testID="offline-chip" /> : null}
+        {!online ? (
+          <Chip
+            label={t(lang, 'pending')}
+            color="accent"
+            icon={<AdminIcon name="wifiOff" size={12} color={c.accent} />}
+            testID="offline-chip"
+          />
+        ) : null}
       </View>
-      {linked ? <TickBox label={t(lang, 'cbAlsoPostTelegram')} checked={alsoPost} onToggle={onToggleAlsoPost} testID="also-telegram" /> : null}
+      {linked ? (
+        <TickBox label={t(lang, 'cbAlsoPostTelegram')} checked={alsoPost} onToggle={onToggleAlsoPost} testID="also-telegram" />
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}

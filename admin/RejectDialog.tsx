@@ -39,10 +39,7 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             placeholder={placeholder}
             placeholderTextColor={c.textFaint}
             accessibilityLabel={reason ? `${placeholder}: ${reason}` : placeholder}
-            style={[
-              styles.input,
-              { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) },
-            ]}
+            style={[styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
             testID="reject-reason"
           />
           <View style={styles.buttons}>
@@ -82,6 +79,13 @@ const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 420, borderWidth: 1, borderRadius: radius.lg, padding: space.xl, gap: space.md },
   input: { minHeight: 96, borderWidth: 1, borderRadius: radius.sm, padding: space.md, fontSize: 15, textAlignVertical: 'top' },
   buttons: { flexDirection: 'row', gap: space.sm, justifyContent: 'flex-end' },
-  button: { minHeight: 44, borderWidth: 1, borderRadius: radius.sm, paddingHorizontal: space.lg, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   half: { opacity: 0.5 },
 });

@@ -63,7 +63,10 @@ export function ResourcesSection({ resources, storageUsed, loading, form, onDele
                 {r.description}
               </UserText>
             ) : null}
-            <ThemedText type="small" colorType="textFaint">{`${megabytes(r.file_size_bytes)} · ${monthDay(r.created_at, lang)}`}</ThemedText>
+            <ThemedText
+              type="small"
+              colorType="textFaint"
+            >{`${megabytes(r.file_size_bytes)} · ${monthDay(r.created_at, lang)}`}</ThemedText>
             <View style={styles.chipRow}>
               <Chip label={r.category} />
             </View>

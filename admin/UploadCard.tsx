@@ -21,7 +21,10 @@ export const CATEGORY_LABELS: Record<ResourceCategory, DictKey> = {
 
 export function UploadCard({ form }: { form: UploadForm }) {
   const { c, lang } = useApp();
-  const inputStyle = (value: string) => [styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) }];
+  const inputStyle = (value: string) => [
+    styles.input,
+    { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
+  ];
   const pickLabel = form.file ? form.file.name : t(lang, 'pickFile');
   const uploadLabel = t(lang, 'uploadResource');
   return (
@@ -75,7 +78,10 @@ export function UploadCard({ form }: { form: UploadForm }) {
               accessibilityLabel={t(lang, CATEGORY_LABELS[cat])}
               accessibilityState={{ selected, checked: selected }}
               onPress={() => form.setCategory(cat)}
-              style={[styles.pill, { borderColor: selected ? c.accent : c.border, backgroundColor: selected ? c.accentGlow : 'transparent' }]}
+              style={[
+                styles.pill,
+                { borderColor: selected ? c.accent : c.border, backgroundColor: selected ? c.accentGlow : 'transparent' },
+              ]}
               testID={`category-${cat}`}
             >
               <ThemedText type="small" colorType={selected ? 'accent' : 'textSoft'}>
@@ -95,7 +101,12 @@ export function UploadCard({ form }: { form: UploadForm }) {
         style={[inputStyle(form.description), styles.multi]}
         testID="doc-description"
       />
-      <TickBox label={`${t(lang, 'rightsConfirmation')} *`} checked={form.rightsConfirmed} onToggle={form.toggleRights} testID="rights-tick" />
+      <TickBox
+        label={`${t(lang, 'rightsConfirmation')} *`}
+        checked={form.rightsConfirmed}
+        onToggle={form.toggleRights}
+        testID="rights-tick"
+      />
       <ThemedText type="small" colorType="textFaint">
         {t(lang, 'thirdPartyNotice')}
       </ThemedText>
@@ -123,7 +134,16 @@ export function UploadCard({ form }: { form: UploadForm }) {
 const styles = StyleSheet.create({
   input: { minHeight: 48, borderWidth: 1, borderRadius: radius.sm, paddingHorizontal: space.md, fontSize: 15 },
   multi: { minHeight: 88, paddingTop: space.md, textAlignVertical: 'top' },
-  picker: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: 52, borderWidth: 1, borderStyle: 'dashed', borderRadius: radius.md, paddingHorizontal: space.md },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: 52,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+  },
   pickText: { flex: 1 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   pill: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.md, minHeight: 36, justifyContent: 'center' },

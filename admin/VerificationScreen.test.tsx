@@ -26,8 +26,9 @@ let church: { id: string; nameEn: string; nameAm: string };
 beforeAll(async () => {
   env = await startAdminService();
   const answer = await env.service.request('GET', '/api/v1/churches');
-  const memberChurch = withServiceDb(env.service, (db) =>
-    (db.prepare('SELECT church_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as { church_id: string }).church_id,
+  const memberChurch = withServiceDb(
+    env.service,
+    (db) => (db.prepare('SELECT church_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as { church_id: string }).church_id,
   );
   church = answer.json.churches.find((ch: { id: string }) => ch.id === memberChurch);
 }, 60_000);
@@ -72,9 +73,18 @@ test('a pastor sees only the permission notice with the way back, and nothing is
 });
 
 test('pending applications come oldest filing first; a missing or unknown church shows "—"', async () => {
-  const newest = addApplicant(env.service, { name: 'Newest Applicant', requestedAt: '2026-03-01T08:00:00.000Z', branchName: 'Bole', churchRole: 'qes' });
+  const newest = addApplicant(env.service, {
+    name: 'Newest Applicant',
+    requestedAt: '2026-03-01T08:00:00.000Z',
+    branchName: 'Bole',
+    churchRole: 'qes',
+  });
   const noChurch = addApplicant(env.service, { name: 'Churchless Applicant', requestedAt: '2026-01-01T08:00:00.000Z', churchId: '' });
-  const unknown = addApplicant(env.service, { name: 'Unknown Church Applicant', requestedAt: '2026-02-01T08:00:00.000Z', churchId: 'church-gone' });
+  const unknown = addApplicant(env.service, {
+    name: 'Unknown Church Applicant',
+    requestedAt: '2026-02-01T08:00:00.000Z',
+    churchId: 'church-gone',
+  });
   const noTime = addApplicant(env.service, { name: 'Timeless Applicant', requestedAt: '' });
   await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
   renderScreen();
@@ -171,7 +181,10 @@ test('ids reach the service encoded as one path segment', async () => {
   fireEvent.press(screen.getByTestId('approve-odd/id?x#y'));
   await eventually(() => expect(lastAlert()?.title).toBe(en('verificationApproved')), slow);
   expect(env.proxy.seen.some((r) => r.url === '/api/v1/admin/pastor-applications/odd%2Fid%3Fx%23y/approve')).toBe(true);
-  const status = withServiceDb(env.service, (db) => db.prepare('SELECT pastor_status FROM users WHERE id = ?').get('odd/id?x#y') as { pastor_status: string });
+  const status = withServiceDb(
+    env.service,
+    (db) => db.prepare('SELECT pastor_status FROM users WHERE id = ?').get('odd/id?x#y') as { pastor_status: string },
+  );
   expect(status.pastor_status).toBe('approved');
 });
 
@@ -184,7 +197,9 @@ test('approving: only that application is busy, then the alert and the applicati
 
   env.proxy.inject({ method: 'POST', path: /\/approve$/, fault: { kind: 'delay', ms: 800 }, times: 1 });
   fireEvent.press(screen.getByTestId(`approve-${first.id}`));
-  await eventually(() => expect(screen.getByTestId(`approve-${first.id}`).props.accessibilityState).toMatchObject({ disabled: true, busy: true }));
+  await eventually(() =>
+    expect(screen.getByTestId(`approve-${first.id}`).props.accessibilityState).toMatchObject({ disabled: true, busy: true }),
+  );
   expect(screen.getByTestId(`reject-${first.id}`).props.accessibilityState).toMatchObject({ disabled: true });
   expect(screen.getByTestId(`approve-${second.id}`).props.accessibilityState).toMatchObject({ disabled: false, busy: false });
   expect(screen.getByTestId(`reject-${second.id}`).props.accessibilityState).toMatchObject({ disabled: false });
@@ -202,7 +217,12 @@ test('a refused approval is reported with a toast and the list stays', async () 
   await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
   renderScreen();
   await shownQueue();
-  env.proxy.inject({ method: 'POST', path: /\/approve$/, fault: { kind: 'status', status: 409, message: 'This application was already decided.' }, times: 1 });
+  env.proxy.inject({
+    method: 'POST',
+    path: /\/approve$/,
+    fault: { kind: 'status', status: 409, message: 'This application was already decided.' },
+    times: 1,
+  });
   fireEvent.press(screen.getByTestId(`approve-${one.id}`));
   await eventually(() => expect(screen.getByTestId('toast')).toBeTruthy(), slow);
   expect(toastText(screen)).toBeTruthy();
@@ -234,7 +254,9 @@ test.each([
   fireEvent.press(screen.getByTestId('reject-confirm'));
   await eventually(() => expect(screen.queryByText('Rejected Applicant')).toBeNull(), slow);
   expect(screen.queryByTestId('reject-dialog')).toBeNull();
-  const row = withServiceDb(env.service, (db) => db.prepare('SELECT role, pastor_status, pastor_reject_reason FROM users WHERE id = ?').get(one.id));
+  const row = withServiceDb(env.service, (db) =>
+    db.prepare('SELECT role, pastor_status, pastor_reject_reason FROM users WHERE id = ?').get(one.id),
+  );
   expect(row).toEqual({ role: 'member', pastor_status: 'rejected', pastor_reject_reason: stored });
 
   // The reason was emptied after the confirmed rejection.

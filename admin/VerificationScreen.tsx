@@ -94,7 +94,12 @@ function VerificationQueue({ onBack }: { onBack: () => void }) {
       </View>
 
       {queue.loading ? (
-        <ActivityIndicator color={c.accent} style={styles.spinner} testID="verification-loading" accessibilityLabel={t(lang, 'verificationQueue')} />
+        <ActivityIndicator
+          color={c.accent}
+          style={styles.spinner}
+          testID="verification-loading"
+          accessibilityLabel={t(lang, 'verificationQueue')}
+        />
       ) : queue.rows.length === 0 ? (
         <ThemedText colorType="textSoft" style={[styles.centred, styles.empty]} testID="verification-empty">
           {t(lang, 'verificationEmpty')}

@@ -86,7 +86,17 @@ export function TickBox({ label, checked, onToggle, testID }: { label: string; c
   );
 }
 
-export function LinkText({ label, onPress, color = 'accent', testID }: { label: string; onPress: () => void; color?: ColorName; testID?: string }) {
+export function LinkText({
+  label,
+  onPress,
+  color = 'accent',
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  color?: ColorName;
+  testID?: string;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.link} testID={testID}>
       <ThemedText type="smallBold" colorType={color}>
@@ -98,7 +108,15 @@ export function LinkText({ label, onPress, color = 'accent', testID }: { label: 
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radius.md, padding: space.lg, gap: space.sm },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: space.xs, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: space.xs },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+  },
   pressable: { minHeight: 36 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.lg, marginBottom: space.sm },
   line: { flex: 1, height: 1 },

@@ -3,7 +3,11 @@ import { canUpload, documentRefusal, megabytes, uploadType, type UploadFormState
 test.each([
   ['the picker type when the service takes it', { name: 'a.png', mimeType: 'image/png' }, 'image/png'],
   ['parameters and case left out', { name: 'a.pdf', mimeType: 'Application/PDF; charset=binary' }, 'application/pdf'],
-  ['a generic type: the one the extension names', { name: 'letter.DOCX', mimeType: 'application/octet-stream' }, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  [
+    'a generic type: the one the extension names',
+    { name: 'letter.DOCX', mimeType: 'application/octet-stream' },
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ],
   ['no type: the one the extension names', { name: 'photo.jpeg', mimeType: undefined }, 'image/jpeg'],
   ['no type and no known extension: PDF', { name: 'scan', mimeType: undefined }, 'application/pdf'],
   ['a type the service refuses', { name: 'a.txt', mimeType: 'text/plain' }, null],
@@ -20,7 +24,13 @@ test.each([
   expect(documentRefusal({ name: 'a.pdf', uri: 'file:///a.pdf', mimeType: 'application/pdf', size })).toBe(refusal);
 });
 
-const ready: UploadFormState = { file: { name: 'a.pdf', uri: 'file:///a.pdf' }, titleAm: '', titleEn: 'Notes', rightsConfirmed: true, uploading: false };
+const ready: UploadFormState = {
+  file: { name: 'a.pdf', uri: 'file:///a.pdf' },
+  titleAm: '',
+  titleEn: 'Notes',
+  rightsConfirmed: true,
+  uploading: false,
+};
 
 test.each<[string, Partial<UploadFormState>, boolean]>([
   ['all there', {}, true],

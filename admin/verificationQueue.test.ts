@@ -35,7 +35,9 @@ test('the name map holds only the churches the rows name, in the chosen language
 test('the card line leaves out what the application lacks', () => {
   const names = { c1: 'One' };
   const date = () => 'D';
-  expect(applicationLine(row({ pastorBranchName: 'Bole', churchRole: 'qes', pastorRequestedAt: 'x' }), names, 'Applied', date)).toBe('One · Bole · qes · Applied D');
+  expect(applicationLine(row({ pastorBranchName: 'Bole', churchRole: 'qes', pastorRequestedAt: 'x' }), names, 'Applied', date)).toBe(
+    'One · Bole · qes · Applied D',
+  );
   expect(applicationLine(row({ churchId: 'c9' }), names, 'Applied', date)).toBe('—');
   expect(applicationLine(row({ churchId: '', churchRole: 'pastor' }), names, 'Applied', date)).toBe('— · pastor');
 });

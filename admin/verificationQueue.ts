@@ -46,7 +46,9 @@ export function toApplicationRow(value: unknown): ApplicationRow {
 
 /** Oldest filing first, the times compared as text; a missing time is the empty text and comes first. */
 export function oldestFirst(rows: readonly ApplicationRow[]): ApplicationRow[] {
-  return [...rows].sort((a, b) => (a.pastor_requested_at < b.pastor_requested_at ? -1 : a.pastor_requested_at > b.pastor_requested_at ? 1 : 0));
+  return [...rows].sort((a, b) =>
+    a.pastor_requested_at < b.pastor_requested_at ? -1 : a.pastor_requested_at > b.pastor_requested_at ? 1 : 0,
+  );
 }
 
 export type ChurchNames = Readonly<Record<string, string>>;

@@ -174,7 +174,16 @@ describe('against the real service', () => {
       const churches = await service.request('GET', '/api/v1/churches');
       const churchId = (churches.json as { churches: Array<{ id: string }> }).churches[0].id;
       const { result } = await renderSession();
-      await act(() => result.current.signUp({ email, password: 'a-long-password-1', displayName: 'Almaz', churchId, churchRole: 'member', language: 'en' }));
+      await act(() =>
+        result.current.signUp({
+          email,
+          password: 'a-long-password-1',
+          displayName: 'Almaz',
+          churchId,
+          churchRole: 'member',
+          language: 'en',
+        }),
+      );
       await waitFor(() => expect(result.current.needsEmailVerification).toBe(true));
       await act(() => result.current.resendVerification());
       const link = service.latestVerificationToken(email)!;
@@ -240,8 +249,18 @@ describe('session rules the real service cannot stage', () => {
   test.each([
     ['empty profile role falls back to the payload', { id: 'u', role: '' }, { role: 'admin' }, { isPastor: true }],
     ['user_id before sub', { id: undefined }, { user_id: 'uid', sub: 'sub' }, { userId: 'uid' }],
-    ['profile e-mail missing: the payload address', { id: 'u', emailVerified: false }, { email: 'p@x.y' }, { pendingEmail: 'p@x.y', needsEmailVerification: true }],
-    ['no e-mail anywhere never needs verification', { id: 'u', emailVerified: false }, {}, { pendingEmail: null, needsEmailVerification: false, canWrite: true }],
+    [
+      'profile e-mail missing: the payload address',
+      { id: 'u', emailVerified: false },
+      { email: 'p@x.y' },
+      { pendingEmail: 'p@x.y', needsEmailVerification: true },
+    ],
+    [
+      'no e-mail anywhere never needs verification',
+      { id: 'u', emailVerified: false },
+      {},
+      { pendingEmail: null, needsEmailVerification: false, canWrite: true },
+    ],
   ])('%s', async (_name, me, payload, expected) => {
     server.on('/api/v1/me', json(200, me));
     await setToken(makeToken(payload));
@@ -442,7 +461,15 @@ describe('session rules the real service cannot stage', () => {
     server.on('/api/v1/me', json(200, { id: 'n1' }));
     const { result } = await renderSession();
     await act(() =>
-      result.current.signUp({ email: 'n@x.y', password: 'pw', displayName: 'N', churchId: 'c1', branchId: null, branchName: 'Bole', phone: undefined }),
+      result.current.signUp({
+        email: 'n@x.y',
+        password: 'pw',
+        displayName: 'N',
+        churchId: 'c1',
+        branchId: null,
+        branchName: 'Bole',
+        phone: undefined,
+      }),
     );
     const signup = server.requests.find((r) => r.url === '/api/v1/auth/signup')!;
     expect(signup.headers.authorization).toBeUndefined();

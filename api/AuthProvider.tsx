@@ -160,11 +160,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
       const latest = tokenRef.current;
       const payload = decodeJwtPayload(latest);
-      if (
-        me.emailVerified === true &&
-        payload?.email_verified !== true &&
-        !renewedTokens.current.has(latest)
-      ) {
+      if (me.emailVerified === true && payload?.email_verified !== true && !renewedTokens.current.has(latest)) {
         renewedTokens.current.add(latest);
         await refreshSession();
       }
@@ -311,7 +307,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       pendingEmail: identity.pendingEmail,
       verificationSendFailed,
     };
-  }, [token, ready, profile, verificationSendFailed, signIn, signUp, signOut, refreshProfile, refreshSession, resendVerification, verifyEmail]);
+  }, [
+    token,
+    ready,
+    profile,
+    verificationSendFailed,
+    signIn,
+    signUp,
+    signOut,
+    refreshProfile,
+    refreshSession,
+    resendVerification,
+    verifyEmail,
+  ]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

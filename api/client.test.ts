@@ -95,8 +95,20 @@ describe('replies', () => {
 
 describe('failures', () => {
   test.each([
-    ['envelope with message and code', json(422, { error: { message: 'Title is required', code: 'VALIDATION' } }), 'Title is required', 'VALIDATION', true],
-    ['HTML body', { status: 500, body: '<h1>oops</h1>', headers: { 'Content-Type': 'text/html' } }, 'Request failed (500)', 'UNKNOWN', false],
+    [
+      'envelope with message and code',
+      json(422, { error: { message: 'Title is required', code: 'VALIDATION' } }),
+      'Title is required',
+      'VALIDATION',
+      true,
+    ],
+    [
+      'HTML body',
+      { status: 500, body: '<h1>oops</h1>', headers: { 'Content-Type': 'text/html' } },
+      'Request failed (500)',
+      'UNKNOWN',
+      false,
+    ],
     ['empty envelope message', json(400, { error: { message: '', code: 'BAD' } }), 'Request failed (400)', 'BAD', true],
     ['empty body', { status: 503, body: '' }, 'Request failed (503)', 'UNKNOWN', false],
     ['envelope without error member', json(404, { message: 'not here' }), 'Request failed (404)', 'UNKNOWN', true],
@@ -241,7 +253,10 @@ describe('time limit', () => {
 
 test('a transfer to another host has its own time limit and gives status and text', async () => {
   server.on('/storage/put', { status: 200, body: 'stored' });
-  await expect(timedFetch(`${server.baseUrl}/storage/put`, { method: 'PUT', body: 'bytes' })).resolves.toEqual({ status: 200, text: 'stored' });
+  await expect(timedFetch(`${server.baseUrl}/storage/put`, { method: 'PUT', body: 'bytes' })).resolves.toEqual({
+    status: 200,
+    text: 'stored',
+  });
   const held = heldReply({ status: 200 });
   server.on('/storage/slow', held.responder);
   const error = await timedFetch(`${server.baseUrl}/storage/slow`, { method: 'PUT', body: 'bytes' }, 150).catch((e: unknown) => e);
@@ -252,8 +267,16 @@ test('a transfer to another host has its own time limit and gives status and tex
 
 describe('the service address', () => {
   test.each([
-    ['the build setting wins, trailing "/" dropped', { fromBuild: 'https://k.example.org//', webOrigin: 'http://127.0.0.1:8787', dev: false }, 'https://k.example.org'],
-    ['the web page served by the service uses its own origin', { fromBuild: undefined, webOrigin: 'https://k.example.org', dev: false }, 'https://k.example.org'],
+    [
+      'the build setting wins, trailing "/" dropped',
+      { fromBuild: 'https://k.example.org//', webOrigin: 'http://127.0.0.1:8787', dev: false },
+      'https://k.example.org',
+    ],
+    [
+      'the web page served by the service uses its own origin',
+      { fromBuild: undefined, webOrigin: 'https://k.example.org', dev: false },
+      'https://k.example.org',
+    ],
     ['development falls back to the local service', { fromBuild: undefined, webOrigin: undefined, dev: true }, 'http://127.0.0.1:8787'],
     ['a release build without the setting has none', { fromBuild: undefined, webOrigin: undefined, dev: false }, null],
     ['an empty setting counts as none', { fromBuild: '', webOrigin: undefined, dev: false }, null],

@@ -38,8 +38,7 @@ export function resolveBaseUrl({ fromBuild, webOrigin, dev }: BaseUrlSources): s
 }
 
 function configuredBaseUrl(): string {
-  const webOrigin =
-    Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin ? window.location.origin : undefined;
+  const webOrigin = Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin ? window.location.origin : undefined;
   // A build setting. Expo inlines EXPO_PUBLIC_* only for this exact spelling.
   const resolved = resolveBaseUrl({
     fromBuild: process.env.EXPO_PUBLIC_API_BASE_URL,
@@ -99,12 +98,7 @@ export function parseRetryAfter(header: string | null | undefined, now: number =
 /** The ApiError of a failed reply, from its status, its header and its decoded body. */
 export function apiErrorOf(status: number, decoded: unknown, retryAfter: string | null): ApiError {
   const envelope = envelopeError(decoded);
-  return new ApiError(
-    envelope.message ?? `Request failed (${status})`,
-    status,
-    envelope.code ?? 'UNKNOWN',
-    parseRetryAfter(retryAfter),
-  );
+  return new ApiError(envelope.message ?? `Request failed (${status})`, status, envelope.code ?? 'UNKNOWN', parseRetryAfter(retryAfter));
 }
 
 /**

@@ -7,16 +7,26 @@ const utf8Latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1'
 describe('the token payload reader', () => {
   it('never throws, and gives a record or null, for any text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), fc.array(fc.string(), { maxLength: 4 }).map((p) => p.join('.'))), (token) => {
-        const out = decodeJwtPayload(token);
-        expect(out === null || (typeof out === 'object' && !Array.isArray(out))).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: 'binary' }),
+          fc.array(fc.string(), { maxLength: 4 }).map((p) => p.join('.')),
+        ),
+        (token) => {
+          const out = decodeJwtPayload(token);
+          expect(out === null || (typeof out === 'object' && !Array.isArray(out))).toBe(true);
+        },
+      ),
       { numRuns: 500 },
     );
   });
 
   it('never throws on values that are not text', () => {
-    fc.assert(fc.property(fc.anything(), (value) => expect(decodeJwtPayload(value as string)).toBeNull()), { numRuns: 200 });
+    fc.assert(
+      fc.property(fc.anything(), (value) => expect(decodeJwtPayload(value as string)).toBeNull()),
+      { numRuns: 200 },
+    );
   });
 
   it('gives back any JSON object written as a payload (ASCII members), with or without padding', () => {
@@ -36,7 +46,16 @@ describe('the token payload reader', () => {
   });
 
   it('takes no JSON value other than an object', () => {
-    const notObject = fc.oneof(fc.array(fc.jsonValue()), fc.string(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean(), fc.constant(null));
-    fc.assert(fc.property(notObject, (v) => expect(decodeJwtPayload(`a.${b64url(JSON.stringify(v))}.b`)).toBeNull()), { numRuns: 200 });
+    const notObject = fc.oneof(
+      fc.array(fc.jsonValue()),
+      fc.string(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.boolean(),
+      fc.constant(null),
+    );
+    fc.assert(
+      fc.property(notObject, (v) => expect(decodeJwtPayload(`a.${b64url(JSON.stringify(v))}.b`)).toBeNull()),
+      { numRuns: 200 },
+    );
   });
 });

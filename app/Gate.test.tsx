@@ -42,7 +42,7 @@ test('a secure store that cannot be read at start leads to the sign-in screen, n
 test.each([
   ['am', 'ይህ ገጽ የለም', 'ወደ ዛሬ ገጽ ተመለስ'],
   ['en', 'This page does not exist', 'Back to Today'],
-])('an unknown address shows the app\'s own page in %s, and it leads back to Today', async (lang, title, back) => {
+])("an unknown address shows the app's own page in %s, and it leads back to Today", async (lang, title, back) => {
   await kvNode.setItem('kesoro:lang', lang);
   await setToken(makeToken({ sub: 'u1' }));
   renderRouter(routesWithProbe, { initialUrl: '/no/such/page' });

@@ -26,7 +26,10 @@ export function NotFoundScreen({ onBack }: { onBack: () => void }) {
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View
-      style={[styles.screen, { backgroundColor: c.bg, paddingTop: (insets?.top ?? 0) + space.xl, paddingBottom: (insets?.bottom ?? 0) + space.xl }]}
+      style={[
+        styles.screen,
+        { backgroundColor: c.bg, paddingTop: (insets?.top ?? 0) + space.xl, paddingBottom: (insets?.bottom ?? 0) + space.xl },
+      ]}
       testID="not-found-screen"
     >
       <Logo size={72} />

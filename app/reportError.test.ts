@@ -42,10 +42,30 @@ describe('reportError', () => {
   });
 
   test.each<[string, unknown, string, string]>([
-    ['ApiError EMAIL_NOT_VERIFIED, any message', new ApiError('Posting failed', 403, 'EMAIL_NOT_VERIFIED'), 'ApiError: Posting failed', 'errEmailNotVerified'],
-    ['403 fallback message counts as permission', new ApiError('Request failed (403)', 403, 'UNKNOWN'), 'ApiError: Request failed (403)', 'errPermission'],
-    ['403 with an unrelated message is generic', new ApiError('Not your church', 403, 'FORBIDDEN'), 'ApiError: Not your church', 'errGeneric'],
-    ['empty message, cause mentions the database', withCause('', new Error('database disk image is malformed')), 'Error: database disk image is malformed', 'errDatabase'],
+    [
+      'ApiError EMAIL_NOT_VERIFIED, any message',
+      new ApiError('Posting failed', 403, 'EMAIL_NOT_VERIFIED'),
+      'ApiError: Posting failed',
+      'errEmailNotVerified',
+    ],
+    [
+      '403 fallback message counts as permission',
+      new ApiError('Request failed (403)', 403, 'UNKNOWN'),
+      'ApiError: Request failed (403)',
+      'errPermission',
+    ],
+    [
+      '403 with an unrelated message is generic',
+      new ApiError('Not your church', 403, 'FORBIDDEN'),
+      'ApiError: Not your church',
+      'errGeneric',
+    ],
+    [
+      'empty message, cause mentions the database',
+      withCause('', new Error('database disk image is malformed')),
+      'Error: database disk image is malformed',
+      'errDatabase',
+    ],
     ['record with only a code', { code: 'E42' }, 'Error [E42]', 'errGeneric'],
     ['record with only an empty message and a code', { message: '  ', code: 'X' }, 'Error [X]', 'errGeneric'],
     ['empty text', '', '(Empty error message)', 'errGeneric'],
@@ -57,7 +77,12 @@ describe('reportError', () => {
     ['record with a message member', { message: 'SQLite busy' }, 'SQLite busy', 'errDatabase'],
     ['record without known members', { a: 1 }, '{"a":1}', 'errGeneric'],
     ['offline wording', new TypeError('You are offline'), 'TypeError: You are offline', 'errNetwork'],
-    ['prepareAsync failure', new Error('Call to function NativeStatement.prepareAsync has been rejected'), 'Error: Call to function NativeStatement.prepareAsync has been rejected', 'errDatabase'],
+    [
+      'prepareAsync failure',
+      new Error('Call to function NativeStatement.prepareAsync has been rejected'),
+      'Error: Call to function NativeStatement.prepareAsync has been rejected',
+      'errDatabase',
+    ],
   ])('%s', (_name, error, message, key) => {
     const returned = reportError(error, 'Ctx.op', 'en');
     expect(logged).toEqual([`[KESORO_ERROR:Ctx.op] ${message}`]);

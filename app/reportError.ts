@@ -121,8 +121,7 @@ export function extractCauses(value: unknown, depth = 0): string[] {
 }
 
 function chooseMessage(message: string, causes: string[]): string {
-  const meaningful =
-    hasVisible(message) && message !== 'Error' && !message.startsWith('Error: [') && !message.startsWith('Error [');
+  const meaningful = hasVisible(message) && message !== 'Error' && !message.startsWith('Error: [') && !message.startsWith('Error [');
   if (meaningful) return message;
   return causes.find((c) => hasVisible(c) && c !== 'Error') ?? message;
 }

@@ -18,7 +18,12 @@ const outDir = resolve(__dirname, '..', 'bench-output');
 const shotDir = resolve(__dirname, '..', 'test-output', 'bench');
 
 /** Warm goals: first verses, next chapter, a study tab. */
-const GOALS: Record<string, number> = { 'Bible tab to first verses, warm': 300, 'next chapter, Genesis 1 to 2': 100, 'next chapter, Psalm 118 to 119': 100, 'study tab, warm': 200 };
+const GOALS: Record<string, number> = {
+  'Bible tab to first verses, warm': 300,
+  'next chapter, Genesis 1 to 2': 100,
+  'next chapter, Psalm 118 to 119': 100,
+  'study tab, warm': 200,
+};
 
 interface Row {
   measure: string;
@@ -42,7 +47,9 @@ async function newSignedInContext(browser: Browser, proxy: CountingProxy, token:
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(`${proxy.url}/favicon.ico`).catch(() => undefined);
-  await page.evaluate(`localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(token)}); localStorage.setItem('kesoro:lang', 'am');`);
+  await page.evaluate(
+    `localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(token)}); localStorage.setItem('kesoro:lang', 'am');`,
+  );
   return { context, page };
 }
 
@@ -165,7 +172,10 @@ export async function runReaderWeb(): Promise<void> {
       const { context, page } = await newSignedInContext(browser, proxy, token);
       await page.goto(`${proxy.url}/`);
       await page.locator('[role="tab"]').nth(1).waitFor({ timeout: 60_000 });
-      add('Bible tab to first verses, cold', await timeTap(page, page.locator('[role="tab"]').nth(1), `!!document.querySelector('[data-testid="verse-1"]')`, 120_000));
+      add(
+        'Bible tab to first verses, cold',
+        await timeTap(page, page.locator('[role="tab"]').nth(1), `!!document.querySelector('[data-testid="verse-1"]')`, 120_000),
+      );
       await context.close();
     }
 

@@ -7,7 +7,14 @@ import { join, resolve } from 'node:path';
 import { openAssetDatabaseAsync, openDatabaseAsync, setSqliteDirsForTests } from '../platform/sqlite.node';
 import type { SQLiteDatabase } from '../platform/sqlite.types';
 import { buildFullTextQuery, searchBible, SELECT_CHAPTER_VERSES } from '../scripture/bible';
-import { CREATE_LOCAL_SCHEMA, SELECT_BOOKMARKS, SELECT_HIGHLIGHTS, UPSERT_BOOKMARK, UPSERT_HIGHLIGHT, markKey } from '../scripture/localStatements';
+import {
+  CREATE_LOCAL_SCHEMA,
+  SELECT_BOOKMARKS,
+  SELECT_HIGHLIGHTS,
+  UPSERT_BOOKMARK,
+  UPSERT_HIGHLIGHT,
+  markKey,
+} from '../scripture/localStatements';
 import { getChapterOutline, getCommentary, getCrossReferences, getFatherNotes, getStrongsForVerse } from '../scripture/study';
 import Database from 'better-sqlite3';
 import { measureRecall, RECALL_WORDS } from '../tools/scripture-data/searchRecall';
@@ -49,7 +56,10 @@ function likeScan(db: SQLiteDatabase, query: string): Promise<unknown[]> {
     `WHERE ${words.map(() => `${column} LIKE ?`).join(' AND ')}`,
     'LIMIT 50',
   ].join('\n');
-  return db.getAllAsync(sql, words.map((w) => `%${w}%`));
+  return db.getAllAsync(
+    sql,
+    words.map((w) => `%${w}%`),
+  );
 }
 
 /** The floor: the full-text index alone, no join. */
@@ -143,10 +153,20 @@ function benchRecall(): Record<string, unknown> {
   try {
     const report = measureRecall(db, RECALL_WORDS);
     const pct = (n: number) => Math.round(n * 1000) / 10;
-    console.table(report.words.map((w) => ({ word: w.word, containing: w.containing, found: w.found, recall_pct: pct(w.recall), false_hits_pct: pct(w.falseHitShare) })));
+    console.table(
+      report.words.map((w) => ({
+        word: w.word,
+        containing: w.containing,
+        found: w.found,
+        recall_pct: pct(w.recall),
+        false_hits_pct: pct(w.falseHitShare),
+      })),
+    );
     const lowest = Math.min(...report.words.map((w) => w.recall));
     const ok = report.recall >= 0.95 && lowest >= 0.85 && report.falseHitShare <= 0.02;
-    console.log(`Amharic recall ${pct(report.recall)}% (lowest word ${pct(lowest)}%), false hits ${pct(report.falseHitShare)}%: ${ok ? 'ok' : 'BELOW TARGET'}`);
+    console.log(
+      `Amharic recall ${pct(report.recall)}% (lowest word ${pct(lowest)}%), false hits ${pct(report.falseHitShare)}%: ${ok ? 'ok' : 'BELOW TARGET'}`,
+    );
     return { recall: report.recall, lowest_word_recall: lowest, false_hit_share: report.falseHitShare, ok, words: report.words };
   } finally {
     db.close();
@@ -172,11 +192,20 @@ async function main() {
 
   console.table(rows);
   const [search, , fts] = rows;
-  console.log(`searchBible / bare FTS5: median ${(search.median_ms / fts.median_ms).toFixed(2)}x, p95 ${(search.p95_ms / fts.p95_ms).toFixed(2)}x (target: at most 3x)`);
+  console.log(
+    `searchBible / bare FTS5: median ${(search.median_ms / fts.median_ms).toFixed(2)}x, p95 ${(search.p95_ms / fts.p95_ms).toFixed(2)}x (target: at most 3x)`,
+  );
   const recall = benchRecall();
   mkdirSync(outDir, { recursive: true });
   const file = join(outDir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
-  const result = { at: new Date().toISOString(), node: process.version, rounds: ROUNDS, results: rows, queries: perQuery, amharic_recall: recall };
+  const result = {
+    at: new Date().toISOString(),
+    node: process.version,
+    rounds: ROUNDS,
+    results: rows,
+    queries: perQuery,
+    amharic_recall: recall,
+  };
   writeFileSync(file, JSON.stringify(result, null, 2));
   writeFileSync(join(outDir, 'latest.json'), JSON.stringify(result, null, 2));
   console.log(`Written to ${file}`);

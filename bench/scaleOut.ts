@@ -28,7 +28,10 @@ interface Row {
 }
 
 /** CLIENTS loops, each sending `step` back to back to the instances in turn, for SECONDS. */
-async function drive(pools: Pool[], step: (p: Pool, n: number) => Promise<number>): Promise<{ latencies: number[]; statuses: Record<string, number>; ms: number }> {
+async function drive(
+  pools: Pool[],
+  step: (p: Pool, n: number) => Promise<number>,
+): Promise<{ latencies: number[]; statuses: Record<string, number>; ms: number }> {
   const latencies: number[] = [];
   const statuses: Record<string, number> = {};
   const start = performance.now();
@@ -48,7 +51,13 @@ async function drive(pools: Pool[], step: (p: Pool, n: number) => Promise<number
   return { latencies, statuses, ms: performance.now() - start };
 }
 
-async function measure(what: 'list' | 'replies', instances: SpawnedService[], token: string, announcementId: string, run: string): Promise<Row> {
+async function measure(
+  what: 'list' | 'replies',
+  instances: SpawnedService[],
+  token: string,
+  announcementId: string,
+  run: string,
+): Promise<Row> {
   // Each instance gets its share of the connections, as behind a proxy.
   const pools = instances.map((i) => new Pool(i.baseUrl, { connections: Math.ceil(CLIENTS / instances.length), pipelining: 1 }));
   const headers = { authorization: `Bearer ${token}` };
@@ -59,7 +68,9 @@ async function measure(what: 'list' | 'replies', instances: SpawnedService[], to
     per_second: round(r.latencies.length / (r.ms / 1000)),
     p50_ms: round(median(r.latencies)),
     p99_ms: round(percentile(r.latencies, 99)),
-    statuses: Object.entries(r.statuses).map(([s, c]) => `${s}:${c}`).join(' '),
+    statuses: Object.entries(r.statuses)
+      .map(([s, c]) => `${s}:${c}`)
+      .join(' '),
   });
   try {
     if (what === 'list') {
@@ -120,13 +131,32 @@ async function main() {
     rows.push(await measure('replies', instances.slice(0, 1), token, target.id, run));
     rows.push(await measure('replies', instances, token, target.id, run));
     console.table(rows);
-    const ratio = (m: string) => round(rows.find((r) => r.measure === m && r.instances === 3)!.per_second / rows.find((r) => r.measure === m && r.instances === 1)!.per_second);
+    const ratio = (m: string) =>
+      round(
+        rows.find((r) => r.measure === m && r.instances === 3)!.per_second /
+          rows.find((r) => r.measure === m && r.instances === 1)!.per_second,
+      );
     const listRatio = ratio('announcement list');
     const replyRatio = ratio('reply posting');
-    console.log(`Three instances / one: announcement list ${listRatio}x (goal: at least 2x) ${listRatio >= 2 ? 'ok' : 'BELOW GOAL'}, reply posting ${replyRatio}x`);
+    console.log(
+      `Three instances / one: announcement list ${listRatio}x (goal: at least 2x) ${listRatio >= 2 ? 'ok' : 'BELOW GOAL'}, reply posting ${replyRatio}x`,
+    );
     mkdirSync(outDir, { recursive: true });
     const file = join(outDir, 'scale-out.json');
-    writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), seconds: SECONDS, clients: CLIENTS, results: rows, ratio: { list: listRatio, replies: replyRatio } }, null, 2));
+    writeFileSync(
+      file,
+      JSON.stringify(
+        {
+          at: new Date().toISOString(),
+          seconds: SECONDS,
+          clients: CLIENTS,
+          results: rows,
+          ratio: { list: listRatio, replies: replyRatio },
+        },
+        null,
+        2,
+      ),
+    );
     console.log(`Written to ${file}`);
   } finally {
     await Promise.all(instances.map((i) => i.stop()));
@@ -138,7 +168,9 @@ async function main() {
 export function runScaleOut(): void {
   const scripts = resolve(__dirname, '..', 'server', 'scripts');
   const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
-  const r = spawnSync('bash', [join(scripts, 'with-postgres.sh'), 'bash', join(scripts, 'with-redis.sh'), tsx, __filename], { stdio: 'inherit' });
+  const r = spawnSync('bash', [join(scripts, 'with-postgres.sh'), 'bash', join(scripts, 'with-redis.sh'), tsx, __filename], {
+    stdio: 'inherit',
+  });
   if (r.status !== 0) console.error(`The scale-out benchmark failed (${r.status ?? r.signal})`);
 }
 

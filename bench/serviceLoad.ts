@@ -80,7 +80,13 @@ async function drive(clients: Client[], ms: number, step: (c: Client, i: number)
   return tally;
 }
 
-async function request(c: Client, method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<{ status: number; json: any }> {
+async function request(
+  c: Client,
+  method: 'GET' | 'POST',
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; json: any }> {
   const res = await c.request({
     method,
     path,
@@ -137,7 +143,10 @@ interface Fixture {
 async function prepare(service: SpawnedService): Promise<Fixture> {
   const listToken = await service.login(DEMO_ACCOUNTS.member);
   const pastor = await service.login(DEMO_ACCOUNTS.pastor);
-  const ann = await service.request('POST', '/api/v1/announcements', { token: pastor, body: { titleEn: 'Load', body: 'Replies under load' } });
+  const ann = await service.request('POST', '/api/v1/announcements', {
+    token: pastor,
+    body: { titleEn: 'Load', body: 'Replies under load' },
+  });
   const resources = await service.request('GET', '/api/v1/resources', { token: listToken });
   const doc = resources.json.resources[0];
   const url = await service.request('GET', `/api/v1/resources/${doc.id}/download-url`, { token: listToken });
@@ -145,7 +154,10 @@ async function prepare(service: SpawnedService): Promise<Fixture> {
 
   const db = new Database(join(service.dataDir, 'kesoro.db'));
   db.pragma('busy_timeout = 5000');
-  const member = db.prepare('SELECT church_id, branch_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as { church_id: string; branch_id: string };
+  const member = db.prepare('SELECT church_id, branch_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as {
+    church_id: string;
+    branch_id: string;
+  };
   const hash = await hashPassword(randomUUID());
   const insert = db.prepare(
     `INSERT INTO users (id, email, password_hash, display_name, church_id, branch_id, phone, church_role, language, role, email_verified, token_version, created_at)
@@ -165,7 +177,18 @@ async function prepare(service: SpawnedService): Promise<Fixture> {
   db.close();
   for (const p of posters) {
     p.token = (
-      await signer.sign({ sub: p.id, user_id: p.id, role: 'member', email: `${p.id}@bench.example`, email_verified: true, church_id: member.church_id, ver: 0 }, now)
+      await signer.sign(
+        {
+          sub: p.id,
+          user_id: p.id,
+          role: 'member',
+          email: `${p.id}@bench.example`,
+          email_verified: true,
+          church_id: member.church_id,
+          ver: 0,
+        },
+        now,
+      )
     ).token;
   }
   return { announcementId: ann.json.id, listToken, downloadPath, posters };
@@ -180,7 +203,9 @@ function row(scenario: string, flood: string, t: Tally, ms: number): Row {
     p50_ms: round(median(t.latencies)),
     p99_ms: round(percentile(t.latencies, 99)),
     max_ms: round(Math.max(...t.latencies)),
-    statuses: Object.entries(t.statuses).map(([k, v]) => `${k}:${v}`).join(' '),
+    statuses: Object.entries(t.statuses)
+      .map(([k, v]) => `${k}:${v}`)
+      .join(' '),
   };
 }
 
@@ -254,7 +279,10 @@ export async function benchServiceLoad(): Promise<LoadResult> {
 function checkReplies(dataDir: string, announcementId: string, accepted: Map<string, string>) {
   const db = new Database(join(dataDir, 'kesoro.db'), { readonly: true });
   try {
-    const stored = db.prepare("SELECT id, text FROM replies WHERE announcement_id = ? AND text LIKE 'load %'").all(announcementId) as { id: string; text: string }[];
+    const stored = db.prepare("SELECT id, text FROM replies WHERE announcement_id = ? AND text LIKE 'load %'").all(announcementId) as {
+      id: string;
+      text: string;
+    }[];
     const texts = new Map<string, number>();
     for (const r of stored) texts.set(r.text, (texts.get(r.text) ?? 0) + 1);
     const byId = new Map(stored.map((r) => [r.id, r.text]));
@@ -272,11 +300,15 @@ function print(result: LoadResult) {
   console.table(result.rows);
   console.log('sign-in flood answers:', JSON.stringify(result.floods));
   const r = result.replies;
-  console.log(`replies: ${r.sent} sent, ${r.accepted} accepted, ${r.stored} stored; lost ${r.lost}, doubled ${r.doubled}, stored without acceptance ${r.unaccepted}: ${r.ok ? 'ok' : 'FAULT'}`);
+  console.log(
+    `replies: ${r.sent} sent, ${r.accepted} accepted, ${r.stored} stored; lost ${r.lost}, doubled ${r.doubled}, stored without acceptance ${r.unaccepted}: ${r.ok ? 'ok' : 'FAULT'}`,
+  );
   const p99 = (flood: string) => result.rows.find((x) => x.scenario === 'document download' && x.flood === flood)?.p99_ms ?? NaN;
   const ratio = p99('sign-ins from one address') / p99('none');
   const spread = p99('sign-ins from 20 addresses') / p99('none');
-  console.log(`document download p99 under the flood: ${ratio.toFixed(2)}x without it (goal: at most 3x): ${ratio <= 3 ? 'ok' : 'ABOVE GOAL'}; flood from 20 addresses ${spread.toFixed(2)}x`);
+  console.log(
+    `document download p99 under the flood: ${ratio.toFixed(2)}x without it (goal: at most 3x): ${ratio <= 3 ? 'ok' : 'ABOVE GOAL'}; flood from 20 addresses ${spread.toFixed(2)}x`,
+  );
   return { download_p99_ratio: round(ratio), download_p99_ratio_spread_flood: round(spread) };
 }
 

@@ -49,7 +49,13 @@ function clientFrom(baseUrl: string, address: string): Client {
   return new Client(baseUrl, { connect: connect as never, pipelining: 1, keepAliveTimeout: 4000 });
 }
 
-async function request(c: Client, method: 'GET' | 'POST', path: string, token?: string, body?: unknown): Promise<{ status: number; json: any }> {
+async function request(
+  c: Client,
+  method: 'GET' | 'POST',
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; json: any }> {
   const res = await c.request({
     method,
     path,
@@ -97,14 +103,20 @@ interface Fixture {
 async function prepare(service: SpawnedService, accounts: number): Promise<Fixture> {
   const listToken = await service.login(DEMO_ACCOUNTS.member);
   const pastor = await service.login(DEMO_ACCOUNTS.pastor);
-  const ann = await service.request('POST', '/api/v1/announcements', { token: pastor, body: { titleEn: 'Soak', body: 'Replies during the soak run' } });
+  const ann = await service.request('POST', '/api/v1/announcements', {
+    token: pastor,
+    body: { titleEn: 'Soak', body: 'Replies during the soak run' },
+  });
   const resources = await service.request('GET', '/api/v1/resources', { token: listToken });
   const url = await service.request('GET', `/api/v1/resources/${resources.json.resources[0].id}/download-url`, { token: listToken });
   const address = new URL(url.json.url);
 
   const db = new Database(join(service.dataDir, 'kesoro.db'));
   db.pragma('busy_timeout = 5000');
-  const member = db.prepare('SELECT church_id, branch_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as { church_id: string; branch_id: string };
+  const member = db.prepare('SELECT church_id, branch_id FROM users WHERE email = ?').get(DEMO_ACCOUNTS.member) as {
+    church_id: string;
+    branch_id: string;
+  };
   const hash = await hashPassword(randomUUID());
   const insert = db.prepare(
     `INSERT INTO users (id, email, password_hash, display_name, church_id, branch_id, phone, church_role, language, role, email_verified, token_version, created_at)
@@ -123,7 +135,14 @@ async function prepare(service: SpawnedService, accounts: number): Promise<Fixtu
   const signer = new TokenSigner(Buffer.from(readFileSync(join(service.dataDir, 'jwt-secret'), 'utf8').trim(), 'utf8'), 3600);
   const tokens: string[] = [];
   for (const id of ids) {
-    tokens.push((await signer.sign({ sub: id, user_id: id, role: 'member', email: `${id}@bench.example`, email_verified: true, church_id: member.church_id, ver: 0 }, now)).token);
+    tokens.push(
+      (
+        await signer.sign(
+          { sub: id, user_id: id, role: 'member', email: `${id}@bench.example`, email_verified: true, church_id: member.church_id, ver: 0 },
+          now,
+        )
+      ).token,
+    );
   }
   return { announcementId: ann.json.id, listToken, downloadPath: address.pathname + address.search, tokens };
 }
@@ -207,7 +226,9 @@ export async function benchSoak(): Promise<SoakResult> {
         p50_ms: round(median(t.latencies)),
         p99_ms: round(percentile(t.latencies, 99)),
         max_ms: round(Math.max(...t.latencies)),
-        statuses: Object.entries(t.statuses).map(([k, v]) => `${k}:${v}`).join(' '),
+        statuses: Object.entries(t.statuses)
+          .map(([k, v]) => `${k}:${v}`)
+          .join(' '),
       };
     });
     const growth = after / warm - 1;
@@ -215,7 +236,12 @@ export async function benchSoak(): Promise<SoakResult> {
       clients: CLIENTS,
       seconds: SECONDS,
       rows,
-      memory: { after_warmup_mb: round(warm / 2 ** 20), after_run_mb: round(after / 2 ** 20), growth: round(growth), ok: growth <= MEMORY_GROWTH_LIMIT },
+      memory: {
+        after_warmup_mb: round(warm / 2 ** 20),
+        after_run_mb: round(after / 2 ** 20),
+        growth: round(growth),
+        ok: growth <= MEMORY_GROWTH_LIMIT,
+      },
       replies: checkReplies(service.dataDir, fx.announcementId, accepted),
     };
   } finally {
@@ -227,7 +253,10 @@ export async function benchSoak(): Promise<SoakResult> {
 function checkReplies(dataDir: string, announcementId: string, accepted: Map<string, string>): SoakResult['replies'] {
   const db = new Database(join(dataDir, 'kesoro.db'), { readonly: true });
   try {
-    const stored = db.prepare("SELECT id, text FROM replies WHERE announcement_id = ? AND text LIKE 'soak %'").all(announcementId) as { id: string; text: string }[];
+    const stored = db.prepare("SELECT id, text FROM replies WHERE announcement_id = ? AND text LIKE 'soak %'").all(announcementId) as {
+      id: string;
+      text: string;
+    }[];
     const byId = new Map(stored.map((r) => [r.id, r.text]));
     const lost = [...accepted].filter(([id, text]) => byId.get(id) !== text).length;
     const doubled = stored.length - new Set(stored.map((r) => r.text)).size;
@@ -243,7 +272,9 @@ export async function runSoak(): Promise<SoakResult> {
   console.log(`\nSoak: ${result.clients} clients for ${result.seconds} s on loopback`);
   console.table(result.rows);
   const m = result.memory;
-  console.log(`service memory: ${m.after_warmup_mb} MB after the warm-up, ${m.after_run_mb} MB after the run (${(m.growth * 100).toFixed(1)}%, limit 20%): ${m.ok ? 'ok' : 'ABOVE LIMIT'}`);
+  console.log(
+    `service memory: ${m.after_warmup_mb} MB after the warm-up, ${m.after_run_mb} MB after the run (${(m.growth * 100).toFixed(1)}%, limit 20%): ${m.ok ? 'ok' : 'ABOVE LIMIT'}`,
+  );
   const r = result.replies;
   console.log(`replies: ${r.accepted} accepted, ${r.stored} stored; lost ${r.lost}, doubled ${r.doubled}: ${r.ok ? 'ok' : 'FAULT'}`);
   mkdirSync(outDir, { recursive: true });

@@ -20,7 +20,18 @@ export type ChipProps = {
   testID?: string;
 };
 
-export function Chip({ label, icon, color = 'textSoft', filled = false, onPress, disabled = false, a11yLabel, selected, style, testID }: ChipProps) {
+export function Chip({
+  label,
+  icon,
+  color = 'textSoft',
+  filled = false,
+  onPress,
+  disabled = false,
+  a11yLabel,
+  selected,
+  style,
+  testID,
+}: ChipProps) {
   const { c } = useApp();
   const body = (
     <>
@@ -54,6 +65,15 @@ export function Chip({ label, icon, color = 'textSoft', filled = false, onPress,
 }
 
 const styles = StyleSheet.create({
-  chip: { flexDirection: 'row', alignItems: 'center', gap: space.xs, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: 4, alignSelf: 'flex-start' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.md,
+    paddingVertical: 4,
+    alignSelf: 'flex-start',
+  },
   disabled: { opacity: 0.4 },
 });

@@ -27,7 +27,10 @@ export function ResourcesScreen() {
   const [filter, setFilter] = useState('all');
   const docs = useDocumentStates(feed.resources, lang);
   const gate = useSkeleton(feed.loading, feed.resources.length > 0, 400);
-  const shown = useMemo(() => (filter === 'all' ? feed.resources : feed.resources.filter((r) => r.category === filter)), [feed.resources, filter]);
+  const shown = useMemo(
+    () => (filter === 'all' ? feed.resources : feed.resources.filter((r) => r.category === filter)),
+    [feed.resources, filter],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]}>
@@ -62,7 +65,11 @@ export function ResourcesScreen() {
                 <ResourceCard
                   key={r.id}
                   resource={r}
-                  state={{ local: docs.local[r.id] === true, downloading: docs.downloading[r.id] === true, progress: docs.progress[r.id] ?? 0 }}
+                  state={{
+                    local: docs.local[r.id] === true,
+                    downloading: docs.downloading[r.id] === true,
+                    progress: docs.progress[r.id] ?? 0,
+                  }}
                   onOpen={() => void docs.open(r)}
                 />
               ))}

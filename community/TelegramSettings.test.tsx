@@ -18,7 +18,9 @@ let pastorToken: string;
 beforeAll(async () => {
   bot = new FakeBotApi(BOT_TOKEN);
   await bot.start();
-  env = await startCommunityService({ env: { TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_POLL_TIMEOUT_SECONDS: '1' } });
+  env = await startCommunityService({
+    env: { TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_POLL_TIMEOUT_SECONDS: '1' },
+  });
   pastorToken = await env.service.login(DEMO_ACCOUNTS.pastor);
 }, 60_000);
 afterAll(async () => {
@@ -66,7 +68,9 @@ test('link a group: a code with its countdown and copy pill, "/link" in the grou
   bot.pushMessage({ id: -100777, type: 'supergroup', title: 'Kidus Giorgis youth' }, `/link ${code}`);
   await bot.waitForSent((m) => String(m.chat_id) === '-100777');
   const id = await publish('Relayed');
-  expect(await postAnnouncementToTelegram({ announcementId: id, churchId: 'c1', title: 'Relayed', body: 'Body' })).toEqual({ success: true });
+  expect(await postAnnouncementToTelegram({ announcementId: id, churchId: 'c1', title: 'Relayed', body: 'Body' })).toEqual({
+    success: true,
+  });
 
   screen.unmount();
   panel();
@@ -74,13 +78,19 @@ test('link a group: a code with its countdown and copy pill, "/link" in the grou
   expect(screen.getByText('-100777')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Unlink Group' }));
   expect(lastAlert()).toMatchObject({ title: 'Unlink Group', message: 'Are you sure you want to unlink this Telegram group?' });
-  expect(lastAlert()!.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Unlink', 'destructive']]);
+  expect(lastAlert()!.buttons.map((b) => [b.text, b.style])).toEqual([
+    ['Cancel', 'cancel'],
+    ['Unlink', 'destructive'],
+  ]);
   await act(async () => pressAlertButton('Unlink'));
   expect(await screen.findByText('Telegram group is not linked')).toBeTruthy();
-  expect(await postAnnouncementToTelegram({ announcementId: id })).toEqual({ success: false, error: 'This church has no Telegram group linked.' });
+  expect(await postAnnouncementToTelegram({ announcementId: id })).toEqual({
+    success: false,
+    error: 'This church has no Telegram group linked.',
+  });
 });
 
-test('in Amharic the unlink dialog\'s Cancel reads ይቅር, unlike the destructive button', async () => {
+test("in Amharic the unlink dialog's Cancel reads ይቅር, unlike the destructive button", async () => {
   const made = await generateTelegramLinkCode('c1', 'u1');
   if ('error' in made) throw new Error(made.error);
   bot.pushMessage({ id: -100778, type: 'supergroup', title: 'Bole youth' }, `/link ${made.code}`);
@@ -88,14 +98,21 @@ test('in Amharic the unlink dialog\'s Cancel reads ይቅር, unlike the destruc
   panel('am');
   fireEvent.press(await screen.findByTestId('telegram-unlink'));
   const buttons = lastAlert()!.buttons.map((b) => [b.text, b.style]);
-  expect(buttons).toEqual([['ይቅር', 'cancel'], ['አቋርጥ', 'destructive']]);
+  expect(buttons).toEqual([
+    ['ይቅር', 'cancel'],
+    ['አቋርጥ', 'destructive'],
+  ]);
   expect(buttons[0][0]).not.toBe(t('am', 'delete'));
   await act(async () => pressAlertButton('አቋርጥ'));
   expect(await screen.findByTestId('telegram-generate')).toBeTruthy();
 });
 
 test.each([
-  ['the feature switched off on the server', { kind: 'status' as const, status: 503, code: 'TELEGRAM_DISABLED' }, 'Telegram is not set up on the server yet.'],
+  [
+    'the feature switched off on the server',
+    { kind: 'status' as const, status: 503, code: 'TELEGRAM_DISABLED' },
+    'Telegram is not set up on the server yet.',
+  ],
   ['no answer', { kind: 'noAnswer' as const }, 'Could not generate a link code. Please try again.'],
   ['a refusal without a message', { kind: 'answer' as const, status: 403, body: {} }, 'Request failed (403)'],
 ])('generating with %s shows its sentence', async (_label, fault, sentence) => {
@@ -113,7 +130,10 @@ test('with no connection the badge reads not linked', async () => {
 });
 
 test('a failed unlink shows its sentence under the button and the panel stays linked', async () => {
-  env.proxy.inject({ path: /telegram\/status$/, fault: { kind: 'answer', status: 200, body: { isLinked: true, chatId: '-5', chatTitle: 'G', verifiedAt: '2026-01-02T10:00:00.000Z' } } });
+  env.proxy.inject({
+    path: /telegram\/status$/,
+    fault: { kind: 'answer', status: 200, body: { isLinked: true, chatId: '-5', chatTitle: 'G', verifiedAt: '2026-01-02T10:00:00.000Z' } },
+  });
   env.proxy.inject({ method: 'DELETE', path: /telegram\/link$/, fault: { kind: 'noAnswer' } });
   panel();
   fireEvent.press(await screen.findByRole('button', { name: 'Unlink Group' }));
@@ -136,11 +156,17 @@ test.each([
 
 test('a post that gets no answer gives the unreachable sentence', async () => {
   env.proxy.offline(true);
-  expect(await postAnnouncementToTelegram({ announcementId: 'x' })).toEqual({ success: false, error: 'Could not reach the server to post to Telegram.' });
+  expect(await postAnnouncementToTelegram({ announcementId: 'x' })).toEqual({
+    success: false,
+    error: 'Could not reach the server to post to Telegram.',
+  });
 });
 
 test('when the code runs out the code card gives way to the generate button', async () => {
-  env.proxy.inject({ path: /link-code$/, fault: { kind: 'answer', status: 200, body: { code: 'K7QX2M', expiresAt: new Date(Date.now() + 1500).toISOString() } } });
+  env.proxy.inject({
+    path: /link-code$/,
+    fault: { kind: 'answer', status: 200, body: { code: 'K7QX2M', expiresAt: new Date(Date.now() + 1500).toISOString() } },
+  });
   panel();
   fireEvent.press(await screen.findByRole('button', { name: 'Generate Link Code' }));
   expect(await screen.findByText('K7QX2M')).toBeTruthy();

@@ -10,13 +10,7 @@ import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { Glyph } from './Glyph';
 import { countdownText } from './linkCountdown';
-import {
-  NOT_LINKED,
-  generateTelegramLinkCode,
-  getTelegramLinkStatus,
-  unlinkTelegramGroup,
-  type TelegramLinkStatus,
-} from './telegram';
+import { NOT_LINKED, generateTelegramLinkCode, getTelegramLinkStatus, unlinkTelegramGroup, type TelegramLinkStatus } from './telegram';
 
 export type TelegramSettingsProps = { churchId: string | null | undefined; userId: string | null | undefined };
 
@@ -237,7 +231,14 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1, flexShrink: 1 },
   separator: { height: StyleSheet.hairlineWidth },
   box: { borderRadius: radius.md, padding: space.md, gap: space.xs, marginVertical: space.sm },
-  button: { borderWidth: 1, borderRadius: radius.md, paddingVertical: space.md, alignItems: 'center', minHeight: 44, justifyContent: 'center' },
+  button: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
+    alignItems: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   dimmed: { opacity: 0.6 },
   code: { fontSize: 30, fontWeight: '700', letterSpacing: 8, textAlign: 'center', paddingVertical: space.sm },
   pill: { alignSelf: 'center', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.lg, paddingVertical: space.xs },

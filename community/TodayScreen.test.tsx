@@ -94,7 +94,7 @@ describe('home view', () => {
     }
   });
 
-  test('under the Ethiopian date: the church year line with the next feast, in Ge\'ez numerals in Amharic', async () => {
+  test("under the Ethiopian date: the church year line with the next feast, in Ge'ez numerals in Amharic", async () => {
     await showToday('am');
     const lines = within(screen.getByTestId('today-date-lines'));
     const expected = churchYearLines(churchDay(new Date()), 'am');
@@ -110,7 +110,7 @@ describe('home view', () => {
     expect(screen.queryByTestId('lock-chip')).toBeNull();
   });
 
-  test('the reading position shows the book, chapter and progress, in Ge\'ez numerals in Amharic', async () => {
+  test("the reading position shows the book, chapter and progress, in Ge'ez numerals in Amharic", async () => {
     await saveReadingPosition(1, 3);
     await showToday('am');
     const subtitle = await screen.findByTestId('continue-reading-subtitle');
@@ -135,7 +135,8 @@ describe('thread', () => {
     await showToday();
     fireEvent.press(await firstCard());
     await waitFor(() => expect(screen.getAllByTestId('reply').length).toBeGreaterThan(0));
-    const announcementId = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: memberToken })).json.announcements[0].id;
+    const announcementId = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: memberToken })).json
+      .announcements[0].id;
 
     env.proxy.offline(true);
     act(() => setNetStateForTests({ isConnected: false }));
@@ -154,7 +155,9 @@ describe('thread', () => {
     env.proxy.offline(false);
     act(() => setNetStateForTests({ isConnected: true }));
     await waitFor(() => expect(screen.queryByTestId('offline-bar')).toBeNull());
-    await waitFor(async () => expect((await serviceReplyTexts(env, memberToken, announcementId)).filter((t) => t === text)).toHaveLength(1));
+    await waitFor(async () =>
+      expect((await serviceReplyTexts(env, memberToken, announcementId)).filter((t) => t === text)).toHaveLength(1),
+    );
     const db = await getLocalDb();
     expect(await db.getAllAsync('SELECT * FROM outbox')).toEqual([]);
   });
@@ -208,8 +211,14 @@ describe('pastor', () => {
   });
 
   test('with a linked group the check box shows; a failed relay offers one retry, and a second failure only toasts', async () => {
-    env.proxy.inject({ path: /telegram\/status$/, fault: { kind: 'answer', status: 200, body: { isLinked: true, chatId: '-1', chatTitle: 'G', verifiedAt: null } } });
-    env.proxy.inject({ path: /telegram\/announcements\//, fault: { kind: 'answer', status: 200, body: { success: false, error: 'flood' } } });
+    env.proxy.inject({
+      path: /telegram\/status$/,
+      fault: { kind: 'answer', status: 200, body: { isLinked: true, chatId: '-1', chatTitle: 'G', verifiedAt: null } },
+    });
+    env.proxy.inject({
+      path: /telegram\/announcements\//,
+      fault: { kind: 'answer', status: 200, body: { success: false, error: 'flood' } },
+    });
     await showToday();
     const box = await screen.findByTestId('relay-checkbox');
     expect(box.props.accessibilityState).toMatchObject({ checked: true });
@@ -226,7 +235,10 @@ describe('pastor', () => {
   });
 
   test('unchecking the box publishes without the relay', async () => {
-    env.proxy.inject({ path: /telegram\/status$/, fault: { kind: 'answer', status: 200, body: { isLinked: true, chatId: '-1', chatTitle: 'G', verifiedAt: null } } });
+    env.proxy.inject({
+      path: /telegram\/status$/,
+      fault: { kind: 'answer', status: 200, body: { isLinked: true, chatId: '-1', chatTitle: 'G', verifiedAt: null } },
+    });
     await showToday();
     fireEvent.press(await screen.findByTestId('relay-checkbox'));
     fireEvent.changeText(screen.getByTestId('publish-title'), `Quiet ${Date.now()}`);
@@ -237,7 +249,11 @@ describe('pastor', () => {
   });
 
   test('a refused publish keeps the fields and shows the reported message under the button', async () => {
-    env.proxy.inject({ method: 'POST', path: /^\/api\/v1\/announcements$/, fault: { kind: 'status', status: 403, code: 'EMAIL_NOT_VERIFIED', message: 'Confirm your email address before posting.' } });
+    env.proxy.inject({
+      method: 'POST',
+      path: /^\/api\/v1\/announcements$/,
+      fault: { kind: 'status', status: 403, code: 'EMAIL_NOT_VERIFIED', message: 'Confirm your email address before posting.' },
+    });
     await showToday();
     fireEvent.changeText(await screen.findByTestId('publish-title'), 'Kept');
     fireEvent.changeText(screen.getByTestId('publish-details'), 'Kept too');
@@ -276,9 +292,12 @@ describe('search', () => {
     expect(router.getSearchParams()).toEqual({ book: '1', chapter: '1', verse: '3' });
   });
 
-  test('opened from a notification, the screen shows that announcement\'s thread', async () => {
+  test("opened from a notification, the screen shows that announcement's thread", async () => {
     const title = `Pushed ${Date.now()}`;
-    const created = await env.service.request('POST', '/api/v1/announcements', { token: pastorToken, body: { titleEn: title, body: 'From the push' } });
+    const created = await env.service.request('POST', '/api/v1/announcements', {
+      token: pastorToken,
+      body: { titleEn: title, body: 'From the push' },
+    });
     renderRouter(
       {
         index: () => (

@@ -58,7 +58,7 @@ export function TodayScreen() {
   }, [params.announcement, params.opened]);
 
   const gate = useSkeleton(!verseEnded && feed.items.length === 0, verse !== null || feed.items.length > 0);
-  const open = selectedId ? feed.items.find((a) => a.id === selectedId) ?? null : null;
+  const open = selectedId ? (feed.items.find((a) => a.id === selectedId) ?? null) : null;
 
   const sendReply = async () => {
     const text = draft.trim();
@@ -174,7 +174,14 @@ export function TodayScreen() {
           )}
         </ScrollView>
       )}
-      <SearchOverlay visible={searchOpen} query={search.query} onQuery={search.setQuery} results={search.results} onClose={closeSearch} onPick={pickHit} />
+      <SearchOverlay
+        visible={searchOpen}
+        query={search.query}
+        onQuery={search.setQuery}
+        results={search.results}
+        onClose={closeSearch}
+        onPick={pickHit}
+      />
     </View>
   );
 }

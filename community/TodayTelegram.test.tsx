@@ -55,14 +55,14 @@ test('the switched-off answer reads as not linked, without an error line', async
   expect(console.error).not.toHaveBeenCalled();
 });
 
-test('a member\'s Today does not ask for the link status', async () => {
+test("a member's Today does not ask for the link status", async () => {
   await showTodayAs(memberToken);
   expect(screen.queryByTestId('publish-form')).toBeNull();
   expect(statusRequests()).toEqual([]);
   expect(console.error).not.toHaveBeenCalled();
 });
 
-test('a pastor\'s Today asks, and shows the publish form without the relay check box and without an error line', async () => {
+test("a pastor's Today asks, and shows the publish form without the relay check box and without an error line", async () => {
   await showTodayAs(pastorToken);
   await screen.findByTestId('publish-form', {}, slow);
   await waitFor(() => expect(statusRequests().length).toBeGreaterThan(0), slow);

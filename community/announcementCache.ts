@@ -10,7 +10,14 @@ const DELETE_ALL_ANNOUNCEMENTS = 'DELETE FROM ann_cache';
 async function upsertAll(db: Awaited<ReturnType<typeof getLocalDb>>, list: Announcement[]): Promise<void> {
   for (const a of list) {
     await db.runAsync(UPSERT_ANNOUNCEMENT, [
-      a.id, a.church_id, a.title_am, a.title_en, a.body, a.locked ? 1 : 0, a.posted_to_telegram ? 1 : 0, a.created_at,
+      a.id,
+      a.church_id,
+      a.title_am,
+      a.title_en,
+      a.body,
+      a.locked ? 1 : 0,
+      a.posted_to_telegram ? 1 : 0,
+      a.created_at,
     ]);
   }
 }

@@ -57,7 +57,8 @@ afterEach(() => {
 });
 
 const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-const outboxTexts = async () => (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox ORDER BY created_at')).map((r) => r.text);
+const outboxTexts = async () =>
+  (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox ORDER BY created_at')).map((r) => r.text);
 const replyPosts = () => env.proxy.seen.filter((r) => r.method === 'POST' && /\/replies$/.test(r.url));
 
 /** Queues three replies while the service is out of reach, a millisecond apart so their ids differ. */
@@ -78,16 +79,29 @@ describe('mappings', () => {
   test('an announcement: flags by presence, absent titles and counts, a time in milliseconds becomes ISO time', () => {
     const a = toAnnouncement({ id: 'a1', churchId: 'c1', body: 'b', locked: 1, postedToTelegram: '', createdAt: 1700000000123 });
     expect(a).toEqual({
-      id: 'a1', church_id: 'c1', title_am: null, title_en: null, body: 'b', locked: true, posted_to_telegram: false,
-      created_at: '2023-11-14T22:13:20.123Z', reply_count: 0,
+      id: 'a1',
+      church_id: 'c1',
+      title_am: null,
+      title_en: null,
+      body: 'b',
+      locked: true,
+      posted_to_telegram: false,
+      created_at: '2023-11-14T22:13:20.123Z',
+      reply_count: 0,
     });
-    expect(toAnnouncement({ id: 'a', churchId: 'c', body: '', locked: 0, postedToTelegram: 'yes', createdAt: 'x', replyCount: '4' }))
-      .toMatchObject({ locked: false, posted_to_telegram: true, created_at: 'x', reply_count: 4 });
+    expect(
+      toAnnouncement({ id: 'a', churchId: 'c', body: '', locked: 0, postedToTelegram: 'yes', createdAt: 'x', replyCount: '4' }),
+    ).toMatchObject({ locked: false, posted_to_telegram: true, created_at: 'x', reply_count: 4 });
   });
 
   test('a reply keeps its members; a bad time is a clear error', () => {
     expect(toReply({ id: 'r', announcementId: 'a', authorId: 'u', authorName: 'N', text: 't', createdAt: 0 })).toEqual({
-      id: 'r', announcement_id: 'a', author_id: 'u', author_name: 'N', text: 't', created_at: '1970-01-01T00:00:00.000Z',
+      id: 'r',
+      announcement_id: 'a',
+      author_id: 'u',
+      author_name: 'N',
+      text: 't',
+      created_at: '1970-01-01T00:00:00.000Z',
     });
     expect(() => toReply({ id: 'r', createdAt: {} })).toThrow('Invalid time value');
   });
@@ -160,7 +174,11 @@ describe('the outbox', () => {
   test('a row that cannot even be sent leaves with a toast instead of being retried at every flush', async () => {
     const db = await getLocalDb();
     await db.runAsync('INSERT INTO outbox (id, announcement_id, author_id, author_name, text, created_at) VALUES (?, NULL, ?, ?, ?, ?)', [
-      'local_1', await signedInUser(), 'Selam', 'lost its thread', '2000-01-01T00:00:00.000Z',
+      'local_1',
+      await signedInUser(),
+      'Selam',
+      'lost its thread',
+      '2000-01-01T00:00:00.000Z',
     ]);
     const text = unique('after the broken one');
     await queueReply({ announcementId, authorId: await signedInUser(), authorName: 'Selam', text });
@@ -299,14 +317,26 @@ describe('pastor operations', () => {
   test('publish without relay gives the announcement alone; a refused publish gives the service message', async () => {
     const ok = await publishAnnouncement({ churchId: 'c1', authorId: 'p', title: unique('Notice'), body: 'Text', postToTelegram: false });
     expect(Object.keys(ok)).toEqual(['data']);
-    const refused = await publishAnnouncement({ churchId: 'c1', authorId: 'p', title: 'x'.repeat(201), body: 'Text', postToTelegram: true });
+    const refused = await publishAnnouncement({
+      churchId: 'c1',
+      authorId: 'p',
+      title: 'x'.repeat(201),
+      body: 'Text',
+      postToTelegram: true,
+    });
     expect(refused.data).toBeUndefined();
     expect(refused.error).toEqual(expect.any(String));
     expect(refused.telegramSuccess).toBeUndefined();
   });
 
   test('lock and delete reach the service', async () => {
-    const { data } = await publishAnnouncement({ churchId: 'c1', authorId: 'p', title: unique('To close'), body: 'Text', postToTelegram: false });
+    const { data } = await publishAnnouncement({
+      churchId: 'c1',
+      authorId: 'p',
+      title: unique('To close'),
+      body: 'Text',
+      postToTelegram: false,
+    });
     await toggleLock(data!.id, true);
     const locked = await env.service.request('GET', `/api/v1/announcements/${data!.id}`, { token: pastorToken });
     expect(locked.json.locked).toBe(true);

@@ -6,7 +6,14 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { AuthProvider } from '@/api/AuthProvider';
 import { deleteAnnouncementById } from '@/admin/adminRequests';
 import { getLocalDb } from '@/scripture/localDb';
-import { cacheAnnouncements, deleteAnnouncement, publishAnnouncement, readCachedAnnouncements, useAnnouncements, type Announcement } from './announcements';
+import {
+  cacheAnnouncements,
+  deleteAnnouncement,
+  publishAnnouncement,
+  readCachedAnnouncements,
+  useAnnouncements,
+  type Announcement,
+} from './announcements';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
 
 let env: CommunityService;
@@ -34,8 +41,14 @@ async function serviceIds(): Promise<string[]> {
 }
 
 const gone: Announcement = {
-  id: 'removed-elsewhere', church_id: 'c1', title_am: 'ተሰርዟል', title_en: 'Removed elsewhere', body: 'old',
-  locked: false, posted_to_telegram: false, created_at: '2099-01-01T00:00:00.000Z',
+  id: 'removed-elsewhere',
+  church_id: 'c1',
+  title_am: 'ተሰርዟል',
+  title_en: 'Removed elsewhere',
+  body: 'old',
+  locked: false,
+  posted_to_telegram: false,
+  created_at: '2099-01-01T00:00:00.000Z',
 };
 
 test('a cache that cannot be read does not keep the service list from showing', async () => {
@@ -59,7 +72,13 @@ test.each([
   ['the Today store', (id: string) => deleteAnnouncement(id).then((r) => expect(r).toEqual({}))],
   ['the admin screen', (id: string) => deleteAnnouncementById(id)],
 ])('a delete through %s removes the announcement from the offline copy', async (_, remove) => {
-  const { data } = await publishAnnouncement({ churchId: 'c1', authorId: 'p', title: unique('To delete'), body: 'Text', postToTelegram: false });
+  const { data } = await publishAnnouncement({
+    churchId: 'c1',
+    authorId: 'p',
+    title: unique('To delete'),
+    body: 'Text',
+    postToTelegram: false,
+  });
   await cacheAnnouncements([data!, gone]);
   expect(await cachedIds()).toContain(data!.id);
   await remove(data!.id);
@@ -70,7 +89,13 @@ test.each([
 });
 
 test('a failed delete keeps the announcement in the offline copy', async () => {
-  const { data } = await publishAnnouncement({ churchId: 'c1', authorId: 'p', title: unique('To keep'), body: 'Text', postToTelegram: false });
+  const { data } = await publishAnnouncement({
+    churchId: 'c1',
+    authorId: 'p',
+    title: unique('To keep'),
+    body: 'Text',
+    postToTelegram: false,
+  });
   await cacheAnnouncements([data!]);
   env.proxy.offline(true);
   expect((await deleteAnnouncement(data!.id)).error).toEqual(expect.any(String));

@@ -48,7 +48,11 @@ function SessionProbe() {
       <Pressable testID="probe-sign-out" accessibilityRole="button" onPress={() => void signOut()}>
         <Text>Sign out</Text>
       </Pressable>
-      <Pressable testID="probe-sign-in-pastor" accessibilityRole="button" onPress={() => void signIn(DEMO_ACCOUNTS.pastor, DEFAULT_DEMO_PASSWORD)}>
+      <Pressable
+        testID="probe-sign-in-pastor"
+        accessibilityRole="button"
+        onPress={() => void signIn(DEMO_ACCOUNTS.pastor, DEFAULT_DEMO_PASSWORD)}
+      >
         <Text>Sign in as the pastor</Text>
       </Pressable>
     </>
@@ -87,7 +91,7 @@ function goOffline() {
   setNetStateForTests({ isConnected: false });
 }
 
-test('offline start: Resources shows the kept documents, and Today takes a reply into the outbox under the user\'s name', async () => {
+test("offline start: Resources shows the kept documents, and Today takes a reply into the outbox under the user's name", async () => {
   const online = await runOnline(DEMO_ACCOUNTS.member);
   goOffline();
 
@@ -125,7 +129,7 @@ test('sign-out removes the kept profile: the next offline start knows no church'
   expect(documentRows()).toHaveLength(0);
 });
 
-test('another user\'s token never gets the kept profile; online, that user\'s own profile replaces it', async () => {
+test("another user's token never gets the kept profile; online, that user's own profile replaces it", async () => {
   await runOnline(DEMO_ACCOUNTS.member);
   const kept = await getItem(PROFILE_CACHE_KEY);
   goOffline();

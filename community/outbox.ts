@@ -97,7 +97,9 @@ function withoutDelivered(waiting: OutboxRow[], stored: Reply[]): OutboxRow[] {
   const unused = [...stored];
   return waiting.filter((row) => {
     const since = Date.parse(row.created_at) - CLOCK_SLACK_MS;
-    const i = unused.findIndex((r) => r.author_id === row.author_id && r.text.trim() === row.text.trim() && !(Date.parse(r.created_at) < since));
+    const i = unused.findIndex(
+      (r) => r.author_id === row.author_id && r.text.trim() === row.text.trim() && !(Date.parse(r.created_at) < since),
+    );
     if (i < 0) return true;
     unused.splice(i, 1);
     return false;
@@ -111,9 +113,7 @@ export async function queueReply({ announcementId, authorId, authorName, text }:
   const db = await getLocalDb();
   const now = Date.now();
   const id = `local_${now}`;
-  await runExclusive(() =>
-    db.runAsync(INSERT_OUTBOX_REPLY, [id, announcementId, authorId, authorName, text, new Date(now).toISOString()]),
-  );
+  await runExclusive(() => db.runAsync(INSERT_OUTBOX_REPLY, [id, announcementId, authorId, authorName, text, new Date(now).toISOString()]));
   try {
     await flushOutbox();
   } catch (error) {

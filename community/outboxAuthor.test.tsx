@@ -7,13 +7,7 @@ import { decodeJwtPayload } from '@/api/jwt';
 import { clearToken, setToken } from '@/api/token';
 import { getLocalDb } from '@/scripture/localDb';
 import { fetchReplies, flushOutbox, queueReply } from './announcements';
-import {
-  DEMO_ACCOUNTS,
-  freshAppState,
-  openAnnouncementId,
-  startCommunityService,
-  type CommunityService,
-} from './testing/communityService';
+import { DEMO_ACCOUNTS, freshAppState, openAnnouncementId, startCommunityService, type CommunityService } from './testing/communityService';
 
 jest.setTimeout(30_000);
 

@@ -51,7 +51,8 @@ afterEach(() => {
 
 const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const outboxTexts = async () => (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox ORDER BY created_at')).map((r) => r.text);
+const outboxTexts = async () =>
+  (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox ORDER BY created_at')).map((r) => r.text);
 const replyPosts = () => env.proxy.seen.filter((r) => r.method === 'POST' && /\/replies$/.test(r.url));
 /** How often the service holds `text`, as another member's device reads the thread. */
 const storedTimes = async (text: string) => (await serviceReplyTexts(env, pastorToken, announcementId)).filter((x) => x === text).length;
@@ -74,15 +75,46 @@ interface Case {
 const CASES: Case[] = [
   { name: 'offline', fault: 'offline', outcome: 'waits' },
   { name: '401', fault: { kind: 'status', status: 401, code: 'UNAUTHORIZED', message: 'Your session has ended.' }, outcome: 'waits' },
-  { name: '403', fault: { kind: 'status', status: 403, code: 'FORBIDDEN', message: 'You do not have permission to do that.' }, outcome: 'refused', toast: 'errPermission' },
-  { name: '403 in English', fault: { kind: 'status', status: 403, code: 'FORBIDDEN', message: 'You do not have permission to do that.' }, outcome: 'refused', toast: 'errPermission', lang: 'en' },
-  { name: '422', fault: { kind: 'status', status: 422, code: 'UNPROCESSABLE', message: 'The reply cannot be stored.' }, outcome: 'refused', toast: 'errGeneric' },
-  { name: '422 in English', fault: { kind: 'status', status: 422, code: 'UNPROCESSABLE', message: 'The reply cannot be stored.' }, outcome: 'refused', toast: 'errGeneric', lang: 'en' },
-  { name: '500', fault: { kind: 'status', status: 500, code: 'INTERNAL', message: 'Something went wrong on the server.' }, outcome: 'waits' },
+  {
+    name: '403',
+    fault: { kind: 'status', status: 403, code: 'FORBIDDEN', message: 'You do not have permission to do that.' },
+    outcome: 'refused',
+    toast: 'errPermission',
+  },
+  {
+    name: '403 in English',
+    fault: { kind: 'status', status: 403, code: 'FORBIDDEN', message: 'You do not have permission to do that.' },
+    outcome: 'refused',
+    toast: 'errPermission',
+    lang: 'en',
+  },
+  {
+    name: '422',
+    fault: { kind: 'status', status: 422, code: 'UNPROCESSABLE', message: 'The reply cannot be stored.' },
+    outcome: 'refused',
+    toast: 'errGeneric',
+  },
+  {
+    name: '422 in English',
+    fault: { kind: 'status', status: 422, code: 'UNPROCESSABLE', message: 'The reply cannot be stored.' },
+    outcome: 'refused',
+    toast: 'errGeneric',
+    lang: 'en',
+  },
+  {
+    name: '500',
+    fault: { kind: 'status', status: 500, code: 'INTERNAL', message: 'Something went wrong on the server.' },
+    outcome: 'waits',
+  },
   { name: '503', fault: { kind: 'status', status: 503, code: 'UNAVAILABLE', message: 'Try again shortly.' }, outcome: 'waits' },
   { name: 'no answer', fault: { kind: 'noAnswer' }, outcome: 'waits' },
   { name: 'a reset in mid-answer', fault: { kind: 'resetMidAnswer' }, outcome: 'waits', reachedService: true },
-  { name: 'the app stopping between the accepted send and its local delete', fault: 'stopBeforeDelete', outcome: 'waits', reachedService: true },
+  {
+    name: 'the app stopping between the accepted send and its local delete',
+    fault: 'stopBeforeDelete',
+    outcome: 'waits',
+    reachedService: true,
+  },
 ];
 
 /** Queues one reply with the fault in place; gives a function that takes the fault away (and restarts where the case stops the app). */

@@ -58,7 +58,8 @@ afterEach(() => {
 });
 
 const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
-const outboxTexts = async () => (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox ORDER BY created_at')).map((r) => r.text);
+const outboxTexts = async () =>
+  (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox ORDER BY created_at')).map((r) => r.text);
 const replyPosts = () => env.proxy.seen.filter((r) => r.method === 'POST' && /\/replies$/.test(r.url));
 
 describe('refusals that a later try passes', () => {
@@ -135,7 +136,12 @@ describe('replies of two installations of one user', () => {
       forgetInstallIdForTests();
       const db = await getLocalDb();
       await db.runAsync('INSERT INTO outbox (id, announcement_id, author_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        sameId, announcementId, await signedInUser(), 'Abba', text, new Date().toISOString(),
+        sameId,
+        announcementId,
+        await signedInUser(),
+        'Abba',
+        text,
+        new Date().toISOString(),
       ]);
       await flushOutbox();
       expect(await outboxTexts()).toEqual([]);

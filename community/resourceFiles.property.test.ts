@@ -6,7 +6,9 @@ import { getLocalResourcePath, sanitizeFileName } from './resourceFiles';
 const hostileName = fc.oneof(
   fc.string(),
   fc.string({ unit: 'binary' }),
-  fc.array(fc.constantFrom('..', '/', '\\', '.', 'a', '%2F', '\u0000', 'ፋይል', '?', '#', ' ', ':'), { maxLength: 10 }).map((p) => p.join('')),
+  fc
+    .array(fc.constantFrom('..', '/', '\\', '.', 'a', '%2F', '\u0000', 'ፋይል', '?', '#', ' ', ':'), { maxLength: 10 })
+    .map((p) => p.join('')),
 );
 
 describe('folder-safe names', () => {

@@ -4,12 +4,7 @@ import { join } from 'node:path';
 import { setToken } from '@/api/token';
 import { getItem, setItem } from '@/platform/kv';
 import { failBrowserForTests, browserOpenedUrls } from '@/platform/browser.node';
-import {
-  documentDirectory,
-  localPathForTests,
-  pathOfContentUri,
-  setDirectoriesForTests,
-} from '@/platform/fileSystem.node';
+import { documentDirectory, localPathForTests, pathOfContentUri, setDirectoriesForTests } from '@/platform/fileSystem.node';
 import { failOpenUrlForTests, openedUrls } from '@/platform/linking.node';
 import {
   BYTES_THIS_MONTH_KEY,
@@ -53,11 +48,32 @@ async function firstDocument(): Promise<Resource> {
 
 describe('records and local paths', () => {
   test('a document object becomes a record; a time in milliseconds becomes ISO time', () => {
-    expect(toResource({ id: 'd', churchId: 'c', uploadedBy: 'u', category: 'other', filePath: 'k/f.pdf', mimeType: 'application/pdf', rightsConfirmed: 1, createdAt: 0 }))
-      .toEqual({
-        id: 'd', church_id: 'c', branch_id: null, uploaded_by: 'u', title_am: null, title_en: null, description: null, category: 'other',
-        file_path: 'k/f.pdf', file_size_bytes: 0, mime_type: 'application/pdf', rights_confirmed: true, created_at: '1970-01-01T00:00:00.000Z',
-      });
+    expect(
+      toResource({
+        id: 'd',
+        churchId: 'c',
+        uploadedBy: 'u',
+        category: 'other',
+        filePath: 'k/f.pdf',
+        mimeType: 'application/pdf',
+        rightsConfirmed: 1,
+        createdAt: 0,
+      }),
+    ).toEqual({
+      id: 'd',
+      church_id: 'c',
+      branch_id: null,
+      uploaded_by: 'u',
+      title_am: null,
+      title_en: null,
+      description: null,
+      category: 'other',
+      file_path: 'k/f.pdf',
+      file_size_bytes: 0,
+      mime_type: 'application/pdf',
+      rights_confirmed: true,
+      created_at: '1970-01-01T00:00:00.000Z',
+    });
   });
 
   test.each([
@@ -161,7 +177,10 @@ describe('downloads', () => {
 
 describe('the monthly data counter', () => {
   const fakeDateOnly = (now: string) =>
-    jest.useFakeTimers({ now: new Date(now), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: new Date(now),
+      doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask'],
+    });
 
   test('a download on the first day of the next month (UTC) starts the count again', async () => {
     fakeDateOnly('2026-01-31T23:59:00.000Z');
@@ -221,7 +240,9 @@ describe('upload and delete', () => {
   });
 
   test('exactly 10 MiB is sent', async () => {
-    const result = await uploadResource(input({ fileUri: pdfFile('big.pdf', 10485760), fileName: 'big.pdf', fileSize: 10485760, titleEn: 'Big' }));
+    const result = await uploadResource(
+      input({ fileUri: pdfFile('big.pdf', 10485760), fileName: 'big.pdf', fileSize: 10485760, titleEn: 'Big' }),
+    );
     expect(result.error).toBeUndefined();
     expect(result.data).toMatchObject({ file_size_bytes: 10485760, title_en: 'Big', title_am: 'Big' });
   });

@@ -182,7 +182,10 @@ export async function deleteResource(resource: Resource): Promise<{ error?: stri
 export async function getChurchStorageUsed(churchId: string): Promise<number> {
   try {
     const list = await fetchResourcesList(churchId);
-    return list.reduce((sum, r) => sum + (typeof r.file_size_bytes === 'number' && !Number.isNaN(r.file_size_bytes) ? r.file_size_bytes : 0), 0);
+    return list.reduce(
+      (sum, r) => sum + (typeof r.file_size_bytes === 'number' && !Number.isNaN(r.file_size_bytes) ? r.file_size_bytes : 0),
+      0,
+    );
   } catch {
     return 0;
   }

@@ -74,6 +74,10 @@ export async function postAnnouncementToTelegram({ announcementId }: TelegramPos
   if (answer?.success === true) return { success: true };
   const reason = answer?.error;
   const error =
-    reason === 'not_linked' ? TELEGRAM_SENTENCES.notLinked : reason === 'disabled' ? TELEGRAM_SENTENCES.disabled : TELEGRAM_SENTENCES.notAccepted;
+    reason === 'not_linked'
+      ? TELEGRAM_SENTENCES.notLinked
+      : reason === 'disabled'
+        ? TELEGRAM_SENTENCES.disabled
+        : TELEGRAM_SENTENCES.notAccepted;
   return { success: false, error };
 }

@@ -27,7 +27,7 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
-test('a wrong password says so in Amharic; after signing in, an unknown address shows the app\'s page, which leads back to Today', async () => {
+test("a wrong password says so in Amharic; after signing in, an unknown address shows the app's page, which leads back to Today", async () => {
   const page = await newPage();
   await page.goto(`${service.baseUrl}/`);
   await page.getByTestId('auth-screen').waitFor({ timeout: 60_000 });
@@ -53,7 +53,7 @@ test('a wrong password says so in Amharic; after signing in, an unknown address 
   await page.context().close();
 });
 
-test('the e-mail link\'s page without a session shows alone, without tabs', async () => {
+test("the e-mail link's page without a session shows alone, without tabs", async () => {
   const page = await newPage();
   await page.goto(`${service.baseUrl}/verify?token=not-a-real-token`);
   await page.getByTestId('verify-email-screen').waitFor({ timeout: 60_000 });

@@ -58,16 +58,25 @@ async function fileApplication(name: string): Promise<{ id: string; email: strin
   });
   expect(signup.status).toBe(201);
   const token = signup.json.token as string;
-  await service.request('GET', `/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(service.latestVerificationToken(email) as string)}`);
-  const slot = await service.request('POST', '/api/v1/pastor-verification/upload-url', { token, body: { filename: 'letter.pdf', mimeType: 'application/pdf' } });
+  await service.request(
+    'GET',
+    `/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(service.latestVerificationToken(email) as string)}`,
+  );
+  const slot = await service.request('POST', '/api/v1/pastor-verification/upload-url', {
+    token,
+    body: { filename: 'letter.pdf', mimeType: 'application/pdf' },
+  });
   const put = await fetch(slot.json.url, { method: 'PUT', headers: { 'Content-Type': 'application/pdf' }, body: PDF });
   expect(put.status).toBe(200);
-  const filed = await service.request('POST', '/api/v1/pastor-verification', { token, body: { docPath: slot.json.key, branchName: 'Piassa' } });
+  const filed = await service.request('POST', '/api/v1/pastor-verification', {
+    token,
+    body: { docPath: slot.json.key, branchName: 'Piassa' },
+  });
   expect(filed.status).toBe(201);
   return { id: signup.json.user.id as string, email, password };
 }
 
-test('a super administrator opens an application\'s document and approves it; the applicant, signed in again, has the admin tab', async () => {
+test("a super administrator opens an application's document and approves it; the applicant, signed in again, has the admin tab", async () => {
   const admin = await service.login(DEMO_ACCOUNTS.superAdmin);
   const pending = (await service.request('GET', '/api/v1/admin/pastor-applications', { token: admin })).json.applications;
   const application = pending.find((a: { email: string }) => a.email === DEMO_ACCOUNTS.applicant);
@@ -105,7 +114,7 @@ test('a super administrator opens an application\'s document and approves it; th
   expect(pageErrors).toEqual([]);
 });
 
-test('a rejection with a reason reaches the applicant\'s profile', async () => {
+test("a rejection with a reason reaches the applicant's profile", async () => {
   const filed = await fileApplication('Tsegaye Worku');
   const { context, page } = await signedInPage(DEMO_ACCOUNTS.superAdmin);
   await openQueue(page);
@@ -121,7 +130,9 @@ test('a rejection with a reason reaches the applicant\'s profile', async () => {
 
   const admin = await service.login(DEMO_ACCOUNTS.superAdmin);
   const rejected = await service.request('GET', '/api/v1/admin/pastor-applications?status=rejected', { token: admin });
-  expect(rejected.json.applications.find((a: { id: string }) => a.id === filed.id)).toMatchObject({ rejectReason: 'The letter carries no church seal.' });
+  expect(rejected.json.applications.find((a: { id: string }) => a.id === filed.id)).toMatchObject({
+    rejectReason: 'The letter carries no church seal.',
+  });
 
   const applicant = await signedInPage(filed.email, filed.password);
   const me = await service.request('GET', '/api/v1/me', { token: await service.login(filed.email, filed.password) });

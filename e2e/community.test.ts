@@ -95,7 +95,7 @@ test('a member replies offline: the reply shows as pending, and back online it r
   expect(pageErrors).toEqual([]);
 });
 
-test('a pastor publishes; the member sees the announcement, and a push for it goes to the member\'s phone', async () => {
+test("a pastor publishes; the member sees the announcement, and a push for it goes to the member's phone", async () => {
   const member = await signedInPage(DEMO_ACCOUNTS.member, 'am');
   const phone = `ExponentPushToken[member-phone-${Date.now()}]`;
   expect((await service.request('PUT', '/api/v1/push-token', { token: member.token, body: { token: phone } })).status).toBe(204);

@@ -65,7 +65,9 @@ test('the sign-in screen shows and a member signs in, with nothing refused', asy
 
 /** The exported Bible database's address under the web build (its name carries a content hash). */
 function bibleAssetPath(): string {
-  const found = readdirSync(join(DIST_DIR, 'assets'), { recursive: true, encoding: 'utf8' }).find((f) => /bible_v3\.[0-9a-f]+\.db$/.test(f));
+  const found = readdirSync(join(DIST_DIR, 'assets'), { recursive: true, encoding: 'utf8' }).find((f) =>
+    /bible_v3\.[0-9a-f]+\.db$/.test(f),
+  );
   if (!found) throw new Error(`No Bible database in ${DIST_DIR}/assets: run npm run build:assets before the export`);
   return `/assets/${found}`;
 }

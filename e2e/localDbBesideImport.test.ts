@@ -26,7 +26,11 @@ function startSlowFront(target: string): Promise<void> {
   front = createServer((req, res) => {
     if (req.url === `/assets/${SLOW_DB}`) {
       const file = join(dir, 'assets', SLOW_DB);
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': statSync(file).size, 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-length': statSync(file).size,
+        'cache-control': 'no-store',
+      });
       const stream = createReadStream(file, { highWaterMark: 16 * 1024 });
       stream.on('data', (chunk) => {
         res.write(chunk);

@@ -54,7 +54,14 @@ test('signing in and at once opening another address keeps local.db sound', asyn
     await w.page.goto(`${service.baseUrl}/admin`);
     await w.page.getByTestId('admin-screen').waitFor({ timeout: 60_000 });
     await w.page.goto(`${service.baseUrl}/`);
-    const shown = await w.page.getByText(title).first().waitFor({ timeout: 30_000 }).then(() => true, () => false);
+    const shown = await w.page
+      .getByText(title)
+      .first()
+      .waitFor({ timeout: 30_000 })
+      .then(
+        () => true,
+        () => false,
+      );
     const bad = w.lines.filter((l) => /malformed|corrupt|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(l));
     if (bad.length || !shown) broken.push(`round ${round}: shown=${shown} ${bad.join(' | ')}`);
     await w.context.close();

@@ -22,7 +22,18 @@ const requested: string[] = [];
 const SEED = {
   format: 'kesoro-marks',
   version: 1,
-  highlights: [{ id: '43-3-16', book: 43, chapter: 3, verse: 16, color: 'gold', note: 'For God so loved the world', updated_at: 1766400000000, synced: 0 }],
+  highlights: [
+    {
+      id: '43-3-16',
+      book: 43,
+      chapter: 3,
+      verse: 16,
+      color: 'gold',
+      note: 'For God so loved the world',
+      updated_at: 1766400000000,
+      synced: 0,
+    },
+  ],
   bookmarks: [{ id: '19-23-1', book: 19, chapter: 23, verse: 1, updated_at: 1766400000001, synced: 0 }],
   reading_position: [{ book: 19, chapter: 23, updated_at: 1766400000002 }],
 };
@@ -136,7 +147,16 @@ test('a highlight comes back in the reader after the site data is cleared, throu
   await openMore('am');
   const exported = await exportFile('exported.json');
   expect(exported.highlights).toEqual([
-    { id: '43-3-16', book: 43, chapter: 3, verse: 16, color: 'rgba(227,169,60,0.25)', note: null, updated_at: expect.any(Number), synced: 0 },
+    {
+      id: '43-3-16',
+      book: 43,
+      chapter: 3,
+      verse: 16,
+      color: 'rgba(227,169,60,0.25)',
+      note: null,
+      updated_at: expect.any(Number),
+      synced: 0,
+    },
   ]);
   const rows = exported.highlights.length + exported.bookmarks.length + exported.reading_position.length;
 

@@ -65,7 +65,7 @@ afterAll(async () => {
   await service?.stop();
 });
 
-test('Genesis 1 in Amharic with Ge\'ez verse numbers, then in both languages', async () => {
+test("Genesis 1 in Amharic with Ge'ez verse numbers, then in both languages", async () => {
   await openBible('am');
   await page.getByTestId('verse-1').waitFor({ timeout: 60_000 });
   expect(await chapterTitle()).toBe('ኦሪት ዘፍጥረት ፩');

@@ -68,7 +68,10 @@ test('a new user creates an account in two steps and reaches the tabs', async ()
 
 test('the link of the confirmation e-mail opens the app on /verify and confirms the address', async () => {
   expect(createdEmail).toBeTruthy();
-  const mail = service.readMail().filter((m) => m.to === createdEmail).pop();
+  const mail = service
+    .readMail()
+    .filter((m) => m.to === createdEmail)
+    .pop();
   const link = /https?:\/\/\S+\/verify\?token=[A-Za-z0-9_%-]+/.exec(mail?.text ?? '')?.[0];
   expect(link?.startsWith(`${service.baseUrl}/verify?token=`)).toBe(true);
 

@@ -1,11 +1,4 @@
-import {
-  describePage,
-  openApp,
-  PAGE_DRAWS_DIFFERENTLY,
-  saveScreenshot,
-  waitForEthiopicText,
-  type AppSession,
-} from './support/browser';
+import { describePage, openApp, PAGE_DRAWS_DIFFERENTLY, saveScreenshot, waitForEthiopicText, type AppSession } from './support/browser';
 
 jest.setTimeout(90_000);
 
@@ -57,7 +50,9 @@ test('the first screen draws Ethiopic text in Noto Serif Ethiopic', async () => 
     text = await waitForEthiopicText(app.page);
   } catch (err) {
     const shot = await saveScreenshot(app.page, 'smoke');
-    throw new Error(`No Ethiopic text on the first screen (${(err as Error).message.split('\n')[0]})\n${await describePage(app)}\nscreenshot: ${shot}`);
+    throw new Error(
+      `No Ethiopic text on the first screen (${(err as Error).message.split('\n')[0]})\n${await describePage(app)}\nscreenshot: ${shot}`,
+    );
   }
   expect(text).toMatch(/[\u1200-\u137F]/);
 

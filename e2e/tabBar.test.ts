@@ -55,9 +55,7 @@ describe.each<[Lang]>([['am'], ['en']])('tab bar in %s', (lang) => {
   test('five labels, each drawn whole', async () => {
     const labels = (await app.page.evaluate(READ_LABELS)) as LabelBox[];
     await saveScreenshot(app.page, `tab-bar-${lang}`);
-    expect(labels.map((l) => l.text)).toEqual(
-      (['today', 'bible', 'resources', 'more', 'admin'] as const).map((key) => t(lang, key)),
-    );
+    expect(labels.map((l) => l.text)).toEqual((['today', 'bible', 'resources', 'more', 'admin'] as const).map((key) => t(lang, key)));
     for (const label of labels) {
       expect({ text: label.text, cut: label.scrollHeight > label.clientHeight }).toEqual({ text: label.text, cut: false });
     }

@@ -25,16 +25,11 @@ test.each(['sqlite-wasm/sqlite3.wasm', 'sqlite-wasm/index.mjs', 'sqlite-wasm/kes
   },
 );
 
-test.each([
-  'bible_v3',
-  'commentary_v1',
-  'fathers_v1',
-  'xrefs_v1',
-  'strongs_v1',
-  'NotoSerifEthiopic-Regular',
-  'NotoSerifEthiopic-Bold',
-])('has the asset %s', (name) => {
-  const found = all.filter((p) => p.startsWith('assets/') && p.split('/').pop()!.startsWith(`${name}.`));
-  expect(found).toHaveLength(1);
-  expect(statSync(join(DIST_DIR, found[0])).size).toBeGreaterThan(1000);
-});
+test.each(['bible_v3', 'commentary_v1', 'fathers_v1', 'xrefs_v1', 'strongs_v1', 'NotoSerifEthiopic-Regular', 'NotoSerifEthiopic-Bold'])(
+  'has the asset %s',
+  (name) => {
+    const found = all.filter((p) => p.startsWith('assets/') && p.split('/').pop()!.startsWith(`${name}.`));
+    expect(found).toHaveLength(1);
+    expect(statSync(join(DIST_DIR, found[0])).size).toBeGreaterThan(1000);
+  },
+);

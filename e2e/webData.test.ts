@@ -143,7 +143,9 @@ async function openStudy(verse: number): Promise<void> {
     await page.locator('[data-testid="father-note"], [data-testid="commentary-section"]').first().waitFor({ timeout: 120_000 });
   } catch (err) {
     await saveScreenshot(page, `webData-study-${verse}-failed`);
-    throw new Error(`${(err as Error).message.split('\n')[0]}\n${consoleLines.join('\n')}\n${proxy.passed.map((p) => `${p.status} ${p.path}`).join('\n')}`);
+    throw new Error(
+      `${(err as Error).message.split('\n')[0]}\n${consoleLines.join('\n')}\n${proxy.passed.map((p) => `${p.status} ${p.path}`).join('\n')}`,
+    );
   }
 }
 

@@ -114,7 +114,10 @@ test('once kept, the database opens without the network, also after a reload', a
 test('a file of another size than recorded is refused', async () => {
   proxy.reset();
   const wrong = await openWords(V2, sizes[V2] + 4096);
-  expect(wrong).toEqual({ ok: false, error: `Shipped database "words_v1.db" arrived with ${sizes[V2]} bytes instead of ${sizes[V2] + 4096}` });
+  expect(wrong).toEqual({
+    ok: false,
+    error: `Shipped database "words_v1.db" arrived with ${sizes[V2]} bytes instead of ${sizes[V2] + 4096}`,
+  });
   // The kept first version still opens, unharmed.
   expect(await openWords(V1, sizes[V1])).toEqual({ ok: true, first: 'first', count: 4000 });
 });

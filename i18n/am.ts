@@ -25,8 +25,7 @@ export const am = Object.freeze({
   locked: 'ምላሽ መስጠት ተዘግቷል',
   writeReply: 'ምላሽ ይጻፉ',
   send: 'ላክ',
-  threadNote:
-    'ለእያንዳንዱ ማስታወቂያ ምላሾች በአንድ ላይ ይሰበሰባሉ። ፓስተሩ በማንኛውም ጊዜ ምላሾችን መዝጋት ይችላሉ። ያለ ኢንተርኔት የተጻፉ ምላሾች ተጠብቀው ይቆዩና ኢንተርኔት ሲገኝ ይላካሉ።',
+  threadNote: 'ለእያንዳንዱ ማስታወቂያ ምላሾች በአንድ ላይ ይሰበሰባሉ። ፓስተሩ በማንኛውም ጊዜ ምላሾችን መዝጋት ይችላሉ። ያለ ኢንተርኔት የተጻፉ ምላሾች ተጠብቀው ይቆዩና ኢንተርኔት ሲገኝ ይላካሉ።',
 
   // Announcements and resources on the admin screen
   memberRoster: 'የአባላት ዝርዝር',
@@ -96,13 +95,11 @@ export const am = Object.freeze({
   pastorForm: 'የፓስተር ምዝገባ',
   authDoc: 'የሥልጣን ማረጋገጫ ሰነድ',
   clergyVerificationTitle: 'ማረጋገጫ ያስፈልጋል',
-  clergyVerificationNotice:
-    'የፓስተርነትና የቅስና ሚናዎች ሥራ ላይ ከመዋላቸው በፊት በሰነድ መረጋገጥ አለባቸው። ወደ ማረጋገጫ ቅጹ እየተወሰዱ ነው...',
+  clergyVerificationNotice: 'የፓስተርነትና የቅስና ሚናዎች ሥራ ላይ ከመዋላቸው በፊት በሰነድ መረጋገጥ አለባቸው። ወደ ማረጋገጫ ቅጹ እየተወሰዱ ነው...',
   pastorUnderReview: 'የፓስተርነት ጥያቄዎ በግምገማ ላይ ነው',
   pastorReviewNote: 'እስከዚያው ድረስ መተግበሪያውን እንደ ምዕመን መጠቀም ይችላሉ። እባክዎ እስኪጸድቅ ድረስ ይጠብቁ።',
   pastorVerifyEmailTitle: 'መለያዎ ተፈጥሯል — አሁን ኢሜይልዎን ያረጋግጡ',
-  pastorVerifyEmailBody:
-    'ወደ %1 ሊንክ ልከናል። ሊንኩን ከፍተው ወደዚህ ይመለሱና "ማመልከቻዬን አስገባ" የሚለውን ይጫኑ። እስከዚያው ድረስ መተግበሪያውን እንደ ምዕመን መጠቀም ይችላሉ።',
+  pastorVerifyEmailBody: 'ወደ %1 ሊንክ ልከናል። ሊንኩን ከፍተው ወደዚህ ይመለሱና "ማመልከቻዬን አስገባ" የሚለውን ይጫኑ። እስከዚያው ድረስ መተግበሪያውን እንደ ምዕመን መጠቀም ይችላሉ።',
   pastorVerifySubmit: 'ማመልከቻዬን አስገባ',
   pastorVerifyLater: 'ይህንን በኋላ አደርገዋለሁ',
   errNameRequired: 'ሙሉ ስም ያስፈልጋል',
@@ -114,8 +111,7 @@ export const am = Object.freeze({
 
   // E-mail verification
   verifyBannerTitle: 'ኢሜይልዎን ያረጋግጡ',
-  verifyBannerBody:
-    'ሁሉንም ማንበብ ይችላሉ። ምላሽ ለመስጠት፣ ማስታወቂያ ለመለጠፍ ወይም ሰነድ ለመስቀል መጀመሪያ ኢሜይልዎን ያረጋግጡ።',
+  verifyBannerBody: 'ሁሉንም ማንበብ ይችላሉ። ምላሽ ለመስጠት፣ ማስታወቂያ ለመለጠፍ ወይም ሰነድ ለመስቀል መጀመሪያ ኢሜይልዎን ያረጋግጡ።',
   verifyBannerBodyWithEmail: 'ወደ %1 ሊንክ ልከናል። ሁሉንም ማንበብ ይችላሉ፤ መለጠፍ ለመጀመር ኢሜይልዎን ያረጋግጡ።',
   verifyBannerBodyUnsent: 'ኢሜይሉን መላክ አልቻልንም — እንደገና ለመላክ ይጫኑ።',
   verifyBannerBodyUnsentWithEmail: 'ኢሜይሉን ወደ %1 መላክ አልቻልንም — እንደገና ለመላክ ይጫኑ።',
@@ -181,8 +177,7 @@ export const am = Object.freeze({
   studySourceFathers: 'የቤተ ክርስቲያን አባቶች',
   studyNoFathers: 'ለዚህ ቁጥር የቤተ ክርስቲያን አባቶች ትርጓሜ የለም',
   studyDied: 'ሞት፦ %1',
-  studySourceFathersCredit:
-    'የቤተ ክርስቲያን አባቶች ትርጓሜ፦ የHistoricalChristianFaith የትርጓሜዎች ቋት። በፈረንጆች አቆጣጠር እስከ 800 ድረስ ያረፉ አባቶች ብቻ ተካተዋል።',
+  studySourceFathersCredit: 'የቤተ ክርስቲያን አባቶች ትርጓሜ፦ የHistoricalChristianFaith የትርጓሜዎች ቋት። በፈረንጆች አቆጣጠር እስከ 800 ድረስ ያረፉ አባቶች ብቻ ተካተዋል።',
   studyStrongsNote: 'የስትሮንግ ቁጥሮች የተያያዙት ከእንግሊዝኛው (KJV) ቃላት ጋር ነው።',
   studyStrongsHint: 'ትርጉሙን ለማየት ቃሉን ይንኩ',
   studyLemma: 'ሥርወ ቃል',
@@ -191,8 +186,7 @@ export const am = Object.freeze({
   studyOpenVerse: 'ጥቅሱን ክፈት',
   studySourceCommentary: 'የማቲው ሄንሪ አጭር ማብራሪያ · የሕዝብ ንብረት',
   studySourceCrossRefs: 'ተዛማጅ ጥቅሶች፦ OpenBible.info · CC-BY 4.0',
-  studySourceStrongs:
-    'የስትሮንግ መዝገበ ቃላት፦ Open Scriptures · CC-BY-SA 3.0። የKJV ቃላት መለያዎች፦ የስትሮንግ ቁጥሮች ያሉት KJV፣ eBible.org · የሕዝብ ንብረት።',
+  studySourceStrongs: 'የስትሮንግ መዝገበ ቃላት፦ Open Scriptures · CC-BY-SA 3.0። የKJV ቃላት መለያዎች፦ የስትሮንግ ቁጥሮች ያሉት KJV፣ eBible.org · የሕዝብ ንብረት።',
 
   // Church roles (same labels as the role tables of the sign-up form)
   roleMember: 'ምዕመን',

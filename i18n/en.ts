@@ -94,8 +94,7 @@ export const en = Object.freeze({
   pastorForm: 'Pastor Registration',
   authDoc: 'Authorization Document',
   clergyVerificationTitle: 'Verification Required',
-  clergyVerificationNotice:
-    'Clergy roles require document verification before activation. Routing to verification form...',
+  clergyVerificationNotice: 'Clergy roles require document verification before activation. Routing to verification form...',
   pastorUnderReview: 'Your pastor request is under review',
   pastorReviewNote: 'You can use the app as a member meanwhile. Please wait for approval.',
   pastorVerifyEmailTitle: 'Account created — now confirm your email',
@@ -112,8 +111,7 @@ export const en = Object.freeze({
 
   // E-mail verification
   verifyBannerTitle: 'Confirm your email',
-  verifyBannerBody:
-    'You can read everything. To reply, post an announcement or upload a document, confirm your email first.',
+  verifyBannerBody: 'You can read everything. To reply, post an announcement or upload a document, confirm your email first.',
   verifyBannerBodyWithEmail: 'We sent a link to %1. You can read everything; confirm your email to start posting.',
   verifyBannerBodyUnsent: "We couldn't send the email — tap to resend.",
   verifyBannerBodyUnsentWithEmail: "We couldn't send the email to %1 — tap to resend.",
@@ -161,8 +159,7 @@ export const en = Object.freeze({
   allowMobileDataUpdates: 'Allow Downloads on Mobile Data',
   mobileDataWarning: 'You are on mobile data. Downloading this update will use %1 MB.',
   errHashMismatch: 'Update download verification failed (SHA-256 mismatch). File removed.',
-  installPermissionGuide:
-    'To install the update, please grant permission to install unknown apps when prompted by Android.',
+  installPermissionGuide: 'To install the update, please grant permission to install unknown apps when prompted by Android.',
 
   // Study
   study: 'Study',
@@ -180,8 +177,7 @@ export const en = Object.freeze({
   studySourceFathers: 'Church Fathers',
   studyNoFathers: 'No patristic comment on this verse',
   studyDied: 'd. %1',
-  studySourceFathersCredit:
-    'Patristic commentary: HistoricalChristianFaith Commentaries Database. Fathers who died by AD 800 only.',
+  studySourceFathersCredit: 'Patristic commentary: HistoricalChristianFaith Commentaries Database. Fathers who died by AD 800 only.',
   studyStrongsNote: "Strong's numbers are tagged to the English (KJV) wording.",
   studyStrongsHint: 'Tap a word for its definition',
   studyLemma: 'Root',

@@ -25,13 +25,10 @@ describe('t', () => {
     }
   });
 
-  it.each(['fr', '', 'EN', '__proto__', 'toString', undefined])(
-    'reads an unknown language code (%p) as Amharic',
-    (code) => {
-      expect(t(code as unknown as Lang, 'today')).toBe('ዛሬ');
-      expect(t(code as unknown as Lang, 'noSuchKey' as DictKey)).toBe('');
-    },
-  );
+  it.each(['fr', '', 'EN', '__proto__', 'toString', undefined])('reads an unknown language code (%p) as Amharic', (code) => {
+    expect(t(code as unknown as Lang, 'today')).toBe('ዛሬ');
+    expect(t(code as unknown as Lang, 'noSuchKey' as DictKey)).toBe('');
+  });
 });
 
 describe('fill', () => {

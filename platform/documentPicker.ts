@@ -6,9 +6,12 @@ import type { DocumentPicker, PickedDocument } from './documentPicker.types';
 export const pickDocument: DocumentPicker['pickDocument'] = async ({ types, copyToCache }) => {
   const result = await ExpoDocumentPicker.getDocumentAsync({ type: types, copyToCacheDirectory: copyToCache });
   if (result.canceled) return null;
-  return (result.assets ?? []).map(
-    (asset): PickedDocument => ({ name: asset.name, uri: asset.uri, mimeType: asset.mimeType, size: asset.size }),
-  );
+  return (result.assets ?? []).map((asset): PickedDocument => ({
+    name: asset.name,
+    uri: asset.uri,
+    mimeType: asset.mimeType,
+    size: asset.size,
+  }));
 };
 
 export const readDocumentBytes: DocumentPicker['readDocumentBytes'] = async (document) =>

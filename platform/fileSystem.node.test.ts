@@ -39,7 +39,9 @@ const target = () => `${files.documentDirectory()}doc.pdf`;
 test('a download reports its progress up to the total and writes the whole body', async () => {
   await files.makeDirectory(files.documentDirectory()!);
   const seen: number[] = [];
-  const result = await files.createDownload(`${base}/doc`, target(), (p) => seen.push(p.totalBytesWritten / p.totalBytesExpectedToWrite)).start();
+  const result = await files
+    .createDownload(`${base}/doc`, target(), (p) => seen.push(p.totalBytesWritten / p.totalBytesExpectedToWrite))
+    .start();
   expect(result).toEqual({ uri: target(), status: 200 });
   expect(seen[seen.length - 1]).toBe(1);
   expect(readFileSync(files.localPathForTests(target())).equals(BODY)).toBe(true);

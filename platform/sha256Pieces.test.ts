@@ -22,16 +22,20 @@ it('encodes Base64 as the standard form, padding included', () => {
 
 it('pieces of any size digest to the digest of the whole Base64 text', () => {
   fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 3000 }), fc.array(fc.integer({ min: 1, max: 700 }), { minLength: 1, maxLength: 20 }), (bytes, sizes) => {
-      let at = 0;
-      let turn = 0;
-      const read = () => {
-        const piece = bytes.subarray(at, at + sizes[turn++ % sizes.length]);
-        at += piece.length;
-        return piece;
-      };
-      expect(digestBase64Pieces(read, nodeHasher())).toBe(wholeDigest(bytes));
-    }),
+    fc.property(
+      fc.uint8Array({ maxLength: 3000 }),
+      fc.array(fc.integer({ min: 1, max: 700 }), { minLength: 1, maxLength: 20 }),
+      (bytes, sizes) => {
+        let at = 0;
+        let turn = 0;
+        const read = () => {
+          const piece = bytes.subarray(at, at + sizes[turn++ % sizes.length]);
+          at += piece.length;
+          return piece;
+        };
+        expect(digestBase64Pieces(read, nodeHasher())).toBe(wholeDigest(bytes));
+      },
+    ),
   );
 });
 

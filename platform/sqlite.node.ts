@@ -8,13 +8,7 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import type {
-  SQLiteBackend,
-  SQLiteBindParams,
-  SQLiteBindValue,
-  SQLiteDatabase,
-  SQLiteRunResult,
-} from './sqlite.types';
+import type { SQLiteBackend, SQLiteBindParams, SQLiteBindValue, SQLiteDatabase, SQLiteRunResult } from './sqlite.types';
 
 type Raw = Database.Database;
 

@@ -19,5 +19,4 @@ const backend = createWebSqlite({
 });
 
 export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = (name) => backend.openDatabaseAsync(name);
-export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name) =>
-  backend.openAssetDatabaseAsync(name);
+export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name) => backend.openAssetDatabaseAsync(name);

@@ -47,10 +47,7 @@ test('the first start copies the file whole and stamps it; the next start keeps 
 });
 
 test.each([
-  [
-    'a copy cut off at the first start (short file, no stamp)',
-    () => writeFileSync(join(dir, 'fathers_v1.db'), SHIPPED.subarray(0, 4096)),
-  ],
+  ['a copy cut off at the first start (short file, no stamp)', () => writeFileSync(join(dir, 'fathers_v1.db'), SHIPPED.subarray(0, 4096))],
   [
     'a stamped file that lost its end',
     () => {
@@ -66,10 +63,7 @@ test.each([
       writeFileSync(join(dir, `fathers_v1.db${STAMP_SUFFIX}`), 'hash-0');
     },
   ],
-  [
-    'a file copied by an earlier build without a stamp',
-    () => writeFileSync(join(dir, 'fathers_v1.db'), Buffer.alloc(SHIPPED.length, 1)),
-  ],
+  ['a file copied by an earlier build without a stamp', () => writeFileSync(join(dir, 'fathers_v1.db'), Buffer.alloc(SHIPPED.length, 1))],
   [
     'a temporary file and a write-ahead log left by a run that ended early',
     () => {

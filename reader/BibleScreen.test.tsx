@@ -34,7 +34,9 @@ async function select(verse: number) {
   await screen.findByTestId('verse-actions');
 }
 
-const lastPosition = async () => (await localRows<{ book: number; chapter: number }>('SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1'))[0] ?? null;
+const lastPosition = async () =>
+  (await localRows<{ book: number; chapter: number }>('SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1'))[0] ??
+  null;
 
 describe('chapter text', () => {
   test('the Amharic view leaves out a verse joined to the one before; English and both list it', async () => {
@@ -148,7 +150,8 @@ describe('reading position', () => {
 
 describe('marks', () => {
   const highlightRows = () => localRows<{ id: string; color: string }>('SELECT id, color FROM highlights');
-  const bookmarkRows = () => localRows<{ id: string; book: number; chapter: number; verse: number }>('SELECT id, book, chapter, verse FROM bookmarks');
+  const bookmarkRows = () =>
+    localRows<{ id: string; book: number; chapter: number; verse: number }>('SELECT id, book, chapter, verse FROM bookmarks');
   const background = (verse: number) => {
     const style = [screen.getByTestId(`verse-${verse}`).props.style].flat(Infinity).filter(Boolean);
     return Object.assign({}, ...style).backgroundColor;

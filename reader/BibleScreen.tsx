@@ -54,7 +54,11 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [reader.shownChapter]);
 
-  const [picker, setPicker] = useState<{ open: boolean; testament: Testament; expanded: number | null }>({ open: false, testament: 'OT', expanded: null });
+  const [picker, setPicker] = useState<{ open: boolean; testament: Testament; expanded: number | null }>({
+    open: false,
+    testament: 'OT',
+    expanded: null,
+  });
   const [searchOpen, setSearchOpen] = useState(false);
   const [study, setStudy] = useState<{ open: boolean; tab: StudyTab }>({ open: false, tab: 'commentary' });
   const [writing, setWriting] = useState(false);
@@ -90,7 +94,9 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
   );
   const verseCount = reader.verses.length;
   const renderVerse = useCallback(
-    ({ item, index }: { item: ChapterVerse; index: number }) => <VerseRow verse={item} first={index === 0} last={index === verseCount - 1} />,
+    ({ item, index }: { item: ChapterVerse; index: number }) => (
+      <VerseRow verse={item} first={index === 0} last={index === verseCount - 1} />
+    ),
     [verseCount],
   );
 

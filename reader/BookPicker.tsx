@@ -36,10 +36,19 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
   ];
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: slide, transform: [{ translateX }] }]} testID="book-picker">
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: slide, transform: [{ translateX }] }]}
+      testID="book-picker"
+    >
       <View style={[styles.header, { borderBottomColor: c.border }]}>
         <ThemedText type="subtitle">{am ? 'መጽሐፍ ይምረጡ' : 'Select Book'}</ThemedText>
-        <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ዝጋ' : 'Close'} onPress={onClose} hitSlop={8} testID="book-picker-close">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+          onPress={onClose}
+          hitSlop={8}
+          testID="book-picker-close"
+        >
           <ReaderIcon name="check" size={22} color={c.accent} />
         </Pressable>
       </View>

@@ -76,17 +76,43 @@ export function ChapterRow({ book, chapter, onPrevious, onNext }: { book: Book; 
           {`${book.name_en} ${chapter} · ${book.testament === 'OT' ? 'ብሉይ ኪዳን' : 'አዲስ ኪዳን'}`}
         </ThemedText>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ቀዳሚ ምዕራፍ' : 'Prev Chapter'} onPress={onPrevious} style={[styles.round, { borderColor: c.border }]} testID="chapter-row-prev">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={am ? 'ቀዳሚ ምዕራፍ' : 'Prev Chapter'}
+        onPress={onPrevious}
+        style={[styles.round, { borderColor: c.border }]}
+        testID="chapter-row-prev"
+      >
         <ReaderIcon name="chevronLeft" color={c.text} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ቀጣይ ምዕራፍ' : 'Next Chapter'} onPress={onNext} style={[styles.round, { borderColor: c.border }]} testID="chapter-row-next">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={am ? 'ቀጣይ ምዕራፍ' : 'Next Chapter'}
+        onPress={onNext}
+        style={[styles.round, { borderColor: c.border }]}
+        testID="chapter-row-next"
+      >
         <ReaderIcon name="chevronRight" color={c.text} />
       </Pressable>
     </View>
   );
 }
 
-export function ChapterHeading({ book, chapter, mode, onMode, onPrevious, onNext }: { book: Book | null; chapter: number; mode: ViewMode; onMode(mode: ViewMode): void; onPrevious(): void; onNext(): void }) {
+export function ChapterHeading({
+  book,
+  chapter,
+  mode,
+  onMode,
+  onPrevious,
+  onNext,
+}: {
+  book: Book | null;
+  chapter: number;
+  mode: ViewMode;
+  onMode(mode: ViewMode): void;
+  onPrevious(): void;
+  onNext(): void;
+}) {
   return (
     <View style={styles.heading}>
       <SectionBoundary name="Bible.OfflineBadge">
@@ -106,11 +132,23 @@ export function ChapterNavigation({ onPrevious, onNext }: { onPrevious(): void; 
   return (
     <SectionBoundary name="Bible.Navigation">
       <View style={styles.navigation}>
-        <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ቀዳሚ ምዕራፍ' : 'Prev Chapter'} onPress={onPrevious} style={button} testID="prev-chapter">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={am ? 'ቀዳሚ ምዕራፍ' : 'Prev Chapter'}
+          onPress={onPrevious}
+          style={button}
+          testID="prev-chapter"
+        >
           <ReaderIcon name="chevronLeft" color={c.text} />
           <ThemedText type="smallBold">{am ? 'ቀዳሚ ምዕራፍ' : 'Prev Chapter'}</ThemedText>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ቀጣይ ምዕራፍ' : 'Next Chapter'} onPress={onNext} style={button} testID="next-chapter">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={am ? 'ቀጣይ ምዕራፍ' : 'Next Chapter'}
+          onPress={onNext}
+          style={button}
+          testID="next-chapter"
+        >
           <ThemedText type="smallBold">{am ? 'ቀጣይ ምዕራፍ' : 'Next Chapter'}</ThemedText>
           <ReaderIcon name="chevronRight" color={c.text} />
         </Pressable>
@@ -122,12 +160,29 @@ export function ChapterNavigation({ onPrevious, onNext }: { onPrevious(): void; 
 const styles = StyleSheet.create({
   heading: { gap: space.md, paddingTop: space.md, paddingBottom: space.md },
   badges: { flexDirection: 'row', gap: space.sm },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: space.xs, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+  },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.pill, padding: 3 },
   segment: { flex: 1, alignItems: 'center', paddingVertical: space.xs + 2, borderRadius: radius.pill },
   chapterRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   chapterTitle: { flex: 1 },
   round: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   navigation: { flexDirection: 'row', gap: space.md, paddingVertical: space.lg },
-  navButton: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs, borderWidth: 1, borderRadius: radius.md, paddingVertical: space.md },
+  navButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
+  },
 });

@@ -7,7 +7,17 @@ import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
 import { ReaderIcon } from './ReaderIcon';
 
-export function ReaderHeader({ book, chapter, onOpenPicker, onOpenSearch }: { book: Book | null; chapter: number; onOpenPicker(): void; onOpenSearch(): void }) {
+export function ReaderHeader({
+  book,
+  chapter,
+  onOpenPicker,
+  onOpenSearch,
+}: {
+  book: Book | null;
+  chapter: number;
+  onOpenPicker(): void;
+  onOpenSearch(): void;
+}) {
   const { c, lang } = useApp();
   const am = lang === 'am';
   const title = book ? `${am ? book.name_am : book.name_en} ${chapter}` : '';
@@ -25,7 +35,13 @@ export function ReaderHeader({ book, chapter, onOpenPicker, onOpenSearch }: { bo
         </ThemedText>
         <ReaderIcon name="chevronDown" color={c.textSoft} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ፈልግ' : 'Search'} onPress={onOpenSearch} hitSlop={8} testID="reader-search-button">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={am ? 'ፈልግ' : 'Search'}
+        onPress={onOpenSearch}
+        hitSlop={8}
+        testID="reader-search-button"
+      >
         <ReaderIcon name="search" size={22} color={c.text} />
       </Pressable>
     </View>
@@ -33,7 +49,14 @@ export function ReaderHeader({ book, chapter, onOpenPicker, onOpenSearch }: { bo
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space.lg, paddingVertical: space.md, borderBottomWidth: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+    borderBottomWidth: 1,
+  },
   title: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 1 },
   titleText: { flexShrink: 1 },
 });

@@ -10,7 +10,15 @@ import { fonts, radius, space } from '@/ui/theme';
 import { ReaderIcon } from './ReaderIcon';
 import { createSearch } from './search';
 
-export function SearchView({ bible, onOpenHit, onClose }: { bible: SQLiteDatabase | null; onOpenHit(hit: SearchHit): void; onClose(): void }) {
+export function SearchView({
+  bible,
+  onOpenHit,
+  onClose,
+}: {
+  bible: SQLiteDatabase | null;
+  onOpenHit(hit: SearchHit): void;
+  onClose(): void;
+}) {
   const { c, lang } = useApp();
   const am = lang === 'am';
   const [text, setText] = useState('');
@@ -26,7 +34,8 @@ export function SearchView({ bible, onOpenHit, onClose }: { bible: SQLiteDatabas
     setText(value);
     search.setText(value);
   };
-  const empty = text.trim() !== '' ? (am ? 'ምንም ውጤት አልተገኘም' : 'No results found') : am ? 'አማርኛ ወይም እንግሊዝኛ ቃላትን ያስገቡ' : 'Search in Amharic or English';
+  const empty =
+    text.trim() !== '' ? (am ? 'ምንም ውጤት አልተገኘም' : 'No results found') : am ? 'አማርኛ ወይም እንግሊዝኛ ቃላትን ያስገቡ' : 'Search in Amharic or English';
 
   return (
     <Animated.View style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: fade }]} testID="search-view">
@@ -96,7 +105,15 @@ export function SearchView({ bible, onOpenHit, onClose }: { bible: SQLiteDatabas
 const styles = StyleSheet.create({
   sheet: { zIndex: 20 },
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.md, borderBottomWidth: 1 },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space.md },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+  },
   input: { flex: 1, paddingVertical: space.sm, fontSize: 16 },
   list: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
   hit: { paddingVertical: space.md, borderBottomWidth: 1, gap: 2 },

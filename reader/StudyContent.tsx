@@ -13,7 +13,19 @@ import { EMPTY_MATERIAL, loadStudyMaterial, type StudyMaterial, type StudyTab } 
 import { StudyLoading } from './StudyParts';
 import type { StudyTarget } from './useBibleReader';
 
-export function StudyContent({ target, tab, viewMode, bible, onNavigate }: { target: StudyTarget; tab: StudyTab; viewMode: ViewMode; bible: SQLiteDatabase; onNavigate(book: number, chapter: number, verse: number): void }) {
+export function StudyContent({
+  target,
+  tab,
+  viewMode,
+  bible,
+  onNavigate,
+}: {
+  target: StudyTarget;
+  tab: StudyTab;
+  viewMode: ViewMode;
+  bible: SQLiteDatabase;
+  onNavigate(book: number, chapter: number, verse: number): void;
+}) {
   const { lang } = useApp();
   const dbs = useStudyDatabases();
   const [material, setMaterial] = useState<StudyMaterial>(EMPTY_MATERIAL);

@@ -11,7 +11,15 @@ import type { ViewMode } from './chapter';
 import { ReaderIcon } from './ReaderIcon';
 import { EmptyText, SourceNote } from './StudyParts';
 
-export function CrossRefsTab({ crossRefs, viewMode, onNavigate }: { crossRefs: CrossReference[]; viewMode: ViewMode; onNavigate(book: number, chapter: number, verse: number): void }) {
+export function CrossRefsTab({
+  crossRefs,
+  viewMode,
+  onNavigate,
+}: {
+  crossRefs: CrossReference[];
+  viewMode: ViewMode;
+  onNavigate(book: number, chapter: number, verse: number): void;
+}) {
   const { c, lang } = useApp();
   if (crossRefs.length === 0) return <EmptyText text={t(lang, 'studyNoCrossRefs')} />;
   const am = lang === 'am';

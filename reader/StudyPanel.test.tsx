@@ -87,7 +87,7 @@ test('a verse with its own section shows it and the chapter outline, without the
   expect(screen.getByText('God so loved the world.')).toBeTruthy();
 });
 
-test('a word without a Strong\'s number cannot be chosen; a tagged word opens its card and closes it again', async () => {
+test("a word without a Strong's number cannot be chosen; a tagged word opens its card and closes it again", async () => {
   await openVerse(1, 1, 1);
   await openStudy('strongs');
   const untagged = screen.getByTestId('strongs-word-0');
@@ -97,7 +97,11 @@ test('a word without a Strong\'s number cannot be chosen; a tagged word opens it
 
   fireEvent.press(screen.getByTestId('strongs-word-2'));
   const card = screen.getByTestId('lexicon-card');
-  expect(within(card).queryAllByText(/./).map((n) => n.props.children)).toEqual([
+  expect(
+    within(card)
+      .queryAllByText(/./)
+      .map((n) => n.props.children),
+  ).toEqual([
     'רֵאשִׁית',
     'H7225',
     'Transliteration',
@@ -124,7 +128,7 @@ test('a cross reference opens its chapter with its first verse selected', async 
   await screen.findByText('Verse 1 Actions');
 });
 
-test('in Amharic the references use Amharic names and Ge\'ez numerals, and the Amharic view shows only Amharic texts', async () => {
+test("in Amharic the references use Amharic names and Ge'ez numerals, and the Amharic view shows only Amharic texts", async () => {
   await openVerse(1, 1, 1, 'am');
   await openStudy('xrefs');
   expect(screen.getByTestId('study-reference').props.children).toBe('ኦሪት ዘፍጥረት ፩:፩');
@@ -153,7 +157,10 @@ describe('Copy', () => {
 
   test.each([
     ['refused', () => refuseCopyForTests()],
-    ['failing', () => failCopyForTests(Object.assign(new Error('User denied permission to access clipboard'), { code: 'ERR_NO_PERMISSION' }))],
+    [
+      'failing',
+      () => failCopyForTests(Object.assign(new Error('User denied permission to access clipboard'), { code: 'ERR_NO_PERMISSION' })),
+    ],
   ])('a %s clipboard keeps the panel open and says so', async (_name, breakClipboard) => {
     breakClipboard();
     await openVerse(43, 3, 16);

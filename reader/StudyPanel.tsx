@@ -85,8 +85,17 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
   return (
     <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={am ? 'ዝጋ' : 'Close'} testID="study-backdrop" />
-        <View style={[styles.sheet, { backgroundColor: c.bg, borderColor: c.border, height: Dimensions.get('window').height * 0.86 }]} testID="study-panel">
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+          testID="study-backdrop"
+        />
+        <View
+          style={[styles.sheet, { backgroundColor: c.bg, borderColor: c.border, height: Dimensions.get('window').height * 0.86 }]}
+          testID="study-panel"
+        >
           <View style={[styles.grabber, { backgroundColor: c.borderLit }]} />
           <View style={styles.header}>
             <View style={styles.headerText}>
@@ -97,7 +106,13 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
                 {reference}
               </ThemedText>
             </View>
-            <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ዝጋ' : 'Close'} onPress={onClose} hitSlop={8} testID="study-close">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+              onPress={onClose}
+              hitSlop={8}
+              testID="study-close"
+            >
               <ReaderIcon name="check" size={22} color={c.accent} />
             </Pressable>
           </View>
@@ -143,14 +158,28 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.55)' },
-  sheet: { borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, borderWidth: 1, paddingHorizontal: space.lg, paddingTop: space.sm },
+  sheet: {
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderWidth: 1,
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+  },
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: space.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: space.sm },
   headerText: { flex: 1 },
   preview: { borderWidth: 1, borderRadius: radius.md, padding: space.md, gap: space.xs, maxHeight: 140, overflow: 'hidden' },
   italic: { fontStyle: 'italic' },
   tabs: { flexDirection: 'row', gap: space.sm, paddingVertical: space.md },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderRadius: radius.md, paddingVertical: space.sm, paddingHorizontal: space.xs },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
+  },
   tabText: { textAlign: 'center' },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm, padding: space.lg },

@@ -22,7 +22,13 @@ export function Blocks({ blocks, small }: { blocks: Block[]; small?: boolean }) 
   return (
     <View style={styles.blocks}>
       {blocks.map((b, i) => (
-        <ThemedText key={i} type={small ? 'small' : 'reflection'} colorType={small ? 'textSoft' : 'text'} isAmharic={false} style={b.bullet ? styles.bullet : null}>
+        <ThemedText
+          key={i}
+          type={small ? 'small' : 'reflection'}
+          colorType={small ? 'textSoft' : 'text'}
+          isAmharic={false}
+          style={b.bullet ? styles.bullet : null}
+        >
           {b.bullet ? `• ${b.text}` : b.text}
         </ThemedText>
       ))}

@@ -28,7 +28,7 @@ export function StrongsTab({ words }: { words: TaggedWord[] }) {
   const { c, lang } = useApp();
   const [selected, setSelected] = useState<number | null>(null);
   if (words.length === 0) return <EmptyText text={t(lang, 'studyNoStrongs')} />;
-  const word = selected === null ? null : words[selected] ?? null;
+  const word = selected === null ? null : (words[selected] ?? null);
   return (
     <View style={styles.fill}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>

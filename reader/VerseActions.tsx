@@ -35,7 +35,13 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
     <View style={[styles.panel, elevation.card, { backgroundColor: c.surface, borderColor: c.borderLit }]} testID="verse-actions">
       <View style={styles.header}>
         <ThemedText type="subtitle">{am ? `ቁጥር ${verse} ምልክት` : `Verse ${verse} Actions`}</ThemedText>
-        <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ዝጋ' : 'Close'} onPress={onClose} hitSlop={8} testID="verse-actions-close">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+          onPress={onClose}
+          hitSlop={8}
+          testID="verse-actions-close"
+        >
           <ReaderIcon name="check" size={22} color={c.accent} />
         </Pressable>
       </View>
@@ -112,13 +118,39 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: space.sm, right: space.sm, bottom: space.sm, borderRadius: radius.lg, padding: space.lg, gap: space.md, zIndex: 10 },
+  panel: {
+    position: 'absolute',
+    left: space.sm,
+    right: space.sm,
+    bottom: space.sm,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    gap: space.md,
+    zIndex: 10,
+  },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   colors: { flexDirection: 'row', gap: space.md },
   swatch: { width: 36, height: 36, borderRadius: 18, borderWidth: 2 },
   clear: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', gap: space.sm },
-  action: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.xs, borderWidth: 1, borderRadius: radius.md, paddingVertical: space.sm },
-  study: { flex: 1, alignItems: 'center', gap: 2, borderWidth: 1, borderRadius: radius.md, paddingVertical: space.sm, paddingHorizontal: space.xs },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space.sm,
+  },
+  study: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 2,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.xs,
+  },
   studyLabel: { textAlign: 'center' },
 });

@@ -42,7 +42,9 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
   const background = highlight ?? (selected ? c.surfaceAlt : c.surface);
   const label = [number, showAm ? verse.text_am : '', showEn ? verse.text_en : ''].filter(Boolean).join(' ');
   return (
-    <View style={[styles.cardSide, { backgroundColor: c.surface, borderColor: c.border }, first && styles.cardTop, last && styles.cardBottom]}>
+    <View
+      style={[styles.cardSide, { backgroundColor: c.surface, borderColor: c.border }, first && styles.cardTop, last && styles.cardBottom]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -69,10 +71,7 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
             </ThemedText>
           ) : null}
           {showEn && verse.text_en ? (
-            <ThemedText
-              isAmharic={false}
-              style={mode === 'both' ? [styles.englishBoth, { color: c.textSoft }] : styles.english}
-            >
+            <ThemedText isAmharic={false} style={mode === 'both' ? [styles.englishBoth, { color: c.textSoft }] : styles.english}>
               {verse.text_en}
             </ThemedText>
           ) : null}

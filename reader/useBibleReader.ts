@@ -132,7 +132,7 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
     if (wanted.verse !== null) selectLater(wanted.verse);
   }, [books, bookParam, chapterParam, verseParam, goTo, selectLater]);
 
-  const book = useMemo(() => (position ? books.find((b) => b.id === position.bookId) ?? null : null), [books, position]);
+  const book = useMemo(() => (position ? (books.find((b) => b.id === position.bookId) ?? null) : null), [books, position]);
 
   // Loading the chapter; only the latest request is applied.
   const loadGeneration = useRef(0);

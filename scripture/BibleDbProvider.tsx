@@ -45,13 +45,7 @@ type OpenState = { settled: false } | { settled: true; db: SQLiteDatabase | null
  * do not need the Bible, and a blank app would leave the user nothing to do.
  * Screens that read Bible text show their own unavailable state for null.
  */
-export function BibleDbProvider({
-  children,
-  drawBeforeOpen = DRAW_BEFORE_OPEN,
-}: {
-  children: ReactNode;
-  drawBeforeOpen?: boolean;
-}) {
+export function BibleDbProvider({ children, drawBeforeOpen = DRAW_BEFORE_OPEN }: { children: ReactNode; drawBeforeOpen?: boolean }) {
   const [state, setState] = useState<OpenState>({ settled: false });
 
   useEffect(() => {
@@ -70,10 +64,7 @@ export function BibleDbProvider({
     };
   }, []);
 
-  const value = useMemo<BibleDbState>(
-    () => (state.settled ? { db: state.db, opening: false } : { db: null, opening: true }),
-    [state],
-  );
+  const value = useMemo<BibleDbState>(() => (state.settled ? { db: state.db, opening: false } : { db: null, opening: true }), [state]);
   if (!state.settled && !drawBeforeOpen) return null;
   return <BibleDbContext.Provider value={value}>{children}</BibleDbContext.Provider>;
 }

@@ -31,18 +31,25 @@ describe('the search cleaning', () => {
   // A NUL is the one character the engine itself refuses; the search turns that refusal into no hits.
   it('never throws, and its query always runs on the real full-text index', () => {
     fc.assert(
-      fc.property(fc.oneof(typed, fc.string({ unit: 'binary' })).map((q) => q.replace(/\x00/g, '')), (query) => {
-        const q = buildFullTextQuery(query);
-        if (q === null) return;
-        expect(['search_am', 'text_en']).toContain(q.column);
-        expect(() => db.prepare(`SELECT count(*) AS n FROM verses_fts WHERE ${q.column} MATCH ?`).get(q.match)).not.toThrow();
-      }),
+      fc.property(
+        fc.oneof(typed, fc.string({ unit: 'binary' })).map((q) => q.replace(/\x00/g, '')),
+        (query) => {
+          const q = buildFullTextQuery(query);
+          if (q === null) return;
+          expect(['search_am', 'text_en']).toContain(q.column);
+          expect(() => db.prepare(`SELECT count(*) AS n FROM verses_fts WHERE ${q.column} MATCH ?`).get(q.match)).not.toThrow();
+        },
+      ),
       { numRuns: 1000 },
     );
   });
 
   it('gives nothing for a query of spaces and signs alone', () => {
-    fc.assert(fc.property(fc.string({ unit: fc.constantFrom(' ', '\t', '"', '*', '(', ')', ':', '-', '።', '\u2014') }), (q) => expect(buildFullTextQuery(q)).toBeNull()));
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(' ', '\t', '"', '*', '(', ')', ':', '-', '።', '\u2014') }), (q) =>
+        expect(buildFullTextQuery(q)).toBeNull(),
+      ),
+    );
   });
 
   it('finds a verse by any word of it, whatever signs are typed around the word', () => {
@@ -50,11 +57,18 @@ describe('the search cleaning', () => {
     const words = rows.flatMap((r) => (r.text.match(/[A-Za-z]{3,}/g) ?? []).map((w) => ({ id: r.id, w })));
     expect(words.length).toBeGreaterThan(0);
     fc.assert(
-      fc.property(fc.constantFrom(...words), fc.constantFrom('', '"', '(', '*', ':'), fc.constantFrom('', '"', ')', '*', ',', '.'), ({ id, w }, before, after) => {
-        const q = buildFullTextQuery(`${before}${w}${after}`)!;
-        const ids = (db.prepare(`SELECT rowid AS id FROM verses_fts WHERE ${q.column} MATCH ?`).all(q.match) as { id: number }[]).map((r) => r.id);
-        expect(ids).toContain(id);
-      }),
+      fc.property(
+        fc.constantFrom(...words),
+        fc.constantFrom('', '"', '(', '*', ':'),
+        fc.constantFrom('', '"', ')', '*', ',', '.'),
+        ({ id, w }, before, after) => {
+          const q = buildFullTextQuery(`${before}${w}${after}`)!;
+          const ids = (db.prepare(`SELECT rowid AS id FROM verses_fts WHERE ${q.column} MATCH ?`).all(q.match) as { id: number }[]).map(
+            (r) => r.id,
+          );
+          expect(ids).toContain(id);
+        },
+      ),
       { numRuns: 200 },
     );
   });

@@ -84,7 +84,10 @@ describe('searchBible', () => {
     // A NUL cuts the quoted term short, so the engine reports an unterminated string.
     expect(await searchBible(bible, 'light a\u0000b')).toEqual([]);
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors).toHaveBeenCalledWith('FTS5 Bible Search Failed:', expect.objectContaining({ message: expect.stringMatching(/unterminated/) }));
+    expect(errors).toHaveBeenCalledWith(
+      'FTS5 Bible Search Failed:',
+      expect.objectContaining({ message: expect.stringMatching(/unterminated/) }),
+    );
   });
 
   test('a failing database gives no hits', async () => {
@@ -97,7 +100,35 @@ describe('searchBible', () => {
 
   test('never fails, whatever is typed', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const pieces = ['light', 'ብርሃን', 'ሐ', ' ', '\u1361', '*', '"', "'", ':', '(', ')', '&', '|', '~', '-', '^', '+', 'NEAR', 'AND', 'OR', 'NOT', '{', '}', ',', '.', '\u0000', '\ud800'];
+    const pieces = [
+      'light',
+      'ብርሃን',
+      'ሐ',
+      ' ',
+      '\u1361',
+      '*',
+      '"',
+      "'",
+      ':',
+      '(',
+      ')',
+      '&',
+      '|',
+      '~',
+      '-',
+      '^',
+      '+',
+      'NEAR',
+      'AND',
+      'OR',
+      'NOT',
+      '{',
+      '}',
+      ',',
+      '.',
+      '\u0000',
+      '\ud800',
+    ];
     const query = fc.oneof(
       fc.string({ unit: 'binary', maxLength: 40 }),
       fc.array(fc.constantFrom(...pieces), { maxLength: 8 }).map((p) => p.join('')),

@@ -106,7 +106,9 @@ export interface FullTextQuery {
  * for a query without words.
  */
 export function buildFullTextQuery(query: string): FullTextQuery | null {
-  const cleaned = String(query ?? '').replace(QUERY_OPERATORS, '').trim();
+  const cleaned = String(query ?? '')
+    .replace(QUERY_OPERATORS, '')
+    .trim();
   const words = cleaned.split(/\s+/u).filter(hasWordCharacter);
   if (words.length === 0) return null;
   const amharic = isEthiopic(cleaned);
@@ -162,10 +164,11 @@ export function verseOfDayIndex(now: number): number {
 /** Today's verse, or null when the database lacks it. Database failures pass on. */
 export async function getVerseOfDay(db: SQLiteDatabase, now: number = Date.now()): Promise<VerseOfDay | null> {
   const [book, chapter, verse] = VERSES_OF_DAY[verseOfDayIndex(now)];
-  const row = await db.getFirstAsync<{ text_am: string; text_en: string; name_am: string; name_en: string }>(
-    SELECT_VERSE_OF_DAY,
-    [book, chapter, verse],
-  );
+  const row = await db.getFirstAsync<{ text_am: string; text_en: string; name_am: string; name_en: string }>(SELECT_VERSE_OF_DAY, [
+    book,
+    chapter,
+    verse,
+  ]);
   if (!row) return null;
   return {
     book,

@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { CalendarDate, EthiopicCalendar, GregorianCalendar, toCalendar } from '@internationalized/date';
-import { churchDay, churchYear, ethiopianToJDN, evangelist, newYearWeekday, ninevehStart, type ChurchEvent, type ChurchEventKey } from './churchYear';
+import {
+  churchDay,
+  churchYear,
+  ethiopianToJDN,
+  evangelist,
+  newYearWeekday,
+  ninevehStart,
+  type ChurchEvent,
+  type ChurchEventKey,
+} from './churchYear';
 import type { EthiopianDate } from './ethiopianCalendar';
 
 /** The Ethiopian date of a Gregorian one, by the calendar package (an oracle independent of this library). */
@@ -43,12 +52,42 @@ function orthodoxEaster(year: number): string {
 
 /** Orthodox (and Ethiopian) Easter Sundays as the published tables list them. */
 const PUBLISHED_EASTER: ReadonlyArray<readonly [number, string]> = [
-  [2000, '04-30'], [2001, '04-15'], [2002, '05-05'], [2003, '04-27'], [2004, '04-11'], [2005, '05-01'],
-  [2006, '04-23'], [2007, '04-08'], [2008, '04-27'], [2009, '04-19'], [2010, '04-04'], [2011, '04-24'],
-  [2012, '04-15'], [2013, '05-05'], [2014, '04-20'], [2015, '04-12'], [2016, '05-01'], [2017, '04-16'],
-  [2018, '04-08'], [2019, '04-28'], [2020, '04-19'], [2021, '05-02'], [2022, '04-24'], [2023, '04-16'],
-  [2024, '05-05'], [2025, '04-20'], [2026, '04-12'], [2027, '05-02'], [2028, '04-16'], [2029, '04-08'],
-  [2030, '04-28'], [2031, '04-13'], [2032, '05-02'], [2033, '04-24'], [2034, '04-09'], [2035, '04-29'],
+  [2000, '04-30'],
+  [2001, '04-15'],
+  [2002, '05-05'],
+  [2003, '04-27'],
+  [2004, '04-11'],
+  [2005, '05-01'],
+  [2006, '04-23'],
+  [2007, '04-08'],
+  [2008, '04-27'],
+  [2009, '04-19'],
+  [2010, '04-04'],
+  [2011, '04-24'],
+  [2012, '04-15'],
+  [2013, '05-05'],
+  [2014, '04-20'],
+  [2015, '04-12'],
+  [2016, '05-01'],
+  [2017, '04-16'],
+  [2018, '04-08'],
+  [2019, '04-28'],
+  [2020, '04-19'],
+  [2021, '05-02'],
+  [2022, '04-24'],
+  [2023, '04-16'],
+  [2024, '05-05'],
+  [2025, '04-20'],
+  [2026, '04-12'],
+  [2027, '05-02'],
+  [2028, '04-16'],
+  [2029, '04-08'],
+  [2030, '04-28'],
+  [2031, '04-13'],
+  [2032, '05-02'],
+  [2033, '04-24'],
+  [2034, '04-09'],
+  [2035, '04-29'],
 ];
 
 describe('Fasika', () => {
@@ -107,7 +146,7 @@ describe('the movable feasts and fasts', () => {
     }
   });
 
-  test('the steps of the reckoning for 2016: John\'s year, new year on a Tuesday, Nineveh on Yekatit 18', () => {
+  test("the steps of the reckoning for 2016: John's year, new year on a Tuesday, Nineveh on Yekatit 18", () => {
     expect(evangelist(2016)).toBe('John');
     expect(evangelist(2015)).toBe('Luke');
     expect(newYearWeekday(2016)).toBe(1); // Tuesday, counted from Monday
@@ -203,7 +242,7 @@ describe('churchDay', () => {
     ['early Meskerem, before Meskel', at(2024, 9, 20), null, 'meskel', 7],
     ['Genna eve: the Advent fast', at(2024, 1, 6), 'tsome_nebiyat', 'genna', 1],
     ['Genna of the year after a leap year', at(2024, 1, 7), 'genna', 'timket', 13],
-    ['the Wednesday after Pentecost in the Apostles\' fast', at(2024, 6, 26), 'tsome_dihnet', 'enkutatash', 77],
+    ["the Wednesday after Pentecost in the Apostles' fast", at(2024, 6, 26), 'tsome_dihnet', 'enkutatash', 77],
   ])('%s', (_, date, today, next, days) => {
     const day = churchDay(date);
     expect(day.today?.key ?? null).toBe(today);

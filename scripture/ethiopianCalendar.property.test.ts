@@ -24,7 +24,10 @@ describe('the Ethiopian calendar', () => {
   });
 
   it('takes every valid Ethiopian date to a day that reads as the same date', () => {
-    fc.assert(fc.property(ethiopianDate, (e) => expect(toEthiopian(toGregorian(e))).toEqual(e)), { numRuns: 2000 });
+    fc.assert(
+      fc.property(ethiopianDate, (e) => expect(toEthiopian(toGregorian(e))).toEqual(e)),
+      { numRuns: 2000 },
+    );
   });
 
   it('the next local day is the next Ethiopian date', () => {
@@ -35,7 +38,8 @@ describe('the Ethiopian calendar', () => {
         const b = toEthiopian(next);
         const lastOfYear = a.month === 13 && a.day === (isEthiopianLeapYear(a.year) ? 6 : 5);
         if (lastOfYear) expect(b).toEqual({ year: a.year + 1, month: 1, day: 1 });
-        else if (a.day === 30 || (a.month === 13)) expect(b).toEqual(a.day === 30 ? { year: a.year, month: a.month + 1, day: 1 } : { ...a, day: a.day + 1 });
+        else if (a.day === 30 || a.month === 13)
+          expect(b).toEqual(a.day === 30 ? { year: a.year, month: a.month + 1, day: 1 } : { ...a, day: a.day + 1 });
         else expect(b).toEqual({ ...a, day: a.day + 1 });
       }),
       { numRuns: 1000 },

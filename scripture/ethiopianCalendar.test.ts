@@ -45,14 +45,11 @@ describe('toEthiopian', () => {
   });
 
   // Zones far either side of UTC, so that local midnight falls on a different UTC date.
-  test.each(['Pacific/Kiritimati', 'America/Los_Angeles', 'Africa/Addis_Ababa', 'UTC'])(
-    'turns the day at local midnight in %s',
-    (zone) => {
-      process.env.TZ = zone;
-      expect(toEthiopian(localDay(2024, 9, 10, 23, 59))).toEqual({ year: 2016, month: 13, day: 5 });
-      expect(toEthiopian(localDay(2024, 9, 11, 0, 1))).toEqual({ year: 2017, month: 1, day: 1 });
-    },
-  );
+  test.each(['Pacific/Kiritimati', 'America/Los_Angeles', 'Africa/Addis_Ababa', 'UTC'])('turns the day at local midnight in %s', (zone) => {
+    process.env.TZ = zone;
+    expect(toEthiopian(localDay(2024, 9, 10, 23, 59))).toEqual({ year: 2016, month: 13, day: 5 });
+    expect(toEthiopian(localDay(2024, 9, 11, 0, 1))).toEqual({ year: 2017, month: 1, day: 1 });
+  });
 });
 
 describe('toGregorian', () => {
@@ -101,7 +98,10 @@ describe('against an independent Ethiopic calendar', () => {
 
   test('leap years are the years whose 13th month has a 6th day', () => {
     for (let year = 1890; year <= 2100; year++) {
-      expect([year, isEthiopianLeapYear(year)]).toEqual([year, ethiopic.getDaysInMonth(new CalendarDate(ethiopic, 'AM', year, 13, 1)) === 6]);
+      expect([year, isEthiopianLeapYear(year)]).toEqual([
+        year,
+        ethiopic.getDaysInMonth(new CalendarDate(ethiopic, 'AM', year, 13, 1)) === 6,
+      ]);
     }
   });
 });

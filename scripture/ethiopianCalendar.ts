@@ -23,14 +23,22 @@ export interface GregorianDate {
 /** The day number from which the Ethiopian count runs; ETH_EPOCH + 365 is Meskerem 1 of year 1. */
 export const ETH_EPOCH = 1723856;
 
-export const ETH_MONTHS_AM = [
-  'መስከረም', 'ጥቅምት', 'ኅዳር', 'ታኅሣሥ', 'ጥር', 'የካቲት', 'መጋቢት',
-  'ሚያዝያ', 'ግንቦት', 'ሰኔ', 'ሐምሌ', 'ነሐሴ', 'ጳጉሜን',
-] as const;
+export const ETH_MONTHS_AM = ['መስከረም', 'ጥቅምት', 'ኅዳር', 'ታኅሣሥ', 'ጥር', 'የካቲት', 'መጋቢት', 'ሚያዝያ', 'ግንቦት', 'ሰኔ', 'ሐምሌ', 'ነሐሴ', 'ጳጉሜን'] as const;
 
 export const ETH_MONTHS_EN = [
-  'Meskerem', 'Tikimt', 'Hidar', 'Tahsas', 'Tir', 'Yekatit', 'Megabit',
-  'Miyazia', 'Ginbot', 'Sene', 'Hamle', 'Nehase', 'Pagume',
+  'Meskerem',
+  'Tikimt',
+  'Hidar',
+  'Tahsas',
+  'Tir',
+  'Yekatit',
+  'Megabit',
+  'Miyazia',
+  'Ginbot',
+  'Sene',
+  'Hamle',
+  'Nehase',
+  'Pagume',
 ] as const;
 
 const CYCLE_DAYS = 4 * 365 + 1;

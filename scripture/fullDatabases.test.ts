@@ -92,7 +92,9 @@ testEachWith('bible_v3.db')([
   ['Job 41:1, numbered as in the KJV', 18, 41, 1, /አዞውን/, /^Canst thou draw out leviathan/],
   ['Job 41:34, the last verse of the chapter', 18, 41, 34, /ንጉሥ ነው/, /king over all the children of pride/],
 ])('%s reads as it should in both languages', async (_name, book, chapter, verse, am, en) => {
-  const row = await (await open('bible_v3.db')).getFirstAsync<{ text_am: string; text_en: string }>(
+  const row = await (
+    await open('bible_v3.db')
+  ).getFirstAsync<{ text_am: string; text_en: string }>(
     'SELECT text_am, text_en FROM verses WHERE book = ? AND chapter = ? AND verse = ?',
     [book as number, chapter as number, verse as number],
   );

@@ -32,7 +32,7 @@ describe('toGeezNumeral', () => {
     [-3, '-3'],
     [2.5, '2.5'],
     [Number.NaN, 'NaN'],
-  ])('%p has no Ge\'ez form and stays decimal', (n, expected) => {
+  ])("%p has no Ge'ez form and stays decimal", (n, expected) => {
     expect(toGeezNumeral(n)).toBe(expected);
   });
 

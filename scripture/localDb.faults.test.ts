@@ -79,7 +79,10 @@ describe('a file that cannot be opened', () => {
     } finally {
       fixtures.remove();
     }
-    const failure = await writeHighlight({ book: 43, chapter: 3, verse: 16 }, GOLD).then(() => null, (e: unknown) => e);
+    const failure = await writeHighlight({ book: 43, chapter: 3, verse: 16 }, GOLD).then(
+      () => null,
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(Error);
     expect(reportError(failure, 'BibleScreen.handleHighlight', 'en', false)).toBe(t('en', 'errDatabase'));
     // The user's file is not overwritten: the next start may read it again.
@@ -126,7 +129,16 @@ describe('a write failing half-way', () => {
     const file = {
       format: MARKS_FORMAT,
       version: 1,
-      highlights: [2, 3, 4].map((v) => ({ id: markKey(2, 1, v), book: 2, chapter: 1, verse: v, color: GOLD, note: null, updated_at: 10, synced: 0 })),
+      highlights: [2, 3, 4].map((v) => ({
+        id: markKey(2, 1, v),
+        book: 2,
+        chapter: 1,
+        verse: v,
+        color: GOLD,
+        note: null,
+        updated_at: 10,
+        synced: 0,
+      })),
       bookmarks: [{ id: markKey(2, 1, 9), book: 2, chapter: 1, verse: 9, updated_at: 10, synced: 0 }],
       reading_position: [{ book: 2, chapter: 1, updated_at: 10 }],
     };
@@ -140,13 +152,23 @@ describe('a write failing half-way', () => {
 
   test('an announcement cache write that fails at the third row keeps the older copy whole', async () => {
     const a = (id: string, title: string) => ({
-      id, church_id: 'c', author_id: 'p', title_am: title, title_en: title, body: 'b', locked: false, posted_to_telegram: false, created_at: `2026-01-0${id}T00:00:00.000Z`,
+      id,
+      church_id: 'c',
+      author_id: 'p',
+      title_am: title,
+      title_en: title,
+      body: 'b',
+      locked: false,
+      posted_to_telegram: false,
+      created_at: `2026-01-0${id}T00:00:00.000Z`,
     });
     await cacheAnnouncements([a('1', 'old'), a('2', 'old')] as never);
     const before = await rows('SELECT * FROM ann_cache ORDER BY id');
     expect(before).toHaveLength(2);
     const db = await getLocalDb();
-    await db.execAsync("CREATE TRIGGER third_fails BEFORE INSERT ON ann_cache WHEN NEW.id = '3' BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END;");
+    await db.execAsync(
+      "CREATE TRIGGER third_fails BEFORE INSERT ON ann_cache WHEN NEW.id = '3' BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END;",
+    );
     await expect(cacheAnnouncements([a('1', 'new'), a('2', 'new'), a('3', 'new')] as never)).rejects.toThrow(/disk I\/O error/);
     expect(await rows('SELECT * FROM ann_cache ORDER BY id')).toEqual(before);
   });
@@ -174,48 +196,51 @@ describe('a full disk', () => {
   const disk = process.getuid?.() === 0 ? smallDisk(512) : null;
   afterAll(() => disk?.unmount());
 
-  (disk ? test : test.skip)('a highlight written as the disk fills fails whole, earlier marks stay, and writing works again once there is room', async () => {
-    const folder = join(disk!.dir, 'db');
-    mkdirSync(folder);
-    setSqliteDirsForTests({ dataDir: folder });
-    await resetLocalDbForTests();
-    await writeHighlight({ book: 1, chapter: 1, verse: 1 }, GOLD);
-    // Fill what is left of the disk.
-    const filler = join(disk!.dir, 'filler');
-    const fs = require('node:fs') as typeof import('node:fs');
-    const fd = fs.openSync(filler, 'w');
-    try {
-      for (;;) fs.writeSync(fd, Buffer.alloc(4096));
-    } catch (e) {
-      expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
-    } finally {
-      fs.closeSync(fd);
-    }
-
-    let written = 0;
-    let failure: unknown = null;
-    for (let v = 2; v < 5000 && !failure; v++) {
+  (disk ? test : test.skip)(
+    'a highlight written as the disk fills fails whole, earlier marks stay, and writing works again once there is room',
+    async () => {
+      const folder = join(disk!.dir, 'db');
+      mkdirSync(folder);
+      setSqliteDirsForTests({ dataDir: folder });
+      await resetLocalDbForTests();
+      await writeHighlight({ book: 1, chapter: 1, verse: 1 }, GOLD);
+      // Fill what is left of the disk.
+      const filler = join(disk!.dir, 'filler');
+      const fs = require('node:fs') as typeof import('node:fs');
+      const fd = fs.openSync(filler, 'w');
       try {
-        await writeHighlight({ book: 2, chapter: 1, verse: v }, GOLD);
-        written++;
+        for (;;) fs.writeSync(fd, Buffer.alloc(4096));
       } catch (e) {
-        failure = e;
+        expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
+      } finally {
+        fs.closeSync(fd);
       }
-    }
-    expect(failure).toBeInstanceOf(Error);
-    expect(String((failure as Error).message)).toMatch(/full|disk|I\/O/i);
-    expect(reportError(failure, 'BibleScreen.handleHighlight', 'am', false)).toBe(t('am', 'errDatabase'));
-    expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 1 }]);
 
-    fs.rmSync(filler);
-    await writeHighlight({ book: 3, chapter: 1, verse: 1 }, GOLD);
-    expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 2 }]);
-    await resetLocalDbForTests();
-    const file = new Database(join(folder, 'local.db'));
-    try {
-      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
-    } finally {
-      file.close();
-    }
-  });
+      let written = 0;
+      let failure: unknown = null;
+      for (let v = 2; v < 5000 && !failure; v++) {
+        try {
+          await writeHighlight({ book: 2, chapter: 1, verse: v }, GOLD);
+          written++;
+        } catch (e) {
+          failure = e;
+        }
+      }
+      expect(failure).toBeInstanceOf(Error);
+      expect(String((failure as Error).message)).toMatch(/full|disk|I\/O/i);
+      expect(reportError(failure, 'BibleScreen.handleHighlight', 'am', false)).toBe(t('am', 'errDatabase'));
+      expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 1 }]);
+
+      fs.rmSync(filler);
+      await writeHighlight({ book: 3, chapter: 1, verse: 1 }, GOLD);
+      expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 2 }]);
+      await resetLocalDbForTests();
+      const file = new Database(join(folder, 'local.db'));
+      try {
+        expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        file.close();
+      }
+    },
+  );
 });

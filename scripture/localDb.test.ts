@@ -6,13 +6,7 @@ import * as sqlite from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
 import { openSteppedDatabase, type SteppedLog } from '@/platform/sqliteStepped.node';
 import type { SQLiteBindValue, SQLiteDatabase } from '@/platform/sqlite.types';
-import {
-  getLocalDb,
-  resetLocalDbForTests,
-  runExclusive,
-  runTransactionExclusive,
-  saveReadingPosition,
-} from './localDb';
+import { getLocalDb, resetLocalDbForTests, runExclusive, runTransactionExclusive, saveReadingPosition } from './localDb';
 import {
   DELETE_BOOKMARK,
   DELETE_CACHED_REPLIES,
@@ -58,8 +52,8 @@ function withoutExclusiveTransactions(raw: SQLiteDatabase): SQLiteDatabase {
   return {
     execAsync: (s: string) => raw.execAsync(s),
     runAsync: (s: string, p?: SQLiteBindValue[]) => raw.runAsync(s, p),
-    getAllAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
-    getFirstAsync: <T,>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
+    getAllAsync: <T>(s: string, p?: SQLiteBindValue[]) => raw.getAllAsync<T>(s, p),
+    getFirstAsync: <T>(s: string, p?: SQLiteBindValue[]) => raw.getFirstAsync<T>(s, p),
     closeAsync: () => raw.closeAsync(),
   } as unknown as SQLiteDatabase;
 }
@@ -157,14 +151,7 @@ describe('runExclusive', () => {
     };
     const results = await Promise.all([runExclusive(job('a', 30)), runExclusive(job('b', 0)), runExclusive(job('c', 5))]);
     expect(results).toEqual(['a', 'b', 'c']);
-    expect(events).toEqual([
-      'start a (1 running)',
-      'end a',
-      'start b (1 running)',
-      'end b',
-      'start c (1 running)',
-      'end c',
-    ]);
+    expect(events).toEqual(['start a (1 running)', 'end a', 'start b (1 running)', 'end b', 'start c (1 running)', 'end c']);
   });
 
   test('a failed job passes its failure to its own caller and releases the queue', async () => {
@@ -276,9 +263,7 @@ describe('runTransactionExclusive', () => {
       CREATE TABLE child (id INTEGER, parent_id INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED);
     `);
     const plain = withoutExclusiveTransactions(raw);
-    await expect(
-      runTransactionExclusive(plain, (txn) => txn.runAsync('INSERT INTO child VALUES (1, 99)')),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    await expect(runTransactionExclusive(plain, (txn) => txn.runAsync('INSERT INTO child VALUES (1, 99)'))).rejects.toThrow(/FOREIGN KEY/);
     // The connection is out of the failed transaction: a later one commits on its own.
     await runTransactionExclusive(plain, async (txn) => {
       await txn.runAsync('INSERT INTO parent VALUES (1)');
@@ -380,9 +365,7 @@ describe('reads while a write job runs, on a binding that awaits between native 
 
   beforeEach(() => {
     log = [];
-    jest
-      .spyOn(sqlite, 'openDatabaseAsync')
-      .mockImplementation(async (name: string) => openSteppedDatabase(join(dataDir, name), log));
+    jest.spyOn(sqlite, 'openDatabaseAsync').mockImplementation(async (name: string) => openSteppedDatabase(join(dataDir, name), log));
   });
 
   const highlight = (verse: number, color: string) => [markKey(43, 3, verse), 43, 3, verse, color, null, verse, 0];
@@ -434,7 +417,7 @@ describe('reads while a write job runs, on a binding that awaits between native 
     expect(log.filter((line) => line.startsWith('txn:prepare SELECT'))).toEqual([]);
   });
 
-  test('a chapter\'s marks load while the reading position is saved', async () => {
+  test("a chapter's marks load while the reading position is saved", async () => {
     const db = await getLocalDb();
     await runTransactionExclusive(db, (txn) => txn.runAsync(UPSERT_BOOKMARK, ['43-3-16', 43, 3, 16, 1, 0]));
     const saving = saveReadingPosition(43, 3);

@@ -125,10 +125,7 @@ export function runExclusive<T>(job: () => T | Promise<T>): Promise<T> {
  * Runs `job` in its turn inside one exclusive transaction on `db`: committed
  * when the job ends, rolled back when it fails (the failure passes on).
  */
-export async function runTransactionExclusive(
-  db: SQLiteDatabase,
-  job: (txn: SQLiteDatabase) => unknown | Promise<unknown>,
-): Promise<void> {
+export async function runTransactionExclusive(db: SQLiteDatabase, job: (txn: SQLiteDatabase) => unknown | Promise<unknown>): Promise<void> {
   await runExclusive(async () => {
     if (typeof db.withExclusiveTransactionAsync === 'function') {
       await db.withExclusiveTransactionAsync(async (txn) => {

@@ -72,14 +72,11 @@ export const UPSERT_HIGHLIGHT =
 export const DELETE_HIGHLIGHT = 'DELETE FROM highlights WHERE id = ?';
 
 export const SELECT_BOOKMARKS = 'SELECT verse FROM bookmarks WHERE book = ? AND chapter = ?';
-export const UPSERT_BOOKMARK =
-  'INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse, updated_at, synced) VALUES (?, ?, ?, ?, ?, ?)';
+export const UPSERT_BOOKMARK = 'INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse, updated_at, synced) VALUES (?, ?, ?, ?, ?, ?)';
 export const DELETE_BOOKMARK = 'DELETE FROM bookmarks WHERE id = ?';
 
-export const UPSERT_READING_POSITION =
-  'INSERT OR REPLACE INTO reading_position (book, chapter, updated_at) VALUES (?, ?, ?)';
-export const SELECT_LAST_READING_POSITION =
-  'SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1';
+export const UPSERT_READING_POSITION = 'INSERT OR REPLACE INTO reading_position (book, chapter, updated_at) VALUES (?, ?, ?)';
+export const SELECT_LAST_READING_POSITION = 'SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1';
 
 export const UPSERT_ANNOUNCEMENT =
   'INSERT OR REPLACE INTO ann_cache (id, church_id, title_am, title_en, body, locked, posted_to_telegram, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';

@@ -61,7 +61,10 @@ describe('BibleDbProvider', () => {
     const [name, setName] = React.useState('…');
     React.useEffect(() => {
       if (!db) return setName('no database');
-      db.getFirstAsync<{ name: string }>('SELECT name FROM bible').then((r) => setName(r?.name ?? 'empty'), (e) => setName(String(e)));
+      db.getFirstAsync<{ name: string }>('SELECT name FROM bible').then(
+        (r) => setName(r?.name ?? 'empty'),
+        (e) => setName(String(e)),
+      );
     }, [db]);
     return <Text>{name}</Text>;
   }

@@ -1,10 +1,16 @@
 import fc from 'fast-check';
 import { toBlocks } from './study';
 
-const note = fc.array(
-  fc.oneof(fc.constantFrom('', '   ', '- ', '* ', '-', '*', '- item', '* point', '-x', '\t'), fc.string({ maxLength: 20 }), fc.string({ unit: 'grapheme', maxLength: 8 })),
-  { maxLength: 12 },
-).map((lines) => lines.join('\n'));
+const note = fc
+  .array(
+    fc.oneof(
+      fc.constantFrom('', '   ', '- ', '* ', '-', '*', '- item', '* point', '-x', '\t'),
+      fc.string({ maxLength: 20 }),
+      fc.string({ unit: 'grapheme', maxLength: 8 }),
+    ),
+    { maxLength: 12 },
+  )
+  .map((lines) => lines.join('\n'));
 
 describe('note blocks', () => {
   it('never throws, and every block is one trimmed, non-empty line of text', () => {
@@ -24,11 +30,19 @@ describe('note blocks', () => {
   });
 
   it('loses no word of a note without bullets', () => {
-    const plain = fc.array(fc.string({ unit: fc.constantFrom(...'abc ኣበ.,\t'), maxLength: 12 }), { maxLength: 10 }).map((l) => l.join('\n'));
+    const plain = fc
+      .array(fc.string({ unit: fc.constantFrom(...'abc ኣበ.,\t'), maxLength: 12 }), { maxLength: 10 })
+      .map((l) => l.join('\n'));
     fc.assert(
       fc.property(plain, (text) => {
         const words = (s: string) => s.split(/\s+/).filter(Boolean);
-        expect(words(toBlocks(text).map((b) => b.text).join(' '))).toEqual(words(text));
+        expect(
+          words(
+            toBlocks(text)
+              .map((b) => b.text)
+              .join(' '),
+          ),
+        ).toEqual(words(text));
       }),
       { numRuns: 500 },
     );

@@ -1,13 +1,6 @@
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import {
-  getChapterCommentary,
-  getChapterOutline,
-  getCommentary,
-  getCrossReferences,
-  getFatherNotes,
-  getStrongsForVerse,
-} from './study';
+import { getChapterCommentary, getChapterOutline, getCommentary, getCrossReferences, getFatherNotes, getStrongsForVerse } from './study';
 import { useFixtureDatabases, type FixtureDatabases } from './testing/fixtureDatabases';
 
 let fixture: FixtureDatabases;

@@ -72,11 +72,9 @@ export const SELECT_VERSE_COMMENTARY = [
   'ORDER BY c.verse_start ASC',
 ].join('\n');
 
-export const SELECT_CHAPTER_COMMENTARY = [
-  ...COMMENTARY_SELECT,
-  'WHERE c.book = ? AND c.chapter = ?',
-  'ORDER BY c.verse_start ASC',
-].join('\n');
+export const SELECT_CHAPTER_COMMENTARY = [...COMMENTARY_SELECT, 'WHERE c.book = ? AND c.chapter = ?', 'ORDER BY c.verse_start ASC'].join(
+  '\n',
+);
 
 export const SELECT_CHAPTER_OUTLINE = 'SELECT body FROM outlines WHERE book = ? AND chapter = ? ORDER BY source ASC LIMIT 1';
 

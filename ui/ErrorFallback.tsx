@@ -41,9 +41,7 @@ export function ErrorFallback({ message, onRetry, isRetrying = false }: ErrorFal
           {isRetrying ? (
             <ActivityIndicator testID="section-retrying" color={c.accent} />
           ) : (
-            <Text style={[styles.buttonText, { color: c.accent }, am ? { fontFamily: fonts.amBold } : null]}>
-              {retryLabel}
-            </Text>
+            <Text style={[styles.buttonText, { color: c.accent }, am ? { fontFamily: fonts.amBold } : null]}>{retryLabel}</Text>
           )}
         </Pressable>
       ) : null}

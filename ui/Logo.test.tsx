@@ -5,8 +5,14 @@ import { Logo, LOGO_SOURCE } from './Logo';
 
 test.each([
   [{}, { width: 72, height: 72, borderRadius: 12 }],
-  [{ size: 96, rounded: 16 }, { width: 96, height: 96, borderRadius: 16 }],
-  [{ size: 64, style: { marginBottom: 8 } }, { width: 64, height: 64, borderRadius: 12, marginBottom: 8 }],
+  [
+    { size: 96, rounded: 16 },
+    { width: 96, height: 96, borderRadius: 16 },
+  ],
+  [
+    { size: 64, style: { marginBottom: 8 } },
+    { width: 64, height: 64, borderRadius: 12, marginBottom: 8 },
+  ],
 ])('Logo %j: the shipped image in its square, labelled for accessibility', (props, expected) => {
   render(<Logo {...props} />);
   const image = screen.getByLabelText('Kesoro');

@@ -51,12 +51,7 @@ test('a block fills the width at 16 high in the light palette and pulses 0.4 →
   renderBlock();
   await act(async () => undefined);
   const style = StyleSheet.flatten(screen.getByTestId('skeleton').props.style);
-  expect([style.width, style.height, style.borderRadius, style.backgroundColor]).toEqual([
-    '100%',
-    16,
-    radius.sm,
-    light.surfaceAlt,
-  ]);
+  expect([style.width, style.height, style.borderRadius, style.backgroundColor]).toEqual(['100%', 16, radius.sm, light.surfaceAlt]);
   expect(opacity()).toBeCloseTo(0.4, 2);
   await advance(300);
   expect(opacity()).toBeCloseTo(0.6, 1); // halfway on the ease-in-out curve
@@ -107,10 +102,9 @@ describe('useSkeleton', () => {
   });
 
   test('cached data never shows the placeholder; a new load starts a new time-out', async () => {
-    const { result, rerender } = renderHook(
-      (p: { loading: boolean; hasData: boolean }) => useSkeleton(p.loading, p.hasData, 400, 1000),
-      { initialProps: { loading: true, hasData: true } },
-    );
+    const { result, rerender } = renderHook((p: { loading: boolean; hasData: boolean }) => useSkeleton(p.loading, p.hasData, 400, 1000), {
+      initialProps: { loading: true, hasData: true },
+    });
     expect(result.current.showSkeleton).toBe(false);
     rerender({ loading: false, hasData: false });
     expect(result.current.showSkeleton).toBe(false);

@@ -5,17 +5,7 @@ import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { fonts, type ColorName } from './theme';
 
-export type TextType =
-  | 'default'
-  | 'title'
-  | 'subtitle'
-  | 'eyebrow'
-  | 'small'
-  | 'smallBold'
-  | 'link'
-  | 'verse'
-  | 'reflection'
-  | 'code';
+export type TextType = 'default' | 'title' | 'subtitle' | 'eyebrow' | 'small' | 'smallBold' | 'link' | 'verse' | 'reflection' | 'code';
 
 export type ThemedTextProps = TextProps & {
   type?: TextType | (string & {});
@@ -63,12 +53,7 @@ export function ThemedText({ type = 'default', colorType = 'text', isAmharic, st
   return (
     <Text
       {...rest}
-      style={[
-        { color: c[colorType], fontFamily },
-        typeStyle,
-        type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
-        style,
-      ]}
+      style={[{ color: c[colorType], fontFamily }, typeStyle, type === 'code' ? { backgroundColor: c.surfaceAlt } : null, style]}
     />
   );
 }

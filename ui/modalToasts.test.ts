@@ -16,12 +16,8 @@ function sourceFiles(dir: string): string[] {
 }
 
 test('every view that opens a Modal draws the toast overlay inside it', () => {
-  const withModal = FOLDERS.flatMap((f) => sourceFiles(join(ROOT, f))).filter((file) =>
-    /<Modal\b/.test(readFileSync(file, 'utf8')),
-  );
+  const withModal = FOLDERS.flatMap((f) => sourceFiles(join(ROOT, f))).filter((file) => /<Modal\b/.test(readFileSync(file, 'utf8')));
   expect(withModal.length).toBeGreaterThan(0);
-  const missing = withModal
-    .filter((file) => !/<ToastOverlay\b/.test(readFileSync(file, 'utf8')))
-    .map((file) => relative(ROOT, file));
+  const missing = withModal.filter((file) => !/<ToastOverlay\b/.test(readFileSync(file, 'utf8'))).map((file) => relative(ROOT, file));
   expect(missing).toEqual([]);
 });

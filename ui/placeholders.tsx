@@ -47,12 +47,7 @@ export function ResourceSkeleton({ rows = 5 }: { rows?: number }) {
             <Skeleton width={36} height={36} />
             <View style={styles.column}>
               <Skeleton testID={`resource-skeleton-title-${i}`} width={even ? 160 : 130} height={16} />
-              <Skeleton
-                testID={`resource-skeleton-line-${i}`}
-                width={even ? 100 : 80}
-                height={12}
-                style={{ marginTop: 6 }}
-              />
+              <Skeleton testID={`resource-skeleton-line-${i}`} width={even ? 100 : 80} height={12} style={{ marginTop: 6 }} />
             </View>
             <Skeleton width={60} height={22} radius={radius.pill} />
           </Card>

@@ -67,8 +67,22 @@ export function MarksBackupSection() {
         {moreText(lang, 'marksNote')}
       </ThemedText>
       <View style={styles.buttons}>
-        <BackupButton icon="upload" label={moreText(lang, 'exportMarks')} busy={busy === 'export'} disabled={busy !== null} onPress={exportMarks} testID="marks-export" />
-        <BackupButton icon="download" label={moreText(lang, 'importMarks')} busy={busy === 'import'} disabled={busy !== null} onPress={importMarks} testID="marks-import" />
+        <BackupButton
+          icon="upload"
+          label={moreText(lang, 'exportMarks')}
+          busy={busy === 'export'}
+          disabled={busy !== null}
+          onPress={exportMarks}
+          testID="marks-export"
+        />
+        <BackupButton
+          icon="download"
+          label={moreText(lang, 'importMarks')}
+          busy={busy === 'import'}
+          disabled={busy !== null}
+          onPress={importMarks}
+          testID="marks-import"
+        />
       </View>
     </View>
   );
@@ -97,7 +111,16 @@ function BackupButton({ icon, label, busy, disabled, onPress, testID }: ButtonPr
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radius.lg, padding: space.lg, gap: space.md },
   buttons: { gap: space.sm },
-  button: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, paddingVertical: space.md, paddingHorizontal: space.lg, minHeight: 48 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
+    minHeight: 48,
+  },
   buttonLabel: { flex: 1, fontWeight: '600' },
   dim: { opacity: 0.6 },
 });

@@ -50,12 +50,7 @@ export function BlessingCard() {
 export function SignOutButton({ onPress }: { onPress: () => void }) {
   const { c, lang } = useApp();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.signOut, { borderColor: c.danger }]}
-      testID="sign-out"
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.signOut, { borderColor: c.danger }]} testID="sign-out">
       <ThemedText style={{ color: c.danger, fontWeight: '700' }}>{moreText(lang, 'signOut')}</ThemedText>
     </Pressable>
   );

@@ -39,7 +39,19 @@ export function SettingRow({ label, value, onPress, testID, last }: RowProps) {
   );
 }
 
-export function SwitchRow({ label, value, onToggle, testID, last }: { label: string; value: boolean; onToggle: () => void; testID?: string; last?: boolean }) {
+export function SwitchRow({
+  label,
+  value,
+  onToggle,
+  testID,
+  last,
+}: {
+  label: string;
+  value: boolean;
+  onToggle: () => void;
+  testID?: string;
+  last?: boolean;
+}) {
   const { c, lang } = useApp();
   const state = moreText(lang, value ? 'on' : 'off');
   return (

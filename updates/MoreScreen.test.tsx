@@ -4,7 +4,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { renderRouter } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
 import { TestApp } from '@/accounts/testing/harness';
-import { beginPastorApplication, getPastorApplication, hideFollowUpPage, resetPastorApplicationForTests } from '@/accounts/pastorApplication';
+import {
+  beginPastorApplication,
+  getPastorApplication,
+  hideFollowUpPage,
+  resetPastorApplicationForTests,
+} from '@/accounts/pastorApplication';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
@@ -104,7 +109,18 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.useRealTimers();
-  for (const reset of [kv.resetForTests, secureStore.resetForTests, netState.resetForTests, alerts.resetForTests, appConstants.resetForTests, fileSystem.resetForTests, intents.resetForTests, ota.resetForTests, appState.resetForTests]) reset();
+  for (const reset of [
+    kv.resetForTests,
+    secureStore.resetForTests,
+    netState.resetForTests,
+    alerts.resetForTests,
+    appConstants.resetForTests,
+    fileSystem.resetForTests,
+    intents.resetForTests,
+    ota.resetForTests,
+    appState.resetForTests,
+  ])
+    reset();
   resetOtaUpdatesForTests();
   resetPastorApplicationForTests();
   appConstants.setAppConstantsForTests({ versionCode: 41, appVersion: '1.0.0' });
@@ -172,7 +188,9 @@ describe('profile and settings', () => {
     // A display name that is no text cannot be drawn.
     serveProfile({ displayName: { first: 'Abebe' } as unknown as string });
     await showMore('en');
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:SectionBoundary\.Explore\.Profile\] /)));
+    await waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:SectionBoundary\.Explore\.Profile\] /)),
+    );
     expect(screen.queryByTestId('profile-card')).toBeNull();
     expect(screen.queryByTestId('settings-rows')).toBeNull();
     expect(screen.getByTestId('blessing-card')).toBeTruthy();

@@ -68,7 +68,12 @@ export function MoreScreen() {
             testID="row-language"
           />
           <SettingRow label={moreText(lang, 'about')} value={aboutVersion(getAppConstants().appVersion)} testID="row-about" />
-          <SwitchRow label={t(lang, 'allowMobileDataUpdates')} value={updates.allowMobileData} onToggle={updates.toggleMobileData} testID="switch-mobile-data" />
+          <SwitchRow
+            label={t(lang, 'allowMobileDataUpdates')}
+            value={updates.allowMobileData}
+            onToggle={updates.toggleMobileData}
+            testID="switch-mobile-data"
+          />
           <SwitchRow label={moreText(lang, 'night')} value={night} onToggle={() => setNight(!night)} testID="switch-night" last />
         </View>
       </SectionBoundary>

@@ -43,7 +43,13 @@ async function cardFor(email: string, lang: Lang) {
 }
 
 test.each<[string, string | null, string | null, Lang, string | null]>([
-  ['rejected, in English', 'rejected', 'The letter is not signed', 'en', 'Your pastor request was not approved. Reason: The letter is not signed'],
+  [
+    'rejected, in English',
+    'rejected',
+    'The letter is not signed',
+    'en',
+    'Your pastor request was not approved. Reason: The letter is not signed',
+  ],
   ['rejected, in Amharic', 'rejected', 'ደብዳቤው አልተፈረመም', 'am', 'የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት፦ ደብዳቤው አልተፈረመም'],
   ['pending', 'pending', null, 'en', t('en', 'pastorUnderReview')],
   ['approved', 'approved', null, 'en', null],

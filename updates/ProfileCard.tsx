@@ -23,9 +23,7 @@ function applicationLine(lang: 'am' | 'en', profile: Profile | null): string | n
   if (application?.status === 'pending') return t(lang, 'pastorUnderReview');
   if (application?.status !== 'rejected') return null;
   const reason = application.rejection_reason ?? '';
-  return lang === 'am'
-    ? `የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት፦ ${reason}`
-    : `Your pastor request was not approved. Reason: ${reason}`;
+  return lang === 'am' ? `የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት፦ ${reason}` : `Your pastor request was not approved. Reason: ${reason}`;
 }
 
 export function ProfileCard({ profile }: { profile: Profile | null }) {
@@ -69,5 +67,15 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', gap: space.lg, borderWidth: 1, borderRadius: radius.lg, padding: space.lg, alignItems: 'center' },
   avatar: { width: 56, height: 56, borderRadius: 28, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, gap: space.xs },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: space.xs, alignSelf: 'flex-start', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 2, marginTop: space.xs },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+    marginTop: space.xs,
+  },
 });

@@ -27,7 +27,13 @@ const member = (good: fc.Arbitrary<unknown>) => fc.oneof({ weight: 3, arbitrary:
 const manifestLike = fc.record({
   versionCode: member(fc.integer({ min: -5, max: 100 })),
   versionName: member(fc.string()),
-  apkUrl: member(fc.oneof(fc.constant('https://updates.kesoro.example/kesoro/kesoro_v42.apk'), fc.webUrl({ validSchemes: ['https', 'http'] }), fc.constant('https://10.0.0.1/a.apk'))),
+  apkUrl: member(
+    fc.oneof(
+      fc.constant('https://updates.kesoro.example/kesoro/kesoro_v42.apk'),
+      fc.webUrl({ validSchemes: ['https', 'http'] }),
+      fc.constant('https://10.0.0.1/a.apk'),
+    ),
+  ),
   sha256: member(fc.string()),
   sizeBytes: member(fc.nat()),
   minSupportedVersionCode: member(fc.integer({ min: 0, max: 100 })),

@@ -24,7 +24,10 @@ import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './t
 jest.setTimeout(30_000);
 
 // A small stand-in package: a ZIP header and bytes whose Base64 text differs from the raw bytes.
-const PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256))]);
+const PACKAGE = Buffer.concat([
+  Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+  Buffer.from(Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256)),
+]);
 const base64Digest = (bytes: Buffer) => createHash('sha256').update(bytes.toString('base64')).digest('hex');
 const rawDigest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -100,8 +103,16 @@ describe('the installed version', () => {
   it.each([
     ['a newer version', { versionCode: 42 }, { isUpdateAvailable: true, isUnsupported: false, isMandatory: false }],
     ['the installed version', { versionCode: 41 }, { isUpdateAvailable: false, isUnsupported: false, isMandatory: false }],
-    ['a newer minimum', { versionCode: 43, minSupportedVersionCode: 42, mandatory: false }, { isUpdateAvailable: true, isUnsupported: true, isMandatory: true }],
-    ['the installed minimum', { versionCode: 43, minSupportedVersionCode: 41 }, { isUpdateAvailable: true, isUnsupported: false, isMandatory: false }],
+    [
+      'a newer minimum',
+      { versionCode: 43, minSupportedVersionCode: 42, mandatory: false },
+      { isUpdateAvailable: true, isUnsupported: true, isMandatory: true },
+    ],
+    [
+      'the installed minimum',
+      { versionCode: 43, minSupportedVersionCode: 41 },
+      { isUpdateAvailable: true, isUnsupported: false, isMandatory: false },
+    ],
     ['a mandatory update', { versionCode: 42, mandatory: true }, { isUpdateAvailable: true, isUnsupported: false, isMandatory: true }],
   ])('%s', async (_name, changes, expected) => {
     const m = manifest(changes);
@@ -158,12 +169,16 @@ describe('the daily check', () => {
 
   it('refuses a manifest address or package address that is not HTTPS', async () => {
     expect(await fetchApkManifest('http://updates.kesoro.org/kesoro/latest.json', true)).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[APKUpdate] Refusing invalid or non-HTTPS URL: http://updates.kesoro.org/kesoro/latest.json');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[APKUpdate] Refusing invalid or non-HTTPS URL: http://updates.kesoro.org/kesoro/latest.json',
+    );
     expect(server.requests).toEqual([]);
 
     server.on('/kesoro/latest.json', sendJson(manifest({ apkUrl: 'https://10.0.0.2/kesoro/kesoro_v42.apk' })));
     expect(await fetchApkManifest(url(), true)).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith('[APKUpdate] Manifest contained invalid or non-HTTPS apkUrl: https://10.0.0.2/kesoro/kesoro_v42.apk');
+    expect(console.warn).toHaveBeenCalledWith(
+      '[APKUpdate] Manifest contained invalid or non-HTTPS apkUrl: https://10.0.0.2/kesoro/kesoro_v42.apk',
+    );
     expect(await kv.getItem(LAST_APK_CHECK_KEY)).not.toBeNull();
   });
 
@@ -240,7 +255,9 @@ describe('download and verification', () => {
   });
 
   it('refuses a package address that is not HTTPS, and a manifest without a digest', async () => {
-    await expect(downloadAndVerifyApk(manifest({ apkUrl: 'http://updates.kesoro.org/a.apk' }))).rejects.toThrow('APK URL is invalid or not HTTPS.');
+    await expect(downloadAndVerifyApk(manifest({ apkUrl: 'http://updates.kesoro.org/a.apk' }))).rejects.toThrow(
+      'APK URL is invalid or not HTTPS.',
+    );
     const failure = (await downloadAndVerifyApk({ ...manifest(), sha256: undefined as unknown as string }).catch((e: Error) => e)) as Error;
     expect(failure.message).not.toContain('SHA-256');
     expect(existsSync(target())).toBe(false);
@@ -258,7 +275,7 @@ describe('download and verification', () => {
   });
 });
 
-describe('a package published with the service\'s publish-apk', () => {
+describe("a package published with the service's publish-apk", () => {
   it('is accepted end to end', async () => {
     const work = mkdtempSync(join(tmpdir(), 'kesoro-publish-'));
     const apk = join(work, 'kesoro-release.apk');
@@ -267,7 +284,20 @@ describe('a package published with the service\'s publish-apk', () => {
     const serverDir = resolve(__dirname, '..', 'server');
     const run = spawnSync(
       join(serverDir, 'node_modules', '.bin', 'tsx'),
-      ['src/updates/publishApkCli.ts', apk, '--version-code', '42', '--version-name', '1.4.2', '--notes-am', 'አዲስ', '--notes-en', 'New', '--base-url', server.origin],
+      [
+        'src/updates/publishApkCli.ts',
+        apk,
+        '--version-code',
+        '42',
+        '--version-name',
+        '1.4.2',
+        '--notes-am',
+        'አዲስ',
+        '--notes-en',
+        'New',
+        '--base-url',
+        server.origin,
+      ],
       { cwd: serverDir, encoding: 'utf8', env: { ...process.env, KESORO_DATA_DIR: work, KESORO_UPDATES_DIR: updatesDir } },
     );
     expect(run.status).toBe(0);
@@ -276,7 +306,10 @@ describe('a package published with the service\'s publish-apk', () => {
     server.on('/kesoro/kesoro_v42.apk', sendBytes(readFileSync(join(updatesDir, 'kesoro_v42.apk'))));
 
     const check = await fetchApkManifest(`${server.origin}/kesoro/latest.json`);
-    expect(check).toMatchObject({ isUpdateAvailable: true, manifest: { versionCode: 42, versionName: '1.4.2', sizeBytes: PACKAGE.length } });
+    expect(check).toMatchObject({
+      isUpdateAvailable: true,
+      manifest: { versionCode: 42, versionName: '1.4.2', sizeBytes: PACKAGE.length },
+    });
     const { fileUri } = await downloadAndVerifyApk(check!.manifest);
     expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(PACKAGE)).toBe(true);
   });

@@ -19,18 +19,34 @@ describe('the HTTPS rule', () => {
 
   it('passes every HTTPS address of a domain name with a letter beyond hex digits', () => {
     fc.assert(
-      fc.property(fc.domain().filter((d) => /[g-z]/i.test(d) || d.includes('.')), fc.webPath(), (domain, path) => {
-        expect(isValidHttpsUrl(`https://${domain}${path}`)).toBe(true);
-      }),
+      fc.property(
+        fc.domain().filter((d) => /[g-z]/i.test(d) || d.includes('.')),
+        fc.webPath(),
+        (domain, path) => {
+          expect(isValidHttpsUrl(`https://${domain}${path}`)).toBe(true);
+        },
+      ),
       { numRuns: 500 },
     );
   });
 
   it('refuses every address written as IPv4 or IPv6 numbers', () => {
-    fc.assert(fc.property(fc.oneof(fc.ipV4(), fc.ipV6().map((a) => `[${a}]`)), (host) => expect(isValidHttpsUrl(`https://${host}/kesoro/latest.json`)).toBe(false)), { numRuns: 500 });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.ipV4(),
+          fc.ipV6().map((a) => `[${a}]`),
+        ),
+        (host) => expect(isValidHttpsUrl(`https://${host}/kesoro/latest.json`)).toBe(false),
+      ),
+      { numRuns: 500 },
+    );
   });
 
   it('refuses every address that is not HTTPS', () => {
-    fc.assert(fc.property(fc.webUrl({ validSchemes: ['http', 'ftp', 'ws'] }), (u) => expect(isValidHttpsUrl(u)).toBe(false)), { numRuns: 300 });
+    fc.assert(
+      fc.property(fc.webUrl({ validSchemes: ['http', 'ftp', 'ws'] }), (u) => expect(isValidHttpsUrl(u)).toBe(false)),
+      { numRuns: 300 },
+    );
   });
 });

@@ -111,7 +111,14 @@ it('merges by key: the newer updated_at wins, equal times keep the local row', a
 });
 
 it('a key twice in one file counts once, with its newer row; a large file is merged whole', async () => {
-  const many = Array.from({ length: 1500 }, (_, i) => ({ id: `1-${i + 1}-1`, book: 1, chapter: i + 1, verse: 1, updated_at: 10 + i, synced: 0 }));
+  const many = Array.from({ length: 1500 }, (_, i) => ({
+    id: `1-${i + 1}-1`,
+    book: 1,
+    chapter: i + 1,
+    verse: 1,
+    updated_at: 10 + i,
+    synced: 0,
+  }));
   pickFile(
     'twice.json',
     JSON.stringify({
@@ -127,7 +134,9 @@ it('a key twice in one file counts once, with its newer row; a large file is mer
   );
   expect(await pickAndImportMarks()).toEqual({ added: 1501, replaced: 0, keptLocal: 0 });
   const after = await tables();
-  expect(after.highlights).toEqual([{ id: '43-3-16', book: 43, chapter: 3, verse: 16, color: 'gold', note: 'newer', updated_at: 20, synced: 0 }]);
+  expect(after.highlights).toEqual([
+    { id: '43-3-16', book: 43, chapter: 3, verse: 16, color: 'gold', note: 'newer', updated_at: 20, synced: 0 },
+  ]);
   expect(after.bookmarks).toHaveLength(1500);
 });
 
@@ -146,13 +155,20 @@ describe('a file that is not a sound export is refused and local.db stays as it 
     ['a picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), 'notBackup'],
     ['a newer format', JSON.stringify({ ...good, version: 2 }), 'newerVersion'],
     ['a table missing', JSON.stringify({ ...good, bookmarks: undefined }), 'damaged'],
-    ['a bad row after a good one', JSON.stringify({ ...good, highlights: [...good.highlights, { id: '1-1-0', book: 1, chapter: 1, verse: 0, updated_at: 1 }] }), 'damaged'],
+    [
+      'a bad row after a good one',
+      JSON.stringify({ ...good, highlights: [...good.highlights, { id: '1-1-0', book: 1, chapter: 1, verse: 0, updated_at: 1 }] }),
+      'damaged',
+    ],
     ['an id that is not the verse', JSON.stringify({ ...good, highlights: [{ ...good.highlights[0], id: '9-9-9' }] }), 'damaged'],
     ['a time as text', JSON.stringify({ ...good, reading_position: [{ book: 1, chapter: 1, updated_at: '5' }] }), 'damaged'],
   ];
 
   it.each(cases)('%s', async (name, content, problem) => {
-    await seed(["INSERT INTO highlights VALUES ('43-3-16', 43, 3, 16, 'gold', NULL, 1, 0)", 'INSERT INTO reading_position VALUES (1, 1, 1)']);
+    await seed([
+      "INSERT INTO highlights VALUES ('43-3-16', 43, 3, 16, 'gold', NULL, 1, 0)",
+      'INSERT INTO reading_position VALUES (1, 1, 1)',
+    ]);
     const before = await tables();
     pickFile(`${name}.json`, content);
     const failure = await pickAndImportMarks().catch((e: unknown) => e);
@@ -163,7 +179,9 @@ describe('a file that is not a sound export is refused and local.db stays as it 
 });
 
 it('says where a damaged file is wrong', () => {
-  const bytes = new TextEncoder().encode(JSON.stringify({ format: MARKS_FORMAT, version: 1, highlights: [{ id: 'x' }], bookmarks: [], reading_position: [] }));
+  const bytes = new TextEncoder().encode(
+    JSON.stringify({ format: MARKS_FORMAT, version: 1, highlights: [{ id: 'x' }], bookmarks: [], reading_position: [] }),
+  );
   expect(() => decodeMarksBackup(bytes)).toThrow(/^highlights\[0\]: "book" must be a whole number/);
 });
 

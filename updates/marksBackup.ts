@@ -64,9 +64,7 @@ export async function readMarksBackup(): Promise<MarksBackup> {
   const bookmarks = await db.getAllAsync<BookmarkRow>(
     'SELECT id, book, chapter, verse, updated_at, synced FROM bookmarks ORDER BY book, chapter, verse',
   );
-  const positions = await db.getAllAsync<ReadingPositionRow>(
-    'SELECT book, chapter, updated_at FROM reading_position ORDER BY updated_at',
-  );
+  const positions = await db.getAllAsync<ReadingPositionRow>('SELECT book, chapter, updated_at FROM reading_position ORDER BY updated_at');
   return {
     format: MARKS_FORMAT,
     version: MARKS_FORMAT_VERSION,
@@ -94,7 +92,8 @@ function damaged(where: string, what: string): never {
 
 function wholeNumber(row: Rec, field: string, where: string, min: number): number {
   const value = row[field];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) damaged(where, `"${field}" must be a whole number of at least ${min}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min)
+    damaged(where, `"${field}" must be a whole number of at least ${min}`);
   return value;
 }
 
@@ -134,14 +133,27 @@ export function parseMarksBackup(value: unknown): MarksBackup {
   if (!isRecord(value) || value.format !== MARKS_FORMAT) {
     throw new MarksBackupError('notBackup', 'This file is not a Kesoro marks export.');
   }
-  if (typeof value.version !== 'number' || !Number.isInteger(value.version) || value.version < 1) damaged('"version"', 'missing or not a whole number');
+  if (typeof value.version !== 'number' || !Number.isInteger(value.version) || value.version < 1)
+    damaged('"version"', 'missing or not a whole number');
   if (value.version > MARKS_FORMAT_VERSION) {
-    throw new MarksBackupError('newerVersion', `The file has format version ${value.version}; this app reads up to ${MARKS_FORMAT_VERSION}.`);
+    throw new MarksBackupError(
+      'newerVersion',
+      `The file has format version ${value.version}; this app reads up to ${MARKS_FORMAT_VERSION}.`,
+    );
   }
   const highlights = tableOf(value, 'highlights').map((raw, i): HighlightRow => {
     const where = `highlights[${i}]`;
     const m = verseMark(raw, where);
-    return { id: m.id as string, book: m.book, chapter: m.chapter, verse: m.verse, color: optionalText(m.row, 'color', where), note: optionalText(m.row, 'note', where), updated_at: m.updated_at, synced: m.synced };
+    return {
+      id: m.id as string,
+      book: m.book,
+      chapter: m.chapter,
+      verse: m.verse,
+      color: optionalText(m.row, 'color', where),
+      note: optionalText(m.row, 'note', where),
+      updated_at: m.updated_at,
+      synced: m.synced,
+    };
   });
   const bookmarks = tableOf(value, 'bookmarks').map((raw, i): BookmarkRow => {
     const m = verseMark(raw, `bookmarks[${i}]`);
@@ -150,7 +162,11 @@ export function parseMarksBackup(value: unknown): MarksBackup {
   const positions = tableOf(value, 'reading_position').map((raw, i): ReadingPositionRow => {
     const where = `reading_position[${i}]`;
     if (!isRecord(raw)) damaged(where, 'not an object');
-    return { book: wholeNumber(raw, 'book', where, 1), chapter: wholeNumber(raw, 'chapter', where, 1), updated_at: wholeNumber(raw, 'updated_at', where, 0) };
+    return {
+      book: wholeNumber(raw, 'book', where, 1),
+      chapter: wholeNumber(raw, 'chapter', where, 1),
+      updated_at: wholeNumber(raw, 'updated_at', where, 0),
+    };
   });
   return { format: MARKS_FORMAT, version: value.version, highlights, bookmarks, reading_position: positions };
 }
@@ -215,7 +231,8 @@ const ROWS_PER_STATEMENT = 100;
 
 async function mergeTable<R extends { updated_at: number }>(txn: SQLiteDatabase, table: MergeTable<R>, rows: R[], summary: ImportSummary) {
   const local = new Map<string, number>();
-  for (const row of await txn.getAllAsync<{ key: string; updated_at: number }>(table.selectLocal)) local.set(String(row.key), row.updated_at);
+  for (const row of await txn.getAllAsync<{ key: string; updated_at: number }>(table.selectLocal))
+    local.set(String(row.key), row.updated_at);
   // One row per key: a file that holds a key twice counts its newer row.
   const incoming = new Map<string, R>();
   for (const row of rows) {

@@ -5,13 +5,7 @@ import { Platform } from 'react-native';
 import { reportError } from '@/app/reportError';
 import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
-import {
-  cancelApkDownload,
-  downloadAndVerifyApk,
-  fetchApkManifest,
-  launchApkInstaller,
-  type ManifestCheck,
-} from './apkUpdates';
+import { cancelApkDownload, downloadAndVerifyApk, fetchApkManifest, launchApkInstaller, type ManifestCheck } from './apkUpdates';
 import { moreText, megabytes } from './moreTexts';
 import { getAllowMobileData, initOtaUpdateListener, isNetworkAllowedForDownload, setAllowMobileData } from './otaUpdates';
 

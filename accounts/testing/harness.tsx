@@ -83,21 +83,11 @@ export type CallResult = { status: number; body: any };
  * on screen keeps running meanwhile (loads land, toasts and sheets animate), so
  * the wait is one React turn: those updates are applied before the test looks.
  */
-export function call(
-  baseUrl: string,
-  method: string,
-  path: string,
-  opts: { token?: string; body?: unknown } = {},
-): Promise<CallResult> {
+export function call(baseUrl: string, method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<CallResult> {
   return act(() => request(baseUrl, method, path, opts));
 }
 
-async function request(
-  baseUrl: string,
-  method: string,
-  path: string,
-  opts: { token?: string; body?: unknown },
-): Promise<CallResult> {
+async function request(baseUrl: string, method: string, path: string, opts: { token?: string; body?: unknown }): Promise<CallResult> {
   const headers: Record<string, string> = {};
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';

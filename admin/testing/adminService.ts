@@ -83,7 +83,9 @@ export function clearPendingApplications(service: SpawnedService): void {
 
 /** Sets a demo account's role (the next sign-in carries it). */
 export function setRole(service: SpawnedService, email: string, role: string): void {
-  withServiceDb(service, (db) => db.prepare('UPDATE users SET role = ?, token_version = token_version + 1 WHERE email = ?').run(role, email));
+  withServiceDb(service, (db) =>
+    db.prepare('UPDATE users SET role = ?, token_version = token_version + 1 WHERE email = ?').run(role, email),
+  );
 }
 
 export function resetAdminState(): void {

@@ -54,7 +54,12 @@ export async function startFaultProxy(targetBaseUrl = 'http://127.0.0.1:9'): Pro
     return rule.fault;
   };
 
-  const forward = (req: IncomingMessage, body: Buffer, onAnswer: (answer: IncomingMessage, data: Buffer) => void, onError: (e: Error) => void) => {
+  const forward = (
+    req: IncomingMessage,
+    body: Buffer,
+    onAnswer: (answer: IncomingMessage, data: Buffer) => void,
+    onError: (e: Error) => void,
+  ) => {
     const out = http.request(
       { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
       (answer) => {
@@ -77,7 +82,9 @@ export async function startFaultProxy(targetBaseUrl = 'http://127.0.0.1:9'): Pro
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, fault: fault?.kind });
       const fail = () => res.destroy();
       if (fault?.kind === 'status') {
-        const envelope = JSON.stringify({ error: { message: fault.message ?? `Injected ${fault.status}`, code: fault.code ?? 'INJECTED' } });
+        const envelope = JSON.stringify({
+          error: { message: fault.message ?? `Injected ${fault.status}`, code: fault.code ?? 'INJECTED' },
+        });
         res.writeHead(fault.status, { ...fault.headers, 'content-type': 'application/json' }).end(envelope);
         return;
       }
@@ -89,28 +96,29 @@ export async function startFaultProxy(targetBaseUrl = 'http://127.0.0.1:9'): Pro
         req.socket.destroy();
         return;
       }
-      const pass = () => forward(
-        req,
-        body,
-        (answer, data) => {
-          if (fault?.kind === 'answerLost') {
-            req.socket.destroy();
-            return;
-          }
-          const headers = { ...answer.headers };
-          if (fault?.kind === 'resetMidAnswer') {
-            headers['content-length'] = String(data.length);
-            delete headers['transfer-encoding'];
-            res.writeHead(answer.statusCode ?? 502, headers);
-            res.write(data.subarray(0, Math.floor(data.length / 2)), () => setTimeout(() => req.socket.destroy(), 20));
-            return;
-          }
-          const deliver = () => res.writeHead(answer.statusCode ?? 502, headers).end(data);
-          if (fault?.kind === 'lateAnswer') setTimeout(deliver, fault.ms);
-          else deliver();
-        },
-        fail,
-      );
+      const pass = () =>
+        forward(
+          req,
+          body,
+          (answer, data) => {
+            if (fault?.kind === 'answerLost') {
+              req.socket.destroy();
+              return;
+            }
+            const headers = { ...answer.headers };
+            if (fault?.kind === 'resetMidAnswer') {
+              headers['content-length'] = String(data.length);
+              delete headers['transfer-encoding'];
+              res.writeHead(answer.statusCode ?? 502, headers);
+              res.write(data.subarray(0, Math.floor(data.length / 2)), () => setTimeout(() => req.socket.destroy(), 20));
+              return;
+            }
+            const deliver = () => res.writeHead(answer.statusCode ?? 502, headers).end(data);
+            if (fault?.kind === 'lateAnswer') setTimeout(deliver, fault.ms);
+            else deliver();
+          },
+          fail,
+        );
       if (fault?.kind === 'delay') setTimeout(pass, fault.ms);
       else pass();
     });

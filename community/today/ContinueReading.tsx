@@ -36,7 +36,11 @@ export function ContinueReading({ position, onOpen }: { position: ReadingPositio
             {subtitle}
           </ThemedText>
           {position ? (
-            <View style={[styles.track, { backgroundColor: c.surfaceAlt }]} testID="reading-progress" accessibilityValue={{ min: 0, max: 100, now: progress }}>
+            <View
+              style={[styles.track, { backgroundColor: c.surfaceAlt }]}
+              testID="reading-progress"
+              accessibilityValue={{ min: 0, max: 100, now: progress }}
+            >
               <View style={[styles.fill, { width: `${progress}%`, backgroundColor: c.accent }]} />
             </View>
           ) : null}
@@ -58,5 +62,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden', marginTop: space.xs },
   fill: { height: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
+  },
 });

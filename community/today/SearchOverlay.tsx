@@ -40,7 +40,13 @@ export function SearchOverlay({ visible, query, onQuery, results, onClose, onPic
               testID="search-input"
             />
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel={tt(lang, 'close')} onPress={onClose} style={styles.close} testID="search-close">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tt(lang, 'close')}
+            onPress={onClose}
+            style={styles.close}
+            testID="search-close"
+          >
             <ThemedText type="smallBold" colorType="accent">
               {tt(lang, 'close')}
             </ThemedText>
@@ -99,7 +105,15 @@ function ResultRow({ hit, onPick }: { hit: SearchHit; onPick: (hit: SearchHit) =
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.lg, borderBottomWidth: 1 },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space.md },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+  },
   input: { flex: 1, minHeight: 44, fontSize: 15 },
   close: { minHeight: 44, justifyContent: 'center', paddingHorizontal: space.sm },
   empty: { alignItems: 'center', gap: space.md, padding: space.xxl },

@@ -111,7 +111,17 @@ export function ThreadView(p: ThreadViewProps) {
   );
 }
 
-function ReplyForm({ draft, onDraft, onSend, online }: { draft: string; onDraft: (t: string) => void; onSend: () => void; online: boolean }) {
+function ReplyForm({
+  draft,
+  onDraft,
+  onSend,
+  online,
+}: {
+  draft: string;
+  onDraft: (t: string) => void;
+  onSend: () => void;
+  online: boolean;
+}) {
   const { c, lang } = useApp();
   const disabled = !draft.trim();
   const label = online ? t(lang, 'send') : t(lang, 'pending');
@@ -125,7 +135,10 @@ function ReplyForm({ draft, onDraft, onSend, online }: { draft: string; onDraft:
         accessibilityLabel={t(lang, 'writeReply')}
         multiline
         numberOfLines={3}
-        style={[styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined }]}
+        style={[
+          styles.input,
+          { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined },
+        ]}
         testID="reply-input"
       />
       <Pressable
@@ -157,7 +170,23 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   lockedBox: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, padding: space.md },
   form: { gap: space.sm },
-  input: { borderWidth: 1, borderRadius: radius.md, paddingHorizontal: space.md, paddingVertical: space.sm, minHeight: 72, textAlignVertical: 'top', fontSize: 15 },
-  send: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, borderRadius: radius.md, minHeight: 44, paddingHorizontal: space.lg },
+  input: {
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    minHeight: 72,
+    textAlignVertical: 'top',
+    fontSize: 15,
+  },
+  send: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    borderRadius: radius.md,
+    minHeight: 44,
+    paddingHorizontal: space.lg,
+  },
   note: { textAlign: 'center', marginTop: space.sm },
 });

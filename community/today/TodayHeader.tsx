@@ -15,7 +15,13 @@ export function TodayHeader({ threadOpen, dateLine, onBack, onSearch }: TodayHea
   return (
     <View style={[styles.header, { borderColor: c.border }]}>
       {threadOpen ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={t(lang, 'announcement')} onPress={onBack} style={styles.back} testID="thread-back">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t(lang, 'announcement')}
+          onPress={onBack}
+          style={styles.back}
+          testID="thread-back"
+        >
           <Glyph name="back" size={20} color={c.text} />
           <ThemedText type="subtitle">{t(lang, 'announcement')}</ThemedText>
         </Pressable>
@@ -29,7 +35,13 @@ export function TodayHeader({ threadOpen, dateLine, onBack, onSearch }: TodayHea
       )}
       <View style={styles.actions}>
         {threadOpen ? null : (
-          <Pressable accessibilityRole="button" accessibilityLabel={t(lang, 'a11ySearch')} onPress={onSearch} style={styles.icon} testID="open-search">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(lang, 'a11ySearch')}
+            onPress={onSearch}
+            style={styles.icon}
+            testID="open-search"
+          >
             <Glyph name="search" size={20} color={c.text} />
           </Pressable>
         )}

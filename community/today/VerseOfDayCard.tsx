@@ -15,7 +15,11 @@ export function VerseOfDayCard({ verse, onShare }: { verse: VerseOfDay | null; o
   const { c, lang } = useApp();
   const shown = verse ?? GENESIS_1_3;
   const text = lang === 'am' ? shown.text_am : shown.text_en;
-  const ref = verse ? refForLang(lang, lang === 'am' ? verse.ref_am : verse.ref_en) : lang === 'am' ? GENESIS_1_3.ref_am : GENESIS_1_3.ref_en;
+  const ref = verse
+    ? refForLang(lang, lang === 'am' ? verse.ref_am : verse.ref_en)
+    : lang === 'am'
+      ? GENESIS_1_3.ref_am
+      : GENESIS_1_3.ref_en;
   return (
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID="verse-of-day">
       <View style={styles.eyebrow}>

@@ -9,14 +9,14 @@ test.each([
   expect(readingProgress(chapter, chapters)).toBe(percent);
 });
 
-test('references: Ge\'ez numerals in Amharic, decimal in English', () => {
+test("references: Ge'ez numerals in Amharic, decimal in English", () => {
   expect(verseRef('am', 'ዮሐንስ', 3, 16)).toBe('ዮሐንስ ፫፥፲፮');
   expect(verseRef('en', 'John', 3, 16)).toBe('John 3:16');
   expect(refForLang('am', 'የዮሐንስ ወንጌል 3:16')).toBe('የዮሐንስ ወንጌል ፫፥፲፮');
   expect(refForLang('am', 'odd')).toBe('odd');
 });
 
-test('a card date: the Ethiopian month and Ge\'ez day in Amharic, month and day in English', () => {
+test("a card date: the Ethiopian month and Ge'ez day in Amharic, month and day in English", () => {
   expect(shortDate('am', '2026-12-23T10:00:00.000Z')).toBe('ታኅሣሥ ፲፬');
   expect(shortDate('en', '2026-12-23T10:00:00.000Z')).toBe('Dec 23');
   expect(shortDate('en', 'garbage')).toBe('');

@@ -102,9 +102,7 @@ class WebDatabase implements SQLiteDatabase {
         await task(txn);
         await this.worker.call('exec', { db: this.dbId, sql: 'COMMIT' });
       } catch (err) {
-        await this.worker
-          .call('exec', { db: this.dbId, sql: 'ROLLBACK' })
-          .catch(() => undefined); // SQLite may have rolled back already
+        await this.worker.call('exec', { db: this.dbId, sql: 'ROLLBACK' }).catch(() => undefined); // SQLite may have rolled back already
         throw err;
       } finally {
         txn.closed = true;

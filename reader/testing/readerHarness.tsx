@@ -22,7 +22,12 @@ import type { RouteParams } from '../position';
 
 export type ReaderProps = { params?: RouteParams; focused?: boolean; lang?: Lang };
 
-export function ReaderApp({ bible, params = {}, focused = true, lang: initialLang = 'en' }: ReaderProps & { bible: SQLiteDatabase | null }) {
+export function ReaderApp({
+  bible,
+  params = {},
+  focused = true,
+  lang: initialLang = 'en',
+}: ReaderProps & { bible: SQLiteDatabase | null }) {
   const [lang, setLang] = useState<Lang>(initialLang);
   const app = useMemo<AppContextValue>(() => ({ c: dark, night: true, setNight: () => undefined, lang, setLang }), [lang]);
   return (

@@ -61,10 +61,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   const dbHandle = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
   await migrateToLatest(dbHandle.db, dbHandle.kind);
   const secret = loadSigningSecret(config.jwtSecret, config.dataDir);
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl).catch(async (err) => {
-    await dbHandle.close();
-    throw err;
-  }) : null;
+  const redis = config.redisUrl
+    ? await connectRedis(config.redisUrl).catch(async (err) => {
+        await dbHandle.close();
+        throw err;
+      })
+    : null;
   // Work that must run once takes a lock; only PostgreSQL is shared by several instances.
   const locks: JobLocks = dbHandle.kind === 'postgres' ? new PgJobLocks(config.databaseUrl!, opts.pgSchema) : new LocalJobLocks();
   let listenAddress = `http://${config.host}:${config.port}`;
@@ -100,7 +102,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   refuseControlCharacters(app);
   if (config.telegramBotToken) {
     services.telegram = new TelegramService(
-      config.telegramBotToken, config.telegramApiBase, services.db, clock, app.log, config.telegramPollTimeoutSeconds,
+      config.telegramBotToken,
+      config.telegramApiBase,
+      services.db,
+      clock,
+      app.log,
+      config.telegramPollTimeoutSeconds,
       { hits: services.hits, max: config.limits.telegramLinkAttemptsPerChat, windowMs: config.limits.telegramLinkWindowMs },
     );
   }
@@ -123,7 +130,10 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     return reply.code(500).send(errorBody('Something went wrong on the server.', 'INTERNAL'));
   });
 
-  await registerSecurityHeaders(app, { https: (config.publicBaseUrl ?? '').startsWith('https://'), crossOrigin: config.corsOrigins.length > 0 });
+  await registerSecurityHeaders(app, {
+    https: (config.publicBaseUrl ?? '').startsWith('https://'),
+    crossOrigin: config.corsOrigins.length > 0,
+  });
   await registerRateLimits(app, services.hits);
 
   if (config.corsOrigins.length > 0) {
@@ -198,7 +208,9 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
           once(
             'telegram-polling',
             async () => {
-              await tg.api.deleteWebhook().catch((err) => app.log.warn({ reason: (err as Error).message }, 'telegram deleteWebhook failed'));
+              await tg.api
+                .deleteWebhook()
+                .catch((err) => app.log.warn({ reason: (err as Error).message }, 'telegram deleteWebhook failed'));
               tg.startPolling();
               app.log.info('telegram polling started');
             },

@@ -50,7 +50,8 @@ function trustProxy(env: Env): boolean | string {
   const v = text(env, 'TRUST_PROXY');
   if (v === null || /^(0|false|no|off)$/i.test(v)) return false;
   if (/^(true|yes|on)$/i.test(v)) return true;
-  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(v)) throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses, got "${v}"`);
+  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(v))
+    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses, got "${v}"`);
   return v;
 }
 
@@ -96,7 +97,10 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret: text(env, 'JWT_SECRET'),
     jwtTtlSeconds: int(env, 'JWT_TTL_SECONDS', 30 * 24 * 3600, 60),
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '') ?? null,
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     webDir: resolve(text(env, 'KESORO_WEB_DIR') ?? join(SERVER_ROOT, '..', 'dist')),
     updatesDir: resolve(text(env, 'KESORO_UPDATES_DIR') ?? join(dataDir, 'updates')),
     smtp: smtpHost

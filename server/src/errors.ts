@@ -13,8 +13,7 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string, code = 'VALIDATION_ERROR') => new HttpError(400, code, message);
 export const unauthorized = (message = 'Please sign in again.', code = 'UNAUTHORIZED') => new HttpError(401, code, message);
-export const forbidden = (message = 'You do not have permission to do that.', code = 'FORBIDDEN') =>
-  new HttpError(403, code, message);
+export const forbidden = (message = 'You do not have permission to do that.', code = 'FORBIDDEN') => new HttpError(403, code, message);
 export const notFound = (message = 'Not found.', code = 'NOT_FOUND') => new HttpError(404, code, message);
 export const conflict = (message: string, code: string) => new HttpError(409, code, message);
 export const tooLarge = () => new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');

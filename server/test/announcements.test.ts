@@ -11,12 +11,28 @@ describe('announcements and replies', () => {
     t.clock.advance(1000);
     const second = await publish(f.users.adminA.token, 'Second', 'two');
     expect(first.status).toBe(201);
-    expect(second.body).toMatchObject({ churchId: f.churchA, titleAm: 'Second', titleEn: 'Second', body: 'two', locked: false, postedToTelegram: false, replyCount: 0 });
+    expect(second.body).toMatchObject({
+      churchId: f.churchA,
+      titleAm: 'Second',
+      titleEn: 'Second',
+      body: 'two',
+      locked: false,
+      postedToTelegram: false,
+      replyCount: 0,
+    });
     expect(second.body.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
-    const r1 = await t.api('POST', `/api/v1/announcements/${first.body.id}/replies`, { token: f.users.memberA.token, body: { text: '  Amen  ' } });
+    const r1 = await t.api('POST', `/api/v1/announcements/${first.body.id}/replies`, {
+      token: f.users.memberA.token,
+      body: { text: '  Amen  ' },
+    });
     expect(r1.status).toBe(201);
-    expect(r1.body).toMatchObject({ announcementId: first.body.id, authorId: f.users.memberA.id, authorName: 'User memberA', text: 'Amen' });
+    expect(r1.body).toMatchObject({
+      announcementId: first.body.id,
+      authorId: f.users.memberA.id,
+      authorName: 'User memberA',
+      text: 'Amen',
+    });
     t.clock.advance(1000);
     await t.api('POST', `/api/v1/announcements/${first.body.id}/replies`, { token: f.users.pastorA.token, body: { text: 'Welcome' } });
 
@@ -27,8 +43,18 @@ describe('announcements and replies', () => {
     expect(list.body.announcements.find((a: any) => a.id === first.body.id).replyCount).toBe(2);
 
     const one = await t.api('GET', `/api/v1/announcements/${first.body.id}`, { token: f.users.memberA.token });
-    expect(one.body.replies.map((r: any) => [r.text, r.authorName])).toEqual([['Amen', 'User memberA'], ['Welcome', 'User pastorA']]);
-    expect(one.body.replies[0]).toEqual({ id: r1.body.id, announcementId: first.body.id, authorId: f.users.memberA.id, authorName: 'User memberA', text: 'Amen', createdAt: r1.body.createdAt });
+    expect(one.body.replies.map((r: any) => [r.text, r.authorName])).toEqual([
+      ['Amen', 'User memberA'],
+      ['Welcome', 'User pastorA'],
+    ]);
+    expect(one.body.replies[0]).toEqual({
+      id: r1.body.id,
+      announcementId: first.body.id,
+      authorId: f.users.memberA.id,
+      authorName: 'User memberA',
+      text: 'Amen',
+      createdAt: r1.body.createdAt,
+    });
   });
 
   test('limit caps the list', async () => {
@@ -39,14 +65,22 @@ describe('announcements and replies', () => {
 
   test('locking stops replies; unlocking opens them again', async () => {
     const ann = await publish(f.users.pastorA.token, 'Lock me');
-    const locked = await t.api('POST', `/api/v1/announcements/${ann.body.id}/lock`, { token: f.users.pastorA.token, body: { locked: true } });
+    const locked = await t.api('POST', `/api/v1/announcements/${ann.body.id}/lock`, {
+      token: f.users.pastorA.token,
+      body: { locked: true },
+    });
     expect(locked.status).toBe(200);
     expect(locked.body.locked).toBe(true);
-    const refused = await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: 'late' } });
+    const refused = await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, {
+      token: f.users.memberA.token,
+      body: { text: 'late' },
+    });
     expect(refused.status).toBe(409);
     expect(refused.body.error.code).toBe('ANNOUNCEMENT_LOCKED');
     await t.api('POST', `/api/v1/announcements/${ann.body.id}/lock`, { token: f.users.pastorA.token, body: { locked: false } });
-    expect((await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: 'now' } })).status).toBe(201);
+    expect(
+      (await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: 'now' } })).status,
+    ).toBe(201);
   });
 
   test('deleting an announcement removes it with its replies; a pastor deletes single replies', async () => {
@@ -54,7 +88,9 @@ describe('announcements and replies', () => {
     const r = await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: 'x' } });
     const r2 = await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: 'y' } });
     expect((await t.api('DELETE', `/api/v1/replies/${r.body.id}`, { token: f.users.pastorA.token })).status).toBe(204);
-    expect((await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.memberA.token })).body.replies.map((x: any) => x.id)).toEqual([r2.body.id]);
+    expect(
+      (await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.memberA.token })).body.replies.map((x: any) => x.id),
+    ).toEqual([r2.body.id]);
     expect((await t.api('DELETE', `/api/v1/announcements/${ann.body.id}`, { token: f.users.pastorA.token })).status).toBe(204);
     expect((await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.memberA.token })).status).toBe(404);
     const left = await t.service.services.db.selectFrom('replies').select('id').where('announcement_id', '=', ann.body.id).execute();
@@ -88,12 +124,18 @@ describe('rights', () => {
 
   const write = (token: string, what: string) => {
     switch (what) {
-      case 'publish': return publish(token);
-      case 'lock': return t.api('POST', `/api/v1/announcements/${annA}/lock`, { token, body: { locked: false } });
-      case 'delete announcement': return t.api('DELETE', `/api/v1/announcements/${annA}-nope`, { token });
-      case 'delete reply': return t.api('DELETE', `/api/v1/replies/${replyA}-nope`, { token });
-      case 'roster': return t.api('GET', '/api/v1/members?limit=200', { token });
-      default: throw new Error(what);
+      case 'publish':
+        return publish(token);
+      case 'lock':
+        return t.api('POST', `/api/v1/announcements/${annA}/lock`, { token, body: { locked: false } });
+      case 'delete announcement':
+        return t.api('DELETE', `/api/v1/announcements/${annA}-nope`, { token });
+      case 'delete reply':
+        return t.api('DELETE', `/api/v1/replies/${replyA}-nope`, { token });
+      case 'roster':
+        return t.api('GET', '/api/v1/members?limit=200', { token });
+      default:
+        throw new Error(what);
     }
   };
 
@@ -150,7 +192,14 @@ describe('members roster', () => {
     expect(ids).not.toContain(f.users.memberB.id);
     expect(res.body.total).toBe(res.body.members.length);
     const member = res.body.members.find((m: any) => m.id === f.users.memberA.id);
-    expect(member).toEqual({ id: f.users.memberA.id, displayName: 'User memberA', role: 'member', churchRole: 'member', branchName: 'Bole', createdAt: expect.any(String) });
+    expect(member).toEqual({
+      id: f.users.memberA.id,
+      displayName: 'User memberA',
+      role: 'member',
+      churchRole: 'member',
+      branchName: 'Bole',
+      createdAt: expect.any(String),
+    });
     expect(JSON.stringify(res.body)).not.toContain('@test.example');
   });
 

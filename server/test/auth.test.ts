@@ -21,9 +21,21 @@ describe('sign-up', () => {
     const res = await t.api('POST', '/api/v1/auth/signup', { body });
     expect(res.status).toBe(201);
     expect(res.body.verificationSent).toBe(true);
-    expect(res.body.user).toMatchObject({ email: body.email, displayName: 'Almaz Tadesse', role: 'member', churchId: f.churchA, emailVerified: false });
+    expect(res.body.user).toMatchObject({
+      email: body.email,
+      displayName: 'Almaz Tadesse',
+      role: 'member',
+      churchId: f.churchA,
+      emailVerified: false,
+    });
     const claims = decodePayload(res.body.token);
-    expect(claims).toMatchObject({ role: 'member', user_id: res.body.user.id, sub: res.body.user.id, email: body.email, email_verified: false });
+    expect(claims).toMatchObject({
+      role: 'member',
+      user_id: res.body.user.id,
+      sub: res.body.user.id,
+      email: body.email,
+      email_verified: false,
+    });
     expect(claims.exp - claims.iat).toBeGreaterThan(3600);
     expect(t.mailer.lastLinkTokenFor(body.email)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(t.mailer.sent.at(-1)!.text).toContain(`${t.baseUrl}/verify?token=`);
@@ -87,7 +99,9 @@ describe('sign-up', () => {
 
 describe('sign-in and tokens', () => {
   test('logs in by e-mail in any letter case', async () => {
-    const res = await t.api('POST', '/api/v1/auth/login', { body: { identifier: ` ${f.users.pastorA.email.toUpperCase()} `, password: PASSWORD } });
+    const res = await t.api('POST', '/api/v1/auth/login', {
+      body: { identifier: ` ${f.users.pastorA.email.toUpperCase()} `, password: PASSWORD },
+    });
     expect(res.status).toBe(200);
     expect(decodePayload(res.body.token)).toMatchObject({ role: 'pastor', sub: f.users.pastorA.id, email_verified: true });
   });
@@ -117,14 +131,20 @@ describe('sign-in and tokens', () => {
     ['a token with a forged signature', () => f.users.memberA.token.replace(/\.[^.]+$/, '.AAAA' + 'A'.repeat(39))],
     ['a token of two parts', () => f.users.memberA.token.split('.').slice(0, 2).join('.')],
     ['garbage', () => 'not-a-token'],
-    ['an unsigned token (alg "none")', () => {
-      const [, p] = f.users.memberA.token.split('.');
-      return `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
-    }],
-    ['a token signed with another secret', () => {
-      const [h, p] = f.users.memberA.token.split('.');
-      return `${h}.${p}.${createHmac('sha256', 'some other secret of enough length 123').update(`${h}.${p}`).digest('base64url')}`;
-    }],
+    [
+      'an unsigned token (alg "none")',
+      () => {
+        const [, p] = f.users.memberA.token.split('.');
+        return `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${p}.`;
+      },
+    ],
+    [
+      'a token signed with another secret',
+      () => {
+        const [h, p] = f.users.memberA.token.split('.');
+        return `${h}.${p}.${createHmac('sha256', 'some other secret of enough length 123').update(`${h}.${p}`).digest('base64url')}`;
+      },
+    ],
   ])('GET /me refuses %s with 401', async (_n, token) => {
     const res = await t.api('GET', '/api/v1/me', { token: token() });
     expect(res.status).toBe(401);

@@ -26,7 +26,12 @@ const timed = async (fn: () => Promise<unknown>) => {
 describe('timeouts', () => {
   let t: TestService;
   beforeAll(async () => {
-    t = await startService({ REQUEST_TIMEOUT_SECONDS: '1', HEADERS_TIMEOUT_SECONDS: '1', UPLOAD_TIMEOUT_SECONDS: '20', KEEP_ALIVE_TIMEOUT_SECONDS: '1' });
+    t = await startService({
+      REQUEST_TIMEOUT_SECONDS: '1',
+      HEADERS_TIMEOUT_SECONDS: '1',
+      UPLOAD_TIMEOUT_SECONDS: '20',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '1',
+    });
   });
   afterAll(() => t.close());
 
@@ -54,7 +59,9 @@ describe('timeouts', () => {
     const { text, at } = await end;
     expect(at - start).toBeLessThan(6000);
     expect(text).toMatch(/^HTTP\/1\.1 408/);
-    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ error: { message: expect.any(String), code: 'REQUEST_TIMEOUT' } });
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      error: { message: expect.any(String), code: 'REQUEST_TIMEOUT' },
+    });
   });
 
   test('an idle kept-alive connection is closed after its timeout', async () => {
@@ -69,12 +76,17 @@ describe('timeouts', () => {
 
   test('the storage PUT has the longer allowance: a body that takes 1.5 s is stored', async () => {
     const f = await seedFixture(t);
-    const slot = await t.api('POST', '/api/v1/resources/upload-url', { token: f.users.pastorA.token, body: { filename: 'slow.pdf', mimeType: 'application/pdf' } });
+    const slot = await t.api('POST', '/api/v1/resources/upload-url', {
+      token: f.users.pastorA.token,
+      body: { filename: 'slow.pdf', mimeType: 'application/pdf' },
+    });
     const url = new URL(slot.body.url);
     const body = Buffer.alloc(3000, 0x25);
     const s = await open(t);
     const end = closed(s);
-    s.write(`PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: x\r\nContent-Type: application/pdf\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    s.write(
+      `PUT ${url.pathname}${url.search} HTTP/1.1\r\nHost: x\r\nContent-Type: application/pdf\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
     for (let i = 0; i < 15; i++) {
       s.write(body.subarray(i * 200, (i + 1) * 200));
       await new Promise((r) => setTimeout(r, 100));

@@ -54,11 +54,19 @@ function replyLoad(s: SpawnedService, token: string, announcementId: string, wor
     for (let i = 0; !stopped; i++) {
       const text = `crash load ${w}-${i} ${randomBytes(4).toString('hex')}`;
       try {
-        const res = await s.request('POST', `/api/v1/announcements/${announcementId}/replies`, { token, body: { text }, headers: { 'idempotency-key': randomUUID() } });
+        const res = await s.request('POST', `/api/v1/announcements/${announcementId}/replies`, {
+          token,
+          body: { text },
+          headers: { 'idempotency-key': randomUUID() },
+        });
         if (res.status === 201) accepted.push(text);
         else if (res.status !== 429) throw new Error(`reply answered ${res.status}: ${res.text}`);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code && /ECONNRESET|ECONNREFUSED|EPIPE|socket hang up/i.test(String((err as Error).message) + (err as NodeJS.ErrnoException).code)) return;
+        if (
+          (err as NodeJS.ErrnoException).code &&
+          /ECONNRESET|ECONNREFUSED|EPIPE|socket hang up/i.test(String((err as Error).message) + (err as NodeJS.ErrnoException).code)
+        )
+          return;
         if (/socket hang up|ECONNRESET|ECONNREFUSED/.test(String(err))) return;
         throw err;
       }
@@ -72,7 +80,11 @@ describe(`a service killed in mid-work (${BACKEND})`, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesoro-crash-'));
   const schema = `t_crash_${randomBytes(5).toString('hex')}`;
   const env: Record<string, string> = {
-    REPLIES_PER_MINUTE: '1000000', THREAD_REPLY_CAP: '100000', UPLOAD_TIMEOUT_SECONDS: '1', CONNECTIONS_PER_ADDRESS: '1000', LOG_LEVEL: 'warn',
+    REPLIES_PER_MINUTE: '1000000',
+    THREAD_REPLY_CAP: '100000',
+    UPLOAD_TIMEOUT_SECONDS: '1',
+    CONNECTIONS_PER_ADDRESS: '1000',
+    LOG_LEVEL: 'warn',
   };
   if (PG_URL) {
     const u = new URL(PG_URL);
@@ -106,7 +118,10 @@ describe(`a service killed in mid-work (${BACKEND})`, () => {
     const announcementId = (list.json.announcements as Array<{ id: string; locked: boolean }>).find((a) => !a.locked)!.id;
 
     // A document half uploaded: its temporary file is on disk.
-    const slot = await service.request('POST', '/api/v1/resources/upload-url', { token: pastor, body: { filename: 'guide.pdf', mimeType: 'application/pdf', fileSizeBytes: UPLOAD_BYTES } });
+    const slot = await service.request('POST', '/api/v1/resources/upload-url', {
+      token: pastor,
+      body: { filename: 'guide.pdf', mimeType: 'application/pdf', fileSizeBytes: UPLOAD_BYTES },
+    });
     expect(slot.status).toBe(200);
     const uploadUrl = new URL(slot.json.url, service.baseUrl).toString().replace(/^https?:\/\/[^/]+/, service.baseUrl);
     const upload = halfUpload(uploadUrl);
@@ -150,7 +165,11 @@ describe(`a service killed in mid-work (${BACKEND})`, () => {
     expect(new Set((thread.json.replies as Array<{ id: string }>).map((r) => r.id)).size).toBe(texts.length);
 
     // The cut-off upload can be made again at the same address, in full.
-    const again = await fetch(uploadUrl.replace(/^http:\/\/[^/]+/, service.baseUrl), { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: new Uint8Array(Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1000, 0x41)])) });
+    const again = await fetch(uploadUrl.replace(/^http:\/\/[^/]+/, service.baseUrl), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/pdf' },
+      body: new Uint8Array(Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(1000, 0x41)])),
+    });
     expect(again.status).toBeLessThan(300);
 
     await service.stop();
@@ -158,9 +177,13 @@ describe(`a service killed in mid-work (${BACKEND})`, () => {
     if (PG_URL) {
       const pool = new Pool({ connectionString: env.DATABASE_URL, max: 1 });
       try {
-        const orphans = await pool.query('SELECT count(*)::int AS n FROM replies r LEFT JOIN announcements a ON a.id = r.announcement_id WHERE a.id IS NULL');
+        const orphans = await pool.query(
+          'SELECT count(*)::int AS n FROM replies r LEFT JOIN announcements a ON a.id = r.announcement_id WHERE a.id IS NULL',
+        );
         expect(orphans.rows[0].n).toBe(0);
-        const keys = await pool.query('SELECT count(*)::int AS n, count(DISTINCT idempotency_key)::int AS k FROM replies WHERE idempotency_key IS NOT NULL');
+        const keys = await pool.query(
+          'SELECT count(*)::int AS n, count(DISTINCT idempotency_key)::int AS k FROM replies WHERE idempotency_key IS NOT NULL',
+        );
         expect(keys.rows[0].k).toBe(keys.rows[0].n);
       } finally {
         await pool.end();

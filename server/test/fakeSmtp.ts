@@ -53,11 +53,20 @@ export class FakeSmtp {
         buffer = buffer.slice(nl + 2);
         const verb = line.slice(0, 4).toUpperCase();
         if (verb === 'EHLO' || verb === 'HELO') say('250-fake.smtp\r\n250 8BITMIME');
-        else if (verb === 'MAIL') { mail.from = line; say('250 OK'); }
-        else if (verb === 'RCPT') { mail.to.push(line); say('250 OK'); }
-        else if (verb === 'DATA') { inData = true; say('354 End data with <CR><LF>.<CR><LF>'); }
-        else if (verb === 'QUIT') { say('221 Bye'); socket.end(); return; }
-        else if (verb === 'RSET' || verb === 'NOOP') say('250 OK');
+        else if (verb === 'MAIL') {
+          mail.from = line;
+          say('250 OK');
+        } else if (verb === 'RCPT') {
+          mail.to.push(line);
+          say('250 OK');
+        } else if (verb === 'DATA') {
+          inData = true;
+          say('354 End data with <CR><LF>.<CR><LF>');
+        } else if (verb === 'QUIT') {
+          say('221 Bye');
+          socket.end();
+          return;
+        } else if (verb === 'RSET' || verb === 'NOOP') say('250 OK');
         else say('502 Command not implemented');
       }
     });

@@ -73,7 +73,10 @@ describe.each(['local', 's3'])('the %s store', (name) => {
   });
 
   test('more than the limit is refused and leaves no file, also past the first part', async () => {
-    for (const [size, limit] of [[2000, 1000], [6 * MiB, 5.5 * MiB]]) {
+    for (const [size, limit] of [
+      [2000, 1000],
+      [6 * MiB, 5.5 * MiB],
+    ]) {
       const k = key();
       await expect(store().write(k, arriving(randomBytes(size)), limit)).rejects.toBeInstanceOf(FileTooLargeError);
       expect(await store().size(k)).toBeNull();
@@ -112,10 +115,13 @@ describe.each(['local', 's3'])('the %s store', (name) => {
     expect(await store().size(k)).toBeNull();
   });
 
-  test.each(['../escape/x.pdf', 'churches/../../x', 'single', 'churches//x.pdf', 'churches/.hidden/x'])('the unsafe key %s is refused', async (bad) => {
-    await expect(store().writeBuffer(bad, Buffer.from('x'))).rejects.toThrow('Unsafe storage key');
-    await expect(store().write(bad, arriving(Buffer.from('x')), 10)).rejects.toThrow('Unsafe storage key');
-  });
+  test.each(['../escape/x.pdf', 'churches/../../x', 'single', 'churches//x.pdf', 'churches/.hidden/x'])(
+    'the unsafe key %s is refused',
+    async (bad) => {
+      await expect(store().writeBuffer(bad, Buffer.from('x'))).rejects.toThrow('Unsafe storage key');
+      await expect(store().write(bad, arriving(Buffer.from('x')), 10)).rejects.toThrow('Unsafe storage key');
+    },
+  );
 });
 
 test('the bucket holds the objects under the prefix, and no partial objects', async () => {
@@ -137,7 +143,10 @@ describe('bucket settings', () => {
   test.each([
     [{}, null],
     [{ S3_BUCKET: 'b' }, { bucket: 'b', endpoint: null, region: 'us-east-1', forcePathStyle: false, prefix: '' }],
-    [{ S3_BUCKET: 'b', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_REGION: 'eu-1' }, { endpoint: 'http://127.0.0.1:9000', region: 'eu-1', forcePathStyle: true }],
+    [
+      { S3_BUCKET: 'b', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_REGION: 'eu-1' },
+      { endpoint: 'http://127.0.0.1:9000', region: 'eu-1', forcePathStyle: true },
+    ],
     [{ S3_BUCKET: 'b', S3_ENDPOINT: 'https://s3.example', S3_FORCE_PATH_STYLE: 'false' }, { forcePathStyle: false }],
   ])('%j', (env, expected) => {
     const got = loadS3Settings(env);

@@ -15,7 +15,10 @@ test('the gate runs at most its bound at once, queues up to its queue, and refus
       running--;
     });
   const jobs = Array.from({ length: 5 }, work);
-  const refused = await work().then(() => null, (e) => e);
+  const refused = await work().then(
+    () => null,
+    (e) => e,
+  );
   expect(refused).toMatchObject({ status: 503, code: 'BUSY', headers: { 'retry-after': '1' } });
   while (releases.length || running) {
     releases.splice(0).forEach((r) => r());
@@ -26,12 +29,19 @@ test('the gate runs at most its bound at once, queues up to its queue, and refus
 });
 
 test('a burst of sign-ins beyond the hashing bound and queue: the rest get 503 with Retry-After, nothing hangs', async () => {
-  const t = await startService({ PASSWORD_HASH_CONCURRENCY: '1', PASSWORD_HASH_QUEUE: '1', LOGIN_ATTEMPTS_PER_ADDRESS: '1000', LOGIN_ATTEMPTS_PER_ACCOUNT: '1000' });
+  const t = await startService({
+    PASSWORD_HASH_CONCURRENCY: '1',
+    PASSWORD_HASH_QUEUE: '1',
+    LOGIN_ATTEMPTS_PER_ADDRESS: '1000',
+    LOGIN_ATTEMPTS_PER_ACCOUNT: '1000',
+  });
   try {
     const f = await seedFixture(t);
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        apiFrom(`127.0.0.${10 + i}`, t.baseUrl, 'POST', '/api/v1/auth/login', { body: { identifier: f.users.memberA.email, password: PASSWORD } }),
+        apiFrom(`127.0.0.${10 + i}`, t.baseUrl, 'POST', '/api/v1/auth/login', {
+          body: { identifier: f.users.memberA.email, password: PASSWORD },
+        }),
       ),
     );
     const statuses = answers.map((a) => a.status);

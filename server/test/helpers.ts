@@ -84,7 +84,13 @@ export async function startService(
   });
   const clock = new TestClock();
   const mailer = new MemoryMailer();
-  const service = await buildService({ config, clock: clock.now, mailer: opts.configuredMailer ? undefined : mailer, pgSchema: schema, logStream: opts.logStream });
+  const service = await buildService({
+    config,
+    clock: clock.now,
+    mailer: opts.configuredMailer ? undefined : mailer,
+    pgSchema: schema,
+    logStream: opts.logStream,
+  });
   const baseUrl = await service.listen();
   await service.startBackground();
   const api: TestService['api'] = async (method, path, opts = {}) => {
@@ -128,7 +134,10 @@ export interface Fixture {
   churchB: string;
   branchA1: string;
   branchA2: string;
-  users: Record<'pastorA' | 'adminA' | 'memberA' | 'unverifiedA' | 'unverifiedPastorA' | 'pendingA' | 'superAdmin' | 'pastorB' | 'memberB', { id: string; email: string; token: string }>;
+  users: Record<
+    'pastorA' | 'adminA' | 'memberA' | 'unverifiedA' | 'unverifiedPastorA' | 'pendingA' | 'superAdmin' | 'pastorB' | 'memberB',
+    { id: string; email: string; token: string }
+  >;
 }
 
 /** Two churches and one user of every kind, each already signed in. */
@@ -141,14 +150,20 @@ export async function seedFixture(t: TestService): Promise<Fixture> {
   const churchB = randomUUID();
   const branchA1 = randomUUID();
   const branchA2 = randomUUID();
-  await db.insertInto('churches').values([
-    { id: churchA, name_am: 'ቤተ ክርስቲያን ሀ', name_en: 'Church A', denomination: 'EECMY', created_at: now },
-    { id: churchB, name_am: 'ቤተ ክርስቲያን ለ', name_en: 'Church B', denomination: null, created_at: now },
-  ]).execute();
-  await db.insertInto('branches').values([
-    { id: branchA1, church_id: churchA, name_am: 'ቦሌ', name_en: 'Bole' },
-    { id: branchA2, church_id: churchA, name_am: 'ፒያሳ', name_en: 'Piassa' },
-  ]).execute();
+  await db
+    .insertInto('churches')
+    .values([
+      { id: churchA, name_am: 'ቤተ ክርስቲያን ሀ', name_en: 'Church A', denomination: 'EECMY', created_at: now },
+      { id: churchB, name_am: 'ቤተ ክርስቲያን ለ', name_en: 'Church B', denomination: null, created_at: now },
+    ])
+    .execute();
+  await db
+    .insertInto('branches')
+    .values([
+      { id: branchA1, church_id: churchA, name_am: 'ቦሌ', name_en: 'Bole' },
+      { id: branchA2, church_id: churchA, name_am: 'ፒያሳ', name_en: 'Piassa' },
+    ])
+    .execute();
   const spec = {
     pastorA: { church: churchA, role: 'pastor', verified: 1 },
     adminA: { church: churchA, role: 'admin', verified: 1 },
@@ -165,10 +180,26 @@ export async function seedFixture(t: TestService): Promise<Fixture> {
     const id = randomUUID();
     const email = `${key.toLowerCase()}@test.example`;
     const row: UserTable = {
-      id, email, password_hash: hash, display_name: `User ${key}`, church_id: u.church, branch_id: u.church === churchA ? branchA1 : null,
-      phone: null, church_role: 'member', language: 'en', role: u.role, email_verified: u.verified, token_version: 0,
-      pastor_status: null, pastor_doc_path: null, pastor_branch_name: null, pastor_requested_at: null, pastor_reviewed_at: null,
-      pastor_reviewed_by: null, pastor_reject_reason: null, created_at: now,
+      id,
+      email,
+      password_hash: hash,
+      display_name: `User ${key}`,
+      church_id: u.church,
+      branch_id: u.church === churchA ? branchA1 : null,
+      phone: null,
+      church_role: 'member',
+      language: 'en',
+      role: u.role,
+      email_verified: u.verified,
+      token_version: 0,
+      pastor_status: null,
+      pastor_doc_path: null,
+      pastor_branch_name: null,
+      pastor_requested_at: null,
+      pastor_reviewed_at: null,
+      pastor_reviewed_by: null,
+      pastor_reject_reason: null,
+      created_at: now,
     };
     await db.insertInto('users').values(row).execute();
     const login = await t.api('POST', '/api/v1/auth/login', { body: { identifier: email, password: PASSWORD } });

@@ -57,7 +57,13 @@ describe.each(kinds)('the %s hit store', (_name, make) => {
       const r = await store.incr('login:x', 1000, 2, true);
       got.push([r.current, r.ttlMs]);
     }
-    expect(got).toEqual([[1, 1000], [2, 1000], [3, 1000], [4, 2000], [5, 4000]]);
+    expect(got).toEqual([
+      [1, 1000],
+      [2, 1000],
+      [3, 1000],
+      [4, 2000],
+      [5, 4000],
+    ]);
     c.move(3999);
     expect((await store.read('login:x', 1000)).current).toBe(5);
     c.move(1);
@@ -101,7 +107,9 @@ withRedis('the Redis hit store across instances', () => {
     const prefix = `t_${randomBytes(4).toString('hex')}:`;
     const t = await startService({ REDIS_URL: REDIS_URL!, REDIS_PREFIX: prefix, JWT_SECRET });
     try {
-      const login = await t.api('POST', '/api/v1/auth/login', { body: { identifier: 'nobody@test.example', password: 'wrong-password-1' } });
+      const login = await t.api('POST', '/api/v1/auth/login', {
+        body: { identifier: 'nobody@test.example', password: 'wrong-password-1' },
+      });
       expect(login.status).toBe(401);
       const redis = connections[0] ?? (await connectRedis(REDIS_URL!));
       const keys = await redis.keys(`${prefix}*`);
@@ -114,7 +122,8 @@ withRedis('the Redis hit store across instances', () => {
   test('with Redis gone, limited routes answer 503 at once instead of going unlimited; it comes back by itself', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kesoro-redis-gone-'));
     const sock = join(dir, 'redis.sock');
-    const startRedis = () => spawn('redis-server', ['--port', '0', '--unixsocket', sock, '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: 'ignore' });
+    const startRedis = () =>
+      spawn('redis-server', ['--port', '0', '--unixsocket', sock, '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: 'ignore' });
     let server = startRedis();
     const up = async () => {
       for (let i = 0; i < 100; i++) {
@@ -156,7 +165,9 @@ withRedis('the Redis hit store across instances', () => {
   });
 
   test('a Redis out of reach at start stops the service with a clear error', async () => {
-    await expect(startService({ REDIS_URL: 'unix:///nonexistent/kesoro.sock', JWT_SECRET })).rejects.toThrow('Redis at REDIS_URL is out of reach');
+    await expect(startService({ REDIS_URL: 'unix:///nonexistent/kesoro.sock', JWT_SECRET })).rejects.toThrow(
+      'Redis at REDIS_URL is out of reach',
+    );
   });
 
   test('the store turns a failed command into the 503 refusal', async () => {

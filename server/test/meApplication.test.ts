@@ -9,11 +9,22 @@ const PASSWORD = 'applicant-pass-1';
 async function apply(): Promise<{ email: string; id: string; token: string }> {
   const email = `m${Math.random().toString(36).slice(2)}@test.example`;
   const signup = await t.api('POST', '/api/v1/auth/signup', {
-    body: { email, password: PASSWORD, displayName: 'Applicant', churchId: f.churchA, churchRole: 'member', language: 'en', phone: '+251 911 2' },
+    body: {
+      email,
+      password: PASSWORD,
+      displayName: 'Applicant',
+      churchId: f.churchA,
+      churchRole: 'member',
+      language: 'en',
+      phone: '+251 911 2',
+    },
   });
   const token = signup.body.token as string;
   await t.api('GET', `/api/v1/auth/verify-email?format=json&token=${t.mailer.lastLinkTokenFor(email)}`);
-  const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token, body: { filename: 'letter.pdf', mimeType: 'application/pdf' } });
+  const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+    token,
+    body: { filename: 'letter.pdf', mimeType: 'application/pdf' },
+  });
   expect((await putFile(slot.body.url, DOC, 'application/pdf')).status).toBe(200);
   expect((await t.api('POST', '/api/v1/pastor-verification', { token, body: { docPath: slot.body.key } })).status).toBe(201);
   return { email, id: signup.body.user.id as string, token };
@@ -39,7 +50,12 @@ describe('the pastor application on /me', () => {
   });
 
   test.each([
-    ['a rejection gives its reason', 'reject', { reason: '  The letter is not signed  ' }, { status: 'rejected', rejectionReason: 'The letter is not signed' }],
+    [
+      'a rejection gives its reason',
+      'reject',
+      { reason: '  The letter is not signed  ' },
+      { status: 'rejected', rejectionReason: 'The letter is not signed' },
+    ],
     ['a rejection without one gives the stored stand-in', 'reject', undefined, { status: 'rejected', rejectionReason: 'Not specified' }],
     ['an approval gives no reason', 'approve', undefined, { status: 'approved', rejectionReason: null }],
   ])('%s', async (_name, decision, body, expected) => {
@@ -51,7 +67,10 @@ describe('the pastor application on /me', () => {
 
   test("the reason stays the applicant's own: the church's member list does not carry it", async () => {
     const a = await apply();
-    await t.api('POST', `/api/v1/admin/pastor-applications/${a.id}/reject`, { token: f.users.superAdmin.token, body: { reason: 'Private note' } });
+    await t.api('POST', `/api/v1/admin/pastor-applications/${a.id}/reject`, {
+      token: f.users.superAdmin.token,
+      body: { reason: 'Private note' },
+    });
     const list = await t.api('GET', '/api/v1/members?limit=200', { token: f.users.adminA.token });
     expect(list.status).toBe(200);
     expect(JSON.stringify(list.body)).not.toContain('Private note');

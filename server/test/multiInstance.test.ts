@@ -76,7 +76,8 @@ suite('three instances behind one address', () => {
 
   test('a sign-in limit reached through one instance holds on the others', async () => {
     const [a, b, c] = instances;
-    const login = (i: SpawnedService, identifier: string, password: string) => i.request('POST', '/api/v1/auth/login', { body: { identifier, password } });
+    const login = (i: SpawnedService, identifier: string, password: string) =>
+      i.request('POST', '/api/v1/auth/login', { body: { identifier, password } });
     for (let n = 0; n < 3; n++) expect((await login(a, DEMO_ACCOUNTS.unverified, 'not-the-password')).status).toBe(401);
     for (const other of [b, c]) {
       const refused = await login(other, DEMO_ACCOUNTS.unverified, DEFAULT_DEMO_PASSWORD);
@@ -89,16 +90,32 @@ suite('three instances behind one address', () => {
   test('a document uploaded through one instance downloads through another; no instance keeps it on its disk', async () => {
     const [a, b, c] = instances;
     const pastor = await a.login(DEMO_ACCOUNTS.pastor);
-    const slot = await a.request('POST', '/api/v1/resources/upload-url', { token: pastor, body: { filename: 'notes.pdf', mimeType: 'application/pdf', fileSizeBytes: PDF.length } });
+    const slot = await a.request('POST', '/api/v1/resources/upload-url', {
+      token: pastor,
+      body: { filename: 'notes.pdf', mimeType: 'application/pdf', fileSizeBytes: PDF.length },
+    });
     expect(slot.status).toBe(200);
     const put = await fetch(slot.json.url, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: new Uint8Array(PDF) });
     expect(put.status).toBe(200);
     // The same address is spent on every instance.
-    const again = await fetch(slot.json.url.replace(a.baseUrl, b.baseUrl), { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: new Uint8Array(PDF) });
+    const again = await fetch(slot.json.url.replace(a.baseUrl, b.baseUrl), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/pdf' },
+      body: new Uint8Array(PDF),
+    });
     expect(again.status).toBe(409);
     const registered = await b.request('POST', '/api/v1/resources', {
       token: pastor,
-      body: { resourceId: slot.json.resourceId, key: slot.json.key, titleAm: 'ማስታወሻ', titleEn: 'Notes', category: 'sermon_notes', fileSizeBytes: PDF.length, mimeType: 'application/pdf', rightsConfirmed: true },
+      body: {
+        resourceId: slot.json.resourceId,
+        key: slot.json.key,
+        titleAm: 'ማስታወሻ',
+        titleEn: 'Notes',
+        category: 'sermon_notes',
+        fileSizeBytes: PDF.length,
+        mimeType: 'application/pdf',
+        rightsConfirmed: true,
+      },
     });
     expect(registered.status).toBe(201);
     const member = await c.login(DEMO_ACCOUNTS.member);
@@ -160,7 +177,11 @@ suite('three instances behind one address', () => {
             const live = [...alive];
             const via = live[turn++ % live.length];
             const answer = await via
-              .request('POST', `/api/v1/announcements/${target.id}/replies`, { token: member, body: { text }, headers: { 'idempotency-key': `${run}-${n}` } })
+              .request('POST', `/api/v1/announcements/${target.id}/replies`, {
+                token: member,
+                body: { text },
+                headers: { 'idempotency-key': `${run}-${n}` },
+              })
               .catch(() => null);
             if (answer && (answer.status === 201 || answer.status === 200)) {
               if (answer.status === 201) accepted.set(text, (accepted.get(text) ?? 0) + 1);

@@ -8,15 +8,29 @@ const DOC = Buffer.from('%PDF-1.4\n% letter of ordination\n%%EOF\n');
 async function apply(branchName: string | null = 'Bole Branch') {
   const email = `p${Math.random().toString(36).slice(2)}@test.example`;
   const signup = await t.api('POST', '/api/v1/auth/signup', {
-    body: { email, password: 'applicant-pass-1', displayName: 'Applicant', churchId: f.churchA, churchRole: 'member', language: 'en', phone: '+251 911 1' },
+    body: {
+      email,
+      password: 'applicant-pass-1',
+      displayName: 'Applicant',
+      churchId: f.churchA,
+      churchRole: 'member',
+      language: 'en',
+      phone: '+251 911 1',
+    },
   });
   const token = signup.body.token as string;
   await t.api('GET', `/api/v1/auth/verify-email?format=json&token=${t.mailer.lastLinkTokenFor(email)}`);
-  const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token, body: { filename: 'letter.pdf', mimeType: 'application/pdf' } });
+  const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+    token,
+    body: { filename: 'letter.pdf', mimeType: 'application/pdf' },
+  });
   expect(slot.status).toBe(200);
   expect(slot.body).toEqual({ key: expect.any(String), url: expect.any(String), expiresAt: expect.any(String) });
   expect((await putFile(slot.body.url, DOC, 'application/pdf')).status).toBe(200);
-  const filed = await t.api('POST', '/api/v1/pastor-verification', { token, body: { docPath: slot.body.key, ...(branchName ? { branchName } : {}) } });
+  const filed = await t.api('POST', '/api/v1/pastor-verification', {
+    token,
+    body: { docPath: slot.body.key, ...(branchName ? { branchName } : {}) },
+  });
   expect(filed.status).toBe(201);
   return { email, token, id: signup.body.user.id as string, key: slot.body.key as string };
 }
@@ -40,8 +54,14 @@ describe('pastor applications', () => {
     const mine = list.body.applications.filter((x: any) => [first.id, second.id].includes(x.id));
     expect(mine.map((x: any) => x.id)).toEqual([first.id, second.id]);
     expect(mine[0]).toMatchObject({
-      id: first.id, displayName: 'Applicant', churchId: f.churchA, pastorBranchName: 'First Branch', churchRole: 'member',
-      pastorStatus: 'pending', pastorDocPath: first.key, pastorRequestedAt: expect.stringMatching(/Z$/),
+      id: first.id,
+      displayName: 'Applicant',
+      churchId: f.churchA,
+      pastorBranchName: 'First Branch',
+      churchRole: 'member',
+      pastorStatus: 'pending',
+      pastorDocPath: first.key,
+      pastorRequestedAt: expect.stringMatching(/Z$/),
     });
     expect(mine[1].pastorBranchName).toBeNull();
 
@@ -58,7 +78,9 @@ describe('pastor applications', () => {
     expect((await t.api('GET', '/api/v1/me', { token: a.token })).status).toBe(401);
     const login = await t.api('POST', '/api/v1/auth/login', { body: { identifier: a.email, password: 'applicant-pass-1' } });
     expect(decodePayload(login.body.token).role).toBe('pastor');
-    expect((await t.api('POST', '/api/v1/announcements', { token: login.body.token, body: { titleAm: 'x', titleEn: 'x', body: 'y' } })).status).toBe(201);
+    expect(
+      (await t.api('POST', '/api/v1/announcements', { token: login.body.token, body: { titleAm: 'x', titleEn: 'x', body: 'y' } })).status,
+    ).toBe(201);
     const again = await t.api('POST', `/api/v1/admin/pastor-applications/${a.id}/approve`, { token: f.users.superAdmin.token });
     expect(again.status).toBe(409);
     const pending = await t.api('GET', '/api/v1/admin/pastor-applications', { token: f.users.superAdmin.token });
@@ -78,7 +100,10 @@ describe('pastor applications', () => {
     const row = await t.service.services.db.selectFrom('users').selectAll().where('id', '=', a.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ role: 'member', pastor_status: 'rejected', pastor_reject_reason: stored });
     const login = await t.api('POST', '/api/v1/auth/login', { body: { identifier: a.email, password: 'applicant-pass-1' } });
-    const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: login.body.token, body: { filename: 'b.pdf', mimeType: 'application/pdf' } });
+    const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: login.body.token,
+      body: { filename: 'b.pdf', mimeType: 'application/pdf' },
+    });
     expect(slot.status).toBe(200);
   });
 
@@ -100,19 +125,34 @@ describe('pastor applications', () => {
 
   test('filing checks the address, the document and the role', async () => {
     const u = f.users;
-    const unverified = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.unverifiedA.token, body: { filename: 'a.pdf', mimeType: 'application/pdf' } });
+    const unverified = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: u.unverifiedA.token,
+      body: { filename: 'a.pdf', mimeType: 'application/pdf' },
+    });
     expect(unverified.body.error.code).toBe('EMAIL_NOT_VERIFIED');
-    const pastor = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.pastorA.token, body: { filename: 'a.pdf', mimeType: 'application/pdf' } });
+    const pastor = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: u.pastorA.token,
+      body: { filename: 'a.pdf', mimeType: 'application/pdf' },
+    });
     expect(pastor.body.error.code).toBe('ALREADY_PASTOR');
-    const exe = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.memberA.token, body: { filename: 'a.exe', mimeType: 'application/octet-stream' } });
+    const exe = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: u.memberA.token,
+      body: { filename: 'a.exe', mimeType: 'application/octet-stream' },
+    });
     expect(exe.status).toBe(415);
-    const untyped = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.memberA.token, body: { filename: 'ordination.pdf', mimeType: 'application/octet-stream' } });
+    const untyped = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: u.memberA.token,
+      body: { filename: 'ordination.pdf', mimeType: 'application/octet-stream' },
+    });
     expect(untyped.status).toBe(200);
     // A document path that is not one's own upload is refused.
     const other = await apply();
     const stolen = await t.api('POST', '/api/v1/pastor-verification', { token: u.memberA.token, body: { docPath: other.key } });
     expect(stolen.body.error.code).toBe('UNKNOWN_UPLOAD');
-    const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token: u.memberA.token, body: { filename: 'a.pdf', mimeType: 'application/pdf' } });
+    const slot = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: u.memberA.token,
+      body: { filename: 'a.pdf', mimeType: 'application/pdf' },
+    });
     const early = await t.api('POST', '/api/v1/pastor-verification', { token: u.memberA.token, body: { docPath: slot.body.key } });
     expect(early.body.error.code).toBe('UPLOAD_MISSING');
   });

@@ -66,7 +66,9 @@ describe('push tokens and announcement notifications', () => {
   });
 
   test('after sign-out the device is told nothing; removing the token does the same', async () => {
-    const login = await t.api('POST', '/api/v1/auth/login', { body: { identifier: f.users.adminA.email, password: 'correct horse battery' } });
+    const login = await t.api('POST', '/api/v1/auth/login', {
+      body: { identifier: f.users.adminA.email, password: 'correct horse battery' },
+    });
     const session = login.body.token as string;
     const signedOut = deviceToken();
     const removed = deviceToken();
@@ -123,7 +125,10 @@ describe('with the push service out of reach', () => {
     try {
       const fx = await seedFixture(other);
       await other.api('PUT', '/api/v1/push-token', { token: fx.users.memberA.token, body: { token: 'ExponentPushToken[unreachable]' } });
-      const published = await other.api('POST', '/api/v1/announcements', { token: fx.users.pastorA.token, body: { titleEn: 'Still here', body: 'x' } });
+      const published = await other.api('POST', '/api/v1/announcements', {
+        token: fx.users.pastorA.token,
+        body: { titleEn: 'Still here', body: 'x' },
+      });
       expect(published.status).toBe(201);
       await new Promise((r) => setTimeout(r, 300));
       const listed = await other.api('GET', '/api/v1/announcements?limit=5', { token: fx.users.memberA.token });

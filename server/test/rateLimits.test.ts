@@ -102,7 +102,10 @@ describe('replies per user and minute', () => {
 describe('upload slots', () => {
   const ctx = withService({ UPLOAD_SLOTS_PER_HOUR: '4', OPEN_UPLOADS_PER_USER: '2' });
   const slot = (token: string) =>
-    ctx.t.api('POST', '/api/v1/resources/upload-url', { token, body: { filename: 'a.pdf', mimeType: 'application/pdf', fileSizeBytes: PDF.length } });
+    ctx.t.api('POST', '/api/v1/resources/upload-url', {
+      token,
+      body: { filename: 'a.pdf', mimeType: 'application/pdf', fileSizeBytes: PDF.length },
+    });
 
   test('two open slots per user; a registered upload frees its place; the hourly number of slots ends with 429', async () => {
     const { t, f } = ctx;
@@ -141,8 +144,11 @@ describe('Telegram link codes and /link attempts', () => {
   beforeAll(async () => {
     await bot.start();
     ctx.t = await startService({
-      TELEGRAM_BOT_TOKEN: BOT_TOKEN, TELEGRAM_API_BASE: bot.baseUrl, TELEGRAM_POLL_TIMEOUT_SECONDS: '1',
-      TELEGRAM_LINK_CODES_PER_HOUR: '3', TELEGRAM_LINK_ATTEMPTS_PER_CHAT: '2',
+      TELEGRAM_BOT_TOKEN: BOT_TOKEN,
+      TELEGRAM_API_BASE: bot.baseUrl,
+      TELEGRAM_POLL_TIMEOUT_SECONDS: '1',
+      TELEGRAM_LINK_CODES_PER_HOUR: '3',
+      TELEGRAM_LINK_ATTEMPTS_PER_CHAT: '2',
     });
     ctx.f = await seedFixture(ctx.t);
   });
@@ -180,7 +186,7 @@ describe('Telegram link codes and /link attempts', () => {
     expect(await status(f.users.pastorA.token)).toMatchObject({ isLinked: true, chatId: String(other.id) });
   });
 
-  test("a group that another church holds is refused with a clear message and stays with that church", async () => {
+  test('a group that another church holds is refused with a clear message and stays with that church', async () => {
     const { f } = ctx;
     const group = { id: -7003, type: 'supergroup', title: 'Church B' };
     const b = (await code(f.users.pastorB.token)).body.code as string;

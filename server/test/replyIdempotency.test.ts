@@ -4,16 +4,22 @@ const { t, f } = seededService({ REPLIES_PER_MINUTE: '1000' });
 
 let announcementId: string;
 beforeAll(async () => {
-  const published = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleEn: 'Keys', body: 'Reply to me' } });
+  const published = await t.api('POST', '/api/v1/announcements', {
+    token: f.users.pastorA.token,
+    body: { titleEn: 'Keys', body: 'Reply to me' },
+  });
   announcementId = published.body.id;
 });
 
 let n = 0;
 const newKey = () => `local_${Date.now()}${++n}`;
 const send = (token: string, text: string, key?: string, id = announcementId) =>
-  t.api('POST', `/api/v1/announcements/${id}/replies`, { token, body: { text }, headers: key === undefined ? {} : { 'idempotency-key': key } });
-const stored = async (text: string) =>
-  t.service.services.db.selectFrom('replies').selectAll().where('text', '=', text).execute();
+  t.api('POST', `/api/v1/announcements/${id}/replies`, {
+    token,
+    body: { text },
+    headers: key === undefined ? {} : { 'idempotency-key': key },
+  });
+const stored = async (text: string) => t.service.services.db.selectFrom('replies').selectAll().where('text', '=', text).execute();
 
 describe('replies sent with an Idempotency-Key', () => {
   test('a second send with the same key by the same author is stored once and answered with the first reply', async () => {
@@ -57,7 +63,10 @@ describe('replies sent with an Idempotency-Key', () => {
   });
 
   test('a repeat of an accepted reply is answered with it even after the thread was locked', async () => {
-    const published = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleEn: 'Soon closed', body: 'x' } });
+    const published = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleEn: 'Soon closed', body: 'x' },
+    });
     const key = newKey();
     const first = await send(f.users.memberA.token, 'Just in time', key, published.body.id);
     await t.api('POST', `/api/v1/announcements/${published.body.id}/lock`, { token: f.users.pastorA.token, body: { locked: true } });

@@ -10,21 +10,35 @@ async function uploadUrl(token: string, filename = 'Sermon notes (1).pdf', mimeT
   return t.api('POST', '/api/v1/resources/upload-url', { token, body: { filename, mimeType, fileSizeBytes } });
 }
 
-
 async function uploadAndRegister(token = f.users.pastorA.token, extra: Record<string, unknown> = {}) {
   const slot = await uploadUrl(token);
   expect(slot.status).toBe(200);
   expect((await putFile(slot.body.url, PDF, 'application/pdf')).status).toBe(200);
   return t.api('POST', '/api/v1/resources', {
     token,
-    body: { resourceId: slot.body.resourceId, key: slot.body.key, titleAm: 'የስብከት', titleEn: 'Sermon', category: 'sermon_notes', fileSizeBytes: PDF.length, mimeType: 'application/pdf', rightsConfirmed: true, ...extra },
+    body: {
+      resourceId: slot.body.resourceId,
+      key: slot.body.key,
+      titleAm: 'የስብከት',
+      titleEn: 'Sermon',
+      category: 'sermon_notes',
+      fileSizeBytes: PDF.length,
+      mimeType: 'application/pdf',
+      rightsConfirmed: true,
+      ...extra,
+    },
   });
 }
 
 describe('documents', () => {
   test('a pastor uploads through a signed address, registers, and members list and download it', async () => {
     const slot = await uploadUrl(f.users.pastorA.token);
-    expect(slot.body).toEqual({ resourceId: expect.any(String), key: expect.any(String), url: expect.any(String), expiresAt: expect.any(String) });
+    expect(slot.body).toEqual({
+      resourceId: expect.any(String),
+      key: expect.any(String),
+      url: expect.any(String),
+      expiresAt: expect.any(String),
+    });
     expect(slot.body.url.startsWith(`${t.baseUrl}/storage/`)).toBe(true);
     // The stored name keeps only safe characters, and is the last segment of the path.
     expect(slot.body.key.split('/').pop()).toBe('Sermon_notes__1_.pdf');
@@ -33,13 +47,33 @@ describe('documents', () => {
     expect(putRes.status).toBe(200);
     const reg = await t.api('POST', '/api/v1/resources', {
       token: f.users.pastorA.token,
-      body: { resourceId: slot.body.resourceId, key: slot.body.key, titleAm: 'ስብከት', titleEn: 'Sermon', description: 'Week 1', category: 'study_guide', fileSizeBytes: 999999, mimeType: 'application/pdf', rightsConfirmed: true },
+      body: {
+        resourceId: slot.body.resourceId,
+        key: slot.body.key,
+        titleAm: 'ስብከት',
+        titleEn: 'Sermon',
+        description: 'Week 1',
+        category: 'study_guide',
+        fileSizeBytes: 999999,
+        mimeType: 'application/pdf',
+        rightsConfirmed: true,
+      },
     });
     expect(reg.status).toBe(201);
     expect(reg.body).toEqual({
-      id: slot.body.resourceId, churchId: f.churchA, branchId: null, uploadedBy: f.users.pastorA.id, titleAm: 'ስብከት', titleEn: 'Sermon',
-      description: 'Week 1', category: 'study_guide', filePath: slot.body.key, fileSizeBytes: PDF.length, mimeType: 'application/pdf',
-      rightsConfirmed: true, createdAt: expect.any(String),
+      id: slot.body.resourceId,
+      churchId: f.churchA,
+      branchId: null,
+      uploadedBy: f.users.pastorA.id,
+      titleAm: 'ስብከት',
+      titleEn: 'Sermon',
+      description: 'Week 1',
+      category: 'study_guide',
+      filePath: slot.body.key,
+      fileSizeBytes: PDF.length,
+      mimeType: 'application/pdf',
+      rightsConfirmed: true,
+      createdAt: expect.any(String),
     });
 
     const list = await t.api('GET', '/api/v1/resources?limit=200', { token: f.users.memberA.token });
@@ -107,7 +141,11 @@ describe('documents', () => {
   ])('%s announced without a type is kept under the type its name gives', async (_label, filename, stored) => {
     const slot = await uploadUrl(f.users.pastorA.token, filename, 'application/octet-stream', PDF.length);
     expect(slot.status).toBe(200);
-    const row = await t.service.services.db.selectFrom('uploads').select('mime_type').where('key', '=', slot.body.key).executeTakeFirstOrThrow();
+    const row = await t.service.services.db
+      .selectFrom('uploads')
+      .select('mime_type')
+      .where('key', '=', slot.body.key)
+      .executeTakeFirstOrThrow();
     expect(row.mime_type).toBe(stored);
     expect((await putFile(slot.body.url, PDF, 'image/png')).status).toBe(415);
     expect((await putFile(slot.body.url, PDF, 'application/octet-stream')).status).toBe(200);
@@ -132,8 +170,16 @@ describe('documents', () => {
   test('tampered and expired storage addresses are refused', async () => {
     const slot = await uploadUrl(f.users.pastorA.token);
     const url = new URL(slot.body.url);
-    const withSig = (sig: string) => { const u = new URL(url); u.searchParams.set('sig', sig); return u.toString(); };
-    const withExp = (exp: string) => { const u = new URL(url); u.searchParams.set('exp', exp); return u.toString(); };
+    const withSig = (sig: string) => {
+      const u = new URL(url);
+      u.searchParams.set('sig', sig);
+      return u.toString();
+    };
+    const withExp = (exp: string) => {
+      const u = new URL(url);
+      u.searchParams.set('exp', exp);
+      return u.toString();
+    };
     const otherKey = url.toString().replace(/\/[^/?]+\?/, '/other.pdf?');
     const cases: Array<[string, string, number, string]> = [
       ['a changed signature', withSig('A'.repeat(43)), 403, 'INVALID_SIGNATURE'],
@@ -220,7 +266,9 @@ describe('documents', () => {
       expect([res.status, res.body.error.code]).toEqual([status, code]);
     }
     expect((await t.api('POST', '/api/v1/resources', { token: f.users.pastorA.token, body: base })).status).toBe(201);
-    expect((await t.api('POST', '/api/v1/resources', { token: f.users.pastorA.token, body: base })).body.error.code).toBe('ALREADY_REGISTERED');
+    expect((await t.api('POST', '/api/v1/resources', { token: f.users.pastorA.token, body: base })).body.error.code).toBe(
+      'ALREADY_REGISTERED',
+    );
   });
 
   test('rights: members and unverified pastors may not upload or delete; another church sees nothing', async () => {
@@ -230,7 +278,12 @@ describe('documents', () => {
       ['unverified pastor asks one', uploadUrl(f.users.unverifiedPastorA.token), 403, 'EMAIL_NOT_VERIFIED'],
       ['member deletes', t.api('DELETE', `/api/v1/resources/${reg.body.id}`, { token: f.users.memberA.token }), 403, 'FORBIDDEN'],
       ['other pastor deletes', t.api('DELETE', `/api/v1/resources/${reg.body.id}`, { token: f.users.pastorB.token }), 404, 'NOT_FOUND'],
-      ['other member downloads', t.api('GET', `/api/v1/resources/${reg.body.id}/download-url`, { token: f.users.memberB.token }), 404, 'NOT_FOUND'],
+      [
+        'other member downloads',
+        t.api('GET', `/api/v1/resources/${reg.body.id}/download-url`, { token: f.users.memberB.token }),
+        404,
+        'NOT_FOUND',
+      ],
     ];
     for (const [, p, status, code] of refusals) {
       const res = await p;

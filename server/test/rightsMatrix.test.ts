@@ -64,10 +64,27 @@ async function addUser(t: TestService, church: string, role: string, verified: n
   hash ??= hashPassword(PASSWORD);
   const id = randomUUID();
   const row: UserTable = {
-    id, email: `u-${id}@test.example`, password_hash: await hash, display_name: `User ${id.slice(0, 6)}`, church_id: church, branch_id: null,
-    phone: null, church_role: 'member', language: 'en', role, email_verified: verified, token_version: 0,
-    pastor_status: null, pastor_doc_path: null, pastor_branch_name: null, pastor_requested_at: null, pastor_reviewed_at: null,
-    pastor_reviewed_by: null, pastor_reject_reason: null, created_at: now(), ...extra,
+    id,
+    email: `u-${id}@test.example`,
+    password_hash: await hash,
+    display_name: `User ${id.slice(0, 6)}`,
+    church_id: church,
+    branch_id: null,
+    phone: null,
+    church_role: 'member',
+    language: 'en',
+    role,
+    email_verified: verified,
+    token_version: 0,
+    pastor_status: null,
+    pastor_doc_path: null,
+    pastor_branch_name: null,
+    pastor_requested_at: null,
+    pastor_reviewed_at: null,
+    pastor_reviewed_by: null,
+    pastor_reject_reason: null,
+    created_at: now(),
+    ...extra,
   };
   await t.service.services.db.insertInto('users').values(row).execute();
   return row;
@@ -76,28 +93,61 @@ async function addUser(t: TestService, church: string, role: string, verified: n
 async function addAnnouncement(c: Cell): Promise<string> {
   const id = randomUUID();
   const author = c.scope === 'own' ? c.f.users.pastorA.id : c.f.users.pastorB.id;
-  await c.t.service.services.db.insertInto('announcements').values({
-    id, church_id: c.church, author_id: author, title_am: 'ማስታወቂያ', title_en: 'Notice', body: 'Text', locked: 0, posted_to_telegram: 0, created_at: now(),
-  }).execute();
+  await c.t.service.services.db
+    .insertInto('announcements')
+    .values({
+      id,
+      church_id: c.church,
+      author_id: author,
+      title_am: 'ማስታወቂያ',
+      title_en: 'Notice',
+      body: 'Text',
+      locked: 0,
+      posted_to_telegram: 0,
+      created_at: now(),
+    })
+    .execute();
   return id;
 }
 
 async function addReply(c: Cell): Promise<string> {
   const announcement = await addAnnouncement(c);
   const id = randomUUID();
-  await c.t.service.services.db.insertInto('replies').values({
-    id, announcement_id: announcement, church_id: c.church, author_id: c.f.users.pastorA.id, text: 'Amen', created_at: now(), idempotency_key: null,
-  } as never).execute();
+  await c.t.service.services.db
+    .insertInto('replies')
+    .values({
+      id,
+      announcement_id: announcement,
+      church_id: c.church,
+      author_id: c.f.users.pastorA.id,
+      text: 'Amen',
+      created_at: now(),
+      idempotency_key: null,
+    } as never)
+    .execute();
   return id;
 }
 
 async function addResource(c: Cell): Promise<string> {
   const id = randomUUID();
-  await c.t.service.services.db.insertInto('resources').values({
-    id, church_id: c.church, branch_id: null, uploaded_by: c.f.users.pastorA.id, title_am: null, title_en: 'Guide', description: null,
-    category: 'other', file_path: `churches/${c.church}/resources/${id}/guide.pdf`, file_size_bytes: 10, mime_type: 'application/pdf',
-    rights_confirmed: 1, created_at: now(),
-  }).execute();
+  await c.t.service.services.db
+    .insertInto('resources')
+    .values({
+      id,
+      church_id: c.church,
+      branch_id: null,
+      uploaded_by: c.f.users.pastorA.id,
+      title_am: null,
+      title_en: 'Guide',
+      description: null,
+      category: 'other',
+      file_path: `churches/${c.church}/resources/${id}/guide.pdf`,
+      file_size_bytes: 10,
+      mime_type: 'application/pdf',
+      rights_confirmed: 1,
+      created_at: now(),
+    })
+    .execute();
   return id;
 }
 
@@ -105,82 +155,220 @@ async function addResource(c: Cell): Promise<string> {
 async function addUpload(c: Cell, purpose: 'resource' | 'pastor_doc'): Promise<{ key: string; resourceId: string }> {
   const resourceId = randomUUID();
   const owner = c.me?.id ?? c.f.users.memberA.id;
-  const key = purpose === 'resource' ? `churches/${c.church}/resources/${resourceId}/file.pdf` : `pastor-docs/${owner}/${resourceId}/file.pdf`;
-  await c.t.service.services.db.insertInto('uploads').values({
-    key, purpose, church_id: c.church, user_id: owner, resource_id: purpose === 'resource' ? resourceId : null, mime_type: 'application/pdf',
-    declared_size: 10, stored_size: 10, created_at: now(), uploaded_at: now(), consumed_at: null,
-  }).execute();
+  const key =
+    purpose === 'resource' ? `churches/${c.church}/resources/${resourceId}/file.pdf` : `pastor-docs/${owner}/${resourceId}/file.pdf`;
+  await c.t.service.services.db
+    .insertInto('uploads')
+    .values({
+      key,
+      purpose,
+      church_id: c.church,
+      user_id: owner,
+      resource_id: purpose === 'resource' ? resourceId : null,
+      mime_type: 'application/pdf',
+      declared_size: 10,
+      stored_size: 10,
+      created_at: now(),
+      uploaded_at: now(),
+      consumed_at: null,
+    })
+    .execute();
   return { key, resourceId };
 }
 
 /** A pending pastor application by someone of the target church. */
 async function addApplication(c: Cell): Promise<string> {
   const u = await addUser(c.t, c.church, 'pending_pastor', 1, {
-    pastor_status: 'pending', pastor_doc_path: `pastor-docs/x/${randomUUID()}/doc.pdf`, pastor_requested_at: now(),
+    pastor_status: 'pending',
+    pastor_doc_path: `pastor-docs/x/${randomUUID()}/doc.pdf`,
+    pastor_requested_at: now(),
   });
   return u.id;
 }
 
 const ROWS: Row[] = [
   // Accounts
-  { route: 'POST /api/v1/auth/signup', want: all(201), call: (c) => ({ path: `${api}/auth/signup`, body: { email: `new-${randomUUID()}@test.example`, password: 'a long enough passphrase 42', displayName: 'New Member', churchId: c.f.churchA, branchId: null, churchRole: 'member', language: 'en' } }) },
-  { route: 'POST /api/v1/auth/login', want: { ...all(200), none: 401 }, call: (c) => ({ path: `${api}/auth/login`, body: { identifier: c.me?.email ?? 'nobody@test.example', password: PASSWORD } }) },
+  {
+    route: 'POST /api/v1/auth/signup',
+    want: all(201),
+    call: (c) => ({
+      path: `${api}/auth/signup`,
+      body: {
+        email: `new-${randomUUID()}@test.example`,
+        password: 'a long enough passphrase 42',
+        displayName: 'New Member',
+        churchId: c.f.churchA,
+        branchId: null,
+        churchRole: 'member',
+        language: 'en',
+      },
+    }),
+  },
+  {
+    route: 'POST /api/v1/auth/login',
+    want: { ...all(200), none: 401 },
+    call: (c) => ({ path: `${api}/auth/login`, body: { identifier: c.me?.email ?? 'nobody@test.example', password: PASSWORD } }),
+  },
   { route: 'POST /api/v1/auth/logout', want: session(204), call: () => ({ path: `${api}/auth/logout` }) },
   { route: 'POST /api/v1/auth/refresh', want: session(200), call: () => ({ path: `${api}/auth/refresh` }) },
-  { route: 'POST /api/v1/auth/resend-verification', want: { ...session(409), unconfirmed: 200 }, call: () => ({ path: `${api}/auth/resend-verification` }) },
-  { route: 'GET /api/v1/auth/verify-email', want: all(400), call: () => ({ path: `${api}/auth/verify-email?format=json&token=not-a-token` }) },
+  {
+    route: 'POST /api/v1/auth/resend-verification',
+    want: { ...session(409), unconfirmed: 200 },
+    call: () => ({ path: `${api}/auth/resend-verification` }),
+  },
+  {
+    route: 'GET /api/v1/auth/verify-email',
+    want: all(400),
+    call: () => ({ path: `${api}/auth/verify-email?format=json&token=not-a-token` }),
+  },
   { route: 'GET /api/v1/me', want: session(200), call: () => ({ path: `${api}/me` }) },
   { route: 'GET /api/v1/churches', want: all(200), call: () => ({ path: `${api}/churches` }) },
-  { route: 'GET /api/v1/churches/:id/branches', scoped: true, want: all(200), call: (c) => ({ path: `${api}/churches/${c.church}/branches` }) },
-  { route: 'PUT /api/v1/push-token', want: session(204), call: () => ({ path: `${api}/push-token`, body: { token: `ExponentPushToken[${randomUUID().slice(0, 8)}]` } }) },
+  {
+    route: 'GET /api/v1/churches/:id/branches',
+    scoped: true,
+    want: all(200),
+    call: (c) => ({ path: `${api}/churches/${c.church}/branches` }),
+  },
+  {
+    route: 'PUT /api/v1/push-token',
+    want: session(204),
+    call: () => ({ path: `${api}/push-token`, body: { token: `ExponentPushToken[${randomUUID().slice(0, 8)}]` } }),
+  },
   { route: 'DELETE /api/v1/push-token', want: session(204), call: () => ({ path: `${api}/push-token` }) },
   // Pastor applications: confirmed members (and applicants who send a new document) only
   {
-    route: 'POST /api/v1/pastor-verification/upload-url', want: { ...session(409), unconfirmed: 403, member: 200, pending: 200 },
+    route: 'POST /api/v1/pastor-verification/upload-url',
+    want: { ...session(409), unconfirmed: 403, member: 200, pending: 200 },
     call: () => ({ path: `${api}/pastor-verification/upload-url`, body: { filename: 'licence.pdf', mimeType: 'application/pdf' } }),
   },
   {
-    route: 'POST /api/v1/pastor-verification', want: { ...session(409), unconfirmed: 403, member: 201, pending: 201 },
-    call: async (c) => ({ path: `${api}/pastor-verification`, body: { docPath: (await addUpload(c, 'pastor_doc')).key, branchName: null } }),
+    route: 'POST /api/v1/pastor-verification',
+    want: { ...session(409), unconfirmed: 403, member: 201, pending: 201 },
+    call: async (c) => ({
+      path: `${api}/pastor-verification`,
+      body: { docPath: (await addUpload(c, 'pastor_doc')).key, branchName: null },
+    }),
   },
-  { route: 'GET /api/v1/admin/pastor-applications', want: superOnly(200), call: () => ({ path: `${api}/admin/pastor-applications?status=pending` }) },
-  { route: 'GET /api/v1/admin/pastor-applications/:id/document', scoped: true, want: superOnly(200), call: async (c) => ({ path: `${api}/admin/pastor-applications/${await addApplication(c)}/document` }) },
-  { route: 'POST /api/v1/admin/pastor-applications/:id/approve', scoped: true, want: superOnly(200), call: async (c) => ({ path: `${api}/admin/pastor-applications/${await addApplication(c)}/approve` }) },
-  { route: 'POST /api/v1/admin/pastor-applications/:id/reject', scoped: true, want: superOnly(200), call: async (c) => ({ path: `${api}/admin/pastor-applications/${await addApplication(c)}/reject`, body: { reason: 'Unreadable' } }) },
+  {
+    route: 'GET /api/v1/admin/pastor-applications',
+    want: superOnly(200),
+    call: () => ({ path: `${api}/admin/pastor-applications?status=pending` }),
+  },
+  {
+    route: 'GET /api/v1/admin/pastor-applications/:id/document',
+    scoped: true,
+    want: superOnly(200),
+    call: async (c) => ({ path: `${api}/admin/pastor-applications/${await addApplication(c)}/document` }),
+  },
+  {
+    route: 'POST /api/v1/admin/pastor-applications/:id/approve',
+    scoped: true,
+    want: superOnly(200),
+    call: async (c) => ({ path: `${api}/admin/pastor-applications/${await addApplication(c)}/approve` }),
+  },
+  {
+    route: 'POST /api/v1/admin/pastor-applications/:id/reject',
+    scoped: true,
+    want: superOnly(200),
+    call: async (c) => ({ path: `${api}/admin/pastor-applications/${await addApplication(c)}/reject`, body: { reason: 'Unreadable' } }),
+  },
   // Announcements and replies: only the caller's own church exists for them
   { route: 'GET /api/v1/announcements', want: session(200), call: () => ({ path: `${api}/announcements?limit=5` }) },
-  { route: 'GET /api/v1/announcements/:id', scoped: true, want: session([200, 404]), call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}` }) },
-  { route: 'POST /api/v1/announcements', want: pastors(201), call: () => ({ path: `${api}/announcements`, body: { titleEn: 'Notice', titleAm: null, body: 'Text' } }) },
-  { route: 'POST /api/v1/announcements/:id/lock', scoped: true, want: pastors([200, 404]), call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}/lock`, body: { locked: true } }) },
-  { route: 'DELETE /api/v1/announcements/:id', scoped: true, want: pastors([204, 404]), call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}` }) },
   {
-    route: 'POST /api/v1/announcements/:id/replies', scoped: true, want: { ...session([201, 404]), unconfirmed: [403, 404] },
-    call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}/replies`, body: { text: 'Amen' }, headers: { 'idempotency-key': randomUUID() } }),
+    route: 'GET /api/v1/announcements/:id',
+    scoped: true,
+    want: session([200, 404]),
+    call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}` }),
   },
-  { route: 'DELETE /api/v1/replies/:id', scoped: true, want: pastors([204, 404]), call: async (c) => ({ path: `${api}/replies/${await addReply(c)}` }) },
+  {
+    route: 'POST /api/v1/announcements',
+    want: pastors(201),
+    call: () => ({ path: `${api}/announcements`, body: { titleEn: 'Notice', titleAm: null, body: 'Text' } }),
+  },
+  {
+    route: 'POST /api/v1/announcements/:id/lock',
+    scoped: true,
+    want: pastors([200, 404]),
+    call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}/lock`, body: { locked: true } }),
+  },
+  {
+    route: 'DELETE /api/v1/announcements/:id',
+    scoped: true,
+    want: pastors([204, 404]),
+    call: async (c) => ({ path: `${api}/announcements/${await addAnnouncement(c)}` }),
+  },
+  {
+    route: 'POST /api/v1/announcements/:id/replies',
+    scoped: true,
+    want: { ...session([201, 404]), unconfirmed: [403, 404] },
+    call: async (c) => ({
+      path: `${api}/announcements/${await addAnnouncement(c)}/replies`,
+      body: { text: 'Amen' },
+      headers: { 'idempotency-key': randomUUID() },
+    }),
+  },
+  {
+    route: 'DELETE /api/v1/replies/:id',
+    scoped: true,
+    want: pastors([204, 404]),
+    call: async (c) => ({ path: `${api}/replies/${await addReply(c)}` }),
+  },
   { route: 'GET /api/v1/members', want: pastors(200), call: () => ({ path: `${api}/members?limit=200` }) },
   // Resources
   { route: 'GET /api/v1/resources', want: session(200), call: () => ({ path: `${api}/resources` }) },
-  { route: 'GET /api/v1/resources/:id/download-url', scoped: true, want: session([200, 404]), call: async (c) => ({ path: `${api}/resources/${await addResource(c)}/download-url` }) },
-  { route: 'POST /api/v1/resources/upload-url', want: pastors(200), call: () => ({ path: `${api}/resources/upload-url`, body: { filename: 'guide.pdf', mimeType: 'application/pdf', fileSizeBytes: 10 } }) },
+  {
+    route: 'GET /api/v1/resources/:id/download-url',
+    scoped: true,
+    want: session([200, 404]),
+    call: async (c) => ({ path: `${api}/resources/${await addResource(c)}/download-url` }),
+  },
+  {
+    route: 'POST /api/v1/resources/upload-url',
+    want: pastors(200),
+    call: () => ({ path: `${api}/resources/upload-url`, body: { filename: 'guide.pdf', mimeType: 'application/pdf', fileSizeBytes: 10 } }),
+  },
   {
     // An upload of another church is unknown to the caller.
-    route: 'POST /api/v1/resources', scoped: true, want: pastors([201, 400]),
+    route: 'POST /api/v1/resources',
+    scoped: true,
+    want: pastors([201, 400]),
     call: async (c) => {
       const { key, resourceId } = await addUpload(c, 'resource');
       return { path: `${api}/resources`, body: { resourceId, key, titleEn: 'Guide', category: 'study_guide', rightsConfirmed: true } };
     },
   },
-  { route: 'DELETE /api/v1/resources/:id', scoped: true, want: pastors([204, 404]), call: async (c) => ({ path: `${api}/resources/${await addResource(c)}` }) },
+  {
+    route: 'DELETE /api/v1/resources/:id',
+    scoped: true,
+    want: pastors([204, 404]),
+    call: async (c) => ({ path: `${api}/resources/${await addResource(c)}` }),
+  },
   // Telegram (not set up here: the rights are checked before that is told)
   { route: 'POST /api/v1/telegram/link-code', want: pastors(503), call: () => ({ path: `${api}/telegram/link-code` }) },
   { route: 'GET /api/v1/telegram/status', want: session(503), call: () => ({ path: `${api}/telegram/status` }) },
   { route: 'DELETE /api/v1/telegram/link', want: pastors(503), call: () => ({ path: `${api}/telegram/link` }) },
-  { route: 'POST /api/v1/telegram/announcements/:id', scoped: true, want: pastors(503), call: async (c) => ({ path: `${api}/telegram/announcements/${await addAnnouncement(c)}` }) },
+  {
+    route: 'POST /api/v1/telegram/announcements/:id',
+    scoped: true,
+    want: pastors(503),
+    call: async (c) => ({ path: `${api}/telegram/announcements/${await addAnnouncement(c)}` }),
+  },
   // Outside the bearer token: the signed address or the secret is the permission
-  { route: 'POST /telegram/webhook/:secret', want: all(404), call: () => ({ path: '/telegram/webhook/guessed-secret', body: { update_id: 1 } }) },
-  { route: 'GET /storage/*', want: all(403), call: (c) => ({ path: `/storage/churches/${c.f.churchA}/resources/x/guide.pdf?exp=9999999999&sig=forged` }) },
-  { route: 'PUT /storage/*', want: all(403), call: (c) => ({ path: `/storage/churches/${c.f.churchA}/resources/x/guide.pdf?exp=9999999999&sig=forged`, body: 'bytes' }) },
+  {
+    route: 'POST /telegram/webhook/:secret',
+    want: all(404),
+    call: () => ({ path: '/telegram/webhook/guessed-secret', body: { update_id: 1 } }),
+  },
+  {
+    route: 'GET /storage/*',
+    want: all(403),
+    call: (c) => ({ path: `/storage/churches/${c.f.churchA}/resources/x/guide.pdf?exp=9999999999&sig=forged` }),
+  },
+  {
+    route: 'PUT /storage/*',
+    want: all(403),
+    call: (c) => ({ path: `/storage/churches/${c.f.churchA}/resources/x/guide.pdf?exp=9999999999&sig=forged`, body: 'bytes' }),
+  },
   { route: 'GET /kesoro/*', want: all(404), call: () => ({ path: '/kesoro/latest.json' }) },
   { route: 'GET /verify', want: all(400), call: () => ({ path: '/verify?token=not-a-token' }) },
   { route: 'GET /', want: all(200), call: () => ({ path: '/' }) },
@@ -226,10 +414,16 @@ describe('rights of every caller on every route', () => {
   const t = {} as TestService;
   const f = {} as Fixture;
   beforeAll(async () => {
-    Object.assign(t, await startService({
-      SIGNUPS_PER_ADDRESS_PER_HOUR: '10000', LOGIN_ATTEMPTS_PER_ADDRESS: '10000', REPLIES_PER_MINUTE: '10000',
-      UPLOAD_SLOTS_PER_HOUR: '10000', TELEGRAM_LINK_CODES_PER_HOUR: '10000',
-    }));
+    Object.assign(
+      t,
+      await startService({
+        SIGNUPS_PER_ADDRESS_PER_HOUR: '10000',
+        LOGIN_ATTEMPTS_PER_ADDRESS: '10000',
+        REPLIES_PER_MINUTE: '10000',
+        UPLOAD_SLOTS_PER_HOUR: '10000',
+        TELEGRAM_LINK_CODES_PER_HOUR: '10000',
+      }),
+    );
     Object.assign(f, await seedFixture(t));
   });
   afterAll(() => t.close());
@@ -239,7 +433,10 @@ describe('rights of every caller on every route', () => {
     expect(served.length).toBeGreaterThan(20);
     const listed = ROWS.map((r) => r.route).sort();
     expect(listed.filter((r, i) => listed.indexOf(r) !== i)).toEqual([]);
-    expect({ unlisted: served.filter((r) => !listed.includes(r)), gone: listed.filter((r) => !served.includes(r)) }).toEqual({ unlisted: [], gone: [] });
+    expect({ unlisted: served.filter((r) => !listed.includes(r)), gone: listed.filter((r) => !served.includes(r)) }).toEqual({
+      unlisted: [],
+      gone: [],
+    });
   });
 
   test('each caller gets the status of the table', async () => {

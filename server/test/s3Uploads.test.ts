@@ -14,7 +14,13 @@ let f: Fixture;
 
 beforeAll(async () => {
   s3 = await startS3Standin();
-  t = await startService({ ...s3.env, JWT_SECRET: randomBytes(32).toString('hex'), S3_PREFIX: 'svc/', OPEN_UPLOADS_PER_USER: '100', UPLOAD_SLOTS_PER_HOUR: '100' });
+  t = await startService({
+    ...s3.env,
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    S3_PREFIX: 'svc/',
+    OPEN_UPLOADS_PER_USER: '100',
+    UPLOAD_SLOTS_PER_HOUR: '100',
+  });
   f = await seedFixture(t);
 });
 afterAll(async () => {
@@ -23,7 +29,9 @@ afterAll(async () => {
 });
 
 const objects = async () =>
-  ((await (t.service.services.store as S3Store).client.send(new ListObjectsV2Command({ Bucket: s3.bucket }))).Contents ?? []).map((o) => o.Key!);
+  ((await (t.service.services.store as S3Store).client.send(new ListObjectsV2Command({ Bucket: s3.bucket }))).Contents ?? []).map(
+    (o) => o.Key!,
+  );
 
 const slot = (size = PDF.length, filename = 'notes.pdf', mimeType = 'application/pdf') =>
   t.api('POST', '/api/v1/resources/upload-url', { token: f.users.pastorA.token, body: { filename, mimeType, fileSizeBytes: size } });
@@ -82,7 +90,12 @@ describe('documents in an S3 bucket', () => {
 
   test('a streamed body over 10 MiB without a declared length is cut off with 413, nothing is kept, and the address stays open', async () => {
     const s = (await slot()).body;
-    const res = await fetch(s.url, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: streamed(10 * MiB + 300 * 1024), duplex: 'half' } as RequestInit);
+    const res = await fetch(s.url, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/pdf' },
+      body: streamed(10 * MiB + 300 * 1024),
+      duplex: 'half',
+    } as RequestInit);
     expect(res.status).toBe(413);
     expect((await res.json()).error.code).toBe('FILE_TOO_LARGE');
     expect(await objects()).not.toContain(`svc/${s.key}`);
@@ -91,7 +104,12 @@ describe('documents in an S3 bucket', () => {
 
   test('a streamed body of 9 MiB is stored whole', async () => {
     const s = (await slot(9 * MiB)).body;
-    const res = await fetch(s.url, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: streamed(9 * MiB), duplex: 'half' } as RequestInit);
+    const res = await fetch(s.url, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/pdf' },
+      body: streamed(9 * MiB),
+      duplex: 'half',
+    } as RequestInit);
     expect(res.status).toBe(200);
     expect((await res.json()).size).toBe(9 * MiB);
     expect(await t.service.services.store.size(s.key)).toBe(9 * MiB);

@@ -6,7 +6,10 @@ jest.setTimeout(60000);
 async function call(s: SpawnedService, method: string, path: string, token?: string, body?: unknown) {
   const res = await fetch(s.baseUrl + path, {
     method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -67,17 +70,28 @@ describe('the demo service', () => {
     const queue = (await call(s, 'GET', '/api/v1/admin/pastor-applications', await login(s, DEMO_ACCOUNTS.superAdmin))).body.applications;
     expect(queue).toHaveLength(1);
     expect(queue[0].pastorDocPath).not.toBe('');
-    const doc = (await call(s, 'GET', `/api/v1/admin/pastor-applications/${queue[0].id}/document`, await login(s, DEMO_ACCOUNTS.superAdmin))).body;
+    const doc = (
+      await call(s, 'GET', `/api/v1/admin/pastor-applications/${queue[0].id}/document`, await login(s, DEMO_ACCOUNTS.superAdmin))
+    ).body;
     const docRes = await fetch(doc.url);
     expect(docRes.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await docRes.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(
+      Buffer.from(await docRes.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
   });
 
   test('mails a link that the app path answers, and no password, token or link reaches the log', async () => {
     const email = 'logcheck@test.example';
     const password = 'secret-pass-1234';
     const signup = await call(s, 'POST', '/api/v1/auth/signup', undefined, {
-      email, password, displayName: 'Log Check', churchId: (await call(s, 'GET', '/api/v1/churches')).body.churches[0].id, branchId: null, language: 'en',
+      email,
+      password,
+      displayName: 'Log Check',
+      churchId: (await call(s, 'GET', '/api/v1/churches')).body.churches[0].id,
+      branchId: null,
+      language: 'en',
     });
     expect(signup.status).toBe(201);
     expect(signup.body.verificationSent).toBe(true);
@@ -97,7 +111,16 @@ describe('the demo service', () => {
     const out = s.output();
     expect(out).toContain('/api/v1/auth/verify-email');
     expect(out).toContain('sig=[REDACTED]');
-    for (const secret of [password, 'wrong-password-9', linkToken, signup.body.token, signup.body.token.split('.')[2], pastor, sig, DEFAULT_DEMO_PASSWORD]) {
+    for (const secret of [
+      password,
+      'wrong-password-9',
+      linkToken,
+      signup.body.token,
+      signup.body.token.split('.')[2],
+      pastor,
+      sig,
+      DEFAULT_DEMO_PASSWORD,
+    ]) {
       expect(out).not.toContain(secret);
     }
   });

@@ -3,13 +3,13 @@ import { apiFrom } from './fromAddress';
 import { PASSWORD, seededService } from './helpers';
 
 describe('settings of several instances', () => {
-  test.each([
-    [{ S3_BUCKET: 'docs' }],
-    [{ REDIS_URL: 'redis://127.0.0.1:6379' }],
-  ])('%j without JWT_SECRET is refused: each instance would sign with a secret of its own', (env) => {
-    expect(() => loadConfig(env)).toThrow('JWT_SECRET must be set');
-    expect(() => loadConfig({ ...env, JWT_SECRET: 'x'.repeat(40) })).not.toThrow();
-  });
+  test.each([[{ S3_BUCKET: 'docs' }], [{ REDIS_URL: 'redis://127.0.0.1:6379' }]])(
+    '%j without JWT_SECRET is refused: each instance would sign with a secret of its own',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow('JWT_SECRET must be set');
+      expect(() => loadConfig({ ...env, JWT_SECRET: 'x'.repeat(40) })).not.toThrow();
+    },
+  );
 
   test.each([
     [undefined, false],

@@ -11,13 +11,23 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-const signupBody = (churchId: string, email: string) => ({ email, password: 'applicant-pass-1', displayName: 'Mail Test', churchId, branchId: null, language: 'en' });
+const signupBody = (churchId: string, email: string) => ({
+  email,
+  password: 'applicant-pass-1',
+  displayName: 'Mail Test',
+  churchId,
+  branchId: null,
+  language: 'en',
+});
 
 describe('mail by SMTP', () => {
   test('the verification mail goes to the SMTP server named by the settings', async () => {
     const smtp = new FakeSmtp();
     await smtp.start();
-    const t = await startService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_FROM: 'Kesoro <kesoro@test.example>' }, { configuredMailer: true });
+    const t = await startService(
+      { SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port), SMTP_FROM: 'Kesoro <kesoro@test.example>' },
+      { configuredMailer: true },
+    );
     try {
       const f = await seedFixture(t);
       const res = await t.api('POST', '/api/v1/auth/signup', { body: signupBody(f.churchA, 'smtp-user@test.example') });

@@ -49,7 +49,9 @@ test('a new data folder is 0700 and every file and folder in it is the owner’s
 test('a data folder left readable by others from an earlier version is made the owner’s alone at start', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'kesoro-open-'));
   chmodSync(dataDir, 0o755);
-  const service = await buildService({ config: loadConfig({ PORT: '0', KESORO_DATA_DIR: dataDir, KESORO_WEB_DIR: join(dataDir, 'web'), LOG_LEVEL: 'error' }) });
+  const service = await buildService({
+    config: loadConfig({ PORT: '0', KESORO_DATA_DIR: dataDir, KESORO_WEB_DIR: join(dataDir, 'web'), LOG_LEVEL: 'error' }),
+  });
   try {
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
   } finally {

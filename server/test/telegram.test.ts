@@ -60,9 +60,15 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
     expect(linked.verifiedAt).toMatch(/Z$/);
     expect((await status(f.users.pastorB.token)).isLinked).toBe(false);
 
-    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'Choir', titleEn: 'Choir', body: 'Practice at <b>9</b> & later' } });
+    const ann = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleAm: 'Choir', titleEn: 'Choir', body: 'Practice at <b>9</b> & later' },
+    });
     const before = bot.sent.length;
-    const post = await t.api('POST', `/api/v1/telegram/announcements/${encodeURIComponent(ann.body.id)}`, { token: f.users.pastorA.token, body: {} });
+    const post = await t.api('POST', `/api/v1/telegram/announcements/${encodeURIComponent(ann.body.id)}`, {
+      token: f.users.pastorA.token,
+      body: {},
+    });
     expect(post.status).toBe(200);
     expect(post.body.success).toBe(true);
     const posted = bot.sent.slice(before);
@@ -117,11 +123,16 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
     bot.pushMessage({ id: -5005, type: 'supergroup', title: 'Kicked' }, `/link ${c.code}`);
     await bot.waitForSent((m) => m.chat_id === -5005);
     bot.kickedFrom.add('-5005');
-    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'K', titleEn: 'K', body: 'k' } });
+    const ann = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleAm: 'K', titleEn: 'K', body: 'k' },
+    });
     const res = await t.api('POST', `/api/v1/telegram/announcements/${ann.body.id}`, { token: f.users.pastorA.token, body: {} });
     expect(res.status).toBe(502);
     expect(res.body.error.code).toBe('TELEGRAM_SEND_FAILED');
-    expect((await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.pastorA.token })).body.postedToTelegram).toBe(false);
+    expect((await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.pastorA.token })).body.postedToTelegram).toBe(
+      false,
+    );
   });
 
   const linkGroup = async (chat: { id: number; type: string; title: string }) => {
@@ -138,8 +149,20 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
   };
 
   test.each([
-    ['the old group announces its new id', -7007, -1007007, true, (old: number, now: number) => bot.pushUpdate({ id: old, type: 'group', title: 'G' }, { migrate_to_chat_id: now })],
-    ['the new supergroup names its old id', -7008, -1007008, true, (old: number, now: number) => bot.pushUpdate({ id: now, type: 'supergroup', title: 'G' }, { migrate_from_chat_id: old })],
+    [
+      'the old group announces its new id',
+      -7007,
+      -1007007,
+      true,
+      (old: number, now: number) => bot.pushUpdate({ id: old, type: 'group', title: 'G' }, { migrate_to_chat_id: now }),
+    ],
+    [
+      'the new supergroup names its old id',
+      -7008,
+      -1007008,
+      true,
+      (old: number, now: number) => bot.pushUpdate({ id: now, type: 'supergroup', title: 'G' }, { migrate_from_chat_id: old }),
+    ],
     ['only a refused post tells of the upgrade', -7009, -1007009, false, () => undefined],
   ])('a linked group that becomes a supergroup stays linked: %s', async (_n, oldId, newId, announced, upgrade) => {
     await linkGroup({ id: oldId, type: 'group', title: 'G' });
@@ -147,7 +170,10 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
     // The link moves on the service message alone, before anything is posted.
     if (announced) await chatIdBecomes(String(newId));
     bot.migrated.set(String(oldId), newId);
-    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'M', titleEn: 'M', body: 'moved' } });
+    const ann = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleAm: 'M', titleEn: 'M', body: 'moved' },
+    });
     const res = await t.api('POST', `/api/v1/telegram/announcements/${ann.body.id}`, { token: f.users.pastorA.token, body: {} });
     expect([res.status, res.body.success]).toEqual([200, true]);
     expect((await bot.waitForSent((m) => m.text.includes('moved') && String(m.chat_id) === String(newId))).chat_id).toBeDefined();
@@ -156,7 +182,10 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
   });
 
   test('rights: members cannot make codes or post, other churches cannot post ours', async () => {
-    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'R', titleEn: 'R', body: 'r' } });
+    const ann = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleAm: 'R', titleEn: 'R', body: 'r' },
+    });
     const calls: Array<[Promise<any>, number, string]> = [
       [t.api('POST', '/api/v1/telegram/link-code', { token: f.users.memberA.token, body: {} }), 403, 'FORBIDDEN'],
       [t.api('POST', '/api/v1/telegram/link-code', { token: f.users.unverifiedPastorA.token, body: {} }), 403, 'EMAIL_NOT_VERIFIED'],
@@ -203,20 +232,34 @@ describe('with a webhook instead of polling', () => {
     const secret = set!.params.secret_token as string;
     expect(set!.params.url).toBe(`https://kesoro.example/telegram/webhook/${secret}`);
     const c = (await t.api('POST', '/api/v1/telegram/link-code', { token: f.users.pastorA.token, body: {} })).body.code;
-    const update = { update_id: 1, message: { message_id: 5, date: 0, chat: { id: -6006, type: 'group', title: 'W' }, text: `/link ${c}` } };
-    const wrong = await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': 'nope' } });
+    const update = {
+      update_id: 1,
+      message: { message_id: 5, date: 0, chat: { id: -6006, type: 'group', title: 'W' }, text: `/link ${c}` },
+    };
+    const wrong = await t.api('POST', `/telegram/webhook/${secret}`, {
+      body: update,
+      headers: { 'x-telegram-bot-api-secret-token': 'nope' },
+    });
     expect(wrong.status).toBe(404);
     expect((await t.api('GET', '/api/v1/telegram/status', { token: f.users.pastorA.token })).body.isLinked).toBe(false);
     const ok = await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } });
     expect(ok.status).toBe(200);
-    expect((await t.api('GET', '/api/v1/telegram/status', { token: f.users.pastorA.token })).body).toMatchObject({ isLinked: true, chatId: '-6006' });
+    expect((await t.api('GET', '/api/v1/telegram/status', { token: f.users.pastorA.token })).body).toMatchObject({
+      isLinked: true,
+      chatId: '-6006',
+    });
   });
 
   test('the webhook secret and the bot token stay out of the log', async () => {
     const secret = bot.calls.find((c) => c.method === 'setWebhook')!.params.secret_token as string;
     const update = { update_id: 2, message: { message_id: 6, date: 0, chat: { id: -6007, type: 'group', title: 'W' }, text: 'hello' } };
-    expect((await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } })).status).toBe(200);
-    expect((await t.api('POST', `/telegram/webhook/${secret}x?a=1`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } })).status).toBe(404);
+    expect(
+      (await t.api('POST', `/telegram/webhook/${secret}`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } })).status,
+    ).toBe(200);
+    expect(
+      (await t.api('POST', `/telegram/webhook/${secret}x?a=1`, { body: update, headers: { 'x-telegram-bot-api-secret-token': secret } }))
+        .status,
+    ).toBe(404);
     expect((await t.api('POST', `/telegram/webhook/${secret}`, { body: update })).status).toBe(404);
     expect(log).toContain('/telegram/webhook/[REDACTED]');
     expect(log).not.toContain(secret);

@@ -15,8 +15,22 @@ describe(`control characters and invisible texts (${BACKEND})`, () => {
     ['a C1 control in a title', () => ['/api/v1/announcements', { titleEn: 'T\u0085', body: 'b' }, f.users.pastorA.token]],
     ['a NUL in a body', () => ['/api/v1/announcements', { titleEn: 'T', body: '\u0000' }, f.users.pastorA.token]],
     ['a NUL in the sign-in', () => ['/api/v1/auth/login', { identifier: 'x\u0000@test.example', password: 'whatever-1' }, undefined]],
-    ['a NUL in the sign-up name', () => ['/api/v1/auth/signup', { email: 'nul@test.example', password: 'a-good-passphrase', displayName: 'N\u0000', churchId: f.churchA }, undefined]],
-    ['an escape in a document title', () => ['/api/v1/resources', { resourceId: 'r', key: 'k/x', titleEn: '\u001b[31m', category: 'other', rightsConfirmed: true }, f.users.pastorA.token]],
+    [
+      'a NUL in the sign-up name',
+      () => [
+        '/api/v1/auth/signup',
+        { email: 'nul@test.example', password: 'a-good-passphrase', displayName: 'N\u0000', churchId: f.churchA },
+        undefined,
+      ],
+    ],
+    [
+      'an escape in a document title',
+      () => [
+        '/api/v1/resources',
+        { resourceId: 'r', key: 'k/x', titleEn: '\u001b[31m', category: 'other', rightsConfirmed: true },
+        f.users.pastorA.token,
+      ],
+    ],
   ] as Array<[string, () => readonly [string, unknown, string | undefined]]>)('%s is refused with 400', async (_name, make) => {
     const [path, body, token] = make();
     const res = await t.api('POST', path, { token, body });
@@ -48,7 +62,10 @@ describe(`control characters and invisible texts (${BACKEND})`, () => {
   });
 
   test('an announcement whose titles draw nothing is refused; a sign-up name that draws nothing too', async () => {
-    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: '\u200b', titleEn: '\u2800', body: 'b' } });
+    const ann = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleAm: '\u200b', titleEn: '\u2800', body: 'b' },
+    });
     expect(ann.status).toBe(400);
     const signup = await t.api('POST', '/api/v1/auth/signup', {
       body: { email: 'blank@test.example', password: 'a-good-passphrase', displayName: '\u200b\u200d', churchId: f.churchA },

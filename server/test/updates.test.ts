@@ -42,7 +42,20 @@ describe('publish-apk and the served manifest', () => {
     const updatesDir = join(work, 'served');
     const apk = apkFixture('app-release.apk', 300001);
     const { stdout } = await cli(
-      [apk, '--version-code', '42', '--version-name', '1.4.0', '--notes-am', 'አዲስ ገጽታ', '--notes-en', 'New look', '--min-supported', '40', '--mandatory'],
+      [
+        apk,
+        '--version-code',
+        '42',
+        '--version-name',
+        '1.4.0',
+        '--notes-am',
+        'አዲስ ገጽታ',
+        '--notes-en',
+        'New look',
+        '--min-supported',
+        '40',
+        '--mandatory',
+      ],
       { KESORO_UPDATES_DIR: updatesDir, PUBLIC_BASE_URL: 'https://updates.kesoro.example/' },
     );
     expect(stdout).toContain('Published version 1.4.0 (42)');
@@ -84,7 +97,9 @@ describe('publish-apk and the served manifest', () => {
     try {
       expect((await fetch(`${t.baseUrl}/kesoro/latest.json`)).status).toBe(404);
       await cli([apkFixture('a.apk', 10), '--version-code', '1', '--version-name', '1.0.0'], { KESORO_UPDATES_DIR: updatesDir });
-      await cli([apkFixture('b.apk', 20), '--version-code', '2', '--version-name', '1.1.0', '--notes-en', 'Fixes'], { KESORO_UPDATES_DIR: updatesDir });
+      await cli([apkFixture('b.apk', 20), '--version-code', '2', '--version-name', '1.1.0', '--notes-en', 'Fixes'], {
+        KESORO_UPDATES_DIR: updatesDir,
+      });
       const m = await (await fetch(`${t.baseUrl}/kesoro/latest.json`)).json();
       expect(m).toMatchObject({ versionCode: 2, versionName: '1.1.0', sizeBytes: 20, notes_en: 'Fixes', notes_am: '' });
       expect(m.mandatory).toBeUndefined();
@@ -94,12 +109,23 @@ describe('publish-apk and the served manifest', () => {
   });
 
   test.each([
-    ['a file that is not an APK', () => { const f = join(work, 'x.txt'); writeFileSync(f, 'hello'); return [f, '--version-code', '3', '--version-name', 'x']; }, 'not an Android package'],
+    [
+      'a file that is not an APK',
+      () => {
+        const f = join(work, 'x.txt');
+        writeFileSync(f, 'hello');
+        return [f, '--version-code', '3', '--version-name', 'x'];
+      },
+      'not an Android package',
+    ],
     ['a version code of 0', () => [apkFixture('c.apk', 10), '--version-code', '0', '--version-name', 'x'], 'version-code'],
     ['a missing version name', () => [apkFixture('d.apk', 10), '--version-code', '3'], 'Usage'],
     ['a missing file', () => [join(work, 'none.apk'), '--version-code', '3', '--version-name', 'x'], 'ENOENT'],
   ])('refuses %s', async (_n, args, message) => {
-    const err = await cli(args(), { KESORO_UPDATES_DIR: join(work, 'refused') }).then(() => null, (e) => e);
+    const err = await cli(args(), { KESORO_UPDATES_DIR: join(work, 'refused') }).then(
+      () => null,
+      (e) => e,
+    );
     expect(err).not.toBeNull();
     expect(err.code).toBe(1);
     expect(err.stderr).toContain(message);

@@ -19,7 +19,10 @@ function withService(env: Record<string, string>) {
 describe(`single use under concurrency (${BACKEND})`, () => {
   const ctx = withService({});
   const slot = (size = PDF.length + 1) =>
-    ctx.t.api('POST', '/api/v1/resources/upload-url', { token: ctx.f.users.pastorA.token, body: { filename: 'race.pdf', mimeType: 'application/pdf', fileSizeBytes: size } });
+    ctx.t.api('POST', '/api/v1/resources/upload-url', {
+      token: ctx.f.users.pastorA.token,
+      body: { filename: 'race.pdf', mimeType: 'application/pdf', fileSizeBytes: size },
+    });
 
   test('of 10 concurrent PUTs to one address one is stored, the other nine get 409', async () => {
     const s = await slot();
@@ -57,7 +60,10 @@ describe(`single use under concurrency (${BACKEND})`, () => {
 describe('the storage quota of a church', () => {
   const ctx = withService({ CHURCH_STORAGE_QUOTA_BYTES: '4096', OPEN_UPLOADS_PER_USER: '50', UPLOAD_SLOTS_PER_HOUR: '50' });
   const slot = (size: number, token = ctx.f.users.pastorA.token) =>
-    ctx.t.api('POST', '/api/v1/resources/upload-url', { token, body: { filename: 'q.pdf', mimeType: 'application/pdf', fileSizeBytes: size } });
+    ctx.t.api('POST', '/api/v1/resources/upload-url', {
+      token,
+      body: { filename: 'q.pdf', mimeType: 'application/pdf', fileSizeBytes: size },
+    });
 
   test('a declared size beyond the room left is refused; so is a PUT that would not fit; the other church is not affected', async () => {
     const tooBig = await slot(5000);
@@ -84,7 +90,10 @@ describe('documents of pastor applications', () => {
     const { t, f } = ctx;
     const token = f.users.memberA.token;
     const file = async () => {
-      const s = await t.api('POST', '/api/v1/pastor-verification/upload-url', { token, body: { filename: 'id.pdf', mimeType: 'application/pdf' } });
+      const s = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+        token,
+        body: { filename: 'id.pdf', mimeType: 'application/pdf' },
+      });
       expect((await putFile(s.body.url, PDF, 'application/pdf')).status).toBe(200);
       expect((await t.api('POST', '/api/v1/pastor-verification', { token, body: { docPath: s.body.key } })).status).toBe(201);
       return s.body.key as string;
@@ -106,7 +115,9 @@ describe('a thread with many replies', () => {
     const { t, f } = ctx;
     const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleEn: 'Busy', body: 'b' } });
     for (let i = 1; i <= 5; i++) {
-      await t.clock.ahead(i * 1000, () => t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: `reply ${i}` } }));
+      await t.clock.ahead(i * 1000, () =>
+        t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: f.users.memberA.token, body: { text: `reply ${i}` } }),
+      );
     }
     const thread = await t.api('GET', `/api/v1/announcements/${ann.body.id}`, { token: f.users.memberA.token });
     expect(thread.body.replyCount).toBe(5);
@@ -126,7 +137,11 @@ test('temporary files that a crashed upload left are removed at start; a fresh o
   utimesSync(old, hourAgo, hourAgo);
   utimesSync(kept, hourAgo, hourAgo);
   const config = loadConfig({
-    PORT: '0', KESORO_DATA_DIR: dataDir, KESORO_WEB_DIR: join(dataDir, 'web'), LOG_LEVEL: 'error', UPLOAD_TIMEOUT_SECONDS: '60',
+    PORT: '0',
+    KESORO_DATA_DIR: dataDir,
+    KESORO_WEB_DIR: join(dataDir, 'web'),
+    LOG_LEVEL: 'error',
+    UPLOAD_TIMEOUT_SECONDS: '60',
     ...(PG_URL ? { DATABASE_URL: PG_URL } : {}),
   });
   const schema = `t_leftovers_${process.pid}`;

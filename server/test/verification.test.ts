@@ -4,7 +4,9 @@ const { t, f } = seededService({ EMAIL_VERIFICATION_SENDS_PER_HOUR: '3' });
 
 async function signUp() {
   const email = `v${Math.random().toString(36).slice(2)}@test.example`;
-  const res = await t.api('POST', '/api/v1/auth/signup', { body: { email, password: 'applicant-pass-1', displayName: 'V', churchId: f.churchA, branchId: null, language: 'en' } });
+  const res = await t.api('POST', '/api/v1/auth/signup', {
+    body: { email, password: 'applicant-pass-1', displayName: 'V', churchId: f.churchA, branchId: null, language: 'en' },
+  });
   expect(res.status).toBe(201);
   return { email, token: res.body.token as string, id: res.body.user.id as string };
 }
@@ -15,7 +17,10 @@ const verify = (token: string, json = true) =>
 describe('e-mail verification links', () => {
   test('a link confirms the address once; the account may then write and a renewed token says so', async () => {
     const u = await signUp();
-    const ann = await t.api('POST', '/api/v1/announcements', { token: f.users.pastorA.token, body: { titleAm: 'x', titleEn: 'x', body: 'y' } });
+    const ann = await t.api('POST', '/api/v1/announcements', {
+      token: f.users.pastorA.token,
+      body: { titleAm: 'x', titleEn: 'x', body: 'y' },
+    });
     const before = await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: u.token, body: { text: 'hi' } });
     expect(before.body.error.code).toBe('EMAIL_NOT_VERIFIED');
 
@@ -25,7 +30,9 @@ describe('e-mail verification links', () => {
     expect(ok.body.status).toBe('verified');
     expect((await t.api('GET', '/api/v1/me', { token: u.token })).body.emailVerified).toBe(true);
     // Rights come from the account, so even the old token may write now.
-    expect((await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: u.token, body: { text: 'hi' } })).status).toBe(201);
+    expect((await t.api('POST', `/api/v1/announcements/${ann.body.id}/replies`, { token: u.token, body: { text: 'hi' } })).status).toBe(
+      201,
+    );
     const renewed = await t.api('POST', '/api/v1/auth/refresh', { token: u.token });
     expect(decodePayload(renewed.body.token).email_verified).toBe(true);
 
@@ -92,7 +99,8 @@ describe('resending the verification e-mail', () => {
   test('is limited per user and hour (429), and opens again after the hour', async () => {
     const u = await signUp(); // the sign-up mail counts as the first of three
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await t.api('POST', '/api/v1/auth/resend-verification', { token: u.token, body: {} })).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await t.api('POST', '/api/v1/auth/resend-verification', { token: u.token, body: {} })).status);
     expect(statuses).toEqual([200, 200, 429]);
     const limited = await t.api('POST', '/api/v1/auth/resend-verification', { token: u.token, body: {} });
     expect(limited.body.error.code).toBe('RATE_LIMITED');

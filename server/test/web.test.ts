@@ -61,7 +61,14 @@ describe('the web app on the same origin', () => {
   });
 
   test('CORS allows the configured origin only', async () => {
-    const allowed = await fetch(`${t.baseUrl}/api/v1/me`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+    const allowed = await fetch(`${t.baseUrl}/api/v1/me`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(allowed.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
     const other = await fetch(`${t.baseUrl}/api/v1/churches`, { headers: { origin: 'http://evil.example' } });

@@ -48,7 +48,10 @@ export class FakeBotApi {
   /** Queues a message with any other members (for instance the service messages of a group upgrade). */
   pushUpdate(chat: { id: number; type: string; title?: string }, fields: Record<string, unknown>): number {
     const id = this.nextMessageId++;
-    this.updates.push({ update_id: this.nextUpdateId++, message: { message_id: id, date: Math.floor(Date.now() / 1000), chat, from: { id: 42, is_bot: false }, ...fields } });
+    this.updates.push({
+      update_id: this.nextUpdateId++,
+      message: { message_id: id, date: Math.floor(Date.now() / 1000), chat, from: { id: 42, is_bot: false }, ...fields },
+    });
     this.waiters.splice(0).forEach((w) => w());
     return id;
   }
@@ -90,14 +93,29 @@ export class FakeBotApi {
       case 'deleteWebhook':
         return this.reply(res, 200, { ok: true, result: true });
       case 'sendMessage': {
-        if (typeof params.text !== 'string' || params.text.length === 0) return this.reply(res, 400, { ok: false, error_code: 400, description: 'Bad Request: message text is empty' });
-        if (this.kickedFrom.has(String(params.chat_id))) return this.reply(res, 403, { ok: false, error_code: 403, description: 'Forbidden: bot was kicked from the group chat' });
+        if (typeof params.text !== 'string' || params.text.length === 0)
+          return this.reply(res, 400, { ok: false, error_code: 400, description: 'Bad Request: message text is empty' });
+        if (this.kickedFrom.has(String(params.chat_id)))
+          return this.reply(res, 403, { ok: false, error_code: 403, description: 'Forbidden: bot was kicked from the group chat' });
         const movedTo = this.migrated.get(String(params.chat_id));
         if (movedTo !== undefined) {
-          return this.reply(res, 400, { ok: false, error_code: 400, description: 'Bad Request: group chat was upgraded to a supergroup chat', parameters: { migrate_to_chat_id: movedTo } });
+          return this.reply(res, 400, {
+            ok: false,
+            error_code: 400,
+            description: 'Bad Request: group chat was upgraded to a supergroup chat',
+            parameters: { migrate_to_chat_id: movedTo },
+          });
         }
         this.sent.push(params);
-        return this.reply(res, 200, { ok: true, result: { message_id: this.nextMessageId++, date: 0, chat: { id: Number(params.chat_id), type: 'supergroup' }, text: params.text } });
+        return this.reply(res, 200, {
+          ok: true,
+          result: {
+            message_id: this.nextMessageId++,
+            date: 0,
+            chat: { id: Number(params.chat_id), type: 'supergroup' },
+            text: params.text,
+          },
+        });
       }
       case 'getUpdates': {
         const offset = typeof params.offset === 'number' ? params.offset : 0;

@@ -51,7 +51,11 @@ export class FakePushService {
         this.received.push(...list);
         const data = list.map((m, i) =>
           this.unregistered.has(m.to)
-            ? { status: 'error', message: `"${m.to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } }
+            ? {
+                status: 'error',
+                message: `"${m.to}" is not a registered push notification recipient`,
+                details: { error: 'DeviceNotRegistered' },
+              }
             : { status: 'ok', id: `ticket-${this.received.length - list.length + i}` },
         );
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));

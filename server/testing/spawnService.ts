@@ -98,7 +98,13 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) {
     // Settings of the surrounding shell must not leak into the test service.
-    if (v !== undefined && !/^(DATABASE_URL|JWT_SECRET|SMTP_|TELEGRAM_|PUBLIC_BASE_URL|CORS_ORIGINS|SEED_DEMO|DEMO_PASSWORD|KESORO_|REDIS_|S3_|PORT$|HOST$)/.test(k)) env[k] = v;
+    if (
+      v !== undefined &&
+      !/^(DATABASE_URL|JWT_SECRET|SMTP_|TELEGRAM_|PUBLIC_BASE_URL|CORS_ORIGINS|SEED_DEMO|DEMO_PASSWORD|KESORO_|REDIS_|S3_|PORT$|HOST$)/.test(
+        k,
+      )
+    )
+      env[k] = v;
   }
   Object.assign(env, {
     PORT: '0',
@@ -110,7 +116,11 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
     ...opts.env,
   });
 
-  const child: ChildProcess = spawn(tsx, [join(SERVER_DIR, 'src', 'main.ts')], { cwd: SERVER_DIR, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(tsx, [join(SERVER_DIR, 'src', 'main.ts')], {
+    cwd: SERVER_DIR,
+    env: env as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   const exited = new Promise<number | null>((res) => child.once('exit', (code) => res(code)));
 

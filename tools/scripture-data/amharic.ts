@@ -386,8 +386,7 @@ export function buildAmharicBible(
   check.removedWords = Object.values(stats.wordsRemoved).reduce((a, b) => a + b, 0);
   check.cleanedWords = cleanedSequence.length;
   check.outputWords = outputSequence.length;
-  check.sameSequence =
-    cleanedSequence.length === outputSequence.length && cleanedSequence.every((w, i) => w === outputSequence[i]);
+  check.sameSequence = cleanedSequence.length === outputSequence.length && cleanedSequence.every((w, i) => w === outputSequence[i]);
   if (!check.sameSequence) {
     const at = cleanedSequence.findIndex((w, i) => w !== outputSequence[i]);
     throw new Error(

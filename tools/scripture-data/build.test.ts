@@ -25,8 +25,7 @@ afterAll(() => {
 
 const verse = (book: number, chapter: number, v: number) =>
   bible.prepare('SELECT text_am, text_en, am_merge_head FROM verses WHERE book = ? AND chapter = ? AND verse = ?').get(book, chapter, v) as
-    | { text_am: string; text_en: string; am_merge_head: number }
-    | undefined;
+    { text_am: string; text_en: string; am_merge_head: number } | undefined;
 
 describe('bible_v3.db', () => {
   test('has the 66 books in order with both names, trailing "።" removed, chapters and testament', () => {
@@ -43,7 +42,9 @@ describe('bible_v3.db', () => {
   test('has one row per verse of every chapter', () => {
     const { n } = bible.prepare('SELECT count(*) AS n FROM verses').get() as { n: number };
     expect(n).toBe(report.bible.verses);
-    const chapters = bible.prepare('SELECT book, chapter, count(*) AS n, max(verse) AS last FROM verses GROUP BY book, chapter').all() as Array<{ n: number; last: number }>;
+    const chapters = bible
+      .prepare('SELECT book, chapter, count(*) AS n, max(verse) AS last FROM verses GROUP BY book, chapter')
+      .all() as Array<{ n: number; last: number }>;
     expect(chapters).toHaveLength(report.bible.chapters);
     for (const c of chapters) expect(c.n).toBe(c.last);
   });
@@ -79,13 +80,27 @@ describe('bible_v3.db', () => {
     ['Hosea 2:3 of the source is KJV 2:1', 28, 2, 1, 'ወንድሞቻችሁን። ዓሚ በሉአቸው።', 1],
     ['a "[..]" inside a verse starts the next verse', 28, 2, 2, 'እናታችሁ ሚስቴ አይደለችምና፥', 2],
     ['the verse after "[..]" lands on the chapter\'s last KJV verse', 28, 2, 3, 'ዕራቁትዋን እንዳልገፍፋት፥', 3],
-    ['Psalm 14: the three verses the source adds stay with verse 3', 19, 14, 3, [3, 4, 5, 6].map((v) => `መዝሙር አሥራ አራት ቍጥር ${v}።`).join(' '), 3],
+    [
+      'Psalm 14: the three verses the source adds stay with verse 3',
+      19,
+      14,
+      3,
+      [3, 4, 5, 6].map((v) => `መዝሙር አሥራ አራት ቍጥር ${v}።`).join(' '),
+      3,
+    ],
     ['Psalm 14:7 of the source is KJV 14:4', 19, 14, 4, 'መዝሙር አሥራ አራት ቍጥር 7።', 4],
     ['Psalm 14 "[10]" of the source is KJV 14:7', 19, 14, 7, 'መዝሙር አሥራ አራት ቍጥር 10።', 7],
     ['a footnote line that goes back to verse 3 is not added to it', 43, 3, 3, 'ዮሐንስ ሦስት ቍጥር 3።', 3],
-    ['verse 1\'s own number left inside its text is removed', 10, 1, 1, 'አሥራ ሁለት ሺህ ሰዎች ልምረጥና አኪጦፌልም በዚህች ሌሊት', 1],
+    ["verse 1's own number left inside its text is removed", 10, 1, 1, 'አሥራ ሁለት ሺህ ሰዎች ልምረጥና አኪጦፌልም በዚህች ሌሊት', 1],
     ['a lone number in a later verse is kept', 10, 1, 2, 'ሁለት 1 ሰዎች።', 2],
-    ['"[3]፤", "[4]": numbers of verses past the KJV\'s count are removed, their text kept', 32, 1, 2, 'ደኅንነት ከእግዚአብሔር ዘንድ ነው። እግዚአብሔርም ዓሣውን አዘዘው፥ ዮናስን በየብስ ላይ ተፋው።', 2],
+    [
+      '"[3]፤", "[4]": numbers of verses past the KJV\'s count are removed, their text kept',
+      32,
+      1,
+      2,
+      'ደኅንነት ከእግዚአብሔር ዘንድ ነው። እግዚአብሔርም ዓሣውን አዘዘው፥ ዮናስን በየብስ ላይ ተፋው።',
+      2,
+    ],
     ['"[see v2]" before the verse\'s own text is removed, the text kept', 36, 1, 1, 'እናንተ እፍረት የሌላችሁ ሕዝብ ሆይ፥', 1],
     ['a note reference glued to its word is removed', 40, 1, 1, 'መምህራችሁ ሁለቱን ዲናር አይገብርምን? አሉት።', 1],
     ['notes "ፍ1 ... ፍ2 ..." after the verse are removed', 40, 1, 2, 'አፉን ስትከፍት እስታቴር ታገኛለህ፤ ስጣቸው አለው።', 2],
@@ -94,7 +109,11 @@ describe('bible_v3.db', () => {
   });
 
   test('every verse has a merge head; only heads carry Amharic text', () => {
-    const rows = bible.prepare('SELECT verse, text_am, am_merge_head FROM verses').all() as Array<{ verse: number; text_am: string; am_merge_head: number | null }>;
+    const rows = bible.prepare('SELECT verse, text_am, am_merge_head FROM verses').all() as Array<{
+      verse: number;
+      text_am: string;
+      am_merge_head: number | null;
+    }>;
     for (const r of rows) {
       expect(r.am_merge_head).not.toBeNull();
       expect(r.am_merge_head!).toBeLessThanOrEqual(r.verse);
@@ -143,7 +162,9 @@ describe('bible_v3.db', () => {
   const match = (column: string, query: string) =>
     (
       bible
-        .prepare(`SELECT v.book, v.chapter, v.verse FROM verses v JOIN verses_fts f ON v.rowid = f.rowid WHERE f.${column} MATCH ? ORDER BY v.rowid`)
+        .prepare(
+          `SELECT v.book, v.chapter, v.verse FROM verses v JOIN verses_fts f ON v.rowid = f.rowid WHERE f.${column} MATCH ? ORDER BY v.rowid`,
+        )
         .all(query) as Array<{ book: number; chapter: number; verse: number }>
     ).map((r) => `${r.book}:${r.chapter}:${r.verse}`);
 
@@ -171,7 +192,9 @@ describe('commentary_v1.db', () => {
   beforeAll(() => (db = open('commentary_v1.db')));
   afterAll(() => db.close());
   const sections = (book: number, chapter: number) =>
-    db.prepare('SELECT verse_start, verse_end, label, body, source FROM commentaries WHERE book = ? AND chapter = ? ORDER BY verse_start').all(book, chapter);
+    db
+      .prepare('SELECT verse_start, verse_end, label, body, source FROM commentaries WHERE book = ? AND chapter = ? ORDER BY verse_start')
+      .all(book, chapter);
 
   test('has its one source', () => {
     expect(db.prepare('SELECT * FROM sources').all()).toEqual([
@@ -180,25 +203,62 @@ describe('commentary_v1.db', () => {
   });
 
   test.each([
-    ['"Verses 1, 2" and "Verses 3–5" with paragraphs and bullets', 1, 1, [
-      { verse_start: 1, verse_end: 2, label: 'Verses 1, 2', body: 'The first verse of the Bible gives us an account of the origin of the earth.\nIt goes on.', source: 'mhcc' },
-      { verse_start: 3, verse_end: 5, label: 'Verses 3–5', body: 'God said, Let there be light.\n\n- light of grace', source: 'mhcc' },
-    ]],
-    ['"Verse 1" and "Verses 2-3"', 1, 2, [
-      { verse_start: 1, verse_end: 1, label: 'Verse 1', body: 'The heavens finished.', source: 'mhcc' },
-      { verse_start: 2, verse_end: 3, label: 'Verses 2-3', body: 'The sabbath.', source: 'mhcc' },
-    ]],
-    ['prose without a verse header covers the chapter', 30, 1, [
-      { verse_start: 1, verse_end: 2, label: 'Chapter 1', body: 'Judgments against the nations.\n\nGod employed a herdsman.', source: 'mhcc' },
-    ]],
-    ['a range past the chapter end is cut at its last verse', 43, 3, [
-      { verse_start: 1, verse_end: 15, label: 'Verses 1-15', body: 'Nicodemus.', source: 'mhcc' },
-      { verse_start: 16, verse_end: 16, label: 'Verses 16-18', body: 'God so loved the world.', source: 'mhcc' },
-    ]],
-    ['2 Kings 1 comes from the SWORD module', 12, 1, [
-      { verse_start: 1, verse_end: 2, label: 'Verses 1-2', body: 'When Ahaziah rebelled, Moab revolted.', source: 'mhcc' },
-      { verse_start: 3, verse_end: 3, label: 'Verse 3', body: 'Elijah called for fire.', source: 'mhcc' },
-    ]],
+    [
+      '"Verses 1, 2" and "Verses 3–5" with paragraphs and bullets',
+      1,
+      1,
+      [
+        {
+          verse_start: 1,
+          verse_end: 2,
+          label: 'Verses 1, 2',
+          body: 'The first verse of the Bible gives us an account of the origin of the earth.\nIt goes on.',
+          source: 'mhcc',
+        },
+        { verse_start: 3, verse_end: 5, label: 'Verses 3–5', body: 'God said, Let there be light.\n\n- light of grace', source: 'mhcc' },
+      ],
+    ],
+    [
+      '"Verse 1" and "Verses 2-3"',
+      1,
+      2,
+      [
+        { verse_start: 1, verse_end: 1, label: 'Verse 1', body: 'The heavens finished.', source: 'mhcc' },
+        { verse_start: 2, verse_end: 3, label: 'Verses 2-3', body: 'The sabbath.', source: 'mhcc' },
+      ],
+    ],
+    [
+      'prose without a verse header covers the chapter',
+      30,
+      1,
+      [
+        {
+          verse_start: 1,
+          verse_end: 2,
+          label: 'Chapter 1',
+          body: 'Judgments against the nations.\n\nGod employed a herdsman.',
+          source: 'mhcc',
+        },
+      ],
+    ],
+    [
+      'a range past the chapter end is cut at its last verse',
+      43,
+      3,
+      [
+        { verse_start: 1, verse_end: 15, label: 'Verses 1-15', body: 'Nicodemus.', source: 'mhcc' },
+        { verse_start: 16, verse_end: 16, label: 'Verses 16-18', body: 'God so loved the world.', source: 'mhcc' },
+      ],
+    ],
+    [
+      '2 Kings 1 comes from the SWORD module',
+      12,
+      1,
+      [
+        { verse_start: 1, verse_end: 2, label: 'Verses 1-2', body: 'When Ahaziah rebelled, Moab revolted.', source: 'mhcc' },
+        { verse_start: 3, verse_end: 3, label: 'Verse 3', body: 'Elijah called for fire.', source: 'mhcc' },
+      ],
+    ],
   ])('sections: %s', (_, book, chapter, expected) => {
     expect(sections(book, chapter)).toEqual(expected);
   });
@@ -208,7 +268,9 @@ describe('commentary_v1.db', () => {
     [19, 23, '- Confidence in the Shepherd. (1-6)'],
     [12, 1, '- The revolt of Moab. (1-2)\n- Fire from heaven. (3)'],
   ])('outline of %i:%i', (book, chapter, body) => {
-    expect(db.prepare('SELECT source, body FROM outlines WHERE book = ? AND chapter = ?').all(book, chapter)).toEqual([{ source: 'mhcc', body }]);
+    expect(db.prepare('SELECT source, body FROM outlines WHERE book = ? AND chapter = ?').all(book, chapter)).toEqual([
+      { source: 'mhcc', body },
+    ]);
   });
 
   test('the report lists the header it could not parse and the chapter taken from SWORD', () => {
@@ -233,12 +295,69 @@ describe('fathers_v1.db', () => {
     const augustine = { year: 430, category: 'Western & Medieval Theology' };
     const origen = { name: 'Origen', year: 253, category: 'Early Fathers (Pre-Nicaea)' };
     expect(rows).toEqual([
-      { name: 'Augustine of Hippo', ...augustine, book: 1, chapter_start: 1, verse_start: 1, chapter_end: 1, verse_end: 1, source_title: 'CONFESSIONS 12.7', body: 'In the beginning God made heaven and earth.\n\nA second paragraph.' },
-      { name: 'Augustine of Hippo (as quoted by Aquinas, AD 1274)', ...augustine, book: 1, chapter_start: 1, verse_start: 1, chapter_end: 1, verse_end: 1, source_title: 'CATENA', body: 'Quoted by a later writer.' },
-      { name: 'Augustine of Hippo', ...augustine, book: 43, chapter_start: 3, verse_start: 16, chapter_end: 3, verse_end: 16, source_title: 'TRACTATES 110.6', body: 'God loved us before we were.' },
-      { ...origen, book: 2, chapter_start: 1, verse_start: 2, chapter_end: 1, verse_end: 2, source_title: 'Homily on John 3 & 4', body: 'The prophet said, \u2015A wise king\u2016 &c.; the church (ekklsia), "called out".' },
-      { ...origen, book: 1, chapter_start: 1, verse_start: 2, chapter_end: 1, verse_end: 4, source_title: null, body: 'The deep and the light.' },
-      { ...origen, book: 1, chapter_start: 1, verse_start: 3, chapter_end: 2, verse_end: 2, source_title: 'HOMILIES ON GENESIS 1', body: 'Light and the sabbath.' },
+      {
+        name: 'Augustine of Hippo',
+        ...augustine,
+        book: 1,
+        chapter_start: 1,
+        verse_start: 1,
+        chapter_end: 1,
+        verse_end: 1,
+        source_title: 'CONFESSIONS 12.7',
+        body: 'In the beginning God made heaven and earth.\n\nA second paragraph.',
+      },
+      {
+        name: 'Augustine of Hippo (as quoted by Aquinas, AD 1274)',
+        ...augustine,
+        book: 1,
+        chapter_start: 1,
+        verse_start: 1,
+        chapter_end: 1,
+        verse_end: 1,
+        source_title: 'CATENA',
+        body: 'Quoted by a later writer.',
+      },
+      {
+        name: 'Augustine of Hippo',
+        ...augustine,
+        book: 43,
+        chapter_start: 3,
+        verse_start: 16,
+        chapter_end: 3,
+        verse_end: 16,
+        source_title: 'TRACTATES 110.6',
+        body: 'God loved us before we were.',
+      },
+      {
+        ...origen,
+        book: 2,
+        chapter_start: 1,
+        verse_start: 2,
+        chapter_end: 1,
+        verse_end: 2,
+        source_title: 'Homily on John 3 & 4',
+        body: 'The prophet said, \u2015A wise king\u2016 &c.; the church (ekklsia), "called out".',
+      },
+      {
+        ...origen,
+        book: 1,
+        chapter_start: 1,
+        verse_start: 2,
+        chapter_end: 1,
+        verse_end: 4,
+        source_title: null,
+        body: 'The deep and the light.',
+      },
+      {
+        ...origen,
+        book: 1,
+        chapter_start: 1,
+        verse_start: 3,
+        chapter_end: 2,
+        verse_end: 2,
+        source_title: 'HOMILIES ON GENESIS 1',
+        body: 'Light and the sabbath.',
+      },
     ]);
   });
 
@@ -257,10 +376,19 @@ describe('fathers_v1.db', () => {
 describe('xrefs_v1.db', () => {
   test('keeps every reference between KJV verses with its votes, cut at the end of the first chapter', () => {
     const db = open('xrefs_v1.db');
-    const rows = db.prepare('SELECT * FROM xrefs ORDER BY from_book, from_chapter, from_verse, votes DESC, to_book, to_chapter, to_verse').all();
+    const rows = db
+      .prepare('SELECT * FROM xrefs ORDER BY from_book, from_chapter, from_verse, votes DESC, to_book, to_chapter, to_verse')
+      .all();
     db.close();
     const x = (f: number[], t: number[], votes: number) => ({
-      from_book: f[0], from_chapter: f[1], from_verse: f[2], to_book: t[0], to_chapter: t[1], to_verse: t[2], to_verse_end: t[3], votes,
+      from_book: f[0],
+      from_chapter: f[1],
+      from_verse: f[2],
+      to_book: t[0],
+      to_chapter: t[1],
+      to_verse: t[2],
+      to_verse_end: t[3],
+      votes,
     });
     expect(rows).toEqual([
       x([1, 1, 1], [43, 1, 1, 1], 10),
@@ -270,7 +398,14 @@ describe('xrefs_v1.db', () => {
       x([43, 3, 16], [65, 1, 2, 2], 4),
       x([43, 3, 16], [66, 1, 1, 2], 3),
     ]);
-    expect(report.xrefs).toMatchObject({ sourceRows: 8, rows: 6, negativeVotes: 1, cutAtChapterEnd: 2, crossBookCut: 1, endPastChapter: 1 });
+    expect(report.xrefs).toMatchObject({
+      sourceRows: 8,
+      rows: 6,
+      negativeVotes: 1,
+      cutAtChapterEnd: 2,
+      crossBookCut: 1,
+      endPastChapter: 1,
+    });
     expect(report.xrefs.dropped.map((d) => [d.reason, d.rows])).toEqual([
       ['from verse not in KJV numbering', 1],
       ['target range ends before it starts', 1],
@@ -283,9 +418,11 @@ describe('strongs_v1.db', () => {
   beforeAll(() => (db = open('strongs_v1.db')));
   afterAll(() => db.close());
   const words = (b: number, c: number, v: number) =>
-    (db.prepare('SELECT word, strongs_id FROM kjv_tags WHERE book = ? AND chapter = ? AND verse = ? ORDER BY word_index').all(b, c, v) as Array<{ word: string; strongs_id: string | null }>).map(
-      (r) => (r.strongs_id ? `${r.word}/${r.strongs_id}` : r.word),
-    );
+    (
+      db
+        .prepare('SELECT word, strongs_id FROM kjv_tags WHERE book = ? AND chapter = ? AND verse = ? ORDER BY word_index')
+        .all(b, c, v) as Array<{ word: string; strongs_id: string | null }>
+    ).map((r) => (r.strongs_id ? `${r.word}/${r.strongs_id}` : r.word));
 
   test.each([
     [1, 1, 1, 'In the beginning/H7225 God/H430 created/H1254 the heaven/H8064 and/H853 the earth./H776'],
@@ -297,14 +434,38 @@ describe('strongs_v1.db', () => {
   });
 
   test('the words of every verse are its English text', () => {
-    const bibleRows = bible.prepare('SELECT book, chapter, verse, text_en FROM verses').all() as Array<{ book: number; chapter: number; verse: number; text_en: string }>;
-    for (const r of bibleRows) expect(words(r.book, r.chapter, r.verse).map((w) => w.replace(/\/[HG]\d+$/, '')).join(' ')).toBe(r.text_en);
+    const bibleRows = bible.prepare('SELECT book, chapter, verse, text_en FROM verses').all() as Array<{
+      book: number;
+      chapter: number;
+      verse: number;
+      text_en: string;
+    }>;
+    for (const r of bibleRows)
+      expect(
+        words(r.book, r.chapter, r.verse)
+          .map((w) => w.replace(/\/[HG]\d+$/, ''))
+          .join(' '),
+      ).toBe(r.text_en);
   });
 
-  test('lexicon entries use the tags\' id form, without zero padding', () => {
+  test("lexicon entries use the tags' id form, without zero padding", () => {
     expect(db.prepare("SELECT * FROM strongs WHERE id IN ('H430', 'G2316') ORDER BY id").all()).toEqual([
-      { id: 'G2316', lang: 'greek', lemma: 'θεός', translit: 'theós', definition_en: 'of uncertain affinity; a deity, especially the supreme Divinity; figuratively, a magistrate', kjv_usage: 'X exceeding, God, god(-ly, -ward)' },
-      { id: 'H430', lang: 'hebrew', lemma: 'אֱלֹהִים', translit: 'ʼĕlôhîym', definition_en: 'plural of H433; gods in the ordinary sense; but specifically used of the supreme God', kjv_usage: 'angels, God (gods)' },
+      {
+        id: 'G2316',
+        lang: 'greek',
+        lemma: 'θεός',
+        translit: 'theós',
+        definition_en: 'of uncertain affinity; a deity, especially the supreme Divinity; figuratively, a magistrate',
+        kjv_usage: 'X exceeding, God, god(-ly, -ward)',
+      },
+      {
+        id: 'H430',
+        lang: 'hebrew',
+        lemma: 'אֱלֹהִים',
+        translit: 'ʼĕlôhîym',
+        definition_en: 'plural of H433; gods in the ordinary sense; but specifically used of the supreme God',
+        kjv_usage: 'angels, God (gods)',
+      },
     ]);
     const padded = db.prepare("SELECT count(*) AS n FROM kjv_tags WHERE strongs_id GLOB '[HG]0*'").get() as { n: number };
     expect(padded.n).toBe(0);

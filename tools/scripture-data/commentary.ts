@@ -87,20 +87,24 @@ export function parseOutlineRanges(item: string): Array<[number, number]> {
   if (!m) return [];
   const ranges: Array<[number, number]> = [];
   for (const part of m[1].split(/[;,]/)) {
-    const bounds = part.trim().split(/\s*[–—-]\s*/).filter(Boolean).map(Number);
+    const bounds = part
+      .trim()
+      .split(/\s*[–—-]\s*/)
+      .filter(Boolean)
+      .map(Number);
     if (!bounds.length || bounds.some((n) => !Number.isInteger(n) || n < 1)) continue;
     const start = bounds[0];
     const end = bounds[bounds.length - 1];
     if (end < start) continue;
     const last = ranges[ranges.length - 1];
-    if (last && start === last[1] + 1) last[1] = end; // "(1, 2)" is one run
+    if (last && start === last[1] + 1)
+      last[1] = end; // "(1, 2)" is one run
     else ranges.push([start, end]);
   }
   return ranges;
 }
 
-const label = (runs: Array<[number, number]>) =>
-  `Verses ${runs.map(([a, b]) => (a === b ? String(a) : `${a}–${b}`)).join('; ')}`;
+const label = (runs: Array<[number, number]>) => `Verses ${runs.map(([a, b]) => (a === b ? String(a) : `${a}–${b}`)).join('; ')}`;
 
 /**
  * Verses that no section header names, though the chapter outline puts them
@@ -110,7 +114,11 @@ const label = (runs: Array<[number, number]>) =>
  * gets a second row for the gap with the same text. Such sections are labelled
  * with the verses they now cover. Returns what changed, for the report.
  */
-export function fillGapsFromOutline(sections: Section[], outline: string | null, verseCount: number): { changes: string[]; filled: number } {
+export function fillGapsFromOutline(
+  sections: Section[],
+  outline: string | null,
+  verseCount: number,
+): { changes: string[]; filled: number } {
   const changes: string[] = [];
   let filled = 0;
   if (!outline || !sections.length) return { changes, filled };
@@ -189,10 +197,11 @@ export function parseMarkdownChapter(markdown: string, where: string, stats: Com
       return;
     }
     if (/^(chapter|psalm) outline$/i.test(heading)) {
-      outline = body
-        .split('\n')
-        .filter((l) => l.startsWith('- '))
-        .join('\n') || null;
+      outline =
+        body
+          .split('\n')
+          .filter((l) => l.startsWith('- '))
+          .join('\n') || null;
       return;
     }
     const range = parseRangeHeader(heading);
@@ -251,7 +260,14 @@ export function parseSwordEntry(osis: string): { outline: string[]; header: stri
   return { outline, header: headerMatch[1].replace(/<[^>]+>/g, '').trim(), body: plain(text).join('\n\n') };
 }
 
-function swordChapter(mod: SwordModule, book: number, chapter: number, verses: number, where: string, stats: CommentaryStats): ChapterCommentary {
+function swordChapter(
+  mod: SwordModule,
+  book: number,
+  chapter: number,
+  verses: number,
+  where: string,
+  stats: CommentaryStats,
+): ChapterCommentary {
   const sections: Section[] = [];
   let outline: string | null = null;
   let previous = '';
@@ -367,7 +383,12 @@ export function buildCommentaryDb(sourcesDir: string, outDir: string, versificat
     rows,
     (r) => [r.book, r.chapter, r.verseStart, r.verseEnd, r.label, r.body, s.id],
   );
-  insertAll(db, 'INSERT INTO outlines (book, chapter, source, body) VALUES (?, ?, ?, ?)', outlines, (o) => [o.book, o.chapter, s.id, o.body]);
+  insertAll(db, 'INSERT INTO outlines (book, chapter, source, body) VALUES (?, ?, ?, ?)', outlines, (o) => [
+    o.book,
+    o.chapter,
+    s.id,
+    o.body,
+  ]);
   finish();
   return { file: path.basename(file), source: s, ...stats };
 }

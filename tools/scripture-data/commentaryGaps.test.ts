@@ -13,8 +13,14 @@ const section = (verseStart: number, verseEnd: number, body = `on ${verseStart}`
 const spans = (sections: Section[]) => sections.map((s) => [s.verseStart, s.verseEnd, s.label, s.body]);
 
 test.each([
-  ['- Christ\'s discourse with Nicodemus. (1–21)', [[1, 21]]],
-  ['- The parable of the tares. (24–30; 36–43)', [[24, 30], [36, 43]]],
+  ["- Christ's discourse with Nicodemus. (1–21)", [[1, 21]]],
+  [
+    '- The parable of the tares. (24–30; 36–43)',
+    [
+      [24, 30],
+      [36, 43],
+    ],
+  ],
   ['- God creates heaven and earth. (1, 2)', [[1, 2]]],
   ['- Fire from heaven. (3)', [[3, 3]]],
   ['- Confidence in the Shepherd. (1-6)', [[1, 6]]],
@@ -35,7 +41,13 @@ describe('verses the headers skip but the outline places', () => {
   });
 
   test('Matthew 13: a gap away from its section gets a row of its own with the same text', () => {
-    const sections = [section(1, 23, 'sower'), section(24, 30, 'tares'), section(31, 35, 'mustard'), section(44, 52, 'treasure'), section(53, 58, 'Nazareth')];
+    const sections = [
+      section(1, 23, 'sower'),
+      section(24, 30, 'tares'),
+      section(31, 35, 'mustard'),
+      section(44, 52, 'treasure'),
+      section(53, 58, 'Nazareth'),
+    ];
     const outline = [
       '- The parable of the sower. (1–23)',
       '- The parable of the tares. (24–30; 36–43)',

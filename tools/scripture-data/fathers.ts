@@ -165,7 +165,9 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
     report.cleaned.emptyEntitiesDropped += d.dropped;
     return d.text;
   };
-  const notes: Array<Passage & { bookId: number; author: string; year: number; category: string | null; sourceTitle: string | null; body: string }> = [];
+  const notes: Array<
+    Passage & { bookId: number; author: string; year: number; category: string | null; sourceTitle: string | null; body: string }
+  > = [];
   for (const author of [...byAuthor.keys()].sort(cmp)) {
     const files = byAuthor.get(author)!;
     const metaFile = files.get('metadata.toml');

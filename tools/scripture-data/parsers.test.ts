@@ -24,7 +24,13 @@ describe('normalizeAmharic', () => {
   test('gives the empty text for no input, and isEthiopic tells the script', () => {
     expect(normalizeAmharic(undefined)).toBe('');
     expect(normalizeAmharic(null)).toBe('');
-    expect([isEthiopic('love'), isEthiopic('love ፍቅር'), isEthiopic('፡'), isEthiopic(''), isEthiopic(undefined)]).toEqual([false, true, true, false, false]);
+    expect([isEthiopic('love'), isEthiopic('love ፍቅር'), isEthiopic('፡'), isEthiopic(''), isEthiopic(undefined)]).toEqual([
+      false,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -71,7 +77,20 @@ describe('Amharic verses', () => {
 
   test('a chapter file: verse 1 unnumbered, a psalm heading before it, "25፤" numbering, footnote lines', () => {
     const stats = emptyAmharicStats();
-    const md = ['\uFEFF', ' title', '# መዝሙረ ዳዊት', '3', '### ምዕራፍ 3', 'የዳዊት መዝሙር።', ' አቤቱ፥', '2 ፤ ሁለት', 'ቀጣይ', '25፤ ሃያ አምስት', '2 ፤ ማስታወሻ', ''].join('\n');
+    const md = [
+      '\uFEFF',
+      ' title',
+      '# መዝሙረ ዳዊት',
+      '3',
+      '### ምዕራፍ 3',
+      'የዳዊት መዝሙር።',
+      ' አቤቱ፥',
+      '2 ፤ ሁለት',
+      'ቀጣይ',
+      '25፤ ሃያ አምስት',
+      '2 ፤ ማስታወሻ',
+      '',
+    ].join('\n');
     expect(parseAmharicChapter(md, stats, 'Ps 3')).toEqual([
       { verse: 1, raw: 'የዳዊት መዝሙር።  አቤቱ፥' },
       { verse: 2, raw: '፤ ሁለት ቀጣይ' },
@@ -81,9 +100,31 @@ describe('Amharic verses', () => {
   });
 
   test.each([
-    ['a line opened by "[11]፤"', ['9 ፤ ዘጠኝ', '[11]፤ አሥራ አንድ'], [[9, '፤ ዘጠኝ'], [11, '[11]፤ አሥራ አንድ']]],
-    ['"[..]፤" inside a numbered verse is the next number', ['21 ፤ ገደሉት። [..]፤ ቀበሩት።'], [[21, '፤ ገደሉት።'], [22, '[..]፤ ቀበሩት።']]],
-    ['several on one line', ['7 ሰባት [8] ስምንት [9] ዘጠኝ'], [[7, 'ሰባት'], [8, '[8] ስምንት'], [9, '[9] ዘጠኝ']]],
+    [
+      'a line opened by "[11]፤"',
+      ['9 ፤ ዘጠኝ', '[11]፤ አሥራ አንድ'],
+      [
+        [9, '፤ ዘጠኝ'],
+        [11, '[11]፤ አሥራ አንድ'],
+      ],
+    ],
+    [
+      '"[..]፤" inside a numbered verse is the next number',
+      ['21 ፤ ገደሉት። [..]፤ ቀበሩት።'],
+      [
+        [21, '፤ ገደሉት።'],
+        [22, '[..]፤ ቀበሩት።'],
+      ],
+    ],
+    [
+      'several on one line',
+      ['7 ሰባት [8] ስምንት [9] ዘጠኝ'],
+      [
+        [7, 'ሰባት'],
+        [8, '[8] ስምንት'],
+        [9, '[9] ዘጠኝ'],
+      ],
+    ],
     ['a number not after the verse stays in its text', ['5 ፤ አምስት', '[3] ሦስት'], [[5, '፤ አምስት [3] ሦስት']]],
     ['a bracket glued to a word is no verse number', ['5 ፤ አምስት[6] ስድስት'], [[5, '፤ አምስት[6] ስድስት']]],
   ])('bracketed verse numbers: %s', (_, lines, expected) => {
@@ -131,7 +172,7 @@ describe('Amharic verses', () => {
   });
 });
 
-describe('fathers\' quotes', () => {
+describe("fathers' quotes", () => {
   test.each([
     ['the author of the <i>Tempora</i>... affirms', 'the author of the Tempora... affirms', true],
     ['months <i>(embolimoi).</i> For', 'months (embolimoi). For', true],
@@ -143,7 +184,7 @@ describe('fathers\' quotes', () => {
   });
 });
 
-describe('character references in fathers\' notes', () => {
+describe("character references in fathers' notes", () => {
   test.each([
     ['the son of Nun&quot;, he says', 'the son of Nun", he says', 1, 0],
     ['said, &#8213;A wise king', 'said, \u2015A wise king', 1, 0],
@@ -176,7 +217,7 @@ describe('KJV markup', () => {
     ['H8674', 'H8674'],
     ['X12', null],
     ['H', null],
-  ])('Strong\'s id %s -> %s', (raw, id) => {
+  ])("Strong's id %s -> %s", (raw, id) => {
     expect(normalizeStrongsId(raw)).toBe(id);
   });
 });
@@ -223,7 +264,19 @@ describe('fathers file names', () => {
 
 describe('lexicon entries and book list', () => {
   test('a Greek entry joins derivation and definition and drops the ":--" of the usage', () => {
-    expect(toEntry('G2316', { lemma: 'θεός', translit: 'theós', derivation: 'of uncertain affinity; a deity;', strongs_def: ' figuratively, a magistrate', kjv_def: ':--God' }, 'greek')).toEqual({
+    expect(
+      toEntry(
+        'G2316',
+        {
+          lemma: 'θεός',
+          translit: 'theós',
+          derivation: 'of uncertain affinity; a deity;',
+          strongs_def: ' figuratively, a magistrate',
+          kjv_def: ':--God',
+        },
+        'greek',
+      ),
+    ).toEqual({
       id: 'G2316',
       lang: 'greek',
       lemma: 'θεός',
@@ -231,7 +284,12 @@ describe('lexicon entries and book list', () => {
       definitionEn: 'of uncertain affinity; a deity; figuratively, a magistrate',
       kjvUsage: 'God',
     });
-    expect(toEntry('H1', { lemma: 'אָב', xlit: 'ʼâb' }, 'hebrew')).toMatchObject({ id: 'H1', translit: 'ʼâb', definitionEn: null, kjvUsage: null });
+    expect(toEntry('H1', { lemma: 'אָב', xlit: 'ʼâb' }, 'hebrew')).toMatchObject({
+      id: 'H1',
+      translit: 'ʼâb',
+      definitionEn: null,
+      kjvUsage: null,
+    });
   });
 
   test('the book list needs all 66 books in order', () => {

@@ -5,14 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import {
-  SEARCH_AM,
-  SEARCH_EN,
-  SELECT_BOOK_BY_ID,
-  SELECT_BOOKS,
-  SELECT_CHAPTER_VERSES,
-  SELECT_VERSE_OF_DAY,
-} from '@/scripture/bible';
+import { SEARCH_AM, SEARCH_EN, SELECT_BOOK_BY_ID, SELECT_BOOKS, SELECT_CHAPTER_VERSES, SELECT_VERSE_OF_DAY } from '@/scripture/bible';
 import {
   SELECT_CHAPTER_COMMENTARY,
   SELECT_CHAPTER_OUTLINE,
@@ -56,7 +49,7 @@ const STATEMENTS: Statement[] = [
   { name: 'chapter outline', db: 'commentary_v1.db', sql: SELECT_CHAPTER_OUTLINE, params: [1, 1] },
   { name: 'father notes', db: 'fathers_v1.db', sql: SELECT_FATHER_NOTES, params: [1, 1, 1, 3, 1, 1, 3, 40] },
   { name: 'cross references', db: 'xrefs_v1.db', sql: SELECT_CROSS_REFERENCES, params: [1, 1, 1, 40] },
-  { name: 'Strong\'s of a verse', db: 'strongs_v1.db', sql: SELECT_STRONGS_FOR_VERSE, params: [43, 3, 16] },
+  { name: "Strong's of a verse", db: 'strongs_v1.db', sql: SELECT_STRONGS_FOR_VERSE, params: [43, 3, 16] },
 ];
 
 /** The tables (by name or alias) that the plan reads in full, virtual tables aside. */
@@ -78,7 +71,9 @@ function checkPlans(dir: string) {
 
   test.each(STATEMENTS.map((s) => [s.name, s] as const))('%s uses an index', (_, s) => {
     const allowed = new Set(s.scans ?? []);
-    const aliases = new Map([...s.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?!ON|WHERE|JOIN|LEFT|ORDER|LIMIT)(\w+))?/gi)].map((m) => [m[2] ?? m[1], m[1]]));
+    const aliases = new Map(
+      [...s.sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?!ON|WHERE|JOIN|LEFT|ORDER|LIMIT)(\w+))?/gi)].map((m) => [m[2] ?? m[1], m[1]]),
+    );
     const scanned = fullScans(db(s.db), s.sql, s.params).map((t) => aliases.get(t) ?? t);
     expect(scanned.filter((t) => !allowed.has(t))).toEqual([]);
   });
@@ -99,7 +94,9 @@ describe('query plans on the fixture databases', () => {
 });
 
 const shipped = path.resolve(__dirname, '..', '..', 'assets', 'databases');
-const fullBuilt = ['bible_v3.db', 'commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'].every((f) => fs.existsSync(path.join(shipped, f)));
+const fullBuilt = ['bible_v3.db', 'commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'].every((f) =>
+  fs.existsSync(path.join(shipped, f)),
+);
 
 (fullBuilt ? describe : describe.skip)('query plans on the full databases in assets/databases', () => {
   checkPlans(shipped);

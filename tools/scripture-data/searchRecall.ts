@@ -56,12 +56,14 @@ export function unlimitedSearchStatement(): string {
 }
 
 export function measureRecall(db: Database.Database, words: readonly string[] = RECALL_WORDS): RecallReport {
-  const verses = (db.prepare('SELECT book, chapter, verse, text_am FROM verses').all() as Array<{
-    book: number;
-    chapter: number;
-    verse: number;
-    text_am: string;
-  }>).map((v) => ({ key: `${v.book}:${v.chapter}:${v.verse}`, text: normalizeAmharic(v.text_am) }));
+  const verses = (
+    db.prepare('SELECT book, chapter, verse, text_am FROM verses').all() as Array<{
+      book: number;
+      chapter: number;
+      verse: number;
+      text_am: string;
+    }>
+  ).map((v) => ({ key: `${v.book}:${v.chapter}:${v.verse}`, text: normalizeAmharic(v.text_am) }));
   const search = db.prepare(unlimitedSearchStatement());
   const results = words.map((word): WordRecall => {
     const folded = normalizeAmharic(word);
@@ -84,7 +86,12 @@ export function measureRecall(db: Database.Database, words: readonly string[] = 
   const found = sum((w) => w.found);
   return {
     words: results,
-    recall: sum((w) => w.foundContaining) / Math.max(1, sum((w) => w.containing)),
+    recall:
+      sum((w) => w.foundContaining) /
+      Math.max(
+        1,
+        sum((w) => w.containing),
+      ),
     falseHitShare: found ? (found - sum((w) => w.foundContaining)) / found : 0,
   };
 }

@@ -53,10 +53,7 @@ export function BottomSheet({ c, visible, onClose, title, heightPct, children, t
         />
         <Animated.View
           testID="sheet"
-          style={[
-            styles.sheet,
-            { height, backgroundColor: c.surface, borderColor: c.border, transform: [{ translateY: slide }] },
-          ]}
+          style={[styles.sheet, { height, backgroundColor: c.surface, borderColor: c.border, transform: [{ translateY: slide }] }]}
         >
           <View style={[styles.handle, { backgroundColor: c.border }]} />
           <View style={styles.header}>

@@ -71,11 +71,7 @@ export function ChoiceRow({
           disabled={disabled}
           onPress={disabled ? undefined : onPress}
           testID={testID}
-          style={[
-            styles.row,
-            { borderColor: hasError ? c.danger : c.border, backgroundColor: c.bg },
-            disabled && styles.disabled,
-          ]}
+          style={[styles.row, { borderColor: hasError ? c.danger : c.border, backgroundColor: c.bg }, disabled && styles.disabled]}
         >
           {leading ? <View style={styles.leading}>{leading}</View> : null}
           <View style={styles.content}>
@@ -85,11 +81,7 @@ export function ChoiceRow({
                   {title}
                 </Text>
                 {subtitle ? (
-                  <Text
-                    numberOfLines={1}
-                    ellipsizeMode="tail"
-                    style={[styles.subtitle, { color: c.textSoft, fontFamily: subtitleFace }]}
-                  >
+                  <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, { color: c.textSoft, fontFamily: subtitleFace }]}>
                     {subtitle}
                   </Text>
                 ) : null}

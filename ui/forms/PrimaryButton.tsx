@@ -16,7 +16,16 @@ export type PrimaryButtonProps = {
   testID?: string;
 };
 
-export function PrimaryButton({ c, onPress, disabled = false, busy = false, children, style, accessibilityLabel, testID }: PrimaryButtonProps) {
+export function PrimaryButton({
+  c,
+  onPress,
+  disabled = false,
+  busy = false,
+  children,
+  style,
+  accessibilityLabel,
+  testID,
+}: PrimaryButtonProps) {
   const face = useFace(children, true);
   // The name stays while the spinner hides the label.
   const name = accessibilityLabel ?? (textOf(children).trim() || undefined);

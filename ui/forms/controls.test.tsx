@@ -60,8 +60,12 @@ describe('ToggleButton', () => {
     const onPress = jest.fn();
     render(
       <>
-        <ToggleButton c={light} active onPress={onPress} testID="am">አማርኛ</ToggleButton>
-        <ToggleButton c={light} active={false} onPress={onPress} testID="en">English</ToggleButton>
+        <ToggleButton c={light} active onPress={onPress} testID="am">
+          አማርኛ
+        </ToggleButton>
+        <ToggleButton c={light} active={false} onPress={onPress} testID="en">
+          English
+        </ToggleButton>
       </>,
     );
     expect(flat(screen.getByTestId('am')).backgroundColor).toBe(light.text);
@@ -133,7 +137,15 @@ describe('ChoiceRow and ChoiceItem', () => {
   test('the error shows under the row with a danger border; a disabled row ignores presses', () => {
     const onPress = jest.fn();
     render(
-      <ChoiceRow c={dark} label="Branch" placeholder="No branches listed" onPress={onPress} disabled error="Please select your branch" testID="row" />,
+      <ChoiceRow
+        c={dark}
+        label="Branch"
+        placeholder="No branches listed"
+        onPress={onPress}
+        disabled
+        error="Please select your branch"
+        testID="row"
+      />,
     );
     expect(flat(screen.getByTestId('row')).borderColor).toBe(dark.danger);
     expect(flat(screen.getByTestId('row')).opacity).toBe(0.6);
@@ -173,11 +185,15 @@ describe('what screen readers learn', () => {
   });
 
   test('a row whose list loads is announced busy under its label; a shown error is its hint', () => {
-    const { rerender } = render(<ChoiceRow c={dark} label="Branch *" placeholder="Select" loading onPress={() => undefined} testID="row" />);
+    const { rerender } = render(
+      <ChoiceRow c={dark} label="Branch *" placeholder="Select" loading onPress={() => undefined} testID="row" />,
+    );
     const loading = screen.getByTestId('row-loading');
     expect(loading.props.accessibilityLabel).toBe('Branch *');
     expect(loading.props.accessibilityState).toMatchObject({ busy: true });
-    rerender(<ChoiceRow c={dark} label="Branch *" placeholder="Select" error="Please select your branch" onPress={() => undefined} testID="row" />);
+    rerender(
+      <ChoiceRow c={dark} label="Branch *" placeholder="Select" error="Please select your branch" onPress={() => undefined} testID="row" />,
+    );
     expect(screen.getByTestId('row').props.accessibilityHint).toBe('Please select your branch');
   });
 

@@ -7,9 +7,7 @@ export const hashGate = new HashGate(2, 64);
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
   hashGate.run(
     () =>
-      new Promise<Buffer>((resolve, reject) =>
-        scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
+      new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))),
   );
 
 // N = 2^15, r = 8, p = 1: about 32 MiB and tens of milliseconds per hash.

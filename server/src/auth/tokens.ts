@@ -66,7 +66,8 @@ export function loadSigningSecret(configured: string | null, dataDir: string): B
   if (configured) {
     const given = Buffer.from(configured, 'utf8');
     // A short secret can be found by trying: refuse to start with one.
-    if (given.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long; use a long random secret`);
+    if (given.length < MIN_SECRET_BYTES)
+      throw new Error(`JWT_SECRET must be at least ${MIN_SECRET_BYTES} bytes long; use a long random secret`);
     return given;
   }
   const file = join(dataDir, 'jwt-secret');

@@ -75,7 +75,10 @@ export class PgJobLocks implements JobLocks {
       alive: async () => {
         if (broken) return false;
         const timeout = new Promise<boolean>((r) => setTimeout(() => r(false), ALIVE_TIMEOUT_MS).unref());
-        const answered = client.query('SELECT 1').then(() => true, () => false);
+        const answered = client.query('SELECT 1').then(
+          () => true,
+          () => false,
+        );
         return (await Promise.race([answered, timeout])) && !broken;
       },
       // Ending the session frees its advisory locks.

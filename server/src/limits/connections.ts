@@ -24,7 +24,9 @@ export function timeoutOptions(limits: LimitSettings) {
 
 function refuseConnection(socket: Socket) {
   const body = JSON.stringify(errorBody('Too many connections from your address.', 'TOO_MANY_CONNECTIONS'));
-  socket.end(`HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  socket.end(
+    `HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
   socket.destroySoon?.();
 }
 

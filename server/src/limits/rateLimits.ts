@@ -8,7 +8,10 @@ type Callback = (error: Error | null, result?: { current: number; ttl: number })
 /** @fastify/rate-limit's store, on top of the service's one hit store (every limit shares it). */
 function storeClassFor(store: HitStore) {
   const answer = (p: Promise<{ current: number; ttlMs: number }>, cb: Callback) =>
-    p.then((r) => cb(null, { current: r.current, ttl: r.ttlMs }), (err: Error) => cb(err));
+    p.then(
+      (r) => cb(null, { current: r.current, ttl: r.ttlMs }),
+      (err: Error) => cb(err),
+    );
   return class SharedHitStore implements FastifyRateLimitStore {
     constructor(private readonly options: { exponentialBackoff?: boolean }) {}
     incr(key: string, cb: Callback, timeWindow: number, max: number) {

@@ -47,7 +47,11 @@ export async function resendVerificationMail(s: Services, user: User, log: Log):
   const since = new Date(s.clock().getTime() - 3600_000).toISOString();
   const retryAfterMs = await s.db.transaction().execute(async (trx) => {
     // A write to the user's row: PostgreSQL locks the row, SQLite the database, until the end.
-    await trx.updateTable('users').set({ email: sql`email` }).where('id', '=', user.id).execute();
+    await trx
+      .updateTable('users')
+      .set({ email: sql`email` })
+      .where('id', '=', user.id)
+      .execute();
     const recent = await trx
       .selectFrom('email_verifications')
       .select('created_at')
@@ -114,17 +118,42 @@ export async function consumeVerificationToken(s: Services, token: string): Prom
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (Number(spent.numUpdatedRows) !== 1) return { outcome: 'already_used' as const, userId: row.user_id };
-    await trx.updateTable('email_verifications').set({ used_at: now }).where('user_id', '=', row.user_id).where('used_at', 'is', null).execute();
+    await trx
+      .updateTable('email_verifications')
+      .set({ used_at: now })
+      .where('user_id', '=', row.user_id)
+      .where('used_at', 'is', null)
+      .execute();
     await trx.updateTable('users').set({ email_verified: 1 }).where('id', '=', row.user_id).execute();
     return { outcome: 'verified' as const, userId: row.user_id };
   });
 }
 
 const PAGE_TEXT: Record<VerifyOutcome, { status: number; title: string; am: string; en: string }> = {
-  verified: { status: 200, title: 'Email confirmed', am: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።', en: 'Your email address is confirmed. You can now post.' },
-  already_used: { status: 409, title: 'Link already used', am: 'ይህ ሊንክ ቀድሞ ጥቅም ላይ ውሏል። ኢሜይልዎ ከተረጋገጠ ሌላ ማድረግ ያለብዎ ነገር የለም።', en: 'This link has already been used. If your address is confirmed, there is nothing more to do.' },
-  expired: { status: 410, title: 'Link expired', am: 'ይህ ሊንክ ጊዜው አልፏል። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።', en: 'This link has expired. Ask for a new one in the app.' },
-  invalid: { status: 400, title: 'Invalid link', am: 'ይህ ሊንክ ትክክል አይደለም። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።', en: 'This link is not valid. Ask for a new one in the app.' },
+  verified: {
+    status: 200,
+    title: 'Email confirmed',
+    am: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።',
+    en: 'Your email address is confirmed. You can now post.',
+  },
+  already_used: {
+    status: 409,
+    title: 'Link already used',
+    am: 'ይህ ሊንክ ቀድሞ ጥቅም ላይ ውሏል። ኢሜይልዎ ከተረጋገጠ ሌላ ማድረግ ያለብዎ ነገር የለም።',
+    en: 'This link has already been used. If your address is confirmed, there is nothing more to do.',
+  },
+  expired: {
+    status: 410,
+    title: 'Link expired',
+    am: 'ይህ ሊንክ ጊዜው አልፏል። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።',
+    en: 'This link has expired. Ask for a new one in the app.',
+  },
+  invalid: {
+    status: 400,
+    title: 'Invalid link',
+    am: 'ይህ ሊንክ ትክክል አይደለም። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።',
+    en: 'This link is not valid. Ask for a new one in the app.',
+  },
 };
 
 export const VERIFY_CODES: Record<Exclude<VerifyOutcome, 'verified'>, string> = {

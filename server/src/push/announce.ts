@@ -46,7 +46,8 @@ export async function announceToChurch(s: Services, announcement: AnnouncementTa
   const devices = await recipients(s, announcement.church_id, announcement.author_id);
   const messages: PushMessage[] = devices.map((d) => ({
     to: d.token,
-    title: (d.language === 'en' ? announcement.title_en ?? announcement.title_am : announcement.title_am ?? announcement.title_en) ?? '',
+    title:
+      (d.language === 'en' ? (announcement.title_en ?? announcement.title_am) : (announcement.title_am ?? announcement.title_en)) ?? '',
     body: excerpt(announcement.body),
     data: { type: 'announcement', announcement_id: announcement.id },
     channelId: ANNOUNCEMENT_CHANNEL,

@@ -18,7 +18,10 @@ export interface PushMessage {
 export type PushTicket = { status: 'ok'; id?: string } | { status: 'error'; message?: string; details?: { error?: string } };
 
 /** Sends one batch and gives its tickets; fails when the service cannot be reached or answers with an error. */
-export async function sendBatch(config: Pick<Config, 'expoPushUrl' | 'expoPushAccessToken'>, messages: PushMessage[]): Promise<PushTicket[]> {
+export async function sendBatch(
+  config: Pick<Config, 'expoPushUrl' | 'expoPushAccessToken'>,
+  messages: PushMessage[],
+): Promise<PushTicket[]> {
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   if (config.expoPushAccessToken) headers.authorization = `Bearer ${config.expoPushAccessToken}`;
   const answer = await fetch(config.expoPushUrl, {

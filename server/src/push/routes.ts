@@ -30,10 +30,15 @@ export function pushTokenRoutes(s: Services) {
       await s.db
         .insertInto('push_tokens')
         .values(row)
-        .onConflict((oc) => oc.column('token').doUpdateSet({
-          user_id: row.user_id, church_id: row.church_id, session_jti: row.session_jti,
-          session_expires_at: row.session_expires_at, updated_at: row.updated_at,
-        }))
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet({
+            user_id: row.user_id,
+            church_id: row.church_id,
+            session_jti: row.session_jti,
+            session_expires_at: row.session_expires_at,
+            updated_at: row.updated_at,
+          }),
+        )
         .execute();
       return reply.code(204).send();
     });

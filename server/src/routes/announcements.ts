@@ -38,7 +38,11 @@ export function announcementRoutes(s: Services) {
       .selectFrom('announcements as a')
       .selectAll('a')
       .select((eb) =>
-        eb.selectFrom('replies as r').select(sql<number>`count(*)`.as('n')).whereRef('r.announcement_id', '=', 'a.id').as('reply_count'),
+        eb
+          .selectFrom('replies as r')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('r.announcement_id', '=', 'a.id')
+          .as('reply_count'),
       )
       .where('a.church_id', '=', churchId);
 
@@ -85,8 +89,15 @@ export function announcementRoutes(s: Services) {
         if (!body) throw badRequest('The announcement needs a text.');
         if (!titleAm && !titleEn) throw badRequest('The announcement needs a title.');
         const row = {
-          id: randomUUID(), church_id: user.church_id, author_id: user.id, title_am: titleAm ?? titleEn, title_en: titleEn ?? titleAm,
-          body, locked: 0, posted_to_telegram: 0, created_at: s.clock().toISOString(),
+          id: randomUUID(),
+          church_id: user.church_id,
+          author_id: user.id,
+          title_am: titleAm ?? titleEn,
+          title_en: titleEn ?? titleAm,
+          body,
+          locked: 0,
+          posted_to_telegram: 0,
+          created_at: s.clock().toISOString(),
         };
         await s.db.insertInto('announcements').values(row).execute();
         announceInBackground(s, row, request.log);
@@ -97,7 +108,11 @@ export function announcementRoutes(s: Services) {
     app.post<{ Params: { id: string }; Body: { locked: boolean } }>('/announcements/:id/lock', { schema: lockSchema }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
       const row = await ownAnnouncement(s, user.church_id, request.params.id);
-      await s.db.updateTable('announcements').set({ locked: request.body.locked ? 1 : 0 }).where('id', '=', row.id).execute();
+      await s.db
+        .updateTable('announcements')
+        .set({ locked: request.body.locked ? 1 : 0 })
+        .where('id', '=', row.id)
+        .execute();
       return announcementJson({ ...row, locked: request.body.locked ? 1 : 0 });
     });
 
@@ -112,39 +127,58 @@ export function announcementRoutes(s: Services) {
     });
 
     const replyLimit = routeLimit('replies', s.config.limits.repliesPerMinute, 60_000, (r) => accountKey(s, r));
-    app.post<{ Params: { id: string }; Body: { text: string } }>('/announcements/:id/replies', { schema: replySchema, config: replyLimit }, async (request, reply) => {
-      const { user } = await requireSession(s, request);
-      const row = await ownAnnouncement(s, user.church_id, request.params.id);
-      requireVerified(user);
-      const text = visibleOrNull(request.body.text);
-      if (!text) throw badRequest('The reply is empty.');
-      // A repeat of an accepted send gets the first reply, even once the thread is locked.
-      const key = idempotencyKeyOf(request);
-      const firstReply = async () => {
-        const first = key ? await keyedReply(s, user.id, key) : undefined;
-        if (first) requireSameReply(first, row.id, text);
-        return first;
-      };
-      const replay = (first: NonNullable<Awaited<ReturnType<typeof firstReply>>>) =>
-        reply.code(200).header('idempotent-replayed', 'true').send(replyJson(first));
-      const earlier = await firstReply();
-      if (earlier) return replay(earlier);
-      if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
-      const created = { id: randomUUID(), announcement_id: row.id, church_id: row.church_id, author_id: user.id, text, created_at: s.clock().toISOString() };
-      try {
-        await s.db.insertInto('replies').values({ ...created, idempotency_key: key }).execute();
-      } catch (err) {
-        // Two sends with one key at the same moment: the unique index let one in.
-        const raced = await firstReply();
-        if (raced) return replay(raced);
-        throw err;
-      }
-      return reply.code(201).send(replyJson({ ...created, author_name: user.display_name }));
-    });
+    app.post<{ Params: { id: string }; Body: { text: string } }>(
+      '/announcements/:id/replies',
+      { schema: replySchema, config: replyLimit },
+      async (request, reply) => {
+        const { user } = await requireSession(s, request);
+        const row = await ownAnnouncement(s, user.church_id, request.params.id);
+        requireVerified(user);
+        const text = visibleOrNull(request.body.text);
+        if (!text) throw badRequest('The reply is empty.');
+        // A repeat of an accepted send gets the first reply, even once the thread is locked.
+        const key = idempotencyKeyOf(request);
+        const firstReply = async () => {
+          const first = key ? await keyedReply(s, user.id, key) : undefined;
+          if (first) requireSameReply(first, row.id, text);
+          return first;
+        };
+        const replay = (first: NonNullable<Awaited<ReturnType<typeof firstReply>>>) =>
+          reply.code(200).header('idempotent-replayed', 'true').send(replyJson(first));
+        const earlier = await firstReply();
+        if (earlier) return replay(earlier);
+        if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
+        const created = {
+          id: randomUUID(),
+          announcement_id: row.id,
+          church_id: row.church_id,
+          author_id: user.id,
+          text,
+          created_at: s.clock().toISOString(),
+        };
+        try {
+          await s.db
+            .insertInto('replies')
+            .values({ ...created, idempotency_key: key })
+            .execute();
+        } catch (err) {
+          // Two sends with one key at the same moment: the unique index let one in.
+          const raced = await firstReply();
+          if (raced) return replay(raced);
+          throw err;
+        }
+        return reply.code(201).send(replyJson({ ...created, author_name: user.display_name }));
+      },
+    );
 
     app.delete<{ Params: { id: string } }>('/replies/:id', async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
-      const found = await s.db.selectFrom('replies').select('id').where('id', '=', request.params.id).where('church_id', '=', user.church_id).executeTakeFirst();
+      const found = await s.db
+        .selectFrom('replies')
+        .select('id')
+        .where('id', '=', request.params.id)
+        .where('church_id', '=', user.church_id)
+        .executeTakeFirst();
       if (!found) throw notFound('Reply not found.');
       await s.db.deleteFrom('replies').where('id', '=', found.id).execute();
       return reply.code(204).send();

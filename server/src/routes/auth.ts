@@ -24,9 +24,23 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Roles a person may name for themselves at sign-up (lay roles and clergy titles). */
 export const CHURCH_ROLES = new Set([
-  'member', 'choir', 'choir_leader', 'worship_leader', 'sunday_school', 'youth_leader', 'elder', 'deacon',
-  'evangelist', 'prayer_leader', 'womens_fellowship', 'mens_fellowship', 'secretary', 'treasurer',
-  'pastor', 'assistant_pastor', 'qes',
+  'member',
+  'choir',
+  'choir_leader',
+  'worship_leader',
+  'sunday_school',
+  'youth_leader',
+  'elder',
+  'deacon',
+  'evangelist',
+  'prayer_leader',
+  'womens_fellowship',
+  'mens_fellowship',
+  'secretary',
+  'treasurer',
+  'pastor',
+  'assistant_pastor',
+  'qes',
 ]);
 
 const signupSchema = {
@@ -81,7 +95,12 @@ export function authRoutes(s: Services) {
       if (!church) throw badRequest('Please select your church.', 'UNKNOWN_CHURCH');
       const branchId = b.branchId ?? null;
       if (branchId !== null) {
-        const branch = await s.db.selectFrom('branches').select('id').where('id', '=', branchId).where('church_id', '=', b.churchId).executeTakeFirst();
+        const branch = await s.db
+          .selectFrom('branches')
+          .select('id')
+          .where('id', '=', branchId)
+          .where('church_id', '=', b.churchId)
+          .executeTakeFirst();
         if (!branch) throw badRequest('Please select your branch.', 'UNKNOWN_BRANCH');
       }
       const churchRole = b.churchRole?.trim() || 'member';
@@ -116,7 +135,8 @@ export function authRoutes(s: Services) {
       try {
         await s.db.insertInto('users').values(user).execute();
       } catch (err) {
-        if (/unique|duplicate/i.test(String((err as Error).message))) throw conflict('An account with this email already exists.', 'EMAIL_TAKEN');
+        if (/unique|duplicate/i.test(String((err as Error).message)))
+          throw conflict('An account with this email already exists.', 'EMAIL_TAKEN');
         throw err;
       }
       const verificationSent = await sendVerificationMail(s, user, request.log);
@@ -130,8 +150,18 @@ export function authRoutes(s: Services) {
     const loginKey = (r: FastifyRequest) => (r.body as { identifier?: string } | undefined)?.identifier?.trim().toLowerCase() ?? '';
     const { loginAttemptsPerAccount, loginAttemptsPerAddress, loginWindowMs } = s.config.limits;
     const loginLimits = [
-      app.createRateLimit({ max: loginAttemptsPerAccount, timeWindow: loginWindowMs, keyGenerator: (r) => `login-account:${loginKey(r)}|${r.ip}`, exponentialBackoff: true } as CreateRateLimitOptions),
-      app.createRateLimit({ max: loginAttemptsPerAddress, timeWindow: loginWindowMs, keyGenerator: (r) => `login-address:${r.ip}`, exponentialBackoff: true } as CreateRateLimitOptions),
+      app.createRateLimit({
+        max: loginAttemptsPerAccount,
+        timeWindow: loginWindowMs,
+        keyGenerator: (r) => `login-account:${loginKey(r)}|${r.ip}`,
+        exponentialBackoff: true,
+      } as CreateRateLimitOptions),
+      app.createRateLimit({
+        max: loginAttemptsPerAddress,
+        timeWindow: loginWindowMs,
+        keyGenerator: (r) => `login-address:${r.ip}`,
+        exponentialBackoff: true,
+      } as CreateRateLimitOptions),
     ];
     app.post<{ Body: { identifier: string; password: string } }>('/auth/login', { schema: loginSchema }, async (request) => {
       for (const limit of loginLimits) {
@@ -184,7 +214,10 @@ export function authRoutes(s: Services) {
         if (outcome === 'verified') return reply.code(200).send({ status: 'verified', verified: true });
         return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
       }
-      return reply.code(status).type('text/html; charset=utf-8').send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
+      return reply
+        .code(status)
+        .type('text/html; charset=utf-8')
+        .send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
     });
   };
 }

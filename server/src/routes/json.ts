@@ -29,7 +29,14 @@ export const announcementJson = (a: AnnouncementTable & { reply_count?: number |
   replyCount: Number(a.reply_count ?? 0),
 });
 
-export const replyJson = (r: { id: string; announcement_id: string; author_id: string; author_name: string | null; text: string; created_at: string }) => ({
+export const replyJson = (r: {
+  id: string;
+  announcement_id: string;
+  author_id: string;
+  author_name: string | null;
+  text: string;
+  created_at: string;
+}) => ({
   id: r.id,
   announcementId: r.announcement_id,
   authorId: r.author_id,

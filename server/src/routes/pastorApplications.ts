@@ -39,45 +39,61 @@ export function pastorApplicationRoutes(s: Services) {
 
   return async function (app: FastifyInstance) {
     const slotLimit = routeLimit('upload-slots', s.config.limits.uploadSlotsPerHour, 3600_000, (r) => accountKey(s, r));
-    app.post<{ Body: { filename: string; mimeType: string } }>('/pastor-verification/upload-url', { schema: uploadUrlSchema, config: slotLimit }, async (request) => {
-      const user = await requireApplicant(request);
-      const type = resolveUploadType(request.body.mimeType, request.body.filename);
-      if (!type) throw unsupportedType();
-      const key = `pastor-docs/${user.id}/${randomUUID()}/${safeFileName(request.body.filename)}`;
-      const address = await openUploadSlot(s, { key, purpose: 'pastor_doc', user, resourceId: null, mimeType: type, declaredSize: 0 });
-      return { key, ...address };
-    });
+    app.post<{ Body: { filename: string; mimeType: string } }>(
+      '/pastor-verification/upload-url',
+      { schema: uploadUrlSchema, config: slotLimit },
+      async (request) => {
+        const user = await requireApplicant(request);
+        const type = resolveUploadType(request.body.mimeType, request.body.filename);
+        if (!type) throw unsupportedType();
+        const key = `pastor-docs/${user.id}/${randomUUID()}/${safeFileName(request.body.filename)}`;
+        const address = await openUploadSlot(s, { key, purpose: 'pastor_doc', user, resourceId: null, mimeType: type, declaredSize: 0 });
+        return { key, ...address };
+      },
+    );
 
-    app.post<{ Body: { docPath: string; branchName?: string | null } }>('/pastor-verification', { schema: fileSchema }, async (request, reply) => {
-      const user = await requireApplicant(request);
-      const slot = await s.db
-        .selectFrom('uploads')
-        .selectAll()
-        .where('key', '=', request.body.docPath)
-        .where('purpose', '=', 'pastor_doc')
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
-      if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
-      const now = s.clock().toISOString();
-      const replaced = user.pastor_doc_path && user.pastor_doc_path !== slot.key ? user.pastor_doc_path : null;
-      // The applicant keeps a member's rights until approval, so the session goes on working.
-      await s.db
-        .updateTable('users')
-        .set({
-          role: 'pending_pastor', pastor_status: 'pending', pastor_doc_path: slot.key, pastor_branch_name: request.body.branchName?.trim() || null,
-          pastor_requested_at: now, pastor_reviewed_at: null, pastor_reviewed_by: null, pastor_reject_reason: null,
-        })
-        .where('id', '=', user.id)
-        .execute();
-      await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
-      if (replaced) {
-        // The new application's document takes the old one's place: nothing else refers to it.
-        await s.db.deleteFrom('uploads').where('key', '=', replaced).execute();
-        await s.store.remove(replaced).catch((err) => request.log.warn({ reason: (err as Error).message }, 'replaced document not removed'));
-      }
-      return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
-    });
+    app.post<{ Body: { docPath: string; branchName?: string | null } }>(
+      '/pastor-verification',
+      { schema: fileSchema },
+      async (request, reply) => {
+        const user = await requireApplicant(request);
+        const slot = await s.db
+          .selectFrom('uploads')
+          .selectAll()
+          .where('key', '=', request.body.docPath)
+          .where('purpose', '=', 'pastor_doc')
+          .where('user_id', '=', user.id)
+          .executeTakeFirst();
+        if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
+        if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
+        const now = s.clock().toISOString();
+        const replaced = user.pastor_doc_path && user.pastor_doc_path !== slot.key ? user.pastor_doc_path : null;
+        // The applicant keeps a member's rights until approval, so the session goes on working.
+        await s.db
+          .updateTable('users')
+          .set({
+            role: 'pending_pastor',
+            pastor_status: 'pending',
+            pastor_doc_path: slot.key,
+            pastor_branch_name: request.body.branchName?.trim() || null,
+            pastor_requested_at: now,
+            pastor_reviewed_at: null,
+            pastor_reviewed_by: null,
+            pastor_reject_reason: null,
+          })
+          .where('id', '=', user.id)
+          .execute();
+        await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
+        if (replaced) {
+          // The new application's document takes the old one's place: nothing else refers to it.
+          await s.db.deleteFrom('uploads').where('key', '=', replaced).execute();
+          await s.store
+            .remove(replaced)
+            .catch((err) => request.log.warn({ reason: (err as Error).message }, 'replaced document not removed'));
+        }
+        return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
+      },
+    );
 
     app.get<{ Querystring: { status?: string } }>('/admin/pastor-applications', async (request) => {
       const { user } = await requireSession(s, request);
@@ -86,7 +102,18 @@ export function pastorApplicationRoutes(s: Services) {
       if (!STATUSES.includes(status)) throw badRequest('Unknown status.');
       const rows = await s.db
         .selectFrom('users')
-        .select(['id', 'display_name', 'email', 'church_id', 'pastor_branch_name', 'church_role', 'pastor_status', 'pastor_doc_path', 'pastor_requested_at', 'pastor_reject_reason'])
+        .select([
+          'id',
+          'display_name',
+          'email',
+          'church_id',
+          'pastor_branch_name',
+          'church_role',
+          'pastor_status',
+          'pastor_doc_path',
+          'pastor_requested_at',
+          'pastor_reject_reason',
+        ])
         .where('pastor_status', '=', status)
         .where('pastor_requested_at', 'is not', null)
         .orderBy('pastor_requested_at')
@@ -110,7 +137,11 @@ export function pastorApplicationRoutes(s: Services) {
     app.get<{ Params: { id: string } }>('/admin/pastor-applications/:id/document', async (request) => {
       const { user } = await requireSession(s, request);
       requireSuperAdmin(user);
-      const row = await s.db.selectFrom('users').select(['pastor_doc_path', 'pastor_status']).where('id', '=', request.params.id).executeTakeFirst();
+      const row = await s.db
+        .selectFrom('users')
+        .select(['pastor_doc_path', 'pastor_status'])
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
       if (!row || !row.pastor_status) throw notFound('Application not found.');
       if (!row.pastor_doc_path) throw notFound('This application has no document.');
       return storageUrl(s, 'GET', row.pastor_doc_path);
@@ -146,6 +177,10 @@ export function pastorApplicationRoutes(s: Services) {
     };
 
     app.post<{ Params: { id: string } }>('/admin/pastor-applications/:id/approve', decide(true));
-    app.post<{ Params: { id: string }; Body: { reason?: string | null } | null }>('/admin/pastor-applications/:id/reject', { schema: rejectSchema }, decide(false));
+    app.post<{ Params: { id: string }; Body: { reason?: string | null } | null }>(
+      '/admin/pastor-applications/:id/reject',
+      { schema: rejectSchema },
+      decide(false),
+    );
   };
 }

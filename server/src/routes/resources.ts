@@ -71,24 +71,37 @@ export function resourceRoutes(s: Services) {
     });
 
     const slotLimit = routeLimit('upload-slots', s.config.limits.uploadSlotsPerHour, 3600_000, (r) => accountKey(s, r));
-    app.post<{ Body: { filename: string; mimeType: string; fileSizeBytes?: number } }>('/resources/upload-url', { schema: uploadUrlSchema, config: slotLimit }, async (request) => {
-      const { user } = await requirePastorWriter(s, request);
-      const type = resolveUploadType(request.body.mimeType, request.body.filename);
-      if (!type) throw unsupportedType();
-      const declared = request.body.fileSizeBytes ?? 0;
-      if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
-      const resourceId = randomUUID();
-      const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
-      const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
-      return { resourceId, key, ...address };
-    });
+    app.post<{ Body: { filename: string; mimeType: string; fileSizeBytes?: number } }>(
+      '/resources/upload-url',
+      { schema: uploadUrlSchema, config: slotLimit },
+      async (request) => {
+        const { user } = await requirePastorWriter(s, request);
+        const type = resolveUploadType(request.body.mimeType, request.body.filename);
+        if (!type) throw unsupportedType();
+        const declared = request.body.fileSizeBytes ?? 0;
+        if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
+        const resourceId = randomUUID();
+        const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
+        const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
+        return { resourceId, key, ...address };
+      },
+    );
 
     app.post<{
-      Body: { resourceId: string; key: string; titleAm?: string | null; titleEn?: string | null; description?: string | null; category: string; rightsConfirmed: boolean };
+      Body: {
+        resourceId: string;
+        key: string;
+        titleAm?: string | null;
+        titleEn?: string | null;
+        description?: string | null;
+        category: string;
+        rightsConfirmed: boolean;
+      };
     }>('/resources', { schema: registerSchema }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
       const b = request.body;
-      if (b.rightsConfirmed !== true) throw badRequest('Licensing rights confirmation is required before uploading.', 'RIGHTS_NOT_CONFIRMED');
+      if (b.rightsConfirmed !== true)
+        throw badRequest('Licensing rights confirmation is required before uploading.', 'RIGHTS_NOT_CONFIRMED');
       const titleAm = visibleOrNull(b.titleAm);
       const titleEn = visibleOrNull(b.titleEn);
       if (!titleAm && !titleEn) throw badRequest('The document needs a title.');
@@ -103,14 +116,29 @@ export function resourceRoutes(s: Services) {
       if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The file has not been uploaded yet.', 'UPLOAD_MISSING');
       if (slot.consumed_at) throw conflict('This document is already registered.', 'ALREADY_REGISTERED');
       const row = {
-        id: b.resourceId, church_id: user.church_id, branch_id: null, uploaded_by: user.id, title_am: titleAm, title_en: titleEn,
-        description: visibleOrNull(b.description), category: b.category, file_path: b.key,
+        id: b.resourceId,
+        church_id: user.church_id,
+        branch_id: null,
+        uploaded_by: user.id,
+        title_am: titleAm,
+        title_en: titleEn,
+        description: visibleOrNull(b.description),
+        category: b.category,
+        file_path: b.key,
         // The size and type are those of the stored file, not what the client claims.
-        file_size_bytes: slot.stored_size, mime_type: slot.mime_type, rights_confirmed: 1, created_at: s.clock().toISOString(),
+        file_size_bytes: slot.stored_size,
+        mime_type: slot.mime_type,
+        rights_confirmed: 1,
+        created_at: s.clock().toISOString(),
       };
       await s.db.transaction().execute(async (trx) => {
         // Of concurrent registrations of one upload, the first to spend it wins (the others wait for it, then see it spent).
-        const spent = await trx.updateTable('uploads').set({ consumed_at: row.created_at }).where('key', '=', b.key).where('consumed_at', 'is', null).executeTakeFirst();
+        const spent = await trx
+          .updateTable('uploads')
+          .set({ consumed_at: row.created_at })
+          .where('key', '=', b.key)
+          .where('consumed_at', 'is', null)
+          .executeTakeFirst();
         if (Number(spent.numUpdatedRows) !== 1) throw conflict('This document is already registered.', 'ALREADY_REGISTERED');
         await trx.insertInto('resources').values(row).execute();
       });

@@ -13,7 +13,10 @@ import type { User } from '../auth/session';
  * token; the signed, expiring address is the permission.
  */
 export function storageRoutes(s: Services) {
-  const checkAddress = (request: FastifyRequest<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>, method: StorageMethod) => {
+  const checkAddress = (
+    request: FastifyRequest<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>,
+    method: StorageMethod,
+  ) => {
     const key = request.params['*'];
     if (!isSafeKey(key)) throw new HttpError(400, 'INVALID_KEY', 'This storage address is not valid.');
     const verdict = s.urls.check(method, key, request.query.exp, request.query.sig, s.clock());
@@ -58,7 +61,8 @@ export function storageRoutes(s: Services) {
         .where('key', '=', key)
         .where((eb) => eb.or([eb('uploaded_at', 'is', null), eb.and([eb('stored_size', 'is', null), eb('uploaded_at', '<', deadBefore)])]))
         .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
+      if (Number(claimed.numUpdatedRows) !== 1)
+        throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
       let size: number;
       try {
         size = await s.store.write(key, request.body as Readable, MAX_UPLOAD_BYTES);
@@ -109,8 +113,17 @@ export async function openUploadSlot(
   await s.db
     .insertInto('uploads')
     .values({
-      key: slot.key, purpose: slot.purpose, church_id: slot.user.church_id, user_id: slot.user.id, resource_id: slot.resourceId, mime_type: slot.mimeType,
-      declared_size: slot.declaredSize, stored_size: null, created_at: s.clock().toISOString(), uploaded_at: null, consumed_at: null,
+      key: slot.key,
+      purpose: slot.purpose,
+      church_id: slot.user.church_id,
+      user_id: slot.user.id,
+      resource_id: slot.resourceId,
+      mime_type: slot.mimeType,
+      declared_size: slot.declaredSize,
+      stored_size: null,
+      created_at: s.clock().toISOString(),
+      uploaded_at: null,
+      consumed_at: null,
     })
     .execute();
   return storageUrl(s, 'PUT', slot.key);

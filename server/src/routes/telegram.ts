@@ -70,7 +70,11 @@ export function telegramWebhookRoute(s: Services) {
   return async function (app: FastifyInstance) {
     app.post<{ Params: { secret: string }; Body: TgUpdate }>('/telegram/webhook/:secret', async (request, reply) => {
       const tg = s.telegram;
-      if (!tg || !sameSecret(request.params.secret, tg.webhookSecret) || !sameSecret(request.headers['x-telegram-bot-api-secret-token'], tg.webhookSecret)) {
+      if (
+        !tg ||
+        !sameSecret(request.params.secret, tg.webhookSecret) ||
+        !sameSecret(request.headers['x-telegram-bot-api-secret-token'], tg.webhookSecret)
+      ) {
         throw notFound();
       }
       await tg.handleUpdate(request.body);

@@ -13,12 +13,60 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS = [
-  { key: 'superAdmin', email: 'superadmin@kesoro.example', role: 'super_admin', label: 'super administrator', name: 'Abeba Tesfaye', verified: true, church: 'c1' },
-  { key: 'pastor', email: 'pastor@kesoro.example', role: 'pastor', label: 'pastor', name: 'Pastor Dawit Bekele', verified: true, church: 'c1' },
-  { key: 'member', email: 'member@kesoro.example', role: 'member', label: 'member (e-mail confirmed)', name: 'Selam Girma', verified: true, church: 'c1' },
-  { key: 'unverified', email: 'newmember@kesoro.example', role: 'member', label: 'member (e-mail not confirmed)', name: 'Yonas Alemu', verified: false, church: 'c1' },
-  { key: 'applicant', email: 'applicant@kesoro.example', role: 'pending_pastor', label: 'pastor applicant (pending)', name: 'Mulugeta Haile', verified: true, church: 'c1' },
-  { key: 'otherPastor', email: 'pastor2@kesoro.example', role: 'pastor', label: 'pastor of the second church', name: 'Pastor Hanna Worku', verified: true, church: 'c2' },
+  {
+    key: 'superAdmin',
+    email: 'superadmin@kesoro.example',
+    role: 'super_admin',
+    label: 'super administrator',
+    name: 'Abeba Tesfaye',
+    verified: true,
+    church: 'c1',
+  },
+  {
+    key: 'pastor',
+    email: 'pastor@kesoro.example',
+    role: 'pastor',
+    label: 'pastor',
+    name: 'Pastor Dawit Bekele',
+    verified: true,
+    church: 'c1',
+  },
+  {
+    key: 'member',
+    email: 'member@kesoro.example',
+    role: 'member',
+    label: 'member (e-mail confirmed)',
+    name: 'Selam Girma',
+    verified: true,
+    church: 'c1',
+  },
+  {
+    key: 'unverified',
+    email: 'newmember@kesoro.example',
+    role: 'member',
+    label: 'member (e-mail not confirmed)',
+    name: 'Yonas Alemu',
+    verified: false,
+    church: 'c1',
+  },
+  {
+    key: 'applicant',
+    email: 'applicant@kesoro.example',
+    role: 'pending_pastor',
+    label: 'pastor applicant (pending)',
+    name: 'Mulugeta Haile',
+    verified: true,
+    church: 'c1',
+  },
+  {
+    key: 'otherPastor',
+    email: 'pastor2@kesoro.example',
+    role: 'pastor',
+    label: 'pastor of the second church',
+    name: 'Pastor Hanna Worku',
+    verified: true,
+    church: 'c2',
+  },
 ] as const;
 
 function generatedPassword(): string {
@@ -44,8 +92,20 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
     await trx
       .insertInto('churches')
       .values([
-        { id: c1, name_am: 'የኢትዮጵያ ወንጌላዊት ቤተ ክርስቲያን መካነ ኢየሱስ', name_en: 'Ethiopian Evangelical Church Mekane Yesus', denomination: 'EECMY', created_at: at(100000) },
-        { id: c2, name_am: 'ሙሉ ወንጌል አማኞች ቤተ ክርስቲያን', name_en: "Full Gospel Believers' Church", denomination: 'Full Gospel', created_at: at(100000) },
+        {
+          id: c1,
+          name_am: 'የኢትዮጵያ ወንጌላዊት ቤተ ክርስቲያን መካነ ኢየሱስ',
+          name_en: 'Ethiopian Evangelical Church Mekane Yesus',
+          denomination: 'EECMY',
+          created_at: at(100000),
+        },
+        {
+          id: c2,
+          name_am: 'ሙሉ ወንጌል አማኞች ቤተ ክርስቲያን',
+          name_en: "Full Gospel Believers' Church",
+          denomination: 'Full Gospel',
+          created_at: at(100000),
+        },
       ])
       .execute();
     await trx
@@ -87,15 +147,57 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
     }
 
     const ann = (church: string, author: string, minutesAgo: number, am: string, en: string, body: string, locked = 0) => ({
-      id: randomUUID(), church_id: church, author_id: author, title_am: am, title_en: en, body, locked, posted_to_telegram: 0, created_at: at(minutesAgo),
+      id: randomUUID(),
+      church_id: church,
+      author_id: author,
+      title_am: am,
+      title_en: en,
+      body,
+      locked,
+      posted_to_telegram: 0,
+      created_at: at(minutesAgo),
     });
-    const a1 = ann(c1, ids.pastor, 60 * 24 * 2, 'የእሁድ አምልኮ ፕሮግራም', 'Sunday worship service', 'Our Sunday service starts at 8:30 in the main hall. Bring a friend! / የእሁድ አምልኮ በ2:30 ይጀምራል።');
-    const a2 = ann(c1, ids.pastor, 60 * 5, 'የወጣቶች ኅብረት', 'Youth fellowship', 'Youth fellowship meets on Friday at 11:00 (5 PM). / የወጣቶች ኅብረት ዓርብ በ11 ሰዓት።');
-    const a3 = ann(c1, ids.pastor, 60 * 24 * 9, 'የጾም ጸሎት', 'Prayer and fasting week', 'The week of prayer and fasting has ended. Thank you all. / የጸሎት ሳምንቱ ተጠናቋል።', 1);
-    const b1 = ann(c2, ids.otherPastor, 60 * 30, 'የመዘምራን ልምምድ', 'Choir practice', 'Choir practice is on Saturday at 9:00. / የመዘምራን ልምምድ ቅዳሜ።');
+    const a1 = ann(
+      c1,
+      ids.pastor,
+      60 * 24 * 2,
+      'የእሁድ አምልኮ ፕሮግራም',
+      'Sunday worship service',
+      'Our Sunday service starts at 8:30 in the main hall. Bring a friend! / የእሁድ አምልኮ በ2:30 ይጀምራል።',
+    );
+    const a2 = ann(
+      c1,
+      ids.pastor,
+      60 * 5,
+      'የወጣቶች ኅብረት',
+      'Youth fellowship',
+      'Youth fellowship meets on Friday at 11:00 (5 PM). / የወጣቶች ኅብረት ዓርብ በ11 ሰዓት።',
+    );
+    const a3 = ann(
+      c1,
+      ids.pastor,
+      60 * 24 * 9,
+      'የጾም ጸሎት',
+      'Prayer and fasting week',
+      'The week of prayer and fasting has ended. Thank you all. / የጸሎት ሳምንቱ ተጠናቋል።',
+      1,
+    );
+    const b1 = ann(
+      c2,
+      ids.otherPastor,
+      60 * 30,
+      'የመዘምራን ልምምድ',
+      'Choir practice',
+      'Choir practice is on Saturday at 9:00. / የመዘምራን ልምምድ ቅዳሜ።',
+    );
     await trx.insertInto('announcements').values([a1, a2, a3, b1]).execute();
     const reply = (a: { id: string; church_id: string }, author: string, minutesAgo: number, text: string) => ({
-      id: randomUUID(), announcement_id: a.id, church_id: a.church_id, author_id: author, text, created_at: at(minutesAgo),
+      id: randomUUID(),
+      announcement_id: a.id,
+      church_id: a.church_id,
+      author_id: author,
+      text,
+      created_at: at(minutesAgo),
     });
     await trx
       .insertInto('replies')
@@ -111,9 +213,27 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
 
   // Documents: small PDFs written by the seed itself.
   const docs = [
-    { am: 'የስብከት ማስታወሻ — ማቴዎስ 5', en: 'Sermon notes - Matthew 5', category: 'sermon_notes', file: 'Sermon_notes_Matthew_5.pdf', lines: ['The Beatitudes', 'Blessed are the poor in spirit, for theirs is the kingdom of heaven.'] },
-    { am: 'የመጽሐፍ ቅዱስ ጥናት መመሪያ', en: 'Bible study guide - Romans', category: 'study_guide', file: 'Study_guide_Romans.pdf', lines: ['Week 1: Romans 1-3', 'Week 2: Romans 4-6', 'Week 3: Romans 7-8'] },
-    { am: 'የቤተ ክርስቲያን የቀን መቁጠሪያ', en: 'Church calendar', category: 'calendar', file: 'Church_calendar.pdf', lines: ['Sunday 8:30 - Worship service', 'Wednesday 18:00 - Prayer meeting', 'Friday 17:00 - Youth fellowship'] },
+    {
+      am: 'የስብከት ማስታወሻ — ማቴዎስ 5',
+      en: 'Sermon notes - Matthew 5',
+      category: 'sermon_notes',
+      file: 'Sermon_notes_Matthew_5.pdf',
+      lines: ['The Beatitudes', 'Blessed are the poor in spirit, for theirs is the kingdom of heaven.'],
+    },
+    {
+      am: 'የመጽሐፍ ቅዱስ ጥናት መመሪያ',
+      en: 'Bible study guide - Romans',
+      category: 'study_guide',
+      file: 'Study_guide_Romans.pdf',
+      lines: ['Week 1: Romans 1-3', 'Week 2: Romans 4-6', 'Week 3: Romans 7-8'],
+    },
+    {
+      am: 'የቤተ ክርስቲያን የቀን መቁጠሪያ',
+      en: 'Church calendar',
+      category: 'calendar',
+      file: 'Church_calendar.pdf',
+      lines: ['Sunday 8:30 - Worship service', 'Wednesday 18:00 - Prayer meeting', 'Friday 17:00 - Youth fellowship'],
+    },
   ];
   let minutes = 60 * 24 * 3;
   for (const d of docs) {
@@ -124,8 +244,19 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
     await s.db
       .insertInto('resources')
       .values({
-        id, church_id: c1, branch_id: null, uploaded_by: ids.pastor, title_am: d.am, title_en: d.en, description: null,
-        category: d.category, file_path: key, file_size_bytes: pdf.length, mime_type: 'application/pdf', rights_confirmed: 1, created_at: at((minutes -= 60)),
+        id,
+        church_id: c1,
+        branch_id: null,
+        uploaded_by: ids.pastor,
+        title_am: d.am,
+        title_en: d.en,
+        description: null,
+        category: d.category,
+        file_path: key,
+        file_size_bytes: pdf.length,
+        mime_type: 'application/pdf',
+        rights_confirmed: 1,
+        created_at: at((minutes -= 60)),
       })
       .execute();
   }
@@ -135,8 +266,17 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
   await s.db
     .insertInto('uploads')
     .values({
-      key: docKey, purpose: 'pastor_doc', church_id: c1, user_id: ids.applicant, resource_id: null, mime_type: 'application/pdf',
-      declared_size: 0, stored_size: (await s.store.size(docKey)) ?? 0, created_at: at(91), uploaded_at: at(91), consumed_at: at(90),
+      key: docKey,
+      purpose: 'pastor_doc',
+      church_id: c1,
+      user_id: ids.applicant,
+      resource_id: null,
+      mime_type: 'application/pdf',
+      declared_size: 0,
+      stored_size: (await s.store.size(docKey)) ?? 0,
+      created_at: at(91),
+      uploaded_at: at(91),
+      consumed_at: at(90),
     })
     .execute();
   return accounts;

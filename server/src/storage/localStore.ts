@@ -65,7 +65,10 @@ export function resolveUploadType(declared: string | undefined | null, filename:
  */
 export function safeFileName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
-  let cleaned = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '').slice(-120);
+  let cleaned = base
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^\.+/, '')
+    .slice(-120);
   if (cleaned === '' || /^[._-]*$/.test(cleaned)) cleaned = 'document';
   return cleaned;
 }

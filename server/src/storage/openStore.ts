@@ -24,9 +24,11 @@ export function loadS3Settings(env: Env): S3Settings | null {
   const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
   if (!accessKeyId !== !secretAccessKey) throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
   const pathStyle = text(env, 'S3_FORCE_PATH_STYLE');
-  if (pathStyle && !/^(true|false|1|0)$/i.test(pathStyle)) throw new Error(`Setting S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`);
+  if (pathStyle && !/^(true|false|1|0)$/i.test(pathStyle))
+    throw new Error(`Setting S3_FORCE_PATH_STYLE must be true or false, got "${pathStyle}"`);
   const prefix = text(env, 'S3_PREFIX') ?? '';
-  if (prefix && !/^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)+$/.test(prefix)) throw new Error(`Setting S3_PREFIX must be folder names ending in "/", got "${prefix}"`);
+  if (prefix && !/^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)+$/.test(prefix))
+    throw new Error(`Setting S3_PREFIX must be folder names ending in "/", got "${prefix}"`);
   return {
     endpoint,
     bucket,

@@ -65,7 +65,12 @@ export class S3Store implements FileStore {
     // A client that breaks off must end the upload too, not leave it waiting for bytes.
     body.once('error', (err) => counted.destroy(err));
     body.once('aborted', () => counted.destroy(new Error('Upload aborted')));
-    const upload = new Upload({ client: this.client, params: { Bucket: this.settings.bucket, Key, Body: counted }, partSize: PART_SIZE, queueSize: 1 });
+    const upload = new Upload({
+      client: this.client,
+      params: { Bucket: this.settings.bucket, Key, Body: counted },
+      partSize: PART_SIZE,
+      queueSize: 1,
+    });
     const failed = new Promise<never>((_, reject) => counted.once('error', reject));
     failed.catch(() => undefined);
     try {
@@ -80,7 +85,9 @@ export class S3Store implements FileStore {
   }
 
   async writeBuffer(key: string, data: Buffer): Promise<void> {
-    await this.client.send(new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), Body: data, ContentLength: data.length }));
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), Body: data, ContentLength: data.length }),
+    );
   }
 
   async size(key: string): Promise<number | null> {
@@ -115,7 +122,14 @@ export class S3Store implements FileStore {
     let uploadIdMarker: string | undefined;
     for (;;) {
       const page = await this.client
-        .send(new ListMultipartUploadsCommand({ Bucket: this.settings.bucket, Prefix: this.settings.prefix || undefined, KeyMarker: keyMarker, UploadIdMarker: uploadIdMarker }))
+        .send(
+          new ListMultipartUploadsCommand({
+            Bucket: this.settings.bucket,
+            Prefix: this.settings.prefix || undefined,
+            KeyMarker: keyMarker,
+            UploadIdMarker: uploadIdMarker,
+          }),
+        )
         // A store without multipart listings (some stand-ins) has nothing to list.
         .catch((err) => {
           if (err instanceof S3ServiceException && err.name === 'NotImplemented') return null;

@@ -60,7 +60,12 @@ export class TelegramBotApi {
     const body = (await res.json().catch(() => null)) as Answer | null;
     if (!res.ok || !body || body.ok !== true) {
       const migrateTo = body?.parameters?.migrate_to_chat_id;
-      throw new TelegramApiError(method, res.status, body?.description ?? 'unreadable answer', typeof migrateTo === 'number' ? migrateTo : undefined);
+      throw new TelegramApiError(
+        method,
+        res.status,
+        body?.description ?? 'unreadable answer',
+        typeof migrateTo === 'number' ? migrateTo : undefined,
+      );
     }
     return body.result as T;
   }

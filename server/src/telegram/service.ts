@@ -109,7 +109,11 @@ export class TelegramService {
     if (!m) return;
     const chat = msg.chat;
     if (chat.type !== 'group' && chat.type !== 'supergroup') {
-      await this.answer(chat.id, 'Send /link <code> in your church group, not here. / /link <ኮድ> የሚለውን እዚህ ሳይሆን በቤተ ክርስቲያንዎ ቡድን ውስጥ ይላኩ።', msg.message_id);
+      await this.answer(
+        chat.id,
+        'Send /link <code> in your church group, not here. / /link <ኮድ> የሚለውን እዚህ ሳይሆን በቤተ ክርስቲያንዎ ቡድን ውስጥ ይላኩ።',
+        msg.message_id,
+      );
       return;
     }
     if (this.linkLimit) {
@@ -119,36 +123,48 @@ export class TelegramService {
         // Said once; further tries in the window get no answer at all.
         if (tries.current === max + 1) {
           const minutes = Math.max(1, Math.ceil(tries.ttlMs / 60_000));
-          await this.answer(chat.id, `⏳ Too many link attempts. Try again in ${minutes} minutes. / በጣም ብዙ የማገናኘት ሙከራዎች ተደርገዋል። ከ${minutes} ደቂቃ በኋላ እንደገና ይሞክሩ።`, msg.message_id);
+          await this.answer(
+            chat.id,
+            `⏳ Too many link attempts. Try again in ${minutes} minutes. / በጣም ብዙ የማገናኘት ሙከራዎች ተደርገዋል። ከ${minutes} ደቂቃ በኋላ እንደገና ይሞክሩ።`,
+            msg.message_id,
+          );
         }
         return;
       }
     }
     const code = (m[1] ?? '').toUpperCase();
     const now = this.clock().toISOString();
-    const result = await this.db.transaction().execute(async (trx): Promise<{ name_am: string; name_en: string } | 'held' | null | undefined> => {
-      const row = /^[A-Z0-9]{6}$/.test(code)
-        ? await trx.selectFrom('telegram_link_codes').selectAll().where('code', '=', code).executeTakeFirst()
-        : undefined;
-      if (!row || row.used_at || row.expires_at <= now) return null;
-      // A group that serves another church stays with it until that church unlinks it.
-      const holder = await trx.selectFrom('telegram_links').select('church_id').where('chat_id', '=', String(chat.id)).executeTakeFirst();
-      if (holder && holder.church_id !== row.church_id) return 'held';
-      const spent = await trx
-        .updateTable('telegram_link_codes')
-        .set({ used_at: now })
-        .where('code', '=', code)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(spent.numUpdatedRows) !== 1) return null;
-      // A church has one group: linking this one replaces its earlier link.
-      await trx.deleteFrom('telegram_links').where('church_id', '=', row.church_id).execute();
-      await trx
-        .insertInto('telegram_links')
-        .values({ church_id: row.church_id, chat_id: String(chat.id), chat_title: visibleOrNull(stripControls(chat.title)), verified_at: now, linked_by: row.user_id })
-        .execute();
-      return trx.selectFrom('churches').select(['name_am', 'name_en']).where('id', '=', row.church_id).executeTakeFirst();
-    });
+    const result = await this.db
+      .transaction()
+      .execute(async (trx): Promise<{ name_am: string; name_en: string } | 'held' | null | undefined> => {
+        const row = /^[A-Z0-9]{6}$/.test(code)
+          ? await trx.selectFrom('telegram_link_codes').selectAll().where('code', '=', code).executeTakeFirst()
+          : undefined;
+        if (!row || row.used_at || row.expires_at <= now) return null;
+        // A group that serves another church stays with it until that church unlinks it.
+        const holder = await trx.selectFrom('telegram_links').select('church_id').where('chat_id', '=', String(chat.id)).executeTakeFirst();
+        if (holder && holder.church_id !== row.church_id) return 'held';
+        const spent = await trx
+          .updateTable('telegram_link_codes')
+          .set({ used_at: now })
+          .where('code', '=', code)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(spent.numUpdatedRows) !== 1) return null;
+        // A church has one group: linking this one replaces its earlier link.
+        await trx.deleteFrom('telegram_links').where('church_id', '=', row.church_id).execute();
+        await trx
+          .insertInto('telegram_links')
+          .values({
+            church_id: row.church_id,
+            chat_id: String(chat.id),
+            chat_title: visibleOrNull(stripControls(chat.title)),
+            verified_at: now,
+            linked_by: row.user_id,
+          })
+          .execute();
+        return trx.selectFrom('churches').select(['name_am', 'name_en']).where('id', '=', row.church_id).executeTakeFirst();
+      });
     if (result === 'held') {
       await this.answer(
         chat.id,
@@ -158,11 +174,19 @@ export class TelegramService {
       return;
     }
     if (!result) {
-      await this.answer(chat.id, '❌ This link code is not valid or has expired. Make a new one in the Kesoro app. / ኮዱ ትክክል አይደለም ወይም ጊዜው አልፏል። በኬሶሮ መተግበሪያ ውስጥ አዲስ ኮድ ይፍጠሩ።', msg.message_id);
+      await this.answer(
+        chat.id,
+        '❌ This link code is not valid or has expired. Make a new one in the Kesoro app. / ኮዱ ትክክል አይደለም ወይም ጊዜው አልፏል። በኬሶሮ መተግበሪያ ውስጥ አዲስ ኮድ ይፍጠሩ።',
+        msg.message_id,
+      );
       return;
     }
     this.log.info({ chatId: chat.id }, 'telegram group linked');
-    await this.answer(chat.id, `✅ This group is now linked to ${result.name_en} (${result.name_am}) in Kesoro. / ቡድኑ በኬሶሮ ከ${result.name_am} ጋር ተገናኝቷል።`, msg.message_id);
+    await this.answer(
+      chat.id,
+      `✅ This group is now linked to ${result.name_en} (${result.name_am}) in Kesoro. / ቡድኑ በኬሶሮ ከ${result.name_am} ጋር ተገናኝቷል።`,
+      msg.message_id,
+    );
   }
 
   private async answer(chatId: number, text: string, replyTo: number): Promise<void> {

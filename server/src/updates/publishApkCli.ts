@@ -18,7 +18,9 @@ async function main() {
     },
   });
   if (positionals.length !== 1 || !values['version-code'] || !values['version-name']) {
-    throw new Error('Usage: npm run publish-apk -- <file.apk> --version-code N --version-name X --notes-am TEXT --notes-en TEXT [--min-supported N] [--mandatory] [--base-url URL]');
+    throw new Error(
+      'Usage: npm run publish-apk -- <file.apk> --version-code N --version-name X --notes-am TEXT --notes-en TEXT [--min-supported N] [--mandatory] [--base-url URL]',
+    );
   }
   const config = loadConfig();
   const baseUrl = values['base-url'] ?? config.publicBaseUrl ?? `http://${config.host}:${config.port}`;

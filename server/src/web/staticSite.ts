@@ -74,7 +74,11 @@ export async function registerStaticSites(app: FastifyInstance, s: Services) {
       return reply.redirect(`/api/v1/auth/verify-email?token=${encodeURIComponent(token)}`, 302);
     });
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>Kesoro</title><p>The Kesoro service is running. The web app has not been built (npm run export:web).</p>'),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Kesoro</title><p>The Kesoro service is running. The web app has not been built (npm run export:web).</p>',
+        ),
     );
   }
 

@@ -1,0 +1,53 @@
+// ESLint for the app, the tools and the service: Expo's rules (TypeScript,
+// React, the rules of hooks), with missing effect dependencies as errors, and
+// Prettier's formatting checked as a rule.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  globalIgnores([
+    '**/node_modules/',
+    'dist/',
+    'web-build/',
+    'test-output/',
+    'bench-output/',
+    'coverage/',
+    'assets/',
+    'public/',
+    'android/',
+    'ios/',
+    '.expo/',
+    'server/data/',
+    'server/dist/',
+  ]),
+  expoConfig,
+  {
+    settings: {
+      'import/resolver': { typescript: { project: ['./tsconfig.json', './server/tsconfig.json'] } },
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // TypeScript checks names and imports itself (tsc --noEmit runs in CI).
+      'import/no-unresolved': 'off',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Node code: the service, the tools, the benchmarks, the browser tests and the configs.
+    files: ['server/**', 'tools/**', 'bench/**', 'e2e/**', '*.config.*', '*.js', '*.mjs', '.ci/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', '**/testing/**'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+  prettierRecommended,
+]);
