@@ -8,6 +8,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/app/testing/testEnvironment.js',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: alias,
       testPathIgnorePatterns: [...ignored, '<rootDir>/tools/', '<rootDir>/e2e/', '<rootDir>/bench/'],

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { setTimeZone } from '@/app/testing/clock';
 import { subscribeToast } from '@/app/toastBus';
 import { en } from '@/i18n';
 import { failBrowserForTests } from '@/platform/browser.node';
@@ -136,5 +137,6 @@ test.each([
   ['en', '2026-12-23T10:00:00.000Z', 'Dec 23, 2026'],
   ['en', 'not a time', ''],
 ] as const)('in %s the date %p reads %p', (lang, iso, text) => {
+  setTimeZone('Africa/Addis_Ababa'); // 10:00 UTC is 13:00 there, the same day
   expect(documentDate(lang, iso)).toBe(text);
 });

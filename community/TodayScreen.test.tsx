@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { inTimeZone, setClock } from '@/app/testing/clock';
 import { subscribeToast } from '@/app/toastBus';
 import { en } from '@/i18n';
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts, shownAlerts } from '@/platform/alerts.node';
@@ -80,6 +81,7 @@ describe('home view', () => {
   });
 
   test('without a verse for today: Genesis 1:3, in Amharic with the English line under it, and a disabled Share chip', async () => {
+    setClock('2025-01-01T08:00:00Z'); // Psalm 23:1's day, so that the fallback is another verse
     const [book, chapter, verse] = VERSES_OF_DAY[verseOfDayIndex(Date.now())];
     const where = `book = ${book} AND chapter = ${chapter} AND verse = ${verse}`;
     fixtures.edit('bible_v3.db', `CREATE TABLE kept AS SELECT * FROM verses WHERE ${where}; DELETE FROM verses WHERE ${where};`);
@@ -95,11 +97,14 @@ describe('home view', () => {
   });
 
   test("under the Ethiopian date: the church year line with the next feast, in Ge'ez numerals in Amharic", async () => {
-    await showToday('am');
-    const lines = within(screen.getByTestId('today-date-lines'));
-    const expected = churchYearLines(churchDay(new Date()), 'am');
-    expect(lines.getByTestId('church-year')).toHaveTextContent(expected.next, { exact: false });
-    expect(expected.next).toMatch(/^ቀጣዩ በዓል፦ .+ — (ነገ|ከ[፩-፼]+ ቀን በኋላ)$/);
+    setClock('2027-01-02T06:00:00Z'); // Tahsas 24, 2019 in Addis Ababa: Christmas (Genna) is five days away
+    await inTimeZone('Africa/Addis_Ababa', async () => {
+      await showToday('am');
+      const lines = within(screen.getByTestId('today-date-lines'));
+      const expected = churchYearLines(churchDay(new Date()), 'am');
+      expect(lines.getByTestId('church-year')).toHaveTextContent(expected.next, { exact: false });
+      expect(expected.next).toMatch(/^ቀጣዩ በዓል፦ .+ — ከ፭ ቀን በኋላ$/);
+    });
   });
 
   test('a member sees neither the publish form nor, in a thread, the lock chip', async () => {

@@ -1,7 +1,10 @@
 import fc from 'fast-check';
+import { inTimeZone } from '@/app/testing/clock';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import { getVerseOfDay, searchBible, type SearchHit } from './bible';
+import { getVerseOfDay, searchBible, VERSES_OF_DAY, type SearchHit } from './bible';
 import { useFixtureDatabases, type FixtureDatabases } from './testing/fixtureDatabases';
 
 let fixture: FixtureDatabases;
@@ -145,6 +148,7 @@ describe('searchBible', () => {
 });
 
 describe('getVerseOfDay', () => {
+  const DAY_MS = 86_400_000;
   const day = (iso: string) => Date.parse(iso);
 
   test.each([
@@ -160,25 +164,34 @@ describe('getVerseOfDay', () => {
     expect(verse!.ref_am).toMatch(/ 3:16$/);
   });
 
+  test('every day of the cycle finds its verse in the fixture', async () => {
+    for (const [index, [book, chapter, verse]] of VERSES_OF_DAY.entries()) {
+      expect(await getVerseOfDay(bible, index * DAY_MS + 12 * 3600_000)).toMatchObject({ book, chapter, verse });
+    }
+  });
+
   test('a verse the database lacks gives nothing', async () => {
-    // Index 3, Philippians 4:4: the fixture has one chapter of Philippians.
-    expect(await getVerseOfDay(bible, day('1970-01-04T00:00:00Z'))).toBeNull();
+    // Index 3, Philippians 4:4, taken out of a copy of the database.
+    copyFileSync(join(fixture.dir, 'bible_v3.db'), join(fixture.dir, 'bible_short.db'));
+    fixture.edit('bible_short.db', 'DELETE FROM verses WHERE book = 50 AND chapter = 4 AND verse = 4');
+    const short = await openAssetDatabaseAsync('bible_short.db');
+    try {
+      expect(await getVerseOfDay(short, day('1970-01-04T00:00:00Z'))).toBeNull();
+      expect(await getVerseOfDay(bible, day('1970-01-04T00:00:00Z'))).toMatchObject({ book: 50, chapter: 4, verse: 4 });
+    } finally {
+      await short.closeAsync();
+    }
   });
 
   test('the same instant gives the same verse in every time zone', async () => {
-    const saved = process.env.TZ;
+    // 22:30 UTC: already the 11th in Kiritimati, still the 10th in Los Angeles.
     const instant = day('2024-09-10T22:30:00Z');
-    try {
-      const seen = [];
-      for (const zone of ['Pacific/Kiritimati', 'America/Los_Angeles', 'UTC']) {
-        process.env.TZ = zone;
-        seen.push(await getVerseOfDay(bible, instant));
-      }
-      expect(seen[1]).toEqual(seen[0]);
-      expect(seen[2]).toEqual(seen[0]);
-    } finally {
-      process.env.TZ = saved;
+    const seen = [];
+    for (const zone of ['Pacific/Kiritimati', 'America/Los_Angeles', 'UTC']) {
+      seen.push(await inTimeZone(zone, () => getVerseOfDay(bible, instant)));
     }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[2]).toEqual(seen[0]);
   });
 
   test('uses the current time when none is given', async () => {

@@ -1,4 +1,5 @@
 import { CalendarDate, EthiopicCalendar, GregorianCalendar, toCalendar } from '@internationalized/date';
+import { setTimeZone } from '@/app/testing/clock';
 import {
   ETH_MONTHS_AM,
   ETH_MONTHS_EN,
@@ -11,10 +12,8 @@ import {
   toGregorian,
 } from './ethiopianCalendar';
 
-const originalTz = process.env.TZ;
-afterEach(() => {
-  process.env.TZ = originalTz;
-});
+// Local days are built in Addis Ababa's zone unless a test sets another.
+beforeEach(() => setTimeZone('Africa/Addis_Ababa'));
 
 function localDay(year: number, month: number, day: number, hours = 12, minutes = 0): Date {
   return new Date(year, month - 1, day, hours, minutes);
@@ -46,7 +45,7 @@ describe('toEthiopian', () => {
 
   // Zones far either side of UTC, so that local midnight falls on a different UTC date.
   test.each(['Pacific/Kiritimati', 'America/Los_Angeles', 'Africa/Addis_Ababa', 'UTC'])('turns the day at local midnight in %s', (zone) => {
-    process.env.TZ = zone;
+    setTimeZone(zone);
     expect(toEthiopian(localDay(2024, 9, 10, 23, 59))).toEqual({ year: 2016, month: 13, day: 5 });
     expect(toEthiopian(localDay(2024, 9, 11, 0, 1))).toEqual({ year: 2017, month: 1, day: 1 });
   });

@@ -1,3 +1,4 @@
+import { setTimeZone } from '@/app/testing/clock';
 import { readingProgress, refForLang, shortDate, verseRef } from './format';
 
 test.each([
@@ -17,6 +18,7 @@ test("references: Ge'ez numerals in Amharic, decimal in English", () => {
 });
 
 test("a card date: the Ethiopian month and Ge'ez day in Amharic, month and day in English", () => {
+  setTimeZone('Africa/Addis_Ababa'); // 10:00 UTC is 13:00 there, the same day
   expect(shortDate('am', '2026-12-23T10:00:00.000Z')).toBe('ታኅሣሥ ፲፬');
   expect(shortDate('en', '2026-12-23T10:00:00.000Z')).toBe('Dec 23');
   expect(shortDate('en', 'garbage')).toBe('');
