@@ -25,6 +25,7 @@ beforeEach(() => {
   resetNotifications();
   resetConstants();
   resetPushRegistrationForTests();
+  savedFor.clear();
   setAppConstantsForTests({ pushProjectId: 'project-1' });
   notificationDouble.setPermission('granted');
   notificationDouble.setToken(DEVICE);
@@ -35,6 +36,23 @@ async function settle() {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
   });
+}
+
+// The service's real hand-on, recording whose token it has taken, so that a test
+// waits for it instead of guessing how long it takes.
+const savedFor = new Set<string>();
+async function recordingSave(userId: string, token: string): Promise<void> {
+  await savePushToken(userId, token);
+  savedFor.add(userId);
+}
+async function waitForSaved(userId: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!savedFor.has(userId)) {
+    if (Date.now() > deadline) throw new Error(`the token was never handed on for ${userId}`);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  }
 }
 
 async function publishAs(pastorToken: string, title: string): Promise<string> {
@@ -55,12 +73,12 @@ test('the signed-in member gets the notification of a new announcement; after an
 
   await setToken(member);
   const { rerender } = renderHook(
-    ({ userId, signIn }: { userId: string; signIn: string }) => usePushNotifications(userId, undefined, savePushToken, signIn),
+    ({ userId, signIn }: { userId: string; signIn: string }) => usePushNotifications(userId, undefined, recordingSave, signIn),
     {
       initialProps: { userId: memberId as string, signIn: member },
     },
   );
-  await settle();
+  await waitForSaved(memberId);
   const first = await publishAs(pastor, 'Vigil on Saturday');
   const delivered = await push.waitFor((m) => m.data?.announcement_id === first);
   expect(delivered).toMatchObject({ to: DEVICE, channelId: 'announcements', data: { type: 'announcement', announcement_id: first } });
@@ -69,6 +87,8 @@ test('the signed-in member gets the notification of a new announcement; after an
   await setToken(other);
   rerender({ userId: otherId, signIn: other });
   await settle();
+  // Only once the service has taken the token for the other user is the absence of the next notice telling.
+  await waitForSaved(otherId);
   const second = await publishAs(pastor, 'Choir on Sunday');
   await new Promise((r) => setTimeout(r, 400));
   expect(push.received.filter((m) => m.data?.announcement_id === second)).toEqual([]);
