@@ -133,7 +133,10 @@ test('temporary files that a crashed upload left are removed at start; a fresh o
   const fresh = join(folder, '.upload-fresh');
   const kept = join(folder, 'kept.pdf');
   for (const p of [old, fresh, kept]) writeFileSync(p, 'x');
-  const hourAgo = new Date(Date.now() - 3600_000);
+  // Both times from the service's clock, not the file system's, which may differ (a test clock).
+  const now = new Date();
+  const hourAgo = new Date(now.getTime() - 3600_000);
+  utimesSync(fresh, now, now);
   utimesSync(old, hourAgo, hourAgo);
   utimesSync(kept, hourAgo, hourAgo);
   const config = loadConfig({
