@@ -1,6 +1,6 @@
 // Checks on the full shipped databases; each runs where `npm run build:data`
 // has built the databases it reads (CI does) and is skipped elsewhere.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
@@ -85,6 +85,31 @@ testWith('bible_v3.db')('the Bible holds 31,102 verses, and a verse joined to an
        OR (v.am_merge_head <> v.verse AND (v.text_am <> '' OR h.verse IS NULL OR h.verse > v.verse OR h.text_am = ''))`);
   expect(bad).toEqual({ n: 0 });
 });
+
+// The build report of the same run, when it lists the words read back from the source's transliteration.
+const transliteration = (() => {
+  if (!built('bible_v3.db', 'build-report.json')) return null;
+  const report = JSON.parse(readFileSync(join(assetDir, 'build-report.json'), 'utf8'));
+  return (report.bible?.amharic?.transliteration ?? null) as {
+    repaired: { ref: string; before: string; after: string }[];
+    left: { ref: string; word: string }[];
+  } | null;
+})();
+
+(transliteration ? test : test.skip)(
+  'no Amharic verse holds a Latin letter but in the words the build report leaves, and every repaired word stands in the text',
+  async () => {
+    const bible = await open('bible_v3.db');
+    const rows = await bible.getAllAsync<{ text_am: string }>('SELECT text_am FROM verses ORDER BY book, chapter, verse');
+    const latin = rows.flatMap((r) => r.text_am.split(/\s+/).filter((w) => /[A-Za-z]/.test(w)));
+    expect(latin).toEqual(transliteration!.left.map((l) => l.word));
+    const words = new Set(rows.flatMap((r) => r.text_am.split(/\s+/)));
+    for (const { after } of transliteration!.repaired) {
+      expect(after).not.toMatch(/[A-Za-z]/);
+      expect(words.has(after)).toBe(true);
+    }
+  },
+);
 
 testEachWith('bible_v3.db')([
   ['John 3:16', 43, 3, 16, /እግዚአብሔር አንድያ ልጁን/, /^For God so loved the world/],

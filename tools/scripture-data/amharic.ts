@@ -4,6 +4,7 @@
 // the translation joins into one text placed on the first verse of the group.
 
 import type { Versification } from './books';
+import { repairTransliteration, type CrossReferences, type RepairedWord, type TransliterationReport } from './transliteration';
 
 /** One count for each kind of artefact the cleaner removes. */
 interface ArtefactCounts {
@@ -50,7 +51,9 @@ export interface AmharicStats {
   cleaned: ArtefactCounts;
   /** words removed with the artefacts above, by kind */
   wordsRemoved: ArtefactCounts;
-  /** verses that still hold Latin letters after cleaning (letters garbled in the source), left as they are */
+  /** words the source left in an ASCII transliteration, read back into Ethiopic where another verse proves the reading */
+  transliteration: TransliterationReport;
+  /** verses (as built) that still hold Latin letters: the words of `transliteration.left` */
   versesWithLatinLetters: string[];
   remapped: number;
   /** source chapter -> verses of it given another KJV number */
@@ -68,6 +71,9 @@ export interface AmharicStats {
     removedWords: number;
     cleanedWords: number;
     outputWords: number;
+    /** words that differ from the cleaned source: exactly the repaired words, in their order */
+    repairedWords: number;
+    /** the verses built hold the cleaned source's words in the same order, apart from the repaired words */
     sameSequence: boolean;
   };
 }
@@ -82,6 +88,7 @@ export function emptyAmharicStats(): AmharicStats {
     footnoteLines: [],
     cleaned: noArtefacts(),
     wordsRemoved: noArtefacts(),
+    transliteration: { versesRepaired: 0, wordsRepaired: 0, wordsLeft: 0, repaired: [], left: [] },
     versesWithLatinLetters: [],
     remapped: 0,
     remappedByChapter: {},
@@ -91,7 +98,7 @@ export function emptyAmharicStats(): AmharicStats {
     versesInMergedGroups: 0,
     emptyWithoutGroup: [],
     emptyVerses: 0,
-    wordCheck: { sourceWords: 0, removedWords: 0, cleanedWords: 0, outputWords: 0, sameSequence: true },
+    wordCheck: { sourceWords: 0, removedWords: 0, cleanedWords: 0, outputWords: 0, repairedWords: 0, sameSequence: true },
   };
 }
 
@@ -201,7 +208,7 @@ const NOTE_MARKER = /(?<=\S)ፍ\d+(?=[\s።፤፥፣?!]|$)/g;
 const STRAY_VERSE_1_NUMBER = /(?<=^|\s)1(?=\s|$)/g;
 const BRACKETED_VERSE_NUMBER = /(?<=^|\s)\[(?:\d+|\.\.)\]፤?(?=\s|$)/g;
 
-export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', verse = 0): string {
+export function cleanAmharicVerse(raw: string, stats: AmharicStats, verse = 0): string {
   let text = raw.replace(/\s+/g, ' ').trim();
   if (PLACEHOLDER.test(text)) {
     stats.cleaned.placeholders++;
@@ -255,9 +262,7 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', 
       return '';
     });
   }
-  text = text.replace(/\s+/g, ' ').trim();
-  if (/[A-Za-z]/.test(text)) stats.versesWithLatinLetters.push(where);
-  return text;
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /**
@@ -265,7 +270,7 @@ export function cleanAmharicVerse(raw: string, stats: AmharicStats, where = '', 
  * verses are the last ones of the KJV's previous chapter, and every later
  * verse stands one or two numbers above the KJV's.
  */
-const HEBREW_CHAPTER_START: Array<{ book: number; chapter: number; leading: number; previousLast: number }> = [
+const HEBREW_CHAPTER_START: { book: number; chapter: number; leading: number; previousLast: number }[] = [
   { book: 12, chapter: 12, leading: 1, previousLast: 21 }, // 2 Kings 12:1 = 11:21
   { book: 22, chapter: 7, leading: 1, previousLast: 13 }, // Song 7:1 = 6:13
   { book: 28, chapter: 2, leading: 2, previousLast: 11 }, // Hosea 2:1-2 = 1:10-11
@@ -305,6 +310,37 @@ export type AmharicBible = Map<string, AmharicVerse[]>;
 export const chapterKey = (book: number, chapter: number) => `${book}:${chapter}`;
 
 /**
+ * The number of words in which the verses built differ from the cleaned
+ * source, after checking that they are exactly the repaired words, one for
+ * one and in their order, and that no word was lost, added or moved.
+ */
+export function compareWithSource(source: readonly string[], output: readonly string[], repaired: readonly RepairedWord[]): number {
+  const fail = (at: number, why: string) => {
+    throw new Error(
+      `Amharic word check failed: the verses built differ from the cleaned source at word ${at} ` +
+        `("${source.slice(at, at + 5).join(' ')}" / "${output.slice(at, at + 5).join(' ')}"): ${why}`,
+    );
+  };
+  let next = 0;
+  const length = Math.max(source.length, output.length);
+  for (let at = 0; at < length; at++) {
+    if (source[at] === output[at]) continue;
+    const change = repaired[next];
+    if (!change || change.before !== source[at] || change.after !== output[at]) {
+      fail(at, change ? `the next listed repair is "${change.before}" -> "${change.after}" (${change.ref})` : 'no repair is listed for it');
+    }
+    next++;
+  }
+  if (next !== repaired.length) {
+    const change = repaired[next];
+    throw new Error(
+      `Amharic word check failed: the repair "${change.before}" -> "${change.after}" (${change.ref}) is not in the verses built`,
+    );
+  }
+  return next;
+}
+
+/**
  * `chapterText(book, chapter)` gives the Markdown of a source chapter, or null
  * when the source lacks it. Source chapters are read by the KJV's chapter list
  * (Job 40 and 41 included), so every verse lands on a KJV number.
@@ -313,6 +349,7 @@ export function buildAmharicBible(
   versification: Versification,
   chapterText: (book: number, chapter: number) => string | null,
   stats: AmharicStats,
+  crossReferences?: CrossReferences,
 ): AmharicBible {
   const texts = new Map<string, string[]>();
   const label = new Map<string, string>();
@@ -334,7 +371,7 @@ export function buildAmharicBible(
       stats.chapterFiles++;
       for (const sv of parseAmharicChapter(md, stats, where)) {
         stats.wordCheck.sourceWords += words(sv.raw).length;
-        const text = cleanAmharicVerse(sv.raw, stats, `${where}:${sv.verse}`, sv.verse);
+        const text = cleanAmharicVerse(sv.raw, stats, sv.verse);
         cleanedSequence.push(...words(text));
         const target = toKjvNumber(book.id, c, sv.verse);
         if (target.chapter !== c || target.verse !== sv.verse) {
@@ -356,7 +393,6 @@ export function buildAmharicBible(
     }
   }
   const bible: AmharicBible = new Map();
-  const outputSequence: string[] = [];
   for (const [key, list] of texts) {
     const verses: AmharicVerse[] = list.map((_, i) => ({ text: '', mergeHead: i + 1 }));
     let pending: number[] = [];
@@ -376,24 +412,24 @@ export function buildAmharicBible(
       pending = [];
     });
     for (const i of pending) stats.emptyWithoutGroup.push(`${label.get(key)}:${i + 1}`);
-    for (const v of verses) {
-      if (!v.text) stats.emptyVerses++;
-      outputSequence.push(...words(v.text));
-    }
     bible.set(key, verses);
   }
+  const built = [...bible].flatMap(([key, verses]) => verses.map((v, i) => ({ ref: `${label.get(key)}:${i + 1}`, verse: v })));
+  const repair = repairTransliteration(
+    built.map(({ ref, verse }) => ({ ref, text: verse.text })),
+    crossReferences,
+  );
+  built.forEach(({ verse }, i) => (verse.text = repair.texts[i]));
+  stats.transliteration = repair.report;
+  stats.versesWithLatinLetters = built.filter(({ verse }) => /[A-Za-z]/.test(verse.text)).map(({ ref }) => ref);
+  const outputSequence = built.flatMap(({ verse }) => words(verse.text));
+  stats.emptyVerses = built.filter(({ verse }) => !verse.text).length;
   const check = stats.wordCheck;
   check.removedWords = Object.values(stats.wordsRemoved).reduce((a, b) => a + b, 0);
   check.cleanedWords = cleanedSequence.length;
   check.outputWords = outputSequence.length;
-  check.sameSequence = cleanedSequence.length === outputSequence.length && cleanedSequence.every((w, i) => w === outputSequence[i]);
-  if (!check.sameSequence) {
-    const at = cleanedSequence.findIndex((w, i) => w !== outputSequence[i]);
-    throw new Error(
-      `Amharic word check failed: the verses built differ from the cleaned source at word ${at} ` +
-        `("${cleanedSequence.slice(at, at + 5).join(' ')}" / "${outputSequence.slice(at, at + 5).join(' ')}")`,
-    );
-  }
+  check.repairedWords = compareWithSource(cleanedSequence, outputSequence, repair.report.repaired);
+  check.sameSequence = true;
   if (check.sourceWords - check.removedWords !== check.cleanedWords) {
     throw new Error(
       `Amharic word check failed: ${check.sourceWords} source words, ${check.removedWords} removed as artefacts, ` +

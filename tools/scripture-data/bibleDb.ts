@@ -5,6 +5,7 @@ import { amharicSearchText } from './proclitics';
 import { emptyKjvStats, parseKjvMarkup, parseKjvTsv, type KjvParseStats, type KjvWord } from './kjv';
 import { readGzipText, readTarGz, requireFile, requireMatching } from './sources';
 import { createShippedDb, insertAll } from './sqlite';
+import { readCrossReferences } from './xrefs';
 
 /**
  * Ethiopic word space and punctuation split words (unicode61 already treats
@@ -110,6 +111,7 @@ function loadAmharic(sourcesDir: string, versification: Versification): { bible:
     versification,
     (book, chapter) => byChapter.get(chapterKey(book, chapter))?.toString('utf8') ?? null,
     stats,
+    readCrossReferences(sourcesDir, versification),
   );
   return { bible, stats };
 }

@@ -5,7 +5,10 @@ import Database from 'better-sqlite3';
 import { normalizeAmharic } from '@/scripture/amharicText';
 import { buildFixtureDatabases, writeFixtureSources } from './fixtures';
 import { amharicSearchText } from './proclitics';
+import { loadEnglishBible } from './bibleDb';
+import { loadBooks } from './books';
 import { buildAll, DATABASE_FILES, MissingSourceError, REPORT_FILE, type BuildReport } from './index';
+import { readCrossReferences } from './xrefs';
 
 let outDir: string;
 let report: BuildReport;
@@ -29,7 +32,7 @@ const verse = (book: number, chapter: number, v: number) =>
 
 describe('bible_v3.db', () => {
   test('has the 66 books in order with both names, trailing "።" removed, chapters and testament', () => {
-    const books = bible.prepare('SELECT * FROM books ORDER BY id ASC').all() as Array<Record<string, unknown>>;
+    const books = bible.prepare('SELECT * FROM books ORDER BY id ASC').all() as Record<string, unknown>[];
     expect(books).toHaveLength(66);
     expect(books[0]).toEqual({ id: 1, name_am: 'ኦሪት ዘፍጥረት', name_en: 'Genesis', chapters: 2, testament: 'OT' });
     expect(books[10]).toMatchObject({ name_am: 'መጽሐፈ ነገሥት ቀዳማዊ', name_en: '1 Kings' });
@@ -42,9 +45,10 @@ describe('bible_v3.db', () => {
   test('has one row per verse of every chapter', () => {
     const { n } = bible.prepare('SELECT count(*) AS n FROM verses').get() as { n: number };
     expect(n).toBe(report.bible.verses);
-    const chapters = bible
-      .prepare('SELECT book, chapter, count(*) AS n, max(verse) AS last FROM verses GROUP BY book, chapter')
-      .all() as Array<{ n: number; last: number }>;
+    const chapters = bible.prepare('SELECT book, chapter, count(*) AS n, max(verse) AS last FROM verses GROUP BY book, chapter').all() as {
+      n: number;
+      last: number;
+    }[];
     expect(chapters).toHaveLength(report.bible.chapters);
     for (const c of chapters) expect(c.n).toBe(c.last);
   });
@@ -109,11 +113,11 @@ describe('bible_v3.db', () => {
   });
 
   test('every verse has a merge head; only heads carry Amharic text', () => {
-    const rows = bible.prepare('SELECT verse, text_am, am_merge_head FROM verses').all() as Array<{
+    const rows = bible.prepare('SELECT verse, text_am, am_merge_head FROM verses').all() as {
       verse: number;
       text_am: string;
       am_merge_head: number | null;
-    }>;
+    }[];
     for (const r of rows) {
       expect(r.am_merge_head).not.toBeNull();
       expect(r.am_merge_head!).toBeLessThanOrEqual(r.verse);
@@ -126,7 +130,7 @@ describe('bible_v3.db', () => {
     expect(wordCheck.sameSequence).toBe(true);
     expect(wordCheck.outputWords).toBe(wordCheck.cleanedWords);
     expect(wordCheck.sourceWords - wordCheck.removedWords).toBe(wordCheck.outputWords);
-    const texts = (bible.prepare('SELECT text_am FROM verses').all() as Array<{ text_am: string }>).map((r) => r.text_am);
+    const texts = (bible.prepare('SELECT text_am FROM verses').all() as { text_am: string }[]).map((r) => r.text_am);
     expect(texts.join(' ').split(/\s+/).filter(Boolean)).toHaveLength(wordCheck.outputWords);
     expect(cleaned).toMatchObject({ placeholders: 2, trailingFootnoteMarkers: 1, footnotes: 1 });
     expect(wordsRemoved.footnotes).toBeGreaterThan(0);
@@ -151,7 +155,7 @@ describe('bible_v3.db', () => {
   test('the full-text table holds the normalised Amharic with its stripped forms and the English text under the verse rowid', () => {
     const rows = bible
       .prepare('SELECT v.text_am, v.text_en, f.search_am, f.text_en AS fts_en FROM verses v JOIN verses_fts f ON f.rowid = v.rowid')
-      .all() as Array<{ text_am: string; text_en: string; search_am: string; fts_en: string }>;
+      .all() as { text_am: string; text_en: string; search_am: string; fts_en: string }[];
     expect(rows).toHaveLength(report.bible.verses);
     for (const r of rows) {
       expect(r.search_am).toBe(amharicSearchText(r.text_am));
@@ -165,7 +169,7 @@ describe('bible_v3.db', () => {
         .prepare(
           `SELECT v.book, v.chapter, v.verse FROM verses v JOIN verses_fts f ON v.rowid = f.rowid WHERE f.${column} MATCH ? ORDER BY v.rowid`,
         )
-        .all(query) as Array<{ book: number; chapter: number; verse: number }>
+        .all(query) as { book: number; chapter: number; verse: number }[]
     ).map((r) => `${r.book}:${r.chapter}:${r.verse}`);
 
   test.each([
@@ -184,6 +188,70 @@ describe('bible_v3.db', () => {
     ['text_en', 'shepherd*', ['19:23:1']],
   ])('%s MATCH %s', (column, query, hits) => {
     expect(match(column, query)).toEqual(hits);
+  });
+
+  describe('words left in an ASCII transliteration', () => {
+    test.each([
+      ['read back into Ethiopic where another verse has the word, or the word after a proclitic', 25, 1, 1, 'ቍጣዬ በላያችሁ ነው፥ በቍጥር ብዙ።'],
+      [
+        'the same stem with another ending proves a reading; a word that only begins like another does not',
+        25,
+        1,
+        2,
+        'ጕድጓድም gWrvኛ አደረጉ። vፕ',
+      ],
+      ['a vowel letter after an Ethiopic letter, proven by another spelling of the same sounds', 29, 1, 1, 'ግብጻውያንም ያውቃሉ።'],
+    ])('%s', (_, b, c, v, text) => {
+      expect(verse(b, c, v)?.text_am).toBe(text);
+    });
+
+    test('the report counts and lists every change with its proof, and every word left with the reading tried', () => {
+      const { transliteration, versesWithLatinLetters, wordCheck } = report.bible.amharic;
+      expect(transliteration).toMatchObject({ versesRepaired: 3, wordsRepaired: 4, wordsLeft: 2 });
+      expect(transliteration.repaired.map(({ ref, before, after, why }) => ({ ref, before, after, why }))).toEqual([
+        { ref: 'Lam 1:1', before: 'KWTaዬ', after: 'ቍጣዬ', why: '"ቍጣዬ" stands in Ezek 1:1' },
+        {
+          ref: 'Lam 1:1',
+          before: 'በKWTር',
+          after: 'በቍጥር',
+          why: expect.stringMatching(/^"ቍጥር" stands in .* other verses; here after the proclitic "በ"$/),
+        },
+        {
+          ref: 'Lam 1:2',
+          before: 'gWdጓድም',
+          after: 'ጕድጓድም',
+          why: 'the stem "ጕድጓድ" stands as "ጕድጓድና" in Ezek 1:2; here with the ending "ም"',
+        },
+        {
+          ref: 'Joel 1:1',
+          before: 'ግብጽAውያንም',
+          after: 'ግብጻውያንም',
+          why: 'the stem "ግብጻውያን" stands as "ግብፃውያን" in Joel 1:2; here with the ending "ም"',
+        },
+      ]);
+      expect(transliteration.left).toEqual([
+        { ref: 'Lam 1:2', word: 'gWrvኛ', reading: 'ጕረኛ', why: 'neither "ጕረኛ" nor its stem stands in another verse' },
+        { ref: 'Lam 1:2', word: 'vፕ', reading: null, why: '"vፕ" holds Latin letters that have no reading' },
+      ]);
+      expect(versesWithLatinLetters).toEqual(['Lam 1:2']);
+      expect(wordCheck).toMatchObject({ repairedWords: 4, sameSequence: true });
+    });
+
+    test('no verse holds a Latin letter but in the words the report leaves', () => {
+      const rows = bible.prepare('SELECT book, chapter, verse, text_am FROM verses').all() as { text_am: string }[];
+      const latin = rows.flatMap((r) => r.text_am.split(/\s+/).filter((w) => /[A-Za-z]/.test(w)));
+      expect(latin).toEqual(report.bible.amharic.transliteration.left.map((l) => l.word));
+    });
+
+    test.each([
+      ['the repaired word', 'ጕድጓድም*', ['25:1:2']],
+      ['its stem', 'ጕድጓድ*', ['25:1:2', '26:1:2']],
+      ['the stem under a repaired proclitic word', 'ቍጥር', expect.arrayContaining(['25:1:1'])],
+      ['the folded spelling of a repaired word', `${normalizeAmharic('ግብፃውያንም')}*`, ['29:1:1']],
+      ['a word the repair changed, as the source wrote it', 'KWTaዬ*', []],
+    ])('the search finds %s', (_, query, hits) => {
+      expect(match('search_am', query)).toEqual(hits);
+    });
   });
 });
 
@@ -413,15 +481,36 @@ describe('xrefs_v1.db', () => {
   });
 });
 
+describe('cross references read for the transliteration repair', () => {
+  test('give the verses a reference points to, the most voted first, without those the database drops', () => {
+    const sources = fs.mkdtempSync(path.join(os.tmpdir(), 'kesoro-data-src-'));
+    try {
+      writeFixtureSources(sources);
+      const { versification } = loadEnglishBible(sources, loadBooks(sources));
+      const references = readCrossReferences(sources, versification)(['Gen 1:1', 'Gen 1:3', 'John 3:16', 'Exod 1:1']);
+      expect(Object.fromEntries(references)).toEqual({
+        // John 3:1-16 and John 1:1 (10 votes each); not Ps 23:1 (-2 votes) nor the range that ends before it starts
+        'Gen 1:1': ['John 1:1', ...Array.from({ length: 16 }, (_, i) => `John 3:${i + 1}`)],
+        // a range into the next chapter is cut at the end of its first chapter
+        'Gen 1:3': ['Gen 1:5'],
+        'John 3:16': ['Jude 1:2', 'Rev 1:1', 'Rev 1:2'],
+      });
+    } finally {
+      fs.rmSync(sources, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('strongs_v1.db', () => {
   let db: Database.Database;
   beforeAll(() => (db = open('strongs_v1.db')));
   afterAll(() => db.close());
   const words = (b: number, c: number, v: number) =>
     (
-      db
-        .prepare('SELECT word, strongs_id FROM kjv_tags WHERE book = ? AND chapter = ? AND verse = ? ORDER BY word_index')
-        .all(b, c, v) as Array<{ word: string; strongs_id: string | null }>
+      db.prepare('SELECT word, strongs_id FROM kjv_tags WHERE book = ? AND chapter = ? AND verse = ? ORDER BY word_index').all(b, c, v) as {
+        word: string;
+        strongs_id: string | null;
+      }[]
     ).map((r) => (r.strongs_id ? `${r.word}/${r.strongs_id}` : r.word));
 
   test.each([
@@ -434,12 +523,12 @@ describe('strongs_v1.db', () => {
   });
 
   test('the words of every verse are its English text', () => {
-    const bibleRows = bible.prepare('SELECT book, chapter, verse, text_en FROM verses').all() as Array<{
+    const bibleRows = bible.prepare('SELECT book, chapter, verse, text_en FROM verses').all() as {
       book: number;
       chapter: number;
       verse: number;
       text_en: string;
-    }>;
+    }[];
     for (const r of bibleRows)
       expect(
         words(r.book, r.chapter, r.verse)

@@ -71,7 +71,7 @@ describe('Amharic verses', () => {
     [2, 'ትሆናለህ 5ብሎህ ነበር', 'ትሆናለህ 5ብሎህ ነበር', 0],
   ])('verse %i: %j gives %j', (verse, raw, clean, removed) => {
     const stats = emptyAmharicStats();
-    expect(cleanAmharicVerse(raw, stats, '', verse)).toBe(clean);
+    expect(cleanAmharicVerse(raw, stats, verse)).toBe(clean);
     expect([stats.cleaned.strayVerseNumbers, stats.wordsRemoved.strayVerseNumbers]).toEqual([removed, removed]);
   });
 

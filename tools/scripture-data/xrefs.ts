@@ -2,6 +2,7 @@
 // "Gen.1.1	Ps.89.11-Ps.89.12	60".
 import path from 'node:path';
 import type { Versification } from './books';
+import type { CrossReferences } from './transliteration';
 import { readGzipText, requireFile } from './sources';
 import { createShippedDb, insertAll } from './sqlite';
 
@@ -38,6 +39,44 @@ export interface XrefsReport {
   dropped: { reason: string; rows: number; examples: string[] }[];
 }
 
+/**
+ * The cross references of the verses asked about ("Jer 48:43"), each target
+ * verse named the same way, the most voted first; a target range gives each
+ * of its verses in its first chapter. References without a positive vote and
+ * rows that the database would drop give nothing.
+ */
+export function readCrossReferences(sourcesDir: string, versification: Versification): CrossReferences {
+  return (refs) => {
+    const wanted = new Set(refs);
+    const found = new Map<string, { ref: string; votes: number }[]>();
+    const name = (r: Ref) => `${versification.books[r.book - 1].osis} ${r.chapter}:${r.verse}`;
+    const text = readGzipText(requireFile(sourcesDir, 'xrefs/cross_references.txt.gz'));
+    for (const line of text.split('\n')) {
+      const [fromText, toText, votesText] = line.split('\t');
+      const from = fromText ? parseOsisRef(fromText.trim(), versification) : null;
+      if (!from || !wanted.has(name(from))) continue;
+      const [startText, endText] = (toText ?? '').trim().split('-');
+      const start = startText ? parseOsisRef(startText, versification) : null;
+      const end = endText ? parseOsisRef(endText, versification) : start;
+      const votes = Number(votesText);
+      if (!start || !end || !(votes > 0) || !versification.has(start.book, start.chapter, start.verse)) continue;
+      const sameChapter = end.book === start.book && end.chapter === start.chapter;
+      if (end.book < start.book || (end.book === start.book && end.chapter < start.chapter)) continue;
+      const last = Math.min(sameChapter ? end.verse : Infinity, versification.verseCount(start.book, start.chapter));
+      const targets = found.get(name(from)) ?? [];
+      for (let verse = start.verse; verse <= last; verse++) targets.push({ ref: name({ ...start, verse }), votes });
+      found.set(name(from), targets);
+    }
+    return new Map([...found].map(([from, targets]) => [from, targets.sort((a, b) => b.votes - a.votes).map((t) => t.ref)]));
+  };
+}
+
+function parseOsisRef(s: string, versification: Versification): Ref | null {
+  const m = /^([1-3]?[A-Za-z]+)\.(\d+)\.(\d+)$/.exec(s);
+  const book = m && versification.bookByOsis(m[1]);
+  return m && book ? { book: book.id, chapter: Number(m[2]), verse: Number(m[3]) } : null;
+}
+
 export function buildXrefsDb(sourcesDir: string, outDir: string, versification: Versification): XrefsReport {
   const text = readGzipText(requireFile(sourcesDir, 'xrefs/cross_references.txt.gz'));
   const dropped = new Map<string, { rows: number; examples: string[] }>();
@@ -47,12 +86,7 @@ export function buildXrefsDb(sourcesDir: string, outDir: string, versification: 
     if (d.examples.length < 5) d.examples.push(line);
     dropped.set(reason, d);
   };
-  const parseRef = (s: string): Ref | null => {
-    const m = /^([1-3]?[A-Za-z]+)\.(\d+)\.(\d+)$/.exec(s);
-    const book = m && versification.bookByOsis(m[1]);
-    return m && book ? { book: book.id, chapter: Number(m[2]), verse: Number(m[3]) } : null;
-  };
-  const rows: Array<[number, number, number, number, number, number, number, number]> = [];
+  const rows: [number, number, number, number, number, number, number, number][] = [];
   let sourceRows = 0;
   let negativeVotes = 0;
   let cutAtChapterEnd = 0;
@@ -63,10 +97,10 @@ export function buildXrefsDb(sourcesDir: string, outDir: string, versification: 
     sourceRows++;
     const [fromText, toText, votesText] = line.split('\t');
     const votes = Number(votesText);
-    const from = fromText ? parseRef(fromText.trim()) : null;
+    const from = fromText ? parseOsisRef(fromText.trim(), versification) : null;
     const [startText, endText] = (toText ?? '').trim().split('-');
-    const start = startText ? parseRef(startText) : null;
-    const end = endText ? parseRef(endText) : start;
+    const start = startText ? parseOsisRef(startText, versification) : null;
+    const end = endText ? parseOsisRef(endText, versification) : start;
     if (!from || !start || !end || !Number.isInteger(votes)) {
       drop('malformed row', line);
       continue;
