@@ -13,7 +13,7 @@ import { strippedForms } from './proclitics';
 const CONSONANTS: Readonly<Record<string, number>> = {
   kW: 0x12b0, // ኰ ... ኵ
   KW: 0x1248, // ቈ ... ቍ
-  qW: 0x1248,
+  qW: 0x1248, // the same letters as KW
   gW: 0x1310, // ጐ ... ጕ
   b: 0x1260, // በ
   d: 0x12f0, // ደ
@@ -95,10 +95,10 @@ export function readTransliteration(word: string): Reading | null {
 
 /**
  * Endings written after an Amharic word without changing its letters: the
- * possessives, the object marker and the conjunctions, in that order (ቍጣ-ዬ-ን-ም). A search
- * for the stem finds the word with any ending, as it matches the start of a
- * word; the repair needs the closed list, so that two words that only begin
- * alike (ጕረኛ, ጕረኖ) prove nothing.
+ * possessives, the object marker and the conjunctions, in that order
+ * (ቍጣ-ዬ-ን-ም). A search for the stem finds the word with any ending, as it
+ * matches the start of a word; the repair needs the closed list, so that two
+ * words that only begin alike (ጕረኛ, ጕረኖ) prove nothing.
  */
 const ENDING_SLOTS: readonly (readonly string[])[] = [['ዬ', 'ህ', 'ሽ', 'ው', 'ዋ', 'ችን', 'ችሁ', 'ቸው'], ['ን'], ['ም', 'ና', 'ስ', 'ማ']].map(
   (slot) => slot.map(normalizeAmharic),
@@ -137,7 +137,7 @@ export interface Proof {
   kind: ProofKind;
   /** the word of the other verse, as it is written there */
   attested: string;
-  /** the first verse it stands in, and in how many verses it stands */
+  /** a verse it stands in (the first that has it as a word of its own, else the first), and in how many verses it stands */
   in: string;
   verses: number;
   /** found in a verse that the cross references give for the repaired one (a parallel passage) */
