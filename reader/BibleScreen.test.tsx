@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { copiedTexts, failCopyForTests, refuseCopyForTests } from '@/platform/clipboard.node';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { SQLiteDatabase } from '@/platform/sqlite.types';
+import { SELECT_CHAPTER_VERSES } from '@/scripture/bible';
 import { getLocalDb, saveReadingPosition } from '@/scripture/localDb';
 import { HIGHLIGHT_COLORS } from './marks';
 import { localRows, renderReader, settle, setUpReaderDatabases } from './testing/readerHarness';
@@ -117,10 +118,40 @@ describe('reading position', () => {
   test('a requested verse far down a long chapter is brought into view', async () => {
     await renderReader(dbs.bible(), { params: { book: '18', chapter: '41', verse: '30' } });
     await showChapter('Job ፵፩');
-    // The list draws only the rows near its window.
-    expect(screen.queryByTestId('verse-30')).toBeNull();
+    // The chapter opens at the verse; the list draws only the rows near its window.
+    expect(screen.getByTestId('verse-30')).toBeTruthy();
+    expect(screen.queryByTestId('verse-1')).toBeNull();
     await screen.findByText('Verse 30 Actions');
-    await screen.findByTestId('verse-30');
+    expect(screen.getByTestId('verse-30')).toBeTruthy();
+  });
+
+  test('a requested verse is brought into view even when its chapter arrives after the verse is selected', async () => {
+    // The verses of Job 41 wait until the test lets them through.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const bible = dbs.bible();
+    const slow = new Proxy(bible, {
+      get(target, prop) {
+        if (prop === 'getAllAsync') {
+          return async (sql: string, params?: unknown[]) => {
+            if (sql === SELECT_CHAPTER_VERSES && params?.[0] === 18 && params?.[1] === 41) await held;
+            return target.getAllAsync(sql, params as (string | number)[]);
+          };
+        }
+        const value = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as SQLiteDatabase;
+    const view = await renderReader(slow, { params: { book: '19', chapter: '23' } });
+    await showChapter('Psalms ፳፫');
+    await view.rerenderWith({ params: { book: '18', chapter: '41', verse: '30' } });
+    await screen.findByText('Verse 30 Actions');
+    expect(chapterTitle()).toBe('Job ፵፩');
+    release();
+    await settle(100);
+    expect(screen.getByTestId('chapter-shown-18-41', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('verse-30')).toBeTruthy();
+    expect(screen.queryByTestId('verse-1')).toBeNull();
   });
 
   test('a request for a book that does not exist changes nothing', async () => {

@@ -1,8 +1,8 @@
 // The Bible tab: a thin view over useBibleReader, with the book picker, the
 // search view, the verse action panel and the study panel.
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
 import { useIsFocused, useLocalSearchParams } from '@/platform/router';
@@ -16,7 +16,7 @@ import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
 import { BookPicker, type Testament } from './BookPicker';
 import { ChapterHeading, ChapterNavigation } from './ChapterHeading';
-import type { Position } from './chapter';
+import { listedVerseIndex, type Position } from './chapter';
 import type { RouteParams } from './position';
 import { useKeptStudyDatabases } from './keptStudyDatabases';
 import { ReaderHeader } from './ReaderHeader';
@@ -33,26 +33,13 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
   const { c, lang } = useApp();
   const am = lang === 'am';
   const insets = useContext(SafeAreaInsetsContext);
-  const list = useRef<FlashListRef<ChapterVerse>>(null);
-  const shownVerses = useRef<readonly ChapterVerse[]>([]);
   // On the web the database may still be loading: that is no failure to report.
   const bibleOpening = useBibleDbState().opening;
 
-  const reader = useBibleReader({
-    bible,
-    lang,
-    params,
-    focused,
-    onVerseRevealed: (verse) => {
-      const index = shownVerses.current.findIndex((v) => v.verse === verse);
-      if (index >= 0) void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.3 });
-    },
-  });
-  shownVerses.current = reader.verses;
-  // A new chapter starts at its top, once its verses are drawn (not before, when the old list would keep its offset).
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [reader.shownChapter]);
+  const reader = useBibleReader({ bible, lang, params, focused });
+  // Each opening is a list of its own, so it starts where it is told: at the verse asked for, else at its top.
+  // One list for every chapter would keep the row with the old chapter's verse number in view.
+  const openAt = reader.opening.verse === null ? -1 : listedVerseIndex(reader.verses, reader.opening.verse);
 
   const [picker, setPicker] = useState<{ open: boolean; testament: Testament; expanded: number | null }>({
     open: false,
@@ -119,7 +106,8 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
         <View style={styles.hidden} testID={`chapter-shown-${reader.shownPlace}`} />
         <VerseMarksContext.Provider value={marks}>
           <FlashList
-            ref={list}
+            key={reader.opening.key}
+            initialScrollIndex={openAt > 0 ? openAt : undefined}
             data={showSkeleton ? [] : reader.verses}
             extraData={marks}
             keyExtractor={(v) => String(v.verse)}

@@ -30,6 +30,16 @@ export function visibleVerses(verses: readonly ChapterVerse[], mode: ViewMode): 
   return verses.filter((v) => v.verse === v.am_merge_head && typeof v.text_am === 'string' && v.text_am !== '');
 }
 
+/**
+ * Where a verse stands in the listed verses: its own row, else the row of the
+ * listed verse before it (the Amharic view shows a joined verse in its head); -1 before the first row.
+ */
+export function listedVerseIndex(listed: readonly ChapterVerse[], verse: number): number {
+  let index = -1;
+  for (let i = 0; i < listed.length && listed[i].verse <= verse; i++) index = i;
+  return index;
+}
+
 /** The chapter after this one, across books; null after the last chapter of the last book. */
 export function nextPosition(books: readonly Book[], { bookId, chapter }: Position): Position | null {
   const index = books.findIndex((b) => b.id === bookId);

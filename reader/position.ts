@@ -54,8 +54,9 @@ export function readRequest(params: RouteParams, books: readonly Book[]): Positi
 /**
  * Saves a position once it has stood for `delayMs`; a newer one restarts the
  * wait. `flush` saves a waiting position at once (the screen lost focus).
+ * Each call names who hears a failed save, so the caller's latest language reports it.
  */
-export function createPositionSaver(save: (p: Position) => Promise<void>, onError: (e: unknown) => void, delayMs = SAVE_DELAY_MS) {
+export function createPositionSaver(save: (p: Position) => Promise<void>, delayMs = SAVE_DELAY_MS) {
   let pending: Position | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -63,7 +64,7 @@ export function createPositionSaver(save: (p: Position) => Promise<void>, onErro
     if (timer) clearTimeout(timer);
     timer = null;
   };
-  const flush = (): Promise<void> => {
+  const flush = (onError: (e: unknown) => void): Promise<void> => {
     stopTimer();
     const position = pending;
     pending = null;
@@ -71,10 +72,10 @@ export function createPositionSaver(save: (p: Position) => Promise<void>, onErro
     return save(position).catch(onError);
   };
   return {
-    schedule(position: Position) {
+    schedule(position: Position, onError: (e: unknown) => void) {
       pending = { bookId: position.bookId, chapter: Math.max(1, position.chapter) };
       stopTimer();
-      timer = setTimeout(() => void flush(), delayMs);
+      timer = setTimeout(() => void flush(onError), delayMs);
     },
     flush,
     /** Forgets a waiting position without saving it. */

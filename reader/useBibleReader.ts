@@ -1,6 +1,6 @@
 // The reader's state: the book list, the chapter on screen with its marks, the
 // selected verse, and the start, request, load and save rules around them.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
 import { notifyToast } from '@/app/toastBus';
 import type { Lang } from '@/i18n';
@@ -11,7 +11,7 @@ import { saveReadingPosition } from '@/scripture/localDb';
 import { loadChapterContent, nextPosition, previousPosition, visibleVerses, type Position, type ViewMode } from './chapter';
 import { verseCopyText } from './copyVerse';
 import { writeBookmark, writeHighlight } from './marks';
-import { createPositionSaver, readRequest, readStartPosition, requestKey, type RouteParams } from './position';
+import { createPositionSaver, readRequest, readStartPosition, type RouteParams } from './position';
 
 /** A verse chosen from elsewhere (a search hit, a request, a cross reference) is selected this long after its chapter is set. */
 export const SELECT_DELAY_MS = 300;
@@ -26,75 +26,95 @@ export interface StudyTarget {
   textEn: string;
 }
 
+/**
+ * Where the verse list opens: `key` changes whenever it must open again (a
+ * chapter's verses arrive, or the chapter on screen is asked for again), at
+ * `verse` or, when null, at the top.
+ */
+export interface ListOpening {
+  key: number;
+  verse: number | null;
+}
+
 interface Shown {
   bookId: number;
   chapter: number;
   verses: ChapterVerse[];
   highlights: ReadonlyMap<number, string>;
   bookmarks: ReadonlySet<number>;
+  /** The opening, and the navigation it answers. */
+  opening: ListOpening & { navigation: number };
 }
 
-const NOTHING_SHOWN: Shown = { bookId: 0, chapter: 0, verses: [], highlights: new Map(), bookmarks: new Set() };
+const NOTHING_SHOWN: Shown = {
+  bookId: 0,
+  chapter: 0,
+  verses: [],
+  highlights: new Map(),
+  bookmarks: new Set(),
+  opening: { key: 0, verse: null, navigation: 0 },
+};
+
+/** A chapter to show, the verse to open it at (null: its top), and which navigation asked for it. */
+interface Place extends Position {
+  verse: number | null;
+  navigation: number;
+}
+
+/** What a chapter load read with; the chapter is loading until the last load settles for the same. */
+interface LoadInputs {
+  bible: SQLiteDatabase;
+  bookId: number;
+  chapter: number;
+  lang: Lang;
+}
 
 export interface ReaderOptions {
   bible: SQLiteDatabase | null;
   lang: Lang;
   params: RouteParams;
   focused: boolean;
-  /** Called when a verse chosen from elsewhere is selected (the list brings it into view). */
-  onVerseRevealed?: (verse: number) => void;
 }
 
-export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }: ReaderOptions) {
+const samePlace = (a: Position, b: Position) => a.bookId === b.bookId && Math.max(1, a.chapter) === Math.max(1, b.chapter);
+
+export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) {
   const [books, setBooks] = useState<Book[]>([]);
-  const [position, setPosition] = useState<Position | null>(null);
+  const [place, setPlace] = useState<Place | null>(null);
   const [shown, setShown] = useState<Shown>(NOTHING_SHOWN);
-  const [loading, setLoading] = useState(false);
+  const [settled, setSettled] = useState<LoadInputs | null>(null);
   const [viewMode, setViewMode] = useState<ViewMode>('am');
   const [selected, setSelected] = useState<number | null>(null);
+  // A verse chosen from elsewhere waits a moment for its chapter before it is selected.
+  const [selectSoon, setSelectSoon] = useState<{ verse: number } | null>(null);
+  const [appliedRequest, setAppliedRequest] = useState<string | null>(null);
 
-  const callbacks = useRef({ onVerseRevealed, lang });
-  callbacks.current = { onVerseRevealed, lang };
+  const [saver] = useState(() => createPositionSaver((p) => saveReadingPosition(p.bookId, p.chapter)));
+  const reportSaveFailure = useEffectEvent((error: unknown) => reportError(error, 'BibleScreen.saveReadingPosition', lang, false));
 
-  const saver = useMemo(
-    () =>
-      createPositionSaver(
-        (p) => saveReadingPosition(p.bookId, p.chapter),
-        (error) => reportError(error, 'BibleScreen.saveReadingPosition', callbacks.current.lang, false),
-      ),
-    [],
-  );
-
-  // Selection that waits for its chapter to be set.
-  const selectTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const cancelSelectLater = () => {
-    if (selectTimer.current) clearTimeout(selectTimer.current);
-    selectTimer.current = null;
-  };
-  const selectLater = useCallback((verse: number) => {
-    cancelSelectLater();
-    selectTimer.current = setTimeout(() => {
-      selectTimer.current = null;
-      setSelected(verse);
-      callbacks.current.onVerseRevealed?.(verse);
-    }, SELECT_DELAY_MS);
-  }, []);
-
-  const goTo = useCallback((next: Position) => {
-    cancelSelectLater();
+  /** Every change of chapter: the list opens at `verse`, or at the top; `select` selects that verse a moment later. */
+  const navigate = useCallback((to: Position, verse: number | null, select: boolean) => {
     setSelected(null);
-    setPosition({ bookId: next.bookId, chapter: next.chapter });
+    setSelectSoon(select && verse !== null ? { verse } : null);
+    setPlace((p) => ({ bookId: to.bookId, chapter: to.chapter, verse, navigation: (p?.navigation ?? 0) + 1 }));
   }, []);
+  const goTo = useCallback((to: Position) => navigate(to, null, false), [navigate]);
+
+  useEffect(() => {
+    if (!selectSoon) return undefined;
+    const timer = setTimeout(() => setSelected(selectSoon.verse), SELECT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [selectSoon]);
 
   // Start: the book list, then the last reading position, unless a request came first.
-  const requestedDuringStart = useRef(false);
+  const requestSoFar = useEffectEvent(() => appliedRequest);
   useEffect(() => {
     if (!bible) return undefined;
     let active = true;
-    requestedDuringStart.current = false;
+    const requestBefore = requestSoFar();
     (async () => {
       // A language change comes while a chapter may still wait for its save: save it first, so the start finds it.
-      await saver.flush();
+      await saver.flush((error) => reportSaveFailure(error));
       const list = await bible.getAllAsync<Book>(SELECT_BOOKS);
       let start;
       try {
@@ -107,9 +127,9 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
       if (!active) return;
       // Both at once: a request waits for the book list, so a first request always comes after the start.
       setBooks(list);
-      if (!requestedDuringStart.current && start) setPosition(start);
+      if (start && requestSoFar() === requestBefore) setPlace((p) => ({ ...start, verse: null, navigation: (p?.navigation ?? 0) + 1 }));
     })().catch((error: unknown) => {
-      if (active) reportError(error, 'BibleScreen.init', callbacks.current.lang, false);
+      if (active) reportError(error, 'BibleScreen.init', lang, false);
     });
     return () => {
       active = false;
@@ -117,93 +137,107 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
   }, [bible, lang, saver]);
 
   // A position requested through the route, once per distinct request.
-  const lastRequestKey = useRef<string | null>(null);
-  const { book: bookParam, chapter: chapterParam, verse: verseParam } = params;
-  useEffect(() => {
-    if (books.length === 0) return;
-    const request = { book: bookParam, chapter: chapterParam, verse: verseParam };
-    const key = requestKey(request);
-    if (key === null || key === lastRequestKey.current) return;
-    const wanted = readRequest(request, books);
-    if (!wanted) return;
-    lastRequestKey.current = wanted.key;
-    requestedDuringStart.current = true;
-    goTo({ bookId: wanted.bookId, chapter: wanted.chapter });
-    if (wanted.verse !== null) selectLater(wanted.verse);
-  }, [books, bookParam, chapterParam, verseParam, goTo, selectLater]);
+  const request = books.length > 0 ? readRequest(params, books) : null;
+  if (request && request.key !== appliedRequest) {
+    setAppliedRequest(request.key);
+    navigate({ bookId: request.bookId, chapter: request.chapter }, request.verse, true);
+  }
 
-  const book = useMemo(() => (position ? (books.find((b) => b.id === position.bookId) ?? null) : null), [books, position]);
+  // The chapter on screen, asked for again, opens again at once (its verses are not read again).
+  if (place && samePlace(shown, place) && shown.opening.navigation !== place.navigation) {
+    setShown({ ...shown, opening: { key: shown.opening.key + 1, verse: place.verse, navigation: place.navigation } });
+  }
+
+  const book = useMemo(() => (place ? (books.find((b) => b.id === place.bookId) ?? null) : null), [books, place]);
 
   // Loading the chapter; only the latest request is applied.
   const loadGeneration = useRef(0);
+  const latestPlace = useEffectEvent(() => place);
   const bookId = book?.id ?? null;
-  const chapterNumber = position?.chapter ?? 1;
+  const chapterNumber = place?.chapter ?? 1;
   useEffect(() => {
     if (!bible || bookId === null) return;
     const mine = ++loadGeneration.current;
-    const chapter = Math.max(1, chapterNumber);
-    setLoading(true);
-    loadChapterContent(bible, bookId, chapter).then(
+    const inputs: LoadInputs = { bible, bookId, chapter: Math.max(1, chapterNumber), lang };
+    loadChapterContent(bible, bookId, inputs.chapter).then(
       (content) => {
         if (mine !== loadGeneration.current) return;
-        if (content) setShown({ bookId, chapter, ...content });
-        setLoading(false);
+        if (content) {
+          // The verses open where the latest navigation asked, when it asked for this chapter.
+          const wanted = latestPlace();
+          const verse = wanted && samePlace(inputs, wanted) ? wanted.verse : null;
+          const navigation = wanted?.navigation ?? 0;
+          setShown((s) => ({ bookId, chapter: inputs.chapter, ...content, opening: { key: s.opening.key + 1, verse, navigation } }));
+        }
+        setSettled(inputs);
       },
       (error: unknown) => {
         if (mine !== loadGeneration.current) return;
-        reportError(error, 'BibleScreen.loadChapterContent', callbacks.current.lang, true);
-        setLoading(false);
+        reportError(error, 'BibleScreen.loadChapterContent', lang, true);
+        setSettled(inputs);
       },
     );
   }, [bible, bookId, chapterNumber, lang]);
+  const loading =
+    bible !== null &&
+    bookId !== null &&
+    !(
+      settled &&
+      settled.bible === bible &&
+      settled.bookId === bookId &&
+      settled.chapter === Math.max(1, chapterNumber) &&
+      settled.lang === lang
+    );
 
   // The reading position: saved half a second after the last change, or when the tab is left.
   useEffect(() => {
     if (bookId === null) return;
-    saver.schedule({ bookId, chapter: chapterNumber });
+    saver.schedule({ bookId, chapter: chapterNumber }, (error) => reportSaveFailure(error));
   }, [bookId, chapterNumber, saver]);
   useEffect(() => {
-    if (!focused) void saver.flush();
+    if (!focused) void saver.flush((error) => reportSaveFailure(error));
   }, [focused, saver]);
   useEffect(
     () => () => {
-      cancelSelectLater();
-      void saver.flush();
+      void saver.flush((error) => reportSaveFailure(error));
     },
     [saver],
   );
 
   const next = useCallback(() => {
-    if (!position) return;
-    const to = nextPosition(books, position);
+    if (!place) return;
+    const to = nextPosition(books, place);
     if (to) goTo(to);
-  }, [books, position, goTo]);
+  }, [books, place, goTo]);
 
   const previous = useCallback(() => {
-    if (!position) return;
-    const to = previousPosition(books, position);
+    if (!place) return;
+    const to = previousPosition(books, place);
     if (to) goTo(to);
-  }, [books, position, goTo]);
+  }, [books, place, goTo]);
 
-  /** Shows a verse in its chapter and selects it a moment later (search hits, cross references). */
+  /** Opens a verse's chapter at the verse and selects it a moment later (search hits, cross references). */
   const openVerse = useCallback(
     (toBook: number, chapter: number, verse: number) => {
       if (!books.some((b) => b.id === toBook)) return false;
-      goTo({ bookId: toBook, chapter });
-      selectLater(verse);
+      navigate({ bookId: toBook, chapter }, verse, true);
       return true;
     },
-    [books, goTo, selectLater],
+    [books, navigate],
   );
 
   const toggleSelected = useCallback((verse: number) => {
-    cancelSelectLater();
+    setSelectSoon(null);
     setSelected((current) => (current === verse ? null : verse));
   }, []);
   const deselect = useCallback(() => setSelected(null), []);
 
   const onShownChapter = shown.bookId === bookId && shown.chapter === Math.max(1, chapterNumber);
-  const markTarget = book && selected !== null && onShownChapter ? { book: book.id, chapter: shown.chapter, verse: selected } : null;
+  const markBook = book?.id ?? null;
+  const markTarget = useMemo(
+    () => (markBook !== null && selected !== null && onShownChapter ? { book: markBook, chapter: shown.chapter, verse: selected } : null),
+    [markBook, selected, onShownChapter, shown.chapter],
+  );
 
   const highlight = useCallback(
     async (color: string | null) => {
@@ -211,7 +245,7 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
       try {
         await writeHighlight(markTarget, color);
       } catch (error) {
-        reportError(error, 'BibleScreen.handleHighlight', callbacks.current.lang, true);
+        reportError(error, 'BibleScreen.handleHighlight', lang, true);
         return;
       }
       setShown((s) => {
@@ -223,7 +257,7 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
       });
       setSelected(null);
     },
-    [markTarget?.book, markTarget?.chapter, markTarget?.verse],
+    [markTarget, lang],
   );
 
   const toggleBookmark = useCallback(async () => {
@@ -232,7 +266,7 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
     try {
       await writeBookmark(markTarget, bookmarked);
     } catch (error) {
-      reportError(error, 'BibleScreen.toggleBookmark', callbacks.current.lang, true);
+      reportError(error, 'BibleScreen.toggleBookmark', lang, true);
       return;
     }
     setShown((s) => {
@@ -243,7 +277,7 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
       return { ...s, bookmarks };
     });
     setSelected(null);
-  }, [markTarget?.book, markTarget?.chapter, markTarget?.verse, shown.bookmarks]);
+  }, [markTarget, shown.bookmarks, lang]);
 
   const studyTarget = useMemo<StudyTarget | null>(() => {
     if (!book || selected === null) return null;
@@ -261,12 +295,12 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
 
   const copySelected = useCallback(async () => {
     if (!studyTarget) return;
-    const am = callbacks.current.lang === 'am';
+    const am = lang === 'am';
     let copied = false;
     try {
       copied = await copyText(verseCopyText(studyTarget, viewMode));
     } catch (error) {
-      reportError(error, 'BibleScreen.copyVerse', callbacks.current.lang, false);
+      reportError(error, 'BibleScreen.copyVerse', lang, false);
     }
     if (!copied) {
       notifyToast(am ? 'ቁጥሩ አልተቀዳም' : 'The verse could not be copied', 'error');
@@ -274,7 +308,7 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
     }
     setSelected(null);
     notifyToast(am ? 'ቁጥሩ ተቀድቷል' : 'Verse copied', 'success');
-  }, [studyTarget, viewMode]);
+  }, [studyTarget, viewMode, lang]);
 
   return {
     books,
@@ -282,8 +316,8 @@ export function useBibleReader({ bible, lang, params, focused, onVerseRevealed }
     chapter: Math.max(1, chapterNumber),
     verses: useMemo(() => visibleVerses(shown.verses, viewMode), [shown.verses, viewMode]),
     hasVerses: shown.verses.length > 0,
-    /** Changes whenever a newly loaded chapter is on screen. */
-    shownChapter: shown.verses,
+    /** Where the verse list opens; a new key opens it again. */
+    opening: useMemo<ListOpening>(() => ({ key: shown.opening.key, verse: shown.opening.verse }), [shown.opening.key, shown.opening.verse]),
     /** "book-chapter" of the verses on screen (the position may already be on its way to another). */
     shownPlace: `${shown.bookId}-${shown.chapter}`,
     highlights: shown.highlights,
