@@ -1,6 +1,6 @@
 // The book picker: two testament tabs, the books of the active one, and the
 // chapter grid of the one book that is expanded.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { Book } from '@/scripture/bible';
@@ -25,12 +25,12 @@ export type BookPickerProps = {
 export function BookPicker({ books, current, testament, expanded, onTestament, onExpand, onChoose, onClose }: BookPickerProps) {
   const { c, lang } = useApp();
   const am = lang === 'am';
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
   }, [slide]);
   const shown = books.filter((b) => b.testament === testament);
-  const tabs: ReadonlyArray<[Testament, string]> = [
+  const tabs: readonly [Testament, string][] = [
     ['OT', am ? 'ብሉይ ኪዳን' : 'Old Testament'],
     ['NT', am ? 'አዲስ ኪዳን' : 'New Testament'],
   ];

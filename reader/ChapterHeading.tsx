@@ -11,7 +11,7 @@ import { radius, space } from '@/ui/theme';
 import type { ViewMode } from './chapter';
 import { ReaderIcon } from './ReaderIcon';
 
-const MODES: ReadonlyArray<{ mode: ViewMode; label: string }> = [
+const MODES: readonly { mode: ViewMode; label: string }[] = [
   { mode: 'am', label: 'አማርኛ' },
   { mode: 'en', label: 'English' },
   { mode: 'both', label: 'ሁለቱም' },

@@ -1,5 +1,5 @@
 // The search view: the field, and the hits of the text in it.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
@@ -25,7 +25,7 @@ export function SearchView({
   const [hits, setHits] = useState<SearchHit[]>([]);
   const search = useMemo(() => createSearch<SearchHit>((q) => (bible ? searchBible(bible, q) : Promise.resolve([])), setHits), [bible]);
   useEffect(() => () => search.dispose(), [search]);
-  const fade = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false }).start();
   }, [fade]);

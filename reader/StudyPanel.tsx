@@ -1,6 +1,6 @@
 // The study sheet over the reader: header with the reference, the verse,
 // three tabs, and their content read from the study databases.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
@@ -29,7 +29,7 @@ export type StudyPanelProps = {
   onNavigate(book: number, chapter: number, verse: number): void;
 };
 
-const TABS: ReadonlyArray<[StudyTab, DictKey]> = [
+const TABS: readonly [StudyTab, DictKey][] = [
   ['commentary', 'studyCommentary'],
   ['xrefs', 'studyCrossRefs'],
   ['strongs', 'studyStrongs'],
@@ -41,14 +41,17 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // Each opening starts on the tab asked for and tries the databases again; a closed panel waits for them anew.
+  const [seen, setSeen] = useState({ open, initialTab });
+  if (seen.open !== open || seen.initialTab !== initialTab) {
+    setSeen({ open, initialTab });
     if (open) {
       setTab(initialTab);
       setFailed(false);
     } else {
       setReady(false);
     }
-  }, [open, initialTab]);
+  }
 
   const am = lang === 'am';
   const number = am ? toGeezNumeral : String;

@@ -25,7 +25,7 @@ export type VerseActionsProps = {
 export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, onBookmark, onCopy, onStudy, onClose }: VerseActionsProps) {
   const { c, lang } = useApp();
   const am = lang === 'am';
-  const study: ReadonlyArray<{ tab: StudyTab; icon: ReaderIconName; label: string }> = [
+  const study: readonly { tab: StudyTab; icon: ReaderIconName; label: string }[] = [
     { tab: 'commentary', icon: 'book', label: t(lang, 'studyCommentary') },
     { tab: 'xrefs', icon: 'link', label: t(lang, 'studyCrossRefs') },
     { tab: 'strongs', icon: 'search', label: t(lang, 'studyStrongs') },

@@ -2,7 +2,7 @@ import { createSearch } from './search';
 
 // Real timers: the search waits 200 ms; answers are released by the test in any order.
 function deferredSearch() {
-  const calls: Array<{ text: string; resolve(hits: string[]): void; reject(e: Error): void }> = [];
+  const calls: { text: string; resolve(hits: string[]): void; reject(e: Error): void }[] = [];
   const run = (text: string) => new Promise<string[]>((resolve, reject) => calls.push({ text, resolve, reject }));
   return { calls, run };
 }
