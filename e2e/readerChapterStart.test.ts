@@ -3,7 +3,7 @@
 // keep the row of the old chapter that had the same verse number in view.
 import type { Page } from 'playwright-core';
 import { openApp, saveScreenshot, type AppSession } from './support/browser';
-import { t } from '../i18n';
+import { t, type Lang } from '../i18n';
 
 jest.setTimeout(180_000);
 
@@ -81,114 +81,128 @@ const expectTop = (view: ListView) => {
   });
 };
 
-let app: AppSession;
-let page: Page;
+const TEXTS = {
+  am: { oldTestament: 'ብሉይ ኪዳን', actions: (n: string) => `ቁጥር ${n} ምልክት`, lampVerse: 'ለእግሬ መብራት' },
+  en: { oldTestament: 'Old Testament', actions: (n: string) => `Verse ${n} Actions`, lampVerse: 'lamp unto my feet' },
+};
 
-beforeAll(async () => {
-  app = await openApp();
-  page = app.page;
-  await page.evaluate(
-    `localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(MEMBER_TOKEN)}); localStorage.setItem('kesoro:lang', 'am');`,
-  );
-});
+describe.each<[Lang]>([['am'], ['en']])('in %s', (lang) => {
+  let app: AppSession;
+  let page: Page;
+  const texts = TEXTS[lang];
+  const shot = (name: string) => saveScreenshot(page, `${name}-${lang}`);
 
-afterAll(async () => {
-  await app?.close();
-});
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    await page.evaluate(
+      `localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(MEMBER_TOKEN)}); localStorage.setItem('kesoro:lang', '${lang}');`,
+    );
+  });
 
-async function openReader(book: number, chapter: number) {
-  await page.goto(`${app.server.url}/bible?book=${book}&chapter=${chapter}`);
-  await page.getByTestId('bible-screen').waitFor({ timeout: 60_000 });
-  return shown(page, book, chapter);
-}
+  afterAll(async () => {
+    await app?.close();
+  });
 
-test('Next at the end of a chapter opens the next one at verse 1, within a book and across books; Previous too', async () => {
-  expectTop(await openReader(43, 3));
-  const end = await readToEnd(page);
-  expect(end.verses).toContain(36);
-  await page.getByTestId('next-chapter').click();
-  const john4 = await shown(page, 43, 4);
-  await saveScreenshot(page, 'reader-start-next-john4');
-  expectTop(john4);
+  async function openReader(book: number, chapter: number) {
+    await page.goto(`${app.server.url}/bible?book=${book}&chapter=${chapter}`);
+    await page.getByTestId('bible-screen').waitFor({ timeout: 60_000 });
+    return shown(page, book, chapter);
+  }
 
-  await readToEnd(page);
-  await page.getByTestId('prev-chapter').click();
-  expectTop(await shown(page, 43, 3));
+  test('Next at the end of a chapter opens the next one at verse 1, within a book and across books; Previous too', async () => {
+    expectTop(await openReader(43, 3));
+    const end = await readToEnd(page);
+    expect(end.verses).toContain(36);
+    await page.getByTestId('next-chapter').click();
+    const john4 = await shown(page, 43, 4);
+    await shot('reader-start-next-john4');
+    expectTop(john4);
 
-  await openReader(39, 4);
-  await readToEnd(page);
-  await page.getByTestId('next-chapter').click();
-  const matthew1 = await shown(page, 40, 1);
-  await saveScreenshot(page, 'reader-start-next-matthew1');
-  expectTop(matthew1);
+    await readToEnd(page);
+    await page.getByTestId('prev-chapter').click();
+    expectTop(await shown(page, 43, 3));
 
-  await readToEnd(page);
-  await page.getByTestId('prev-chapter').click();
-  expectTop(await shown(page, 39, 4));
-  expect(app.pageErrors).toEqual([]);
-});
+    await openReader(39, 4);
+    await readToEnd(page);
+    await page.getByTestId('next-chapter').click();
+    const matthew1 = await shown(page, 40, 1);
+    await shot('reader-start-next-matthew1');
+    expectTop(matthew1);
 
-test('the book picker opens Psalm 119 at verse 1 from the end of another chapter', async () => {
-  await openReader(43, 4);
-  await readToEnd(page);
-  await page.getByTestId('reader-book-button').click();
-  await page.getByRole('tab', { name: 'ብሉይ ኪዳን' }).click();
-  await page.getByTestId('book-19').click();
-  await page.getByTestId('chapter-19-119').click();
-  const psalm = await shown(page, 19, 119);
-  await saveScreenshot(page, 'reader-start-picker-psalm119');
-  expectTop(psalm);
-});
+    await readToEnd(page);
+    await page.getByTestId('prev-chapter').click();
+    const malachi4 = await shown(page, 39, 4);
+    await shot('reader-start-previous-malachi4');
+    expectTop(malachi4);
+    expect(app.pageErrors).toEqual([]);
+  });
 
-test('a search hit opens its chapter at the verse and selects it', async () => {
-  await openReader(43, 4);
-  await readToEnd(page);
-  await page.getByTestId('reader-search-button').click();
-  await page.getByTestId('search-input').fill('lamp unto my feet');
-  await page.getByTestId('search-hit-19-119-105').click();
-  const psalm = await shown(page, 19, 119);
-  await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
-  const view = await settledList(page);
-  await saveScreenshot(page, 'reader-start-search-psalm119-105');
-  expect(psalm.verses.length).toBeGreaterThan(0);
-  expect(view.verses).toContain(105);
-  expect(await page.getByTestId('verse-actions').innerText()).toContain('ቁጥር 105 ምልክት');
-});
+  test('the book picker opens Psalm 119 at verse 1 from the end of another chapter', async () => {
+    await openReader(43, 4);
+    await readToEnd(page);
+    await page.getByTestId('reader-book-button').click();
+    await page.getByRole('tab', { name: texts.oldTestament }).click();
+    await page.getByTestId('book-19').click();
+    await page.getByTestId('chapter-19-119').click();
+    const psalm = await shown(page, 19, 119);
+    await shot('reader-start-picker-psalm119');
+    expectTop(psalm);
+  });
 
-test('a cross reference opens its chapter at the verse', async () => {
-  await openReader(43, 3);
-  await readToEnd(page);
-  await page.getByTestId('verse-36').click();
-  await page.getByTestId('study-xrefs').click();
-  await page.getByTestId('study-panel').waitFor();
-  const cards = page.locator('[data-testid^="xref-"]');
-  await cards.first().waitFor({ timeout: 120_000 });
-  // A reference to another chapter, far enough down it that the top of the chapter would not show it.
-  const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
-  const far = ids.map((id) => /^xref-(\d+)-(\d+)-(\d+)$/.exec(id)).find((m) => m && !(m[1] === '43' && m[2] === '3') && Number(m[3]) >= 12);
-  expect(far).toBeTruthy();
-  const [id, book, chapter, verse] = far!;
-  await page.getByTestId(id).click();
-  await page.getByTestId('study-panel').waitFor({ state: 'detached' });
-  await shown(page, Number(book), Number(chapter));
-  await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
-  const view = await settledList(page);
-  await saveScreenshot(page, 'reader-start-xref');
-  expect(view.verses).toContain(Number(verse));
-  expect(await page.getByTestId('verse-actions').innerText()).toContain(`ቁጥር ${verse} ምልክት`);
-});
+  test('a search hit opens its chapter at the verse and selects it', async () => {
+    await openReader(43, 4);
+    await readToEnd(page);
+    await page.getByTestId('reader-search-button').click();
+    await page.getByTestId('search-input').fill(texts.lampVerse);
+    await page.getByTestId('search-hit-19-119-105').click();
+    const psalm = await shown(page, 19, 119);
+    await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
+    const view = await settledList(page);
+    await shot('reader-start-search-psalm119-105');
+    expect(psalm.verses.length).toBeGreaterThan(0);
+    expect(view.verses).toContain(105);
+    expect(await page.getByTestId('verse-actions').innerText()).toContain(texts.actions('105'));
+  });
 
-test('a hit of the Today search opens the Bible tab at its verse through the route', async () => {
-  await openReader(43, 4);
-  await readToEnd(page);
-  await page.getByRole('tab', { name: t('am', 'today') }).click();
-  await page.getByTestId('open-search').click();
-  await page.getByTestId('search-input').fill('lamp unto my feet');
-  await page.getByTestId('search-hit-19-119-105').click();
-  await shown(page, 19, 119);
-  await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
-  const view = await settledList(page);
-  await saveScreenshot(page, 'reader-start-route-psalm119-105');
-  expect(view.verses).toContain(105);
-  expect(app.pageErrors).toEqual([]);
+  test('a cross reference opens its chapter at the verse', async () => {
+    await openReader(43, 3);
+    await readToEnd(page);
+    await page.getByTestId('verse-36').click();
+    await page.getByTestId('study-xrefs').click();
+    await page.getByTestId('study-panel').waitFor();
+    const cards = page.locator('[data-testid^="xref-"]');
+    await cards.first().waitFor({ timeout: 120_000 });
+    // A reference to another chapter, far enough down it that the top of the chapter would not show it.
+    const ids = await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid') ?? ''));
+    const far = ids
+      .map((id) => /^xref-(\d+)-(\d+)-(\d+)$/.exec(id))
+      .find((m) => m && !(m[1] === '43' && m[2] === '3') && Number(m[3]) >= 12);
+    await shot('reader-start-xref-panel');
+    expect(far).toBeTruthy();
+    const [id, book, chapter, verse] = far!;
+    await page.getByTestId(id).click();
+    await page.getByTestId('study-panel').waitFor({ state: 'detached' });
+    await shown(page, Number(book), Number(chapter));
+    await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
+    const view = await settledList(page);
+    await shot('reader-start-xref');
+    expect(view.verses).toContain(Number(verse));
+    expect(await page.getByTestId('verse-actions').innerText()).toContain(texts.actions(verse));
+  });
+
+  test('a hit of the Today search opens the Bible tab at its verse through the route', async () => {
+    await openReader(43, 4);
+    await readToEnd(page);
+    await page.getByRole('tab', { name: t(lang, 'today') }).click();
+    await page.getByTestId('open-search').click();
+    await page.getByTestId('search-input').fill(texts.lampVerse);
+    await page.getByTestId('search-hit-19-119-105').click();
+    await shown(page, 19, 119);
+    await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
+    const view = await settledList(page);
+    await shot('reader-start-route-psalm119-105');
+    expect(view.verses).toContain(105);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
