@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
-import { t } from '@/i18n';
 import { renderGate, resetAccountsState, startService, toastText } from './testing/harness';
 
 jest.setTimeout(60_000);

@@ -112,7 +112,7 @@ describe('the driver', () => {
   }
 
   function drive(initial: string | null, save?: (userId: string, token: string) => Promise<void>) {
-    const saved: Array<[string, string]> = [];
+    const saved: [string, string][] = [];
     const record =
       save ??
       (async (userId: string, token: string) => {

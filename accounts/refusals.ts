@@ -10,7 +10,7 @@ export function signInRefusal(error: unknown, lang: Lang): string | null {
 }
 
 // The service's reasons, in the user's language where this app knows them.
-const KNOWN_REASONS: Array<[RegExp, (lang: Lang, match: RegExpExecArray) => string]> = [
+const KNOWN_REASONS: [RegExp, (lang: Lang, match: RegExpExecArray) => string][] = [
   [/^Password must be at least (\d+) characters\.?$/, (lang, m) => fill(authText(lang, 'passwordTooShort'), m[1])],
   [/^Password must not be only spaces\.?$/, (lang) => authText(lang, 'passwordOnlySpaces')],
   [/^Password must not be your email address\.?$/, (lang) => authText(lang, 'passwordIsEmail')],

@@ -83,7 +83,6 @@ export function useAuthForm() {
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode, lang]);
 
   // The branch list follows the church choice; only the current choice's reply is kept.

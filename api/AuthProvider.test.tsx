@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { startFaultProxy, type FaultProxy } from '@/community/testing/faultProxy';
+import { startFaultProxy } from '@/community/testing/faultProxy';
 import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
 import { failForTests as failSecureStore, resetForTests as resetSecureStore } from '@/platform/secureStore.node';
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
@@ -99,7 +99,7 @@ describe('against the real service', () => {
 
   test('sign-up, then confirming the mailed link: the session is renewed and the banner state clears', async () => {
     const churches = await service.request('GET', '/api/v1/churches');
-    const churchId = (churches.json as { churches: Array<{ id: string }> }).churches[0].id;
+    const churchId = (churches.json as { churches: { id: string }[] }).churches[0].id;
     const email = `new-${Date.now()}@kesoro.example`;
     const { result, unmount } = await renderSession();
 
@@ -172,7 +172,7 @@ describe('against the real service', () => {
       setProfileRetryDelayForTests(200);
       const email = `renewal-${name.replace(/\W/g, '')}-${Date.now()}@kesoro.example`;
       const churches = await service.request('GET', '/api/v1/churches');
-      const churchId = (churches.json as { churches: Array<{ id: string }> }).churches[0].id;
+      const churchId = (churches.json as { churches: { id: string }[] }).churches[0].id;
       const { result } = await renderSession();
       await act(() =>
         result.current.signUp({

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { decodeJwtPayload } from './jwt';
 
 const b64url = (text: string) => Buffer.from(text, 'latin1').toString('base64url');

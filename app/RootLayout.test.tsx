@@ -12,7 +12,7 @@ import { routesWithProbe } from './testing/probeRoutes';
 // The sign-in screen and push registration belong to the accounts feature; here
 // they only show whether the gate drew them and with which user.
 jest.mock('@/accounts/Auth', () => jest.requireActual('./testing/authStandIn'));
-const pushUsers: Array<string | null | undefined> = [];
+const pushUsers: (string | null | undefined)[] = [];
 jest.mock('@/accounts/pushRegistration', () => ({
   usePushRegistration: (userId?: string | null) => {
     pushUsers.push(userId);

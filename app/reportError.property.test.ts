@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { en, am } from '@/i18n';
 import { readMessage, reportError } from './reportError';
 

@@ -4,7 +4,7 @@ import { extractCauses, readMessage, reportError } from './reportError';
 import { subscribeToast } from './toastBus';
 
 let logged: string[];
-let toasts: Array<[string, string]>;
+let toasts: [string, string][];
 let unsubscribe: () => void;
 
 beforeEach(() => {

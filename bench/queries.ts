@@ -42,7 +42,7 @@ export const BENCH_QUERIES: readonly string[] = [
 ];
 
 /** Verses whose five study reads are timed. */
-export const BENCH_STUDY_VERSES: ReadonlyArray<readonly [number, number, number]> = [
+export const BENCH_STUDY_VERSES: readonly (readonly [number, number, number])[] = [
   [1, 1, 1],
   [19, 23, 1],
   [43, 3, 16],

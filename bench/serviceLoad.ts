@@ -242,7 +242,7 @@ export async function benchServiceLoad(): Promise<LoadResult> {
       if (res.status === 201) accepted.set(res.json.id, text);
       return res.status;
     };
-    const scenarios: Array<[string, (c: Client, i: number) => Promise<number>]> = [
+    const scenarios: [string, (c: Client, i: number) => Promise<number>][] = [
       ['announcement list', async (c) => (await request(c, 'GET', '/api/v1/announcements?limit=50', fx.listToken)).status],
       ['reply posting', postStep],
       ['document download', async (c) => (await request(c, 'GET', fx.downloadPath)).status],

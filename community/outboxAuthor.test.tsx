@@ -29,9 +29,9 @@ afterEach(() => jest.restoreAllMocks());
 const userOf = (token: string) => tokenUserId(decodeJwtPayload(token)) as string;
 const outboxTexts = async () => (await (await getLocalDb()).getAllAsync<{ text: string }>('SELECT text FROM outbox')).map((r) => r.text);
 
-async function serviceReplies(): Promise<Array<{ authorId: string; text: string }>> {
+async function serviceReplies(): Promise<{ authorId: string; text: string }[]> {
   const answer = await env.service.request('GET', `/api/v1/announcements/${encodeURIComponent(announcementId)}`, { token: memberToken });
-  return answer.json.replies as Array<{ authorId: string; text: string }>;
+  return answer.json.replies as { authorId: string; text: string }[];
 }
 
 test('a reply left waiting by one user is not sent with the next user sign-in, nor shown to them; it goes out when its author is back', async () => {

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { documentDirectory } from '@/platform/fileSystem';
 import { pathId } from './records';
 import { getLocalResourcePath, sanitizeFileName } from './resourceFiles';

@@ -41,7 +41,7 @@ test.each([
   const { result, unmount } = mount();
   await new Promise((r) => setTimeout(r, 100));
   const pastor = await env.service.login(DEMO_ACCOUNTS.pastor);
-  const first = (await env.service.request('GET', '/api/v1/resources', { token: pastor })).json.resources as Array<{ id: string }>;
+  const first = (await env.service.request('GET', '/api/v1/resources', { token: pastor })).json.resources as { id: string }[];
   await env.service.request('DELETE', `/api/v1/resources/${encodeURIComponent(first[0].id)}`, { token: pastor });
 
   await act(async () => {

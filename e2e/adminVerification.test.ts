@@ -50,7 +50,7 @@ async function openQueue(page: Page) {
 
 /** A new member of the demo church files a pastor application the way the app does. */
 async function fileApplication(name: string): Promise<{ id: string; email: string; password: string }> {
-  const churches = (await service.request('GET', '/api/v1/churches')).json.churches as Array<{ id: string }>;
+  const churches = (await service.request('GET', '/api/v1/churches')).json.churches as { id: string }[];
   const email = `pastor.applicant.${Date.now()}@example.org`;
   const password = 'applicant-pass-1';
   const signup = await service.request('POST', '/api/v1/auth/signup', {

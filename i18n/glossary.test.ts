@@ -6,7 +6,7 @@ import { TODAY_TEXTS } from '@/community/today/texts';
 import { am } from '@/i18n';
 import { MORE_TEXT } from '@/updates/moreTexts';
 
-const amharicTexts: Array<[string, string]> = [
+const amharicTexts: [string, string][] = [
   ...Object.entries(am).map(([key, text]): [string, string] => [`dictionary ${key}`, text]),
   ...Object.entries(AUTH_TEXT).map(([key, pair]): [string, string] => [`sign-in ${key}`, pair.am]),
   ...Object.entries(MORE_TEXT).map(([key, pair]): [string, string] => [`More ${key}`, pair.am]),
@@ -14,7 +14,7 @@ const amharicTexts: Array<[string, string]> = [
 ];
 
 // Spellings and words the glossary replaces, each with the word to use.
-const REPLACED: ReadonlyArray<readonly [string, string]> = [
+const REPLACED: readonly (readonly [string, string])[] = [
   ['ቤተክርስቲያን', 'ቤተ ክርስቲያን'],
   ['አካውንት', 'መለያ'],
   ['ኢሜል', 'ኢሜይል'],

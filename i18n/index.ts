@@ -26,7 +26,7 @@ export function t(lang: Lang, key: DictKey): string {
  * the matching value, inserted unchanged. Inserted values are never scanned
  * for placeholders themselves, and "$" in them has no special meaning.
  */
-export function fill(text: string, ...values: Array<string | number>): string {
+export function fill(text: string, ...values: (string | number)[]): string {
   const filled = new Set<number>();
   return text.replace(/%(\d)/g, (whole, digit: string) => {
     const index = Number(digit) - 1;

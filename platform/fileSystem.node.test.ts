@@ -6,7 +6,7 @@ import * as files from './fileSystem.node';
 const BODY = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => i % 251));
 let server: Server;
 let base: string;
-const ranges: Array<string | undefined> = [];
+const ranges: (string | undefined)[] = [];
 
 beforeAll(async () => {
   // Sends the body in slices with pauses, and honours a Range request.

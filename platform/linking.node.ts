@@ -1,7 +1,7 @@
 // Node/jest: records every address handed over; a test may make the next ones fail.
 import type { Linking } from './linking.types';
 
-const opened: Array<{ url: string; mimeType?: string }> = [];
+const opened: { url: string; mimeType?: string }[] = [];
 let failure: Error | null = null;
 
 export const openUrl: Linking['openUrl'] = async (url, options) => {
@@ -9,7 +9,7 @@ export const openUrl: Linking['openUrl'] = async (url, options) => {
   opened.push({ url, mimeType: options?.mimeType });
 };
 
-export function openedUrls(): ReadonlyArray<{ url: string; mimeType?: string }> {
+export function openedUrls(): readonly { url: string; mimeType?: string }[] {
   return opened;
 }
 

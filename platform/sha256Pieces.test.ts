@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { sha256OfFileBase64 } from './sha256.node';
 import { base64Bytes, digestBase64Pieces, PIECE_BYTES } from './sha256Pieces';
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openAssetDatabaseAsync, openDatabaseAsync } from '@/platform/sqlite';
@@ -11,7 +11,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'kesoro-sqlite-test-'));
   const assetDir = join(root, 'assets');
   const dataDir = join(root, 'data');
-  require('node:fs').mkdirSync(assetDir);
+  mkdirSync(assetDir);
   const fixture = new Database(join(assetDir, 'tiny_v1.db'));
   fixture.exec("CREATE TABLE verses (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO verses VALUES (1, 'ሰላም'), (2, 'peace');");
   fixture.close();

@@ -12,7 +12,7 @@ export interface StudyDatabases {
 }
 
 /** Opened one after the other, in this order. */
-export const STUDY_DATABASES: ReadonlyArray<readonly [keyof StudyDatabases, string]> = [
+export const STUDY_DATABASES: readonly (readonly [keyof StudyDatabases, string])[] = [
   ['commentary', 'commentary_v1.db'],
   ['fathers', 'fathers_v1.db'],
   ['xrefs', 'xrefs_v1.db'],

@@ -3,7 +3,7 @@
 // basic vowel orders of each series are folded; the further forms stay.
 
 /** [first code point, last code point, offset to the replacement letter] */
-const FOLDED_SERIES: ReadonlyArray<readonly [number, number, number]> = [
+const FOLDED_SERIES: readonly (readonly [number, number, number])[] = [
   [0x1210, 0x1216, -16], // ሐ..ሖ -> ሀ..ሆ
   [0x1220, 0x1226, +16], // ሠ..ሦ -> ሰ..ሶ
   [0x1280, 0x1286, -128], // ኀ..ኆ -> ሀ..ሆ

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { join } from 'node:path';
 import { buildFullTextQuery } from './bible';
 import { useFixtureDatabases, type FixtureDatabases } from './testing/fixtureDatabases';

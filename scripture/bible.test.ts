@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { inTimeZone } from '@/app/testing/clock';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -132,7 +132,7 @@ export async function searchBible(db: SQLiteDatabase, query: string): Promise<Se
 }
 
 /** Book id, chapter, verse of the verses of the day, one per UTC day in turn. */
-export const VERSES_OF_DAY: ReadonlyArray<readonly [number, number, number]> = [
+export const VERSES_OF_DAY: readonly (readonly [number, number, number])[] = [
   [1, 1, 3],
   [19, 23, 1],
   [43, 3, 16],

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { CalendarDate, EthiopicCalendar, GregorianCalendar, toCalendar } from '@internationalized/date';
 import {
   churchDay,
@@ -51,7 +51,7 @@ function orthodoxEaster(year: number): string {
 }
 
 /** Orthodox (and Ethiopian) Easter Sundays as the published tables list them. */
-const PUBLISHED_EASTER: ReadonlyArray<readonly [number, string]> = [
+const PUBLISHED_EASTER: readonly (readonly [number, string])[] = [
   [2000, '04-30'],
   [2001, '04-15'],
   [2002, '05-05'],
@@ -102,7 +102,7 @@ describe('Fasika', () => {
 });
 
 // Ethiopian church calendars of 2015, 2016 and 2017 E.C. (Gregorian 2023, 2024, 2025).
-const PUBLISHED_MOVABLE: ReadonlyArray<readonly [ChurchEventKey, string, string, string]> = [
+const PUBLISHED_MOVABLE: readonly (readonly [ChurchEventKey, string, string, string])[] = [
   ['nineveh', '2023-02-06', '2024-02-26', '2025-02-10'],
   ['abiy_tsom', '2023-02-20', '2024-03-11', '2025-02-24'],
   ['debre_zeit', '2023-03-19', '2024-04-07', '2025-03-23'],

@@ -123,7 +123,7 @@ export function ninevehStart(year: number): EthiopianDate {
  * The movable days, in days after the start of Nineveh, and how many days
  * each lasts. The Apostles' fast runs on to Hamle 4 and is set apart below.
  */
-const MOVABLE: ReadonlyArray<readonly [ChurchEventKey, offset: number, days: number]> = [
+const MOVABLE: readonly (readonly [ChurchEventKey, offset: number, days: number])[] = [
   ['nineveh', 0, 3], // Monday to Wednesday
   ['abiy_tsom', 14, 55], // the Monday two weeks on, 55 days up to the Saturday before Easter
   ['debre_zeit', 41, 1], // the fifth Sunday of Lent, its middle

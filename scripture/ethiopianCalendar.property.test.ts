@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { isEthiopianLeapYear, toEthiopian, toGregorian, type EthiopianDate } from './ethiopianCalendar';
 
 const ethiopianDate: fc.Arbitrary<EthiopianDate> = fc

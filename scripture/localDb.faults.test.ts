@@ -3,7 +3,7 @@
 // and a disk that fills while a highlight is written.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LANG_KEY } from '@/app/preferences';
@@ -86,7 +86,7 @@ describe('a file that cannot be opened', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(reportError(failure, 'BibleScreen.handleHighlight', 'en', false)).toBe(t('en', 'errDatabase'));
     // The user's file is not overwritten: the next start may read it again.
-    expect(require('node:fs').readFileSync(join(dataDir, 'local.db'), 'utf8')).toBe(junk);
+    expect(readFileSync(join(dataDir, 'local.db'), 'utf8')).toBe(junk);
   });
 });
 
@@ -206,14 +206,13 @@ describe('a full disk', () => {
       await writeHighlight({ book: 1, chapter: 1, verse: 1 }, GOLD);
       // Fill what is left of the disk.
       const filler = join(disk!.dir, 'filler');
-      const fs = require('node:fs') as typeof import('node:fs');
-      const fd = fs.openSync(filler, 'w');
+      const fd = openSync(filler, 'w');
       try {
-        for (;;) fs.writeSync(fd, Buffer.alloc(4096));
+        for (;;) writeSync(fd, Buffer.alloc(4096));
       } catch (e) {
         expect((e as NodeJS.ErrnoException).code).toBe('ENOSPC');
       } finally {
-        fs.closeSync(fd);
+        closeSync(fd);
       }
 
       let written = 0;
@@ -231,7 +230,7 @@ describe('a full disk', () => {
       expect(reportError(failure, 'BibleScreen.handleHighlight', 'am', false)).toBe(t('am', 'errDatabase'));
       expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 1 }]);
 
-      fs.rmSync(filler);
+      rmSync(filler);
       await writeHighlight({ book: 3, chapter: 1, verse: 1 }, GOLD);
       expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 2 }]);
       await resetLocalDbForTests();

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { buildFullTextQuery, verseOfDayIndex, VERSES_OF_DAY } from './bible';
 
 describe('buildFullTextQuery', () => {

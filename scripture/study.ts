@@ -218,7 +218,7 @@ interface VerseTextRow {
 /** The Amharic of a passage: each verse's own text, or its run's text once for the verses of a joined run. */
 function amharicOf(rows: VerseTextRow[]): string {
   const seen = new Set<number>();
-  const texts: Array<string | null> = [];
+  const texts: (string | null)[] = [];
   for (const row of rows) {
     const head = row.am_merge_head ?? row.verse;
     if (seen.has(head)) continue;
@@ -228,7 +228,7 @@ function amharicOf(rows: VerseTextRow[]): string {
   return joinTexts(texts);
 }
 
-function joinTexts(texts: Array<string | null>): string {
+function joinTexts(texts: (string | null)[]): string {
   return texts.filter((t): t is string => typeof t === 'string' && t.trim() !== '').join(' ');
 }
 

@@ -12,9 +12,10 @@ const app: AppContextValue = { c: dark, night: true, setNight: () => undefined, 
 
 // A section whose drawing fails while `failure` holds a message.
 let failure: string | null = null;
-let draws = 0;
+// Counts the drawings: a call, since a component may not write module variables.
+const drawn = jest.fn();
 function Section() {
-  draws += 1;
+  drawn();
   if (failure !== null) throw new Error(failure);
   return <Text>section content</Text>;
 }
@@ -27,7 +28,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetNet();
   failure = null;
-  draws = 0;
+  drawn.mockClear();
   logged = [];
   toasts = [];
   jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -199,10 +200,10 @@ describe('the section fails while drawing', () => {
     failure = 'render hiccup';
     renderSection();
     expect(screen.queryByRole('button')).toBeNull();
-    const before = draws;
+    const before = drawn.mock.calls.length;
     await advance(1000);
     await advance(1000);
-    expect(draws).toBeGreaterThanOrEqual(before + 2);
+    expect(drawn.mock.calls.length).toBeGreaterThanOrEqual(before + 2);
     expect(reports('SectionBoundary.Today.Announcements').length).toBe(3);
     failure = null;
     await advance(1000);

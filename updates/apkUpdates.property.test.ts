@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import * as appConstants from '@/platform/appConstants.node';
 import * as kv from '@/platform/kv.node';
 import { fetchApkManifest, isValidHttpsUrl } from './apkUpdates';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
 import { markKey } from '@/scripture/localStatements';
 import { decodeMarksBackup, importMarksBytes, MARKS_FORMAT, MarksBackupError, parseMarksBackup, type MarksBackup } from './marksBackup';

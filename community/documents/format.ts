@@ -5,7 +5,7 @@ import type { Resource } from '../resourceRecords';
 
 const MB = 1048576;
 
-export const CATEGORY_FILTERS: ReadonlyArray<{ id: string; key: DictKey }> = [
+export const CATEGORY_FILTERS: readonly { id: string; key: DictKey }[] = [
   { id: 'all', key: 'categoryAll' },
   { id: 'sermon_notes', key: 'catSermonNotes' },
   { id: 'study_guide', key: 'catStudyGuide' },

@@ -56,7 +56,7 @@ export async function freshAppState(env: CommunityService, token: string): Promi
 /** The first announcement of the signed-in user's church that takes replies. */
 export async function openAnnouncementId(env: CommunityService, token: string): Promise<string> {
   const answer = await env.service.request('GET', '/api/v1/announcements?limit=50', { token });
-  const open = (answer.json.announcements as Array<{ id: string; locked: boolean }>).find((a) => !a.locked);
+  const open = (answer.json.announcements as { id: string; locked: boolean }[]).find((a) => !a.locked);
   if (!open) throw new Error('The demo church has no open announcement');
   return open.id;
 }
@@ -64,7 +64,7 @@ export async function openAnnouncementId(env: CommunityService, token: string): 
 /** The texts of an announcement's replies as the service stores them. */
 export async function serviceReplyTexts(env: CommunityService, token: string, announcementId: string): Promise<string[]> {
   const answer = await env.service.request('GET', `/api/v1/announcements/${encodeURIComponent(announcementId)}`, { token });
-  return (answer.json.replies as Array<{ text: string }>).map((r) => r.text);
+  return (answer.json.replies as { text: string }[]).map((r) => r.text);
 }
 
 /** The user of the stored sign-in: queued replies carry it as their author, as the screens do. */

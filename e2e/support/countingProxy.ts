@@ -33,7 +33,7 @@ export interface CountingProxy {
 
 export async function startCountingProxy(target: string): Promise<CountingProxy> {
   const to = new URL(target);
-  let held: { pattern: RegExp; waiting: Array<() => void> } | null = null;
+  let held: { pattern: RegExp; waiting: (() => void)[] } | null = null;
   const state: { offline: boolean; noStore: RegExp | null } = { offline: false, noStore: null };
   let cut: { pattern: RegExp; bytes: number } | null = null;
   const passed: Passed[] = [];
@@ -99,7 +99,7 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     passed,
     reset: () => void passed.splice(0),
     hold(pattern) {
-      const entry = { pattern, waiting: [] as Array<() => void> };
+      const entry = { pattern, waiting: [] as (() => void)[] };
       held = entry;
       return () => {
         if (held === entry) held = null;

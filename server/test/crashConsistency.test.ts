@@ -115,7 +115,7 @@ describe(`a service killed in mid-work (${BACKEND})`, () => {
     const member = await service.login(DEMO_ACCOUNTS.member);
     const pastor = await service.login(DEMO_ACCOUNTS.pastor);
     const list = await service.request('GET', '/api/v1/announcements?limit=50', { token: member });
-    const announcementId = (list.json.announcements as Array<{ id: string; locked: boolean }>).find((a) => !a.locked)!.id;
+    const announcementId = (list.json.announcements as { id: string; locked: boolean }[]).find((a) => !a.locked)!.id;
 
     // A document half uploaded: its temporary file is on disk.
     const slot = await service.request('POST', '/api/v1/resources/upload-url', {
@@ -155,14 +155,14 @@ describe(`a service killed in mid-work (${BACKEND})`, () => {
 
     const token = await service.login(DEMO_ACCOUNTS.member);
     const thread = await service.request('GET', `/api/v1/announcements/${announcementId}`, { token });
-    const texts = (thread.json.replies as Array<{ id: string; text: string }>).map((r) => r.text);
+    const texts = (thread.json.replies as { id: string; text: string }[]).map((r) => r.text);
     const loadTexts = texts.filter((t) => t.startsWith('crash load '));
     const missing = accepted.filter((t) => !loadTexts.includes(t));
     const doubled = loadTexts.filter((t, i) => loadTexts.indexOf(t) !== i);
     expect({ missing, doubled }).toEqual({ missing: [], doubled: [] });
     // At most the replies in flight at the kill were stored without their answer.
     expect(loadTexts.length - accepted.length).toBeLessThanOrEqual(16);
-    expect(new Set((thread.json.replies as Array<{ id: string }>).map((r) => r.id)).size).toBe(texts.length);
+    expect(new Set((thread.json.replies as { id: string }[]).map((r) => r.id)).size).toBe(texts.length);
 
     // The cut-off upload can be made again at the same address, in full.
     const again = await fetch(uploadUrl.replace(/^http:\/\/[^/]+/, service.baseUrl), {

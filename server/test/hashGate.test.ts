@@ -6,7 +6,7 @@ test('the gate runs at most its bound at once, queues up to its queue, and refus
   const gate = new HashGate(2, 3);
   let running = 0;
   let peak = 0;
-  const releases: Array<() => void> = [];
+  const releases: (() => void)[] = [];
   const work = () =>
     gate.run(async () => {
       running++;

@@ -30,9 +30,9 @@ async function redisStore(clock: () => Date, prefix = `t_${randomBytes(4).toStri
   return new RedisHitStore(redis, prefix, clock);
 }
 
-const kinds: Array<[string, (clock: () => Date) => Promise<HitStore>]> = [
+const kinds: [string, (clock: () => Date) => Promise<HitStore>][] = [
   ['memory', async (clock) => new MemoryHitStore(clock)],
-  ...(REDIS_URL ? ([['redis', redisStore]] as Array<[string, (clock: () => Date) => Promise<HitStore>]>) : []),
+  ...(REDIS_URL ? ([['redis', redisStore]] as [string, (clock: () => Date) => Promise<HitStore>][]) : []),
 ];
 
 describe.each(kinds)('the %s hit store', (_name, make) => {
@@ -52,7 +52,7 @@ describe.each(kinds)('the %s hit store', (_name, make) => {
   test('a growing limit doubles the wait for every hit beyond it', async () => {
     const c = handClock();
     const store = await make(c.now);
-    const got: Array<[number, number]> = [];
+    const got: [number, number][] = [];
     for (let i = 0; i < 5; i++) {
       const r = await store.incr('login:x', 1000, 2, true);
       got.push([r.current, r.ttlMs]);

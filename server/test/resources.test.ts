@@ -181,7 +181,7 @@ describe('documents', () => {
       return u.toString();
     };
     const otherKey = url.toString().replace(/\/[^/?]+\?/, '/other.pdf?');
-    const cases: Array<[string, string, number, string]> = [
+    const cases: [string, string, number, string][] = [
       ['a changed signature', withSig('A'.repeat(43)), 403, 'INVALID_SIGNATURE'],
       ['no signature', withSig(''), 403, 'INVALID_SIGNATURE'],
       ['a later expiry', withExp(String(Number(url.searchParams.get('exp')) + 3600)), 403, 'INVALID_SIGNATURE'],
@@ -254,7 +254,7 @@ describe('documents', () => {
     const slot = await uploadUrl(f.users.pastorA.token);
     await putFile(slot.body.url, PDF, 'application/pdf');
     const base = { resourceId: slot.body.resourceId, key: slot.body.key, titleEn: 'T', category: 'other', rightsConfirmed: true };
-    const cases: Array<[string, string, Record<string, unknown>, number, string]> = [
+    const cases: [string, string, Record<string, unknown>, number, string][] = [
       ['rights not confirmed', f.users.pastorA.token, { ...base, rightsConfirmed: false }, 400, 'RIGHTS_NOT_CONFIRMED'],
       ['no title', f.users.pastorA.token, { ...base, titleEn: ' ' }, 400, 'VALIDATION_ERROR'],
       ['an unknown category', f.users.pastorA.token, { ...base, category: 'music' }, 400, 'VALIDATION_ERROR'],
@@ -273,7 +273,7 @@ describe('documents', () => {
 
   test('rights: members and unverified pastors may not upload or delete; another church sees nothing', async () => {
     const reg = await uploadAndRegister();
-    const refusals: Array<[string, Promise<any>, number, string]> = [
+    const refusals: [string, Promise<any>, number, string][] = [
       ['member asks an upload address', uploadUrl(f.users.memberA.token), 403, 'FORBIDDEN'],
       ['unverified pastor asks one', uploadUrl(f.users.unverifiedPastorA.token), 403, 'EMAIL_NOT_VERIFIED'],
       ['member deletes', t.api('DELETE', `/api/v1/resources/${reg.body.id}`, { token: f.users.memberA.token }), 403, 'FORBIDDEN'],

@@ -11,7 +11,7 @@ import { PG_URL } from './helpers';
 jest.setTimeout(60_000);
 
 /** Every folder and file under `root` with its permission bits. */
-function modes(root: string): Array<{ path: string; dir: boolean; mode: number }> {
+function modes(root: string): { path: string; dir: boolean; mode: number }[] {
   const out = [{ path: '.', dir: true, mode: statSync(root).mode & 0o777 }];
   for (const e of readdirSync(root, { recursive: true, withFileTypes: true })) {
     const full = join(e.parentPath, e.name);

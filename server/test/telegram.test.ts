@@ -186,7 +186,7 @@ describe('with the bot against a Bot API on 127.0.0.1', () => {
       token: f.users.pastorA.token,
       body: { titleAm: 'R', titleEn: 'R', body: 'r' },
     });
-    const calls: Array<[Promise<any>, number, string]> = [
+    const calls: [Promise<any>, number, string][] = [
       [t.api('POST', '/api/v1/telegram/link-code', { token: f.users.memberA.token, body: {} }), 403, 'FORBIDDEN'],
       [t.api('POST', '/api/v1/telegram/link-code', { token: f.users.unverifiedPastorA.token, body: {} }), 403, 'EMAIL_NOT_VERIFIED'],
       [t.api('DELETE', '/api/v1/telegram/link', { token: f.users.memberA.token }), 403, 'FORBIDDEN'],

@@ -31,7 +31,7 @@ describe(`control characters and invisible texts (${BACKEND})`, () => {
         f.users.pastorA.token,
       ],
     ],
-  ] as Array<[string, () => readonly [string, unknown, string | undefined]]>)('%s is refused with 400', async (_name, make) => {
+  ] as [string, () => readonly [string, unknown, string | undefined]][])('%s is refused with 400', async (_name, make) => {
     const [path, body, token] = make();
     const res = await t.api('POST', path, { token, body });
     expect(res.status).toBe(400);

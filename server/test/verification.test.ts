@@ -60,7 +60,7 @@ describe('e-mail verification links', () => {
   test('without format=json the answer is a small HTML page for each outcome', async () => {
     const u = await signUp();
     const link = t.mailer.lastLinkTokenFor(u.email);
-    const cases: Array<[string, number, string]> = [
+    const cases: [string, number, string][] = [
       [link, 200, 'verified'],
       [link, 409, 'already_used'],
       ['x'.repeat(43), 400, 'invalid'],

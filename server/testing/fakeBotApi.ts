@@ -14,7 +14,7 @@ export interface SentMessage {
  */
 export class FakeBotApi {
   readonly sent: SentMessage[] = [];
-  readonly calls: Array<{ method: string; params: any }> = [];
+  readonly calls: { method: string; params: any }[] = [];
   /** Chats into which sending fails as if the bot had been removed. */
   readonly kickedFrom = new Set<string>();
   /** Groups that became supergroups: old chat id to new chat id. */
@@ -23,7 +23,7 @@ export class FakeBotApi {
   private updates: any[] = [];
   private nextUpdateId = 1000;
   private nextMessageId = 1;
-  private waiters: Array<() => void> = [];
+  private waiters: (() => void)[] = [];
   baseUrl = '';
 
   constructor(readonly token: string) {}

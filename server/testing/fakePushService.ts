@@ -18,13 +18,13 @@ export class FakePushService {
   /** Every message received, in arrival order. */
   readonly received: ReceivedPush[] = [];
   /** The headers of each request. */
-  readonly requests: Array<Record<string, string | string[] | undefined>> = [];
+  readonly requests: Record<string, string | string[] | undefined>[] = [];
   /** Tokens whose device is gone: their tickets say DeviceNotRegistered. */
   readonly unregistered = new Set<string>();
   /** When set, every request is answered with this status and no tickets. */
   failWithStatus: number | null = null;
   private server: Server | null = null;
-  private waiters: Array<() => void> = [];
+  private waiters: (() => void)[] = [];
   baseUrl = '';
 
   /** The address to give the service as EXPO_PUSH_URL. */

@@ -82,10 +82,10 @@ export function parseRangeHeader(header: string): { start: number; end: number }
 }
 
 /** The verse ranges in parentheses at the end of an outline item: "(24–30; 36–43)" -> [[24, 30], [36, 43]]. */
-export function parseOutlineRanges(item: string): Array<[number, number]> {
+export function parseOutlineRanges(item: string): [number, number][] {
   const m = /\(([\d\s,;–—-]+)\)\s*\.?\s*$/.exec(item);
   if (!m) return [];
-  const ranges: Array<[number, number]> = [];
+  const ranges: [number, number][] = [];
   for (const part of m[1].split(/[;,]/)) {
     const bounds = part
       .trim()
@@ -104,7 +104,7 @@ export function parseOutlineRanges(item: string): Array<[number, number]> {
   return ranges;
 }
 
-const label = (runs: Array<[number, number]>) => `Verses ${runs.map(([a, b]) => (a === b ? String(a) : `${a}–${b}`)).join('; ')}`;
+const label = (runs: [number, number][]) => `Verses ${runs.map(([a, b]) => (a === b ? String(a) : `${a}–${b}`)).join('; ')}`;
 
 /**
  * Verses that no section header names, though the chapter outline puts them
@@ -328,8 +328,8 @@ export function buildCommentaryDb(sourcesDir: string, outDir: string, versificat
     versesTotal: 0,
   };
   let sword: SwordModule | null = null;
-  const rows: Array<Section & { book: number; chapter: number }> = [];
-  const outlines: Array<{ book: number; chapter: number; body: string }> = [];
+  const rows: (Section & { book: number; chapter: number })[] = [];
+  const outlines: { book: number; chapter: number; body: string }[] = [];
   for (const b of versification.books) {
     for (let c = 1; c <= b.chapters; c++) {
       const where = `${b.osis} ${c}`;

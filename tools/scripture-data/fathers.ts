@@ -165,9 +165,14 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
     report.cleaned.emptyEntitiesDropped += d.dropped;
     return d.text;
   };
-  const notes: Array<
-    Passage & { bookId: number; author: string; year: number; category: string | null; sourceTitle: string | null; body: string }
-  > = [];
+  const notes: (Passage & {
+    bookId: number;
+    author: string;
+    year: number;
+    category: string | null;
+    sourceTitle: string | null;
+    body: string;
+  })[] = [];
   for (const author of [...byAuthor.keys()].sort(cmp)) {
     const files = byAuthor.get(author)!;
     const metaFile = files.get('metadata.toml');
@@ -207,7 +212,7 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
         report.dropped.unreadableFiles.push(`${author}/${name}: ${(e as Error).message.split('\n')[0]}`);
         continue;
       }
-      const entries = Array.isArray(doc.commentary) ? (doc.commentary as Array<Record<string, unknown>>) : [];
+      const entries = Array.isArray(doc.commentary) ? (doc.commentary as Record<string, unknown>[]) : [];
       for (const entry of entries) {
         const { text: untagged, hadTags } = stripItalicTags(typeof entry.quote === 'string' ? entry.quote.trim() : '');
         if (hadTags) report.cleaned.notesWithItalicTags++;

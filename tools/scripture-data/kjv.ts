@@ -63,7 +63,7 @@ interface Char {
 
 export function parseKjvMarkup(markup: string, stats: KjvParseStats = emptyKjvStats()): KjvVerse {
   const chars: Char[] = [];
-  const tagStack: Array<Tag | null> = [];
+  const tagStack: (Tag | null)[] = [];
   let skipDepth = 0;
   let skipName = '';
   let currentTag: Tag | null = null;

@@ -54,7 +54,7 @@ const STATEMENTS: Statement[] = [
 
 /** The tables (by name or alias) that the plan reads in full, virtual tables aside. */
 function fullScans(db: Database.Database, sql: string, params: unknown[]): string[] {
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>;
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
   return plan
     .map((row) => /^SCAN (\S+)(.*)$/.exec(row.detail))
     .filter((m): m is RegExpExecArray => m !== null && !/VIRTUAL TABLE/.test(m[2]))

@@ -57,12 +57,12 @@ export function unlimitedSearchStatement(): string {
 
 export function measureRecall(db: Database.Database, words: readonly string[] = RECALL_WORDS): RecallReport {
   const verses = (
-    db.prepare('SELECT book, chapter, verse, text_am FROM verses').all() as Array<{
+    db.prepare('SELECT book, chapter, verse, text_am FROM verses').all() as {
       book: number;
       chapter: number;
       verse: number;
       text_am: string;
-    }>
+    }[]
   ).map((v) => ({ key: `${v.book}:${v.chapter}:${v.verse}`, text: normalizeAmharic(v.text_am) }));
   const search = db.prepare(unlimitedSearchStatement());
   const results = words.map((word): WordRecall => {
@@ -70,7 +70,7 @@ export function measureRecall(db: Database.Database, words: readonly string[] = 
     const containing = new Set(verses.filter((v) => v.text.includes(folded)).map((v) => v.key));
     const query = buildFullTextQuery(word);
     if (!query || query.column !== 'search_am') throw new Error(`"${word}" is not an Amharic search`);
-    const hits = search.all(query.match) as Array<{ book: number; chapter: number; verse: number }>;
+    const hits = search.all(query.match) as { book: number; chapter: number; verse: number }[];
     const found = new Set(hits.map((h) => `${h.book}:${h.chapter}:${h.verse}`));
     const foundContaining = [...found].filter((k) => containing.has(k)).length;
     return {

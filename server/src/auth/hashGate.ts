@@ -8,7 +8,7 @@ import { HttpError } from '../errors';
  */
 export class HashGate {
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private concurrency: number,
