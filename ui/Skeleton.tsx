@@ -45,7 +45,7 @@ const useNativeDriver = false;
 export function Skeleton({ width = '100%', height = 16, radius = radii.sm, style, testID }: SkeletonProps) {
   const { c } = useApp();
   const reduceMotion = useReduceMotion();
-  const opacity = useRef(new Animated.Value(PULSE_MIN)).current;
+  const [opacity] = useState(() => new Animated.Value(PULSE_MIN));
 
   useEffect(() => {
     if (reduceMotion) {
@@ -92,8 +92,19 @@ export function useSkeleton(
   const [timedOut, setTimedOut] = useState(false);
   const minShown = useRef(true);
 
-  useEffect(() => {
+  // Any change of the inputs starts afresh: the time-out is cleared while rendering.
+  const [started, setStarted] = useState({ loading, hasData, minDisplayMs, timeoutMs });
+  if (
+    started.loading !== loading ||
+    started.hasData !== hasData ||
+    started.minDisplayMs !== minDisplayMs ||
+    started.timeoutMs !== timeoutMs
+  ) {
+    setStarted({ loading, hasData, minDisplayMs, timeoutMs });
     setTimedOut(false);
+  }
+
+  useEffect(() => {
     if (!loading || hasData) return undefined;
     minShown.current = false;
     const minTimer = setTimeout(() => {

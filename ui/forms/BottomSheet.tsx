@@ -1,6 +1,6 @@
 // A modal sheet at the bottom of the window over a dimmer. It never closes by
 // itself: taps on the dimmer or the cross and the back action call onClose.
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Cross } from '@/ui/Cross';
 import type { Palette } from '@/ui/theme';
@@ -31,7 +31,7 @@ const CLOSE_HIT = { top: 12, bottom: 12, left: 12, right: 12 };
 export function BottomSheet({ c, visible, onClose, title, heightPct, children, testID }: BottomSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const height = sheetHeight(windowHeight, heightPct);
-  const slide = useRef(new Animated.Value(height)).current;
+  const [slide] = useState(() => new Animated.Value(height));
   const titleFace = useFace(title, true);
   const closeLabel = useCloseLabel();
 
