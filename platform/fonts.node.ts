@@ -1,5 +1,5 @@
 // Node/jest: fonts load at once, or fail or stay pending when a test says so.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { FontLoader } from './fonts.types';
 
 type Outcome = { kind: 'loaded' } | { kind: 'failed'; error: Error } | { kind: 'pending' };
@@ -8,12 +8,12 @@ let outcome: Outcome = { kind: 'loaded' };
 
 // The outcome is read once at mount, as expo-font's hook loads once.
 export const useAppFonts: FontLoader['useAppFonts'] = () => {
-  const [state, setState] = useState<[boolean, Error | null]>([false, null]);
-  useEffect(() => {
+  const [state] = useState<[boolean, Error | null]>(() => {
     const now = outcome;
-    if (now.kind === 'loaded') setState([true, null]);
-    else if (now.kind === 'failed') setState([false, now.error]);
-  }, []);
+    if (now.kind === 'loaded') return [true, null];
+    if (now.kind === 'failed') return [false, now.error];
+    return [false, null];
+  });
   return state;
 };
 

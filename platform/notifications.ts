@@ -9,7 +9,7 @@ function permissionOf(status: string): NotificationPermission {
 }
 
 export const openNotificationService: NotificationsModule['openNotificationService'] = () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, so a build without the native module fails here and not at start
   const N: ExpoNotifications = require('expo-notifications');
   const service: NotificationService = {
     setForegroundRule(rule) {
