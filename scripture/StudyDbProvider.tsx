@@ -1,6 +1,6 @@
 // Opens the four shipped study databases for the study panel and shows the
 // panel's content once all four are open.
-import React, { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 
@@ -41,8 +41,8 @@ export function StudyDbProvider({
 }) {
   const [databases, setDatabases] = useState<StudyDatabases | null>(null);
   // The latest actions, so that a new function on each draw does not reopen.
-  const actions = useRef({ onError, onReady });
-  actions.current = { onError, onReady };
+  const ready = useEffectEvent(() => onReady?.());
+  const fail = useEffectEvent((error: unknown) => onError?.(error));
 
   useEffect(() => {
     let active = true;
@@ -60,9 +60,9 @@ export function StudyDbProvider({
         record[role] = db;
       }
       setDatabases(record as StudyDatabases);
-      actions.current.onReady?.();
+      ready();
     })().catch((error: unknown) => {
-      if (active) actions.current.onError?.(error);
+      if (active) fail(error);
     });
     return () => {
       active = false;

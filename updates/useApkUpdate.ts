@@ -1,6 +1,6 @@
 // The More screen's update card and mobile-data switch: what the screen holds,
 // the first-show checks, and the download, cancel and install actions.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { reportError } from '@/app/reportError';
 import { fill, t, type Lang } from '@/i18n';
@@ -35,10 +35,13 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
   const [fileUri, setFileUri] = useState<string | null>(null);
   const [allowMobileData, setAllowMobileState] = useState(false);
   const mounted = useRef(true);
+  // The actions read the latest language and update, kept as each draw is committed.
   const langRef = useRef(lang);
-  langRef.current = lang;
   const updateRef = useRef(update);
-  updateRef.current = update;
+  useLayoutEffect(() => {
+    langRef.current = lang;
+    updateRef.current = update;
+  }, [lang, update]);
 
   useEffect(() => {
     mounted.current = true;
@@ -59,7 +62,9 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
   }, []);
 
   const allowRef = useRef(allowMobileData);
-  allowRef.current = allowMobileData;
+  useLayoutEffect(() => {
+    allowRef.current = allowMobileData;
+  }, [allowMobileData]);
 
   const toggleMobileData = useCallback(() => {
     // The switch flips at once; the store follows.
