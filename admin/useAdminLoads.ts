@@ -1,7 +1,7 @@
 // The admin screen's loads: the roster, the open announcement's replies, the
 // church's documents with the storage figure, and the Telegram link. Each
 // keeps what it showed when a load fails, and reports without a toast.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
 import { fetchReplies, type ThreadReply } from '@/community/announcements';
 import { fetchResourcesList, getChurchStorageUsed, type Resource } from '@/community/resources';
@@ -26,9 +26,16 @@ export function useRoster(churchId: string | null, active: boolean, lang: Lang) 
   const [loading, setLoading] = useState(false);
   const shown = useShown();
 
-  const reload = useCallback(async () => {
+  // Opening the section (or another church or language) loads: busy from that draw on.
+  const due = active && churchId ? `${churchId}|${lang}` : null;
+  const [dueSeen, setDueSeen] = useState<string | null>(null);
+  if (due !== dueSeen) {
+    setDueSeen(due);
+    if (due) setLoading(true);
+  }
+
+  const load = useCallback(async () => {
     if (!churchId) return;
-    setLoading(true);
     try {
       const roster = await fetchRoster();
       if (!shown.current) return;
@@ -41,9 +48,16 @@ export function useRoster(churchId: string | null, active: boolean, lang: Lang) 
     }
   }, [churchId, lang, shown]);
 
+  const reload = useCallback(async () => {
+    if (!churchId) return;
+    setLoading(true);
+    await load();
+  }, [churchId, load]);
+
   useEffect(() => {
-    if (active) void reload();
-  }, [active, reload]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
+    if (active) void load();
+  }, [active, load]);
 
   return { rows, total, loading, reload };
 }
@@ -53,11 +67,20 @@ export function useReplies(announcementId: string | null, lang: Lang) {
   const [loading, setLoading] = useState(false);
   const shown = useShown();
   const current = useRef<string | null>(null);
-  current.current = announcementId;
+  useLayoutEffect(() => {
+    current.current = announcementId;
+  }, [announcementId]);
 
-  const reload = useCallback(async () => {
+  // Another thread starts empty; each thread (and language) loads, busy from that draw on.
+  const [seen, setSeen] = useState<{ id: string | null; lang: Lang }>({ id: null, lang });
+  if (seen.id !== announcementId || seen.lang !== lang) {
+    setSeen({ id: announcementId, lang });
+    if (seen.id !== announcementId) setReplies([]);
+    if (announcementId) setLoading(true);
+  }
+
+  const load = useCallback(async () => {
     if (!announcementId) return;
-    setLoading(true);
     try {
       const list = await fetchReplies(announcementId);
       // A thread closed or changed meanwhile keeps its own list.
@@ -69,13 +92,16 @@ export function useReplies(announcementId: string | null, lang: Lang) {
     }
   }, [announcementId, lang, shown]);
 
-  useEffect(() => {
-    setReplies([]);
-  }, [announcementId]);
+  const reload = useCallback(async () => {
+    if (!announcementId) return;
+    setLoading(true);
+    await load();
+  }, [announcementId, load]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
+    void load();
+  }, [load]);
 
   return { replies, loading, reload };
 }
@@ -86,14 +112,21 @@ export function useChurchResources(churchId: string | null, active: boolean, lan
   const [loading, setLoading] = useState(false);
   const shown = useShown();
 
+  // Opening the section (or another church or language) loads: busy from that draw on.
+  const due = active && churchId ? `${churchId}|${lang}` : null;
+  const [dueSeen, setDueSeen] = useState<string | null>(null);
+  if (due !== dueSeen) {
+    setDueSeen(due);
+    if (due) setLoading(true);
+  }
+
   // Only the latest load may set the list: an earlier answer that arrives
   // late would bring back a document that a later load no longer lists.
   const latest = useRef(0);
-  const reload = useCallback(async () => {
+  const load = useCallback(async () => {
     if (!churchId) return;
     const request = ++latest.current;
     const current = () => shown.current && request === latest.current;
-    setLoading(true);
     try {
       const list = await fetchResourcesList(churchId);
       if (current()) setResources(list);
@@ -106,9 +139,16 @@ export function useChurchResources(churchId: string | null, active: boolean, lan
     }
   }, [churchId, lang, shown]);
 
+  const reload = useCallback(async () => {
+    if (!churchId) return;
+    setLoading(true);
+    await load();
+  }, [churchId, load]);
+
   useEffect(() => {
-    if (active) void reload();
-  }, [active, reload]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
+    if (active) void load();
+  }, [active, load]);
 
   return { resources, storageUsed, loading, reload };
 }

@@ -33,17 +33,28 @@ export function useVerificationQueue(lang: Lang) {
     };
   }, []);
 
+  // How a load starts on screen: busy for the pending list, an empty list for the others.
+  const showStart = () => {
+    setLoading(filter === 'pending');
+    if (filter !== 'pending') {
+      setRows([]);
+      setNames({});
+    }
+  };
+
+  // A new filter (or language) loads again, shown from that draw on.
+  const due = `${filter}|${lang}`;
+  const [dueSeen, setDueSeen] = useState<string | null>(null);
+  if (due !== dueSeen) {
+    setDueSeen(due);
+    showStart();
+  }
+
   const load = useCallback(async () => {
     const run = ++loadRun.current;
     // Only the newest load may draw: a slow answer for an older filter is dropped.
     const current = () => shown.current && run === loadRun.current;
-    setLoading(true);
-    if (filter !== 'pending') {
-      setRows([]);
-      setNames({});
-      setLoading(false);
-      return;
-    }
+    if (filter !== 'pending') return;
     try {
       const queue = await loadPendingQueue(lang);
       if (current()) {
@@ -59,8 +70,14 @@ export function useVerificationQueue(lang: Lang) {
   }, [filter, lang]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
     void load();
   }, [load]);
+
+  const reload = () => {
+    showStart();
+    void load();
+  };
 
   const mark = (id: string, on: boolean) =>
     setActing((before) => {
@@ -92,7 +109,7 @@ export function useVerificationQueue(lang: Lang) {
     try {
       await approveApplication(row.id);
       showAlert(t(lang, 'verificationApproved'), t(lang, 'verificationSignOutNote'));
-      void load();
+      reload();
     } catch (error) {
       reportError(error, 'Verification.approve', lang);
     } finally {
@@ -106,7 +123,7 @@ export function useVerificationQueue(lang: Lang) {
     mark(row.id, true);
     try {
       await rejectApplication(row.id, reason);
-      void load();
+      reload();
     } catch (error) {
       reportError(error, 'Verification.reject', lang);
     } finally {
