@@ -34,8 +34,14 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
     };
   }, []);
 
-  const readStatus = useCallback(async () => {
+  // Another church reads its status again: busy from that draw on.
+  const [statusFor, setStatusFor] = useState(churchId);
+  if (statusFor !== churchId) {
+    setStatusFor(churchId);
     setLoading(true);
+  }
+
+  const readStatus = useCallback(async () => {
     const next = await getTelegramLinkStatus(churchId);
     if (!shown.current) return;
     setStatus(next);

@@ -1,7 +1,7 @@
 // The first tab: the verse of the day with the Ethiopian date, continue
 // reading, the church's announcements with their threads, the pastors'
 // publish form, and the scripture search.
-import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useContext, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
@@ -52,10 +52,13 @@ export function TodayScreen() {
   const [searchOpen, setSearchOpen] = useState(false);
   const search = useScriptureSearch(db);
 
-  // A tapped notification opens its announcement.
-  useEffect(() => {
+  // A tapped notification opens its announcement, from the draw that brings its address.
+  const tapped = `${params.announcement}|${params.opened}`;
+  const [tapSeen, setTapSeen] = useState<string | null>(null);
+  if (tapped !== tapSeen) {
+    setTapSeen(tapped);
     if (typeof params.announcement === 'string' && params.announcement) setSelectedId(params.announcement);
-  }, [params.announcement, params.opened]);
+  }
 
   const gate = useSkeleton(!verseEnded && feed.items.length === 0, verse !== null || feed.items.length > 0);
   const open = selectedId ? (feed.items.find((a) => a.id === selectedId) ?? null) : null;

@@ -67,17 +67,26 @@ export function useResources(churchId: string | null | undefined): ResourcesFeed
     };
   }, []);
 
+  // How a load starts on screen: busy, or an empty list without a church.
+  const showStart = useCallback(() => {
+    setLoading(!!churchId);
+    if (!churchId) setResources([]);
+  }, [churchId]);
+
+  // Another church loads again, shown from that draw on.
+  const due = churchId ?? '';
+  const [dueSeen, setDueSeen] = useState<string | null>(null);
+  if (due !== dueSeen) {
+    setDueSeen(due);
+    showStart();
+  }
+
   // Only the latest load may set the list: an earlier answer that arrives
   // late (a slow network) would bring back what a later load removed.
   const latest = useRef(0);
-  const reload = useCallback(async () => {
+  const load = useCallback(async () => {
     const request = ++latest.current;
-    if (!churchId) {
-      setResources([]);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
+    if (!churchId) return;
     try {
       const list = await fetchResourcesList(churchId);
       if (shown.current && request === latest.current) setResources(list);
@@ -89,8 +98,14 @@ export function useResources(churchId: string | null | undefined): ResourcesFeed
   }, [churchId]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
+    void load();
+  }, [load]);
+
+  const reload = useCallback(() => {
+    showStart();
+    return load();
+  }, [showStart, load]);
 
   return { resources, loading, online, reload };
 }

@@ -1,6 +1,6 @@
 // The Today screen's own loads: verse of the day, reading position, the
 // Telegram link, the open thread's replies and the scripture search.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
 import type { Lang } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
@@ -64,13 +64,19 @@ export function useReadingPosition(db: SQLiteDatabase | null, lang: Lang): Readi
 export function useTelegramLink(churchId: string | null | undefined, lang: Lang) {
   const [linked, setLinked] = useState(false);
   const [relay, setRelay] = useState(true);
-  useEffect(() => {
-    let current = true;
+  // Without a church nothing is linked, from the draw that says so.
+  const asked = `${churchId ?? ''}|${lang}`;
+  const [askedSeen, setAskedSeen] = useState<string | null>(null);
+  if (asked !== askedSeen) {
+    setAskedSeen(asked);
     if (!churchId) {
       setLinked(false);
       setRelay(false);
-      return undefined;
     }
+  }
+  useEffect(() => {
+    let current = true;
+    if (!churchId) return undefined;
     getTelegramLinkStatus(churchId).then((status) => {
       if (!current) return;
       setLinked(status.isLinked === true);
@@ -89,13 +95,22 @@ export function useThreadReplies(selectedId: string | null, lang: Lang) {
   const [loading, setLoading] = useState(false);
   const counter = useRef(0);
   const selected = useRef(selectedId);
-  selected.current = selectedId;
+  useLayoutEffect(() => {
+    selected.current = selectedId;
+  }, [selectedId]);
 
-  const load = useCallback(async () => {
+  // Another selection starts empty, busy while its replies load.
+  const [shownFor, setShownFor] = useState<string | null | undefined>(undefined);
+  if (shownFor !== selectedId) {
+    setShownFor(selectedId);
+    setReplies([]);
+    setLoading(!!selectedId);
+  }
+
+  const fetchSelected = useCallback(async () => {
     const id = selected.current;
     if (!id) return;
     const mine = ++counter.current;
-    setLoading(true);
     try {
       const result = await fetchReplies(id);
       if (counter.current === mine && selected.current === id) setReplies(result);
@@ -106,12 +121,17 @@ export function useThreadReplies(selectedId: string | null, lang: Lang) {
     }
   }, [lang]);
 
+  const load = useCallback(async () => {
+    if (!selected.current) return;
+    setLoading(true);
+    await fetchSelected();
+  }, [fetchSelected]);
+
+  // Loads once per selection, not again for a new language.
+  const loadSelected = useEffectEvent(() => void fetchSelected());
   useEffect(() => {
     counter.current += 1;
-    setReplies([]);
-    setLoading(false);
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    loadSelected();
   }, [selectedId]);
 
   return { replies, loading, load };
@@ -121,20 +141,24 @@ export function useThreadReplies(selectedId: string | null, lang: Lang) {
 export function useScriptureSearch(db: SQLiteDatabase | null) {
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<SearchHit[]>([]);
-  const latest = useRef(query);
-  latest.current = query;
+  // An empty query has no results, from the change that empties it.
+  const changeQuery = useCallback((next: string) => {
+    setQuery(next);
+    if (!next.trim()) setResults([]);
+  }, []);
   useEffect(() => {
-    if (!query.trim()) {
-      setResults([]);
-      return undefined;
-    }
+    if (!query.trim()) return undefined;
+    let current = true;
     const timer = setTimeout(() => {
       if (!db) return;
       void searchBible(db, query).then((rows) => {
-        if (latest.current === query) setResults(rows);
+        if (current) setResults(rows);
       });
     }, SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
   }, [query, db]);
-  return { query, setQuery, results };
+  return { query, setQuery: changeQuery, results };
 }
