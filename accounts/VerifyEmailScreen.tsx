@@ -37,18 +37,24 @@ const attempts = new Map<string, Promise<VerifyOutcome>>();
 
 type Status = { kind: 'working' } | { kind: 'done'; outcome: VerifyOutcome } | { kind: 'failed'; message: string };
 
+// Each token starts at working; a page without one has an invalid link.
+const startOf = (token: string | null): Status => (token ? { kind: 'working' } : { kind: 'done', outcome: 'invalid' });
+
 export function VerifyEmailScreen({ token, onContinue }: { token: string | null; onContinue: () => void }) {
   const { c, lang } = useApp();
   const { verifyEmail, session, needsEmailVerification, resendVerification } = useAuth();
   const { showToast } = useToast();
-  const [status, setStatus] = useState<Status>({ kind: 'working' });
+  const [status, setStatus] = useState<Status>(() => startOf(token));
   const [round, setRound] = useState(0);
+  // Another token starts again from the draw that brings it (a retry, from its button).
+  const [statusFor, setStatusFor] = useState(token);
+  if (statusFor !== token) {
+    setStatusFor(token);
+    setStatus(startOf(token));
+  }
 
   useEffect(() => {
-    if (!token) {
-      setStatus({ kind: 'done', outcome: 'invalid' });
-      return;
-    }
+    if (!token) return;
     let current = true;
     let attempt = attempts.get(token);
     if (!attempt) {
@@ -63,7 +69,6 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
       );
       attempts.set(token, attempt);
     }
-    setStatus({ kind: 'working' });
     attempt.then(
       (outcome) => {
         if (current) setStatus({ kind: 'done', outcome });
@@ -75,7 +80,7 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sent once per token and retry: a new language or context value does not send it again
   }, [token, round]);
 
   const offerResend =
@@ -111,7 +116,15 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
         </Pressable>
       ) : null}
       {status.kind === 'failed' ? (
-        <PrimaryButton c={c} onPress={() => setRound((r) => r + 1)} style={styles.stretch} testID="verify-retry">
+        <PrimaryButton
+          c={c}
+          onPress={() => {
+            setStatus({ kind: 'working' });
+            setRound((r) => r + 1);
+          }}
+          style={styles.stretch}
+          testID="verify-retry"
+        >
           {t(lang, 'retry')}
         </PrimaryButton>
       ) : null}

@@ -85,17 +85,10 @@ export function useAuthForm() {
     };
   }, [mode, lang]);
 
-  // The branch list follows the church choice; only the current choice's reply is kept.
+  // The branch list follows the church choice (emptied as it changes); only the current choice's reply is kept.
   useEffect(() => {
-    if (!churchChoice || churchChoice === OTHER_CHURCH) {
-      setBranches([]);
-      setBranchChoice(null);
-      setBranchesLoading(false);
-      return;
-    }
+    if (!churchChoice || churchChoice === OTHER_CHURCH) return;
     let current = true;
-    setBranches([]);
-    setBranchesLoading(true);
     const load = fetchBranches(churchChoice)
       .then((list) => {
         if (current) setBranches(list);
@@ -115,7 +108,7 @@ export function useAuthForm() {
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once per church: a new language does not ask again
   }, [churchChoice]);
 
   const values = { fullName, email, password, churchChoice, branchChoice, branches, role };
@@ -219,6 +212,11 @@ export function useAuthForm() {
   }
 
   function chooseChurch(id: string) {
+    if (id !== churchChoice) {
+      // The old church's branches go at once; a listed church's own are on their way.
+      setBranches([]);
+      setBranchesLoading(!!id && id !== OTHER_CHURCH);
+    }
     setChurchChoice(id);
     setBranchChoice(null);
     setSheet(null);

@@ -174,7 +174,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (tokenRef.current === startedWith && request === profileRequest.current) oweProfileRetry();
     }
   }, [refreshSession, signOutLocally, oweProfileRetry, settleProfileRetry]);
-  refreshProfileRef.current = refreshProfile;
+  useEffect(() => {
+    refreshProfileRef.current = refreshProfile;
+  }, [refreshProfile]);
 
   // Back online: a profile load still owed is made at once.
   useEffect(
@@ -218,6 +220,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   // Every new token loads its profile (the sign-out that clears the token clears the profile too).
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the profile is set only after the service answers (the rule does not see the await)
     if (token) void refreshProfile();
   }, [token, refreshProfile]);
 
