@@ -158,6 +158,22 @@ test('the Post button: disabled for blanks, enabled with text, and offline it re
   expect(screen.getByPlaceholderText(en('announcementTitle')).props.value).toBe('');
 });
 
+test('three fast taps on Post publish one announcement', async () => {
+  await signedInAs(env, DEMO_ACCOUNTS.pastor);
+  renderScreen();
+  await openSection('compose');
+  const title = unique('Tapped thrice');
+  fireEvent.changeText(screen.getByTestId('compose-title'), title);
+  fireEvent.changeText(screen.getByTestId('compose-body'), 'Once is enough');
+  act(() => {
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('post-button'));
+  });
+  await screen.findByTestId('admin-announcements', {}, slow);
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+  const list = await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken });
+  expect(list.json.announcements.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
+});
+
 test('a refused post keeps the inputs and reports with a toast', async () => {
   await signedInAs(env, DEMO_ACCOUNTS.pastor);
   env.proxy.inject({ method: 'POST', path: /^\/api\/v1\/announcements$/, fault: { kind: 'status', status: 500 }, times: 1 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
@@ -27,6 +28,8 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
   ];
   const label = online ? t(lang, 'post') : t(lang, 'pending');
   const disabled = !compose.canPost;
+  // The taps of a quick sequence all see `canPost` from before the posting state: one post for all of them.
+  const post = useSingleFlight(compose.post);
   return (
     <Card testID="admin-compose">
       <ThemedText type="subtitle" accessibilityRole="header">
@@ -70,7 +73,7 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy: compose.posting }}
         disabled={disabled}
-        onPress={() => void compose.post()}
+        onPress={() => void post()}
         style={[styles.post, { backgroundColor: c.accent }, disabled && styles.off]}
         testID="post-button"
       >

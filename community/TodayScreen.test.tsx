@@ -215,6 +215,20 @@ describe('pastor', () => {
     expect(shownAlerts()).toEqual([]);
   });
 
+  test('three fast taps on Post publish one announcement', async () => {
+    await showToday();
+    const title = `Tapped thrice ${Date.now()}`;
+    fireEvent.changeText(await screen.findByTestId('publish-title'), title);
+    fireEvent.changeText(screen.getByTestId('publish-details'), 'Once is enough');
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('publish-button'));
+    });
+    await waitFor(() => expect(screen.getByTestId('publish-title').props.value).toBe(''), { timeout: 10_000 });
+    const stored = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken })).json.announcements;
+    expect(stored.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
+    expect(await screen.findAllByText(title)).toHaveLength(1);
+  });
+
   test('with a linked group the check box shows; a failed relay offers one retry, and a second failure only toasts', async () => {
     env.proxy.inject({
       path: /telegram\/status$/,

@@ -163,7 +163,7 @@ export function TodayScreen() {
                     publishing={publishing}
                     online={feed.online}
                     error={publishError}
-                    onPublish={() => void publish()}
+                    onPublish={publish}
                   />
                 </SectionBoundary>
               ) : null}
