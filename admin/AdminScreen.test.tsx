@@ -51,6 +51,9 @@ async function postAnnouncement(title: string, body = 'Body of the test announce
   return answer.json.id as string;
 }
 
+// The church comes with the profile; the Telegram link is asked for as soon as it is known.
+const profileLoaded = () => eventually(() => expect(env.proxy.seen.some((r) => r.url === '/api/v1/telegram/status')).toBe(true), slow);
+
 const unique = (label: string) => `${label} ${Math.random().toString(36).slice(2, 8)}`;
 
 test('a member sees only "Access Denied"', async () => {
@@ -165,11 +168,26 @@ test('three fast taps on Post publish one announcement', async () => {
   const title = unique('Tapped thrice');
   fireEvent.changeText(screen.getByTestId('compose-title'), title);
   fireEvent.changeText(screen.getByTestId('compose-body'), 'Once is enough');
+  await profileLoaded();
   act(() => {
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('post-button'));
   });
   await screen.findByTestId('admin-announcements', {}, slow);
   await act(() => new Promise((r) => setTimeout(r, 300)));
+  const list = await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken });
+  expect(list.json.announcements.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
+});
+
+test('Enter in the title posts once the body is written', async () => {
+  await signedInAs(env, DEMO_ACCOUNTS.pastor);
+  renderScreen();
+  await openSection('compose');
+  const title = unique('Entered');
+  fireEvent.changeText(screen.getByTestId('compose-title'), title);
+  fireEvent.changeText(screen.getByTestId('compose-body'), 'Posted from the keyboard');
+  await profileLoaded();
+  fireEvent(screen.getByTestId('compose-title'), 'submitEditing');
+  await screen.findByTestId('admin-announcements', {}, slow);
   const list = await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken });
   expect(list.json.announcements.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
 });

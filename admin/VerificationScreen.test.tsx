@@ -288,6 +288,21 @@ test.each([
   expect(screen.getByTestId('reject-reason').props.value).toBe('');
 });
 
+test('Enter in the reason confirms the rejection with that reason', async () => {
+  const one = addApplicant(env.service, { name: 'Entered Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });
+  await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
+  renderScreen();
+  await shownQueue();
+  fireEvent.press(screen.getByTestId(`reject-${one.id}`));
+  fireEvent.changeText(screen.getByTestId('reject-reason'), 'No letter');
+  fireEvent(screen.getByTestId('reject-reason'), 'submitEditing');
+  await eventually(() => expect(screen.queryByText('Entered Applicant')).toBeNull(), slow);
+  const row = withServiceDb(env.service, (db) =>
+    db.prepare('SELECT pastor_status, pastor_reject_reason FROM users WHERE id = ?').get(one.id),
+  );
+  expect(row).toEqual({ pastor_status: 'rejected', pastor_reject_reason: 'No letter' });
+});
+
 test('a failed rejection closes the dialog, empties the reason and keeps the list', async () => {
   const one = addApplicant(env.service, { name: 'Kept Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });
   await signedInAs(env, DEMO_ACCOUNTS.superAdmin);

@@ -167,6 +167,22 @@ describe('thread', () => {
     expect(await db.getAllAsync('SELECT * FROM outbox')).toEqual([]);
   });
 
+  test("Enter (the keyboard's send key) in the reply box sends the reply once", async () => {
+    await showToday();
+    fireEvent.press(await firstCard());
+    const input = await screen.findByTestId('reply-input');
+    const announcementId = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: memberToken })).json
+      .announcements[0].id;
+    const text = `Sent with Enter ${Date.now()}`;
+    fireEvent.changeText(input, text);
+    expect(input.props.returnKeyType).toBe('send');
+    fireEvent(input, 'submitEditing');
+    await waitFor(async () =>
+      expect((await serviceReplyTexts(env, memberToken, announcementId)).filter((t) => t === text)).toHaveLength(1),
+    );
+    expect(screen.getByTestId('reply-input').props.value).toBe('');
+  });
+
   test('a reply whose queuing fails comes back into the field with a toast', async () => {
     const db = await getLocalDb();
     await db.execAsync("CREATE TRIGGER refuse_outbox BEFORE INSERT ON outbox BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END;");
@@ -227,6 +243,20 @@ describe('pastor', () => {
     const stored = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken })).json.announcements;
     expect(stored.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
     expect(await screen.findAllByText(title)).toHaveLength(1);
+  });
+
+  test('Enter in the title publishes once the details are written; before that it leaves the form alone', async () => {
+    await showToday();
+    const title = `Entered ${Date.now()}`;
+    fireEvent.changeText(await screen.findByTestId('publish-title'), title);
+    fireEvent(screen.getByTestId('publish-title'), 'submitEditing');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(env.proxy.seen.filter((r) => r.method === 'POST' && r.url === '/api/v1/announcements')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('publish-details'), 'Written after the title');
+    fireEvent(screen.getByTestId('publish-title'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('publish-title').props.value).toBe(''), { timeout: 10_000 });
+    const stored = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken })).json.announcements;
+    expect(stored.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
   });
 
   test('with a linked group the check box shows; a failed relay offers one retry, and a second failure only toasts', async () => {
