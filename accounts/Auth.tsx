@@ -1,6 +1,6 @@
 // The screen of a user without a session: sign in, create a member account in
 // two steps, or register as a pastor.
-import React, { useContext, useRef, type Ref } from 'react';
+import React, { useContext, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
@@ -8,7 +8,7 @@ import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { ChoiceRow } from '@/ui/forms/ChoiceRow';
-import { enterMovesTo, enterSends } from '@/ui/forms/enterKey';
+import { enterSends, useNextField, type EnterProps } from '@/ui/forms/enterKey';
 import { Field, fieldStyles } from '@/ui/forms/Field';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { TextLink } from '@/ui/forms/TextLink';
@@ -105,7 +105,7 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
 }
 
 /** What Enter does in a field, and the field's own box for the field before it. */
-type FieldFlow = { enter: ReturnType<typeof enterMovesTo>; inputRef?: Ref<TextInput> };
+type FieldFlow = { enter: EnterProps; inputRef?: Ref<TextInput> };
 
 function EmailField({ form, c, placeholder, enter, inputRef }: { form: AuthForm; c: Palette; placeholder: string } & FieldFlow) {
   return (
@@ -149,11 +149,11 @@ function PasswordField({ form, c, placeholder, enter, inputRef }: { form: AuthFo
 }
 
 function SignInFields({ form, c }: { form: AuthForm; c: Palette }) {
-  const password = useRef<TextInput>(null);
+  const [passwordRef, toPassword] = useNextField();
   return (
     <View style={styles.fields}>
-      <EmailField form={form} c={c} placeholder={authText(form.lang, 'emailPlaceholder')} enter={enterMovesTo(password)} />
-      <PasswordField form={form} c={c} placeholder="••••••••" inputRef={password} enter={enterSends(form.submitSignIn)} />
+      <EmailField form={form} c={c} placeholder={authText(form.lang, 'emailPlaceholder')} enter={toPassword} />
+      <PasswordField form={form} c={c} placeholder="••••••••" inputRef={passwordRef} enter={enterSends(form.submitSignIn)} />
     </View>
   );
 }
@@ -186,9 +186,9 @@ function SignUpSteps({ form, c }: { form: AuthForm; c: Palette }) {
 
 function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang } = form;
-  const email = useRef<TextInput>(null);
-  const password = useRef<TextInput>(null);
-  const phone = useRef<TextInput>(null);
+  const [emailRef, toEmail] = useNextField();
+  const [passwordRef, toPassword] = useNextField();
+  const [phoneRef, toPhone] = useNextField();
   return (
     <>
       <Field
@@ -199,20 +199,14 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         onChangeText={form.setFullName}
         onBlur={() => form.blur('fullName')}
         error={form.fieldError('fullName')}
-        {...enterMovesTo(email)}
+        {...toEmail}
         testID="full-name"
       />
-      <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} inputRef={email} enter={enterMovesTo(password)} />
-      <PasswordField
-        form={form}
-        c={c}
-        placeholder={authText(lang, 'passwordPlaceholderNew')}
-        inputRef={password}
-        enter={enterMovesTo(phone)}
-      />
+      <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} inputRef={emailRef} enter={toPassword} />
+      <PasswordField form={form} c={c} placeholder={authText(lang, 'passwordPlaceholderNew')} inputRef={passwordRef} enter={toPhone} />
       <Field
         c={c}
-        ref={phone}
+        ref={phoneRef}
         {...enterSends(form.continueStep1, 'done')}
         label={t(lang, 'phoneLabel')}
         placeholder={authText(lang, 'phonePlaceholder')}
@@ -230,7 +224,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
 
 function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang, church, branch, chosenRole } = form;
-  const city = useRef<TextInput>(null);
+  const [cityRef, toCity] = useNextField();
   const churchTitle = form.otherChurch ? authText(lang, 'otherChurch') : church?.name_am;
   const noBranches = form.branches.length === 0;
   return (
@@ -254,12 +248,12 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
             value={form.otherChurchName}
             onChangeText={form.setOtherChurchName}
             error={form.fieldError('otherChurchName')}
-            {...enterMovesTo(city)}
+            {...toCity}
             testID="other-church-name"
           />
           <Field
             c={c}
-            ref={city}
+            ref={cityRef}
             {...enterSends(form.submitSignUp)}
             label={authText(lang, 'cityLabel')}
             placeholder={authText(lang, 'cityPlaceholder')}
@@ -315,9 +309,9 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
 
 function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang, church, document } = form;
-  const email = useRef<TextInput>(null);
-  const password = useRef<TextInput>(null);
-  const branchName = useRef<TextInput>(null);
+  const [emailRef, toEmail] = useNextField();
+  const [passwordRef, toPassword] = useNextField();
+  const [branchNameRef, toBranchName] = useNextField();
   return (
     <View style={styles.fields}>
       <Field
@@ -326,23 +320,17 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         placeholder={authText(lang, 'pastorNamePlaceholder')}
         value={form.fullName}
         onChangeText={form.setFullName}
-        {...enterMovesTo(email)}
+        {...toEmail}
         testID="full-name"
       />
-      <EmailField
-        form={form}
-        c={c}
-        placeholder={authText(lang, 'pastorEmailPlaceholder')}
-        inputRef={email}
-        enter={enterMovesTo(password)}
-      />
+      <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} inputRef={emailRef} enter={toPassword} />
       {/* The church is a list to choose from, not typed: Enter goes on to the next box, the branch name. */}
       <PasswordField
         form={form}
         c={c}
         placeholder={authText(lang, 'pastorPasswordPlaceholder')}
-        inputRef={password}
-        enter={enterMovesTo(branchName)}
+        inputRef={passwordRef}
+        enter={toBranchName}
       />
       <ChoiceRow
         c={c}
@@ -355,7 +343,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
       />
       <Field
         c={c}
-        ref={branchName}
+        ref={branchNameRef}
         {...enterSends(form.submitPastor)}
         label={`${t(lang, 'branchLabel')} *`}
         placeholder={authText(lang, 'branchNamePlaceholder')}

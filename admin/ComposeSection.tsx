@@ -1,9 +1,9 @@
 // Writing a new announcement.
-import React, { useRef } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
-import { enterSendsOrMovesTo, modifierEnterSends } from '@/ui/forms/enterKey';
+import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
@@ -31,7 +31,7 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
   const disabled = !compose.canPost;
   // The taps of a quick sequence all see `canPost` from before the posting state: one post for all of them.
   const post = useSingleFlight(compose.post);
-  const bodyBox = useRef<TextInput>(null);
+  const [bodyRef, toBody] = useNextField();
   return (
     <Card testID="admin-compose">
       <ThemedText type="subtitle" accessibilityRole="header">
@@ -43,12 +43,12 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
         placeholder={t(lang, 'announcementTitle')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'announcementTitle')}
-        {...enterSendsOrMovesTo(compose.body.trim() !== '', post, bodyBox)}
+        {...enterSendsOrMovesTo(compose.body.trim() !== '', post, toBody)}
         style={inputStyle(compose.title)}
         testID="compose-title"
       />
       <TextInput
-        ref={bodyBox}
+        ref={bodyRef}
         value={compose.body}
         onChangeText={compose.setBody}
         placeholder={t(lang, 'announcementBody')}

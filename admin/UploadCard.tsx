@@ -1,10 +1,10 @@
 // The form that uploads one document for the church.
-import React, { useRef } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { RESOURCE_CATEGORIES, type ResourceCategory } from '@/community/resources';
 import { t, type DictKey } from '@/i18n';
-import { enterMovesTo } from '@/ui/forms/enterKey';
+import { useNextField } from '@/ui/forms/enterKey';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
@@ -28,8 +28,8 @@ export function UploadCard({ form }: { form: UploadForm }) {
   ];
   const pickLabel = form.file ? form.file.name : t(lang, 'pickFile');
   const uploadLabel = t(lang, 'uploadResource');
-  const titleEnBox = useRef<TextInput>(null);
-  const descriptionBox = useRef<TextInput>(null);
+  const [titleEnRef, toTitleEn] = useNextField();
+  const [descriptionRef, toDescription] = useNextField();
   return (
     <Card testID="upload-card">
       <ThemedText type="subtitle" accessibilityRole="header">
@@ -58,18 +58,18 @@ export function UploadCard({ form }: { form: UploadForm }) {
         placeholder={t(lang, 'docTitleAm')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'docTitleAm')}
-        {...enterMovesTo(titleEnBox)}
+        {...toTitleEn}
         style={[inputStyle(form.titleAm), { fontFamily: fonts.am }]}
         testID="doc-title-am"
       />
       <TextInput
-        ref={titleEnBox}
+        ref={titleEnRef}
         value={form.titleEn}
         onChangeText={form.setTitleEn}
         placeholder={t(lang, 'docTitleEn')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'docTitleEn')}
-        {...enterMovesTo(descriptionBox)}
+        {...toDescription}
         style={inputStyle(form.titleEn)}
         testID="doc-title-en"
       />
@@ -98,7 +98,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
         })}
       </View>
       <TextInput
-        ref={descriptionBox}
+        ref={descriptionRef}
         value={form.description}
         onChangeText={form.setDescription}
         placeholder={t(lang, 'description')}

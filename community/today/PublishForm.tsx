@@ -1,9 +1,9 @@
 // The pastor's short form for a new announcement, with the Telegram relay check box.
-import React, { useRef } from 'react';
+import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
-import { enterSendsOrMovesTo, modifierEnterSends } from '@/ui/forms/enterKey';
+import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import { fonts, radius, space } from '@/ui/theme';
 import { ThemedText } from '@/ui/ThemedText';
@@ -32,7 +32,7 @@ export function PublishForm(p: PublishFormProps) {
   const disabled = p.publishing || !p.title.trim() || !p.details.trim();
   const label = p.online ? tt(lang, 'post') : t(lang, 'pending');
   const publish = useSingleFlight(p.onPublish);
-  const detailsBox = useRef<TextInput>(null);
+  const [detailsRef, toDetails] = useNextField();
   return (
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID="publish-form">
       <ThemedText type="eyebrow" colorType="accent">
@@ -44,12 +44,12 @@ export function PublishForm(p: PublishFormProps) {
         placeholder={tt(lang, 'titlePlaceholder')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={tt(lang, 'titlePlaceholder')}
-        {...enterSendsOrMovesTo(p.details.trim() !== '', publish, detailsBox)}
+        {...enterSendsOrMovesTo(p.details.trim() !== '', publish, toDetails)}
         style={input}
         testID="publish-title"
       />
       <TextInput
-        ref={detailsBox}
+        ref={detailsRef}
         value={p.details}
         onChangeText={p.onDetails}
         placeholder={tt(lang, 'detailsPlaceholder')}

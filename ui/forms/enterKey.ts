@@ -2,14 +2,22 @@
 // on the phone, the Enter key on the web): an earlier field moves on to the
 // next one, the last field sends the form. Spread the result into the field's
 // props.
-import type { RefObject } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { Platform, type NativeSyntheticEvent, type TextInput, type TextInputKeyPressEventData, type TextInputProps } from 'react-native';
 
-type EnterProps = Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing' | 'onKeyPress'>;
+export type EnterProps = Pick<TextInputProps, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing' | 'onKeyPress'>;
 
-/** A single-line field before others: Enter puts the cursor in `next`, the keyboard stays up. */
-export function enterMovesTo(next: RefObject<TextInput | null>): EnterProps {
-  return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
+/**
+ * A field that the one before it moves on to: the ref for the box itself, and
+ * the props for the field before it (Enter puts the cursor here, the keyboard stays up).
+ */
+export function useNextField(): [RefObject<TextInput | null>, EnterProps] {
+  const ref = useRef<TextInput>(null);
+  const enterMovesHere = useMemo<EnterProps>(
+    () => ({ returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => ref.current?.focus() }),
+    [],
+  );
+  return [ref, enterMovesHere];
 }
 
 /** The last single-line field: Enter sends the form and closes the keyboard. */
@@ -21,8 +29,8 @@ export function enterSends(send: () => unknown, returnKeyType: 'go' | 'send' | '
  * The last single-line field of a form that ends in a multi-line one (a title
  * above a text): Enter sends once that text is written, else moves into it.
  */
-export function enterSendsOrMovesTo(ready: boolean, send: () => unknown, next: RefObject<TextInput | null>): EnterProps {
-  return ready ? enterSends(send, 'send') : enterMovesTo(next);
+export function enterSendsOrMovesTo(ready: boolean, send: () => unknown, movesToNext: EnterProps): EnterProps {
+  return ready ? enterSends(send, 'send') : movesToNext;
 }
 
 type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData> & { preventDefault?: () => void };
