@@ -47,8 +47,8 @@ export const AUTH_TEXT = {
   uploadFailed: { en: 'Failed to upload document (%1)', am: 'ሰነድ መጫን አልተቻለም (%1)' },
   wrongCredentials: { en: 'Wrong email or password.', am: 'ኢሜይል ወይም የይለፍ ቃል ትክክል አይደለም።' },
   emailTaken: { en: 'An account with this email already exists.', am: 'በዚህ ኢሜይል የተከፈተ መለያ አለ።' },
-  /** %1: the least number of characters. */
-  passwordTooShort: { en: 'Password must be at least %1 characters.', am: 'የይለፍ ቃል ቢያንስ %1 ፊደላት/ቁጥሮች መሆን አለበት።' },
+  /** %1: the least number of characters, with the noun in the form that the number asks for. */
+  passwordTooShort: { en: 'Password must be at least %1.', am: 'የይለፍ ቃል ቢያንስ %1 ሊኖሩት ይገባል።' },
   passwordOnlySpaces: { en: 'Password must not be only spaces.', am: 'የይለፍ ቃል ክፍተቶች ብቻ መሆን የለበትም።' },
   passwordIsEmail: { en: 'Password must not be your email address.', am: 'የይለፍ ቃል ኢሜይልዎ መሆን የለበትም።' },
   passwordTooCommon: {

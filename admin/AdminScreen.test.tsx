@@ -122,6 +122,28 @@ test('a members answer without "total" shows the number of rows', async () => {
   }
 });
 
+test.each([
+  ['en', '1 member', '1 Reply'],
+  ['am', '1 አባል', '1 ምላሽ'],
+] as const)('counts in %s follow the plural rules: %s, %s', async (lang, member, reply) => {
+  const rewriter = await startRewriteProxy(env.proxy.baseUrl, [
+    { path: /^\/api\/v1\/members/, change: (json) => ({ members: json.members.slice(0, 1), total: 1 }) },
+  ]);
+  try {
+    const id = await postAnnouncement(unique('Counted'));
+    await env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text: 'One reply' } });
+    await signedInAs(env, DEMO_ACCOUNTS.pastor);
+    setApiBaseUrlForTests(rewriter.baseUrl);
+    renderScreen(lang);
+    await eventually(() => expect(screen.getByTestId('member-total').props.children).toBe(member), slow);
+    await openSection('announcements');
+    const card = await screen.findByTestId(`admin-announcement-${id}`, {}, slow);
+    expect(within(card).getByText(reply)).toBeTruthy();
+  } finally {
+    await rewriter.close();
+  }
+});
+
 test('the roster in Amharic', async () => {
   await signedInAs(env, DEMO_ACCOUNTS.pastor);
   renderScreen('am');

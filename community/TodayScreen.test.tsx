@@ -61,23 +61,76 @@ async function showToday(lang: 'am' | 'en' = 'en') {
   await screen.findByTestId('verse-of-day', {}, { timeout: 10_000 });
 }
 
+/** The text of a chip (its label inside). */
+const textOf = (node: { props: { children?: unknown } } & Parameters<typeof within>[0]) =>
+  within(node)
+    .getAllByText(/.+/)
+    .map((n) => String(n.props.children))
+    .join('');
+
 const firstCard = async () => (await screen.findAllByTestId(/^announcement-(?!count)/))[0];
 
 describe('home view', () => {
-  test('offline at start: the offline bar, the cached announcements with 0 replies, and the verse of the day', async () => {
+  test('offline at start: the offline bar, the cached announcements with the reply counts last seen, and the verse of the day', async () => {
     await showToday();
     await waitFor(() => expect(screen.getAllByTestId(/^reply-count-/).length).toBeGreaterThan(0));
-    const cardCount = screen.getAllByTestId(/^reply-count-/).length;
+    const seen = screen.getAllByTestId(/^reply-count-/).map((chip) => [chip.props.testID, textOf(chip)]);
+    expect(seen.some(([, text]) => text !== '0 Replies')).toBe(true);
     screen.unmount();
 
     env.proxy.offline(true);
     setNetStateForTests({ isConnected: false });
     await showToday();
     expect(await screen.findByTestId('offline-bar')).toHaveTextContent(/No connection — scripture content still works$/);
-    await waitFor(() => expect(screen.getAllByTestId(/^reply-count-/)).toHaveLength(cardCount));
-    for (const chip of screen.getAllByTestId(/^reply-count-/)) expect(chip).toHaveTextContent('0 Replies');
+    await waitFor(() => expect(screen.getAllByTestId(/^reply-count-/)).toHaveLength(seen.length));
+    expect(screen.getAllByTestId(/^reply-count-/).map((chip) => [chip.props.testID, textOf(chip)])).toEqual(seen);
     expect(screen.getByTestId('verse-text').props.children).not.toBe('');
     expect(screen.getByTestId('share-verse')).toBeEnabled();
+  });
+
+  test.each([
+    ['en', '1 Reply', '2 Replies'],
+    ['am', '1 ምላሽ', '2 ምላሾች'],
+  ] as const)('reply counts in %s follow the plural rules: %s, %s', async (lang, one, two) => {
+    const posted = await env.service.request('POST', '/api/v1/announcements', {
+      token: pastorToken,
+      body: { titleAm: `Counted ${Date.now()}`, titleEn: `Counted ${Date.now()}`, body: 'Body' },
+    });
+    const id = posted.json.id as string;
+    const reply = (text: string) =>
+      env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text } });
+    await reply('first');
+    await showToday(lang);
+    await waitFor(() => expect(textOf(screen.getByTestId(`reply-count-${id}`))).toBe(one));
+    expect(screen.getByTestId(`announcement-${id}`).props.accessibilityLabel).toMatch(new RegExp(`, ${one}$`));
+    screen.unmount();
+    await reply('second');
+    await showToday(lang);
+    await waitFor(() => expect(textOf(screen.getByTestId(`reply-count-${id}`))).toBe(two));
+  });
+
+  test('offline with nothing loaded before: it says the announcements could not be loaded, not that there are none; online again they show', async () => {
+    env.proxy.offline(true);
+    setNetStateForTests({ isConnected: false });
+    await showToday();
+    expect(await screen.findByTestId('announcements-unloaded')).toHaveTextContent(
+      "The announcements could not be loaded: there is no connection. They will show when you're back online.",
+    );
+    expect(screen.queryByText('No announcements posted.')).toBeNull();
+    env.proxy.offline(false);
+    act(() => setNetStateForTests({ isConnected: true }));
+    await firstCard();
+    expect(screen.queryByTestId('announcements-unloaded')).toBeNull();
+  });
+
+  test('a failed load with nothing cached says so and offers a retry', async () => {
+    env.proxy.inject({ method: 'GET', path: /^\/api\/v1\/announcements\?/, fault: { kind: 'status', status: 500 } });
+    await showToday();
+    expect(await screen.findByTestId('announcements-unloaded')).toHaveTextContent(/^The announcements could not be loaded\.Retry$/);
+    expect(screen.queryByText('No announcements posted.')).toBeNull();
+    env.proxy.clear();
+    fireEvent.press(screen.getByTestId('announcements-retry'));
+    await firstCard();
   });
 
   test('without a verse for today: Genesis 1:3, in Amharic with the English line under it, and a disabled Share chip', async () => {

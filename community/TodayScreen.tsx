@@ -168,7 +168,7 @@ export function TodayScreen() {
                 </SectionBoundary>
               ) : null}
               <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
-                <AnnouncementCards items={feed.items} onOpen={setSelectedId} />
+                <AnnouncementCards items={feed.items} load={feed.load} onOpen={setSelectedId} onRetry={() => void feed.reload()} />
               </SectionBoundary>
             </>
           )}
