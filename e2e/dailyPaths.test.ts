@@ -61,7 +61,169 @@ async function tappable(locator: Locator): Promise<boolean> {
   );
 }
 
+const TEXTS = {
+  am: {
+    oneReply: '1 ምላሽ',
+    unloaded: 'ማስታወቂያዎቹን መጫን አልተቻለም፦ ግንኙነት የለም። ተመልሰው ሲገናኙ ይታያሉ።',
+    notDownloaded: /^ይህ ሰነድ ገና ወደ ስልክዎ አልወረደም/,
+    confirmed: 'ኢሜይልዎ ቀድሞ ተረጋግጧል። ሌላ ማድረግ ያለብዎ ነገር የለም።',
+    signIn: 'ግቡ',
+  },
+  en: {
+    oneReply: '1 Reply',
+    unloaded: "The announcements could not be loaded: there is no connection. They will show when you're back online.",
+    notDownloaded: /^This document isn't on your phone yet/,
+    confirmed: 'Your email address is already confirmed. There is nothing more to do.',
+    signIn: 'Sign in',
+  },
+} as const;
+
+/** A new announcement of the demo church with `replies` replies by the demo member; gives its id. */
+async function announcementWithReplies(title: string, replies: number): Promise<string> {
+  const pastor = await service.login(DEMO_ACCOUNTS.pastor);
+  const member = await service.login(DEMO_ACCOUNTS.member);
+  const posted = await service.request('POST', '/api/v1/announcements', {
+    token: pastor,
+    body: { titleAm: title, titleEn: title, body: 'Body' },
+  });
+  const id = posted.json.id as string;
+  for (let i = 0; i < replies; i++) {
+    await service.request('POST', `/api/v1/announcements/${id}/replies`, { token: member, body: { text: `Reply ${i + 1}` } });
+  }
+  return id;
+}
+
+async function announcementsTitled(title: string): Promise<{ id: string; body: string }[]> {
+  const token = await service.login(DEMO_ACCOUNTS.member);
+  const list = await service.request('GET', '/api/v1/announcements?limit=50', { token });
+  return (list.json.announcements as { id: string; titleEn: string; body: string }[]).filter((a) => a.titleEn === title);
+}
+
+async function replyTexts(id: string): Promise<string[]> {
+  const token = await service.login(DEMO_ACCOUNTS.member);
+  return ((await service.request('GET', `/api/v1/announcements/${id}`, { token })).json.replies as { text: string }[]).map((r) => r.text);
+}
+
 describe.each(LANGS)('in %s', (lang) => {
+  test('Enter walks the sign-in form: from the e-mail to the password, and from there it signs in', async () => {
+    const { page } = await phonePage(lang, null);
+    await page.goto(`${service.baseUrl}/`);
+    await page.getByTestId('email').click({ timeout: 60_000 });
+    await page.keyboard.type(DEMO_ACCOUNTS.member);
+    await page.keyboard.press('Enter');
+    expect(await focusedTestId(page)).toBe('password');
+    await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
+    await saveScreenshot(page, `enter-sign-in-${lang}`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('auth-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    await page.getByTestId('today-date-lines').waitFor();
+  });
+
+  test('a card counts its replies by the plural rules; in the thread Shift+Enter starts a new line and Enter sends the reply once', async () => {
+    const id = await announcementWithReplies(`One reply ${lang} ${Date.now()}`, 1);
+    const { page } = await phonePage(lang, DEMO_ACCOUNTS.member);
+    await page.goto(`${service.baseUrl}/`);
+    const chip = page.getByTestId(`reply-count-${id}`);
+    await chip.waitFor({ timeout: 60_000 });
+    expect((await chip.innerText()).trim()).toBe(TEXTS[lang].oneReply);
+    await page.getByTestId(`announcement-${id}`).scrollIntoViewIfNeeded();
+    await saveScreenshot(page, `plural-card-${lang}`);
+
+    await page.getByTestId(`announcement-${id}`).click();
+    const input = page.getByTestId('reply-input');
+    await input.click();
+    await page.keyboard.type('First line');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('second line');
+    expect(await input.inputValue()).toBe('First line\nsecond line');
+    await saveScreenshot(page, `enter-reply-${lang}`);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(`document.querySelector('[data-testid="reply-input"]').value === ''`);
+    const deadline = Date.now() + 10_000;
+    while (!(await replyTexts(id)).includes('First line\nsecond line') && Date.now() < deadline) await page.waitForTimeout(200);
+    expect((await replyTexts(id)).filter((t) => t === 'First line\nsecond line')).toHaveLength(1);
+  });
+
+  test("the pastor's publish form: Enter in the title moves to the details, which keep Enter for new lines; Ctrl+Enter publishes once", async () => {
+    const title = `Keyboard ${lang} ${Date.now()}`;
+    const { page } = await phonePage(lang, DEMO_ACCOUNTS.pastor);
+    await page.goto(`${service.baseUrl}/`);
+    await page.getByTestId('publish-title').click({ timeout: 60_000 });
+    await page.keyboard.type(title);
+    await page.keyboard.press('Enter');
+    expect(await focusedTestId(page)).toBe('publish-details');
+    await page.keyboard.type('Paragraph one.');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Paragraph two.');
+    await saveScreenshot(page, `enter-publish-${lang}`);
+    expect(await announcementsTitled(title)).toEqual([]);
+    await page.keyboard.press('Control+Enter');
+    await page
+      .getByTestId(/^announcement-(?!count)/)
+      .getByText(title)
+      .first()
+      .waitFor({ timeout: 20_000 });
+    expect((await announcementsTitled(title)).map((a) => a.body)).toEqual(['Paragraph one.\nParagraph two.']);
+  });
+
+  test('with no answer from the service and nothing kept, Today says the announcements could not be loaded; kept cards show the reply counts last seen', async () => {
+    const { page } = await phonePage(lang, DEMO_ACCOUNTS.member);
+    await page.route('**/api/v1/announcements?*', (route) => route.abort('internetdisconnected'));
+    await page.goto(`${service.baseUrl}/`);
+    const unloaded = page.getByTestId('announcements-unloaded');
+    await unloaded.waitFor({ timeout: 60_000 });
+    expect((await unloaded.innerText()).trim()).toBe(TEXTS[lang].unloaded);
+    await unloaded.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, `today-unloaded-${lang}`);
+
+    // Once the list has come (and is kept), a load without an answer shows the kept cards with their counts.
+    await page.unrouteAll();
+    await page.reload();
+    const chips = page.getByTestId(/^reply-count-/);
+    await chips.first().waitFor({ timeout: 60_000 });
+    const seen = await chips.allInnerTexts();
+    await page.route('**/api/v1/announcements?*', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await chips.first().waitFor({ timeout: 60_000 });
+    expect(await chips.allInnerTexts()).toEqual(seen);
+    expect(seen.some((text) => !text.startsWith('0 '))).toBe(true);
+    await saveScreenshot(page, `today-kept-counts-${lang}`);
+  });
+
+  test('offline, a document never downloaded says it must be downloaded once online', async () => {
+    const { page, context } = await phonePage(lang, DEMO_ACCOUNTS.member);
+    await page.goto(`${service.baseUrl}/resources`);
+    const card = page.getByTestId(/^document-(?!state)/).first();
+    await card.waitFor({ timeout: 60_000 });
+    await context.setOffline(true);
+    await card.click();
+    const toast = page.getByTestId('toast-message');
+    await toast.waitFor();
+    expect((await toast.innerText()).trim()).toMatch(TEXTS[lang].notDownloaded);
+    await saveScreenshot(page, `resources-not-downloaded-${lang}`);
+    await context.setOffline(false);
+  });
+
+  test('a confirmation link opened a second time says the address is already confirmed and offers sign-in', async () => {
+    const email = `twice.${lang}.${Date.now()}@example.org`;
+    const churches = (await service.request('GET', '/api/v1/churches')).json.churches as { id: string }[];
+    const signup = await service.request('POST', '/api/v1/auth/signup', {
+      body: { email, password: 'twice-pass-1', displayName: 'Twice', churchId: churches[0].id, language: lang },
+    });
+    expect(signup.status).toBe(201);
+    const link = `${service.baseUrl}/verify?token=${encodeURIComponent(service.latestVerificationToken(email) as string)}`;
+    const { page } = await phonePage(lang, null);
+    await page.goto(link);
+    await page.getByTestId('verify-outcome').waitFor({ timeout: 60_000 });
+    await page.goto(link);
+    const outcome = page.getByTestId('verify-outcome');
+    await outcome.waitFor({ timeout: 60_000 });
+    expect((await outcome.innerText()).trim()).toBe(TEXTS[lang].confirmed);
+    expect(await page.getByTestId('verify-resend').count()).toBe(0);
+    expect((await page.getByTestId('verify-continue').innerText()).trim()).toBe(TEXTS[lang].signIn);
+    await saveScreenshot(page, `verify-reused-${lang}`);
+  });
+
   test("an unconfirmed member's e-mail banner sits above the header: the date, search and the thread's way back stay in view and take taps", async () => {
     const { page } = await phonePage(lang, DEMO_ACCOUNTS.unverified);
     await page.goto(`${service.baseUrl}/`);
