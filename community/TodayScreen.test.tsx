@@ -117,6 +117,7 @@ describe('home view', () => {
       "The announcements could not be loaded: there is no connection. They will show when you're back online.",
     );
     expect(screen.queryByText('No announcements posted.')).toBeNull();
+    expect(screen.queryByTestId('announcement-count')).toBeNull();
     env.proxy.offline(false);
     act(() => setNetStateForTests({ isConnected: true }));
     await firstCard();

@@ -104,6 +104,30 @@ async function replyTexts(id: string): Promise<string[]> {
   return ((await service.request('GET', `/api/v1/announcements/${id}`, { token })).json.replies as { text: string }[]).map((r) => r.text);
 }
 
+const PDF = '%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n';
+
+/** A new member of the demo church who has filed a pastor application, as the app files it. */
+async function pendingApplicant(name: string): Promise<{ id: string; email: string }> {
+  const churches = (await service.request('GET', '/api/v1/churches')).json.churches as { id: string }[];
+  const email = `applicant.${Date.now()}.${Math.random().toString(36).slice(2, 6)}@example.org`;
+  const signup = await service.request('POST', '/api/v1/auth/signup', {
+    body: { email, password: 'applicant-pass-1', displayName: name, churchId: churches[0].id, churchRole: 'pastor', language: 'am' },
+  });
+  const token = signup.json.token as string;
+  await service.request(
+    'GET',
+    `/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(service.latestVerificationToken(email) as string)}`,
+  );
+  const slot = await service.request('POST', '/api/v1/pastor-verification/upload-url', {
+    token,
+    body: { filename: 'letter.pdf', mimeType: 'application/pdf' },
+  });
+  expect((await fetch(slot.json.url, { method: 'PUT', headers: { 'Content-Type': 'application/pdf' }, body: PDF })).status).toBe(200);
+  const filed = await service.request('POST', '/api/v1/pastor-verification', { token, body: { docPath: slot.json.key } });
+  expect(filed.status).toBe(201);
+  return { id: signup.json.user.id as string, email };
+}
+
 describe.each(LANGS)('in %s', (lang) => {
   test('Enter walks the sign-in form: from the e-mail to the password, and from there it signs in', async () => {
     const { page } = await phonePage(lang, null);
@@ -200,8 +224,24 @@ describe.each(LANGS)('in %s', (lang) => {
     const toast = page.getByTestId('toast-message');
     await toast.waitFor();
     expect((await toast.innerText()).trim()).toMatch(TEXTS[lang].notDownloaded);
+    // The toast has faded in by then.
+    await page.waitForTimeout(600);
     await saveScreenshot(page, `resources-not-downloaded-${lang}`);
     await context.setOffline(false);
+  });
+
+  test('Enter in the rejection reason confirms the rejection with that reason', async () => {
+    const applicant = await pendingApplicant(`Applicant ${lang}`);
+    const { page } = await phonePage(lang, DEMO_ACCOUNTS.superAdmin);
+    await page.goto(`${service.baseUrl}/verification`);
+    await page.getByTestId(`reject-${applicant.id}`).click({ timeout: 60_000 });
+    await page.getByTestId('reject-reason').click();
+    await page.keyboard.type('The letter is not signed');
+    await saveScreenshot(page, `enter-reject-${lang}`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId(`application-${applicant.id}`).waitFor({ state: 'detached', timeout: 20_000 });
+    const me = await service.request('GET', '/api/v1/me', { token: await service.login(applicant.email, 'applicant-pass-1') });
+    expect(me.json).toMatchObject({ role: 'member' });
   });
 
   test('a confirmation link opened a second time says the address is already confirmed and offers sign-in', async () => {

@@ -32,7 +32,8 @@ export function AnnouncementCards({ items, load, onOpen, onRetry }: Announcement
         <ThemedText type="eyebrow" colorType="textSoft">
           {t(lang, 'announcement')}
         </ThemedText>
-        <Chip label={String(items.length)} testID="announcement-count" />
+        {/* A list that never came has no number to show. */}
+        {items.length > 0 || load === 'loaded' ? <Chip label={String(items.length)} testID="announcement-count" /> : null}
       </View>
       {items.length === 0 ? (
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
