@@ -2,7 +2,6 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { setTimeZone } from '@/app/testing/clock';
 import { subscribeToast } from '@/app/toastBus';
-import { en } from '@/i18n';
 import { failBrowserForTests } from '@/platform/browser.node';
 import { failOpenUrlForTests, openedUrls } from '@/platform/linking.node';
 import { setNetStateForTests } from '@/platform/netState.node';
