@@ -226,6 +226,15 @@ test('two quick presses on "Submit Verification" send one sign-up; two on Resend
   screen.unmount();
 });
 
+test('Enter in the branch name, the last text field, sends the registration', async () => {
+  renderGate();
+  await fillPastorForm(newEmail('enter'), { document: letter });
+  expect(screen.getByTestId('branch-name').props.returnKeyType).toBe('go');
+  fireEvent(screen.getByTestId('branch-name'), 'submitEditing');
+  await screen.findByTestId('pastor-application-layer', {}, slow);
+  screen.unmount();
+});
+
 test('the review page belongs to the applicant: another user signed in later in the same run does not see it', async () => {
   const email = newEmail('review');
   renderGate();

@@ -42,3 +42,13 @@ test('the right password (e-mail given with blanks) starts the session and the t
   await screen.findByTestId('tabs', {}, slow);
   expect(screen.queryByTestId('auth-screen')).toBeNull();
 });
+
+test('Enter (the keyboard key) in the password field signs in', async () => {
+  renderGate();
+  fireEvent.changeText(await screen.findByTestId('email'), DEMO_ACCOUNTS.member);
+  fireEvent.changeText(screen.getByTestId('password'), DEFAULT_DEMO_PASSWORD);
+  expect(screen.getByTestId('email').props.returnKeyType).toBe('next');
+  expect(screen.getByTestId('password').props.returnKeyType).toBe('go');
+  fireEvent(screen.getByTestId('password'), 'submitEditing');
+  await screen.findByTestId('tabs', {}, slow);
+});

@@ -86,6 +86,15 @@ describe('step 1', () => {
     screen.unmount();
   });
 
+  test('Enter in the last field (the phone) continues to step 2 when the fields are valid', async () => {
+    await openSignUp();
+    fillStep1({ name: 'A', email: 'a@b.co', password: 'password-1' });
+    expect(['full-name', 'email', 'password'].map((id) => screen.getByTestId(id).props.returnKeyType)).toEqual(['next', 'next', 'next']);
+    fireEvent(screen.getByTestId('phone'), 'submitEditing');
+    expect(screen.getByTestId('step-indicator')).toHaveTextContent('Step 2 of 2');
+    screen.unmount();
+  });
+
   test('leaving a box checks that field alone; the progress bar fills on step 2', async () => {
     await openSignUp();
     const second = () => StyleSheet.flatten(screen.getByTestId('progress-second').props.style).backgroundColor;

@@ -1,13 +1,14 @@
 // The screen of a user without a session: sign in, create a member account in
 // two steps, or register as a pastor.
-import React, { useContext } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useContext, type Ref } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
 import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { ChoiceRow } from '@/ui/forms/ChoiceRow';
+import { enterSends, useNextField, type EnterProps } from '@/ui/forms/enterKey';
 import { Field, fieldStyles } from '@/ui/forms/Field';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { TextLink } from '@/ui/forms/TextLink';
@@ -103,10 +104,15 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
   );
 }
 
-function EmailField({ form, c, placeholder }: { form: AuthForm; c: Palette; placeholder: string }) {
+/** What Enter does in a field, and the field's own box for the field before it. */
+type FieldFlow = { enter: EnterProps; inputRef?: Ref<TextInput> };
+
+function EmailField({ form, c, placeholder, enter, inputRef }: { form: AuthForm; c: Palette; placeholder: string } & FieldFlow) {
   return (
     <Field
       c={c}
+      ref={inputRef}
+      {...enter}
       label={`${t(form.lang, 'emailLabel')} *`}
       placeholder={placeholder}
       value={form.email}
@@ -123,10 +129,12 @@ function EmailField({ form, c, placeholder }: { form: AuthForm; c: Palette; plac
 }
 
 /** The sign-up form checks the password on leaving the field; the other forms leave that to the service. */
-function PasswordField({ form, c, placeholder }: { form: AuthForm; c: Palette; placeholder: string }) {
+function PasswordField({ form, c, placeholder, enter, inputRef }: { form: AuthForm; c: Palette; placeholder: string } & FieldFlow) {
   return (
     <Field
       c={c}
+      ref={inputRef}
+      {...enter}
       label={`${t(form.lang, 'passwordLabel')} *`}
       placeholder={placeholder}
       value={form.password}
@@ -141,10 +149,11 @@ function PasswordField({ form, c, placeholder }: { form: AuthForm; c: Palette; p
 }
 
 function SignInFields({ form, c }: { form: AuthForm; c: Palette }) {
+  const [passwordRef, toPassword] = useNextField();
   return (
     <View style={styles.fields}>
-      <EmailField form={form} c={c} placeholder={authText(form.lang, 'emailPlaceholder')} />
-      <PasswordField form={form} c={c} placeholder="••••••••" />
+      <EmailField form={form} c={c} placeholder={authText(form.lang, 'emailPlaceholder')} enter={toPassword} />
+      <PasswordField form={form} c={c} placeholder="••••••••" inputRef={passwordRef} enter={enterSends(form.submitSignIn)} />
     </View>
   );
 }
@@ -177,6 +186,9 @@ function SignUpSteps({ form, c }: { form: AuthForm; c: Palette }) {
 
 function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang } = form;
+  const [emailRef, toEmail] = useNextField();
+  const [passwordRef, toPassword] = useNextField();
+  const [phoneRef, toPhone] = useNextField();
   return (
     <>
       <Field
@@ -187,12 +199,15 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         onChangeText={form.setFullName}
         onBlur={() => form.blur('fullName')}
         error={form.fieldError('fullName')}
+        {...toEmail}
         testID="full-name"
       />
-      <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} />
-      <PasswordField form={form} c={c} placeholder={authText(lang, 'passwordPlaceholderNew')} />
+      <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} inputRef={emailRef} enter={toPassword} />
+      <PasswordField form={form} c={c} placeholder={authText(lang, 'passwordPlaceholderNew')} inputRef={passwordRef} enter={toPhone} />
       <Field
         c={c}
+        ref={phoneRef}
+        {...enterSends(form.continueStep1, 'done')}
         label={t(lang, 'phoneLabel')}
         placeholder={authText(lang, 'phonePlaceholder')}
         value={form.phone}
@@ -209,6 +224,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
 
 function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang, church, branch, chosenRole } = form;
+  const [cityRef, toCity] = useNextField();
   const churchTitle = form.otherChurch ? authText(lang, 'otherChurch') : church?.name_am;
   const noBranches = form.branches.length === 0;
   return (
@@ -232,10 +248,13 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
             value={form.otherChurchName}
             onChangeText={form.setOtherChurchName}
             error={form.fieldError('otherChurchName')}
+            {...toCity}
             testID="other-church-name"
           />
           <Field
             c={c}
+            ref={cityRef}
+            {...enterSends(form.submitSignUp)}
             label={authText(lang, 'cityLabel')}
             placeholder={authText(lang, 'cityPlaceholder')}
             value={form.otherChurchCity}
@@ -290,6 +309,9 @@ function ChurchStep({ form, c }: { form: AuthForm; c: Palette }) {
 
 function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
   const { lang, church, document } = form;
+  const [emailRef, toEmail] = useNextField();
+  const [passwordRef, toPassword] = useNextField();
+  const [branchNameRef, toBranchName] = useNextField();
   return (
     <View style={styles.fields}>
       <Field
@@ -298,10 +320,18 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         placeholder={authText(lang, 'pastorNamePlaceholder')}
         value={form.fullName}
         onChangeText={form.setFullName}
+        {...toEmail}
         testID="full-name"
       />
-      <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} />
-      <PasswordField form={form} c={c} placeholder={authText(lang, 'pastorPasswordPlaceholder')} />
+      <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} inputRef={emailRef} enter={toPassword} />
+      {/* The church is a list to choose from, not typed: Enter goes on to the next box, the branch name. */}
+      <PasswordField
+        form={form}
+        c={c}
+        placeholder={authText(lang, 'pastorPasswordPlaceholder')}
+        inputRef={passwordRef}
+        enter={toBranchName}
+      />
       <ChoiceRow
         c={c}
         label={`${t(lang, 'churchLabel')} *`}
@@ -313,6 +343,8 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
       />
       <Field
         c={c}
+        ref={branchNameRef}
+        {...enterSends(form.submitPastor)}
         label={`${t(lang, 'branchLabel')} *`}
         placeholder={authText(lang, 'branchNamePlaceholder')}
         value={form.branchName}

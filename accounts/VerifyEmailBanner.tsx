@@ -1,7 +1,9 @@
-// The card over every screen that asks a signed-in user to confirm the e-mail
+// The card above every screen that asks a signed-in user to confirm the e-mail
 // address, with a resend button. The same place carries the reminder of an
-// unfiled pastor application and its follow-up pages.
-import React, { useContext, useState } from 'react';
+// unfiled pastor application and its follow-up pages. The cards take their own
+// room at the top: the screen (`children`) starts below them, so nothing of its
+// header is hidden under a card.
+import React, { useContext, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
@@ -21,24 +23,42 @@ export function bannerBodyKey(sendFailed: boolean, email: string | null): DictKe
   return withEmail ? 'verifyBannerBodyWithEmail' : 'verifyBannerBody';
 }
 
-export function VerifyEmailBanner() {
+export function VerifyEmailBanner({ children }: { children?: ReactNode }) {
   const { needsEmailVerification } = useAuth();
   const insets = useContext(SafeAreaInsetsContext);
   const [dismissed, setDismissed] = useState(false);
   const [reminderDismissed, setReminderDismissed] = useState(false);
   const reminder = usePastorReminderShown() && !reminderDismissed;
   const banner = needsEmailVerification && !dismissed;
+  const shown = banner || reminder;
+  // The cards sit under the status bar; the screen below them has no top edge of its own to keep clear of.
+  const screenInsets = shown && insets ? { ...insets, top: 0 } : insets;
 
+  const notices = shown ? (
+    <View style={[styles.column, { paddingTop: (insets?.top ?? 0) + space.sm }]} testID="top-notices">
+      {banner ? <EmailCard onDismiss={() => setDismissed(true)} /> : null}
+      {reminder ? <PastorApplicationReminder onDismiss={() => setReminderDismissed(true)} /> : null}
+    </View>
+  ) : null;
+
+  // Without a screen below, only the cards (and the follow-up pages) are drawn.
+  if (children === undefined) {
+    return (
+      <>
+        {notices}
+        <PastorApplicationPages />
+      </>
+    );
+  }
+  // One tree whether or not a card shows: a dismissed card must not remount the screen below it.
   return (
-    <>
-      {banner || reminder ? (
-        <View style={[styles.column, { top: (insets?.top ?? 0) + space.sm }]} pointerEvents="box-none">
-          {banner ? <EmailCard onDismiss={() => setDismissed(true)} /> : null}
-          {reminder ? <PastorApplicationReminder onDismiss={() => setReminderDismissed(true)} /> : null}
-        </View>
-      ) : null}
+    <View style={styles.layout}>
+      {notices}
+      <SafeAreaInsetsContext.Provider value={screenInsets}>
+        <View style={styles.layout}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
       <PastorApplicationPages />
-    </>
+    </View>
   );
 }
 
@@ -115,7 +135,8 @@ function EmailCard({ onDismiss }: { onDismiss: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  column: { position: 'absolute', left: space.md, right: space.md, gap: space.sm, zIndex: 800, elevation: 8 },
+  layout: { flex: 1 },
+  column: { paddingHorizontal: space.md, gap: space.sm },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -40,9 +40,9 @@ async function newAccount(): Promise<{ session: string; link: string }> {
   return { session: reply.body.token, link: service.latestVerificationToken(email) as string };
 }
 
-function renderScreen(token: string | null, onContinue = jest.fn(), strict = false) {
+function renderScreen(token: string | null, onContinue = jest.fn(), strict = false, lang: 'am' | 'en' = 'en') {
   const tree = (
-    <TestApp>
+    <TestApp lang={lang}>
       <VerifyEmailScreen token={token} onContinue={onContinue} />
       <VerifyEmailBanner />
     </TestApp>
@@ -61,7 +61,7 @@ test.each([
   expect(verifyOutcomeOf(new ApiError('x', status, code))).toBe(outcome);
 });
 
-test('signed out: a fresh link confirms the address (sent once, even when drawn twice); the same link again reads as used', async () => {
+test('signed out: a fresh link confirms the address (sent once, even when drawn twice); the same link again says it is already confirmed and offers sign-in', async () => {
   const { link } = await newAccount();
   const onContinue = renderScreen(link, jest.fn(), true);
   await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifySuccess')), slow);
@@ -72,9 +72,32 @@ test('signed out: a fresh link confirms the address (sent once, even when drawn 
 
   resetVerifyAttemptsForTests();
   renderScreen(link);
-  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifyLinkUsed')), slow);
-  // Without a session there is nobody to send a new link to.
+  await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(authText('en', 'emailAlreadyConfirmed')), slow);
+  expect(screen.queryByText(en('verifyLinkUsed'))).toBeNull();
   expect(screen.queryByTestId('verify-resend')).toBeNull();
+  expect(screen.getByTestId('verify-continue')).toHaveTextContent(authText('en', 'signIn'));
+});
+
+test('signed in with the address confirmed, a link the service only calls used: the page says confirmed, with no resend', async () => {
+  const proxy = await startFaultProxy(service.baseUrl);
+  try {
+    setApiBaseUrlForTests(proxy.baseUrl);
+    const { session, link } = await newAccount();
+    expect((await call(service.baseUrl, 'GET', `/api/v1/auth/verify-email?format=json&token=${link}`)).status).toBe(200);
+    await setToken(session);
+    proxy.inject({
+      method: 'GET',
+      path: /^\/api\/v1\/auth\/verify-email/,
+      fault: { kind: 'status', status: 409, code: 'TOKEN_ALREADY_USED', message: 'This link has already been used.' },
+    });
+    renderScreen(link, jest.fn(), false, 'am');
+    await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(authText('am', 'emailAlreadyConfirmed')), slow);
+    expect(screen.queryByTestId('verify-resend')).toBeNull();
+    expect(screen.getByTestId('verify-continue')).toHaveTextContent(t('am', 'btnContinue'));
+    screen.unmount();
+  } finally {
+    await proxy.close();
+  }
 });
 
 test.each([

@@ -12,10 +12,11 @@ import { ThemedText } from '@/ui/ThemedText';
 import { useToast } from '@/ui/ToastProvider';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { radius, space } from '@/ui/theme';
-import { authText } from './authTexts';
+import { authText, type AuthTextKey } from './authTexts';
 import { resendWithNotice } from './resend';
 
-export type VerifyOutcome = 'verified' | 'expired' | 'used' | 'invalid';
+/** "confirmed": the link was spent before, and the address it was for is confirmed. */
+export type VerifyOutcome = 'verified' | 'confirmed' | 'expired' | 'used' | 'invalid';
 
 /** The outcome the service's refusal stands for. */
 export function verifyOutcomeOf(error: ApiError): VerifyOutcome {
@@ -24,11 +25,12 @@ export function verifyOutcomeOf(error: ApiError): VerifyOutcome {
   return 'invalid';
 }
 
-const OUTCOME_TEXT: Record<VerifyOutcome, DictKey> = {
-  verified: 'verifySuccess',
-  expired: 'verifyLinkExpired',
-  used: 'verifyLinkUsed',
-  invalid: 'verifyLinkInvalid',
+const OUTCOME_TEXT: Record<VerifyOutcome, { dict: DictKey } | { inline: AuthTextKey }> = {
+  verified: { dict: 'verifySuccess' },
+  confirmed: { inline: 'emailAlreadyConfirmed' },
+  expired: { dict: 'verifyLinkExpired' },
+  used: { dict: 'verifyLinkUsed' },
+  invalid: { dict: 'verifyLinkInvalid' },
 };
 
 // A link's token is good for one confirmation: however often the page is drawn
@@ -59,7 +61,7 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
     let attempt = attempts.get(token);
     if (!attempt) {
       attempt = verifyEmail(token).then(
-        (): VerifyOutcome => 'verified',
+        (answer): VerifyOutcome => (answer === 'already_verified' ? 'confirmed' : 'verified'),
         (error: unknown) => {
           if (error instanceof ApiError) return verifyOutcomeOf(error);
           // No answer: the token is unspent, so a retry may send it again.
@@ -83,18 +85,24 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- sent once per token and retry: a new language or context value does not send it again
   }, [token, round]);
 
-  const offerResend =
-    status.kind === 'done' && (status.outcome === 'expired' || status.outcome === 'used') && !!session && needsEmailVerification;
+  // A signed-in user whose address is confirmed needs no new link, whatever the service calls the old one.
+  const answered: VerifyOutcome | null = status.kind === 'done' ? status.outcome : null;
+  const outcome: VerifyOutcome | null = answered === 'used' && !!session && !needsEmailVerification ? 'confirmed' : answered;
+  const offerResend = (outcome === 'expired' || outcome === 'used') && !!session && needsEmailVerification;
   const continueLabel = session ? t(lang, 'btnContinue') : authText(lang, 'signIn');
+  const outcomeText = (o: VerifyOutcome) => {
+    const text = OUTCOME_TEXT[o];
+    return 'dict' in text ? t(lang, text.dict) : authText(lang, text.inline);
+  };
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]} testID="verify-email-screen">
       <Logo size={72} />
       <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
         {status.kind === 'working' ? <ActivityIndicator color={c.accent} testID="verify-working" /> : null}
-        {status.kind === 'done' ? (
+        {status.kind === 'done' && outcome ? (
           <ThemedText style={styles.center} testID="verify-outcome">
-            {t(lang, OUTCOME_TEXT[status.outcome])}
+            {outcomeText(outcome)}
           </ThemedText>
         ) : null}
         {status.kind === 'failed' ? (

@@ -46,9 +46,14 @@ export const AUTH_TEXT = {
   /** %1: the storage's status. */
   uploadFailed: { en: 'Failed to upload document (%1)', am: 'ሰነድ መጫን አልተቻለም (%1)' },
   wrongCredentials: { en: 'Wrong email or password.', am: 'ኢሜይል ወይም የይለፍ ቃል ትክክል አይደለም።' },
+  /** A confirmation link opened again after it did its work. */
+  emailAlreadyConfirmed: {
+    en: 'Your email address is already confirmed. There is nothing more to do.',
+    am: 'ኢሜይልዎ ቀድሞ ተረጋግጧል። ሌላ ማድረግ ያለብዎ ነገር የለም።',
+  },
   emailTaken: { en: 'An account with this email already exists.', am: 'በዚህ ኢሜይል የተከፈተ መለያ አለ።' },
-  /** %1: the least number of characters. */
-  passwordTooShort: { en: 'Password must be at least %1 characters.', am: 'የይለፍ ቃል ቢያንስ %1 ፊደላት/ቁጥሮች መሆን አለበት።' },
+  /** %1: the least number of characters, with the noun in the form that the number asks for. */
+  passwordTooShort: { en: 'Password must be at least %1.', am: 'የይለፍ ቃል ቢያንስ %1 ሊኖሩት ይገባል።' },
   passwordOnlySpaces: { en: 'Password must not be only spaces.', am: 'የይለፍ ቃል ክፍተቶች ብቻ መሆን የለበትም።' },
   passwordIsEmail: { en: 'Password must not be your email address.', am: 'የይለፍ ቃል ኢሜይልዎ መሆን የለበትም።' },
   passwordTooCommon: {

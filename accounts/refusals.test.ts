@@ -17,7 +17,19 @@ test.each([
     'a short password, with its number',
     new ApiError('Password must be at least 10 characters.', 400, 'VALIDATION_ERROR'),
     'am',
-    'የይለፍ ቃል ቢያንስ 10 ፊደላት/ቁጥሮች መሆን አለበት።',
+    'የይለፍ ቃል ቢያንስ 10 ቁምፊዎች ሊኖሩት ይገባል።',
+  ],
+  [
+    'a short password, one character: the singular',
+    new ApiError('Password must be at least 1 characters.', 400, 'VALIDATION_ERROR'),
+    'en',
+    'Password must be at least 1 character.',
+  ],
+  [
+    'a short password, in English',
+    new ApiError('Password must be at least 8 characters.', 400, 'VALIDATION_ERROR'),
+    'en',
+    'Password must be at least 8 characters.',
   ],
   [
     'a password of spaces',

@@ -2,6 +2,7 @@
 // user learns what to fix instead of "Something went wrong".
 import { ApiError } from '@/api/client';
 import { fill, t, type Lang } from '@/i18n';
+import { countOf } from '@/i18n/counts';
 import { authText } from './authTexts';
 
 /** Sign-in: a refused login is a wrong address or password. */
@@ -11,7 +12,10 @@ export function signInRefusal(error: unknown, lang: Lang): string | null {
 
 // The service's reasons, in the user's language where this app knows them.
 const KNOWN_REASONS: [RegExp, (lang: Lang, match: RegExpExecArray) => string][] = [
-  [/^Password must be at least (\d+) characters\.?$/, (lang, m) => fill(authText(lang, 'passwordTooShort'), m[1])],
+  [
+    /^Password must be at least (\d+) characters?\.?$/,
+    (lang, m) => fill(authText(lang, 'passwordTooShort'), countOf(lang, Number(m[1]), 'characters')),
+  ],
   [/^Password must not be only spaces\.?$/, (lang) => authText(lang, 'passwordOnlySpaces')],
   [/^Password must not be your email address\.?$/, (lang) => authText(lang, 'passwordIsEmail')],
   [/^This password is too common\b/, (lang) => authText(lang, 'passwordTooCommon')],

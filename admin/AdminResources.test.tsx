@@ -2,7 +2,7 @@ import React from 'react';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { TestApp } from '@/accounts/testing/harness';
 import { t } from '@/i18n';
 import { pickCalls, queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
@@ -162,6 +162,22 @@ test('an upload with only the English title and no reported size: stored, listed
   expect(screen.getByTestId('category-study_guide').props.accessibilityState).toMatchObject({ selected: true });
   expect(screen.getByTestId('storage-used').props.children).toMatch(/^\d+\.\d MB$/);
   expect(storageBefore).toMatch(/^\d+\.\d MB$/);
+});
+
+test('three fast taps on Upload store one document', async () => {
+  await renderResources();
+  await pick(pdf);
+  await screen.findByText('sermon notes.pdf');
+  const title = `Tapped thrice ${Date.now()}`;
+  fireEvent.changeText(screen.getByTestId('doc-title-en'), title);
+  fireEvent.press(screen.getByTestId('rights-tick'));
+  await eventually(() => expect(uploadEnabled()).toBe(true));
+  act(() => {
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('upload-button'));
+  });
+  await eventually(() => expect(screen.getByTestId('doc-title-en').props.value).toBe(''), slow);
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+  expect((await serviceResources()).filter((r) => r.titleEn === title)).toHaveLength(1);
 });
 
 test('a document without titles reads "Untitled Document", and delete removes it from the service and the list', async () => {

@@ -51,6 +51,9 @@ async function postAnnouncement(title: string, body = 'Body of the test announce
   return answer.json.id as string;
 }
 
+// The church comes with the profile; the Telegram link is asked for as soon as it is known.
+const profileLoaded = () => eventually(() => expect(env.proxy.seen.some((r) => r.url === '/api/v1/telegram/status')).toBe(true), slow);
+
 const unique = (label: string) => `${label} ${Math.random().toString(36).slice(2, 8)}`;
 
 test('a member sees only "Access Denied"', async () => {
@@ -119,6 +122,28 @@ test('a members answer without "total" shows the number of rows', async () => {
   }
 });
 
+test.each([
+  ['en', '1 member', '1 Reply'],
+  ['am', '1 አባል', '1 ምላሽ'],
+] as const)('counts in %s follow the plural rules: %s, %s', async (lang, member, reply) => {
+  const rewriter = await startRewriteProxy(env.proxy.baseUrl, [
+    { path: /^\/api\/v1\/members/, change: (json) => ({ members: json.members.slice(0, 1), total: 1 }) },
+  ]);
+  try {
+    const id = await postAnnouncement(unique('Counted'));
+    await env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text: 'One reply' } });
+    await signedInAs(env, DEMO_ACCOUNTS.pastor);
+    setApiBaseUrlForTests(rewriter.baseUrl);
+    renderScreen(lang);
+    await eventually(() => expect(screen.getByTestId('member-total').props.children).toBe(member), slow);
+    await openSection('announcements');
+    const card = await screen.findByTestId(`admin-announcement-${id}`, {}, slow);
+    expect(within(card).getByText(reply)).toBeTruthy();
+  } finally {
+    await rewriter.close();
+  }
+});
+
 test('the roster in Amharic', async () => {
   await signedInAs(env, DEMO_ACCOUNTS.pastor);
   renderScreen('am');
@@ -156,6 +181,37 @@ test('the Post button: disabled for blanks, enabled with text, and offline it re
   expect(shownAlerts()).toEqual([]);
   fireEvent.press(screen.getByTestId('section-compose'));
   expect(screen.getByPlaceholderText(en('announcementTitle')).props.value).toBe('');
+});
+
+test('three fast taps on Post publish one announcement', async () => {
+  await signedInAs(env, DEMO_ACCOUNTS.pastor);
+  renderScreen();
+  await openSection('compose');
+  const title = unique('Tapped thrice');
+  fireEvent.changeText(screen.getByTestId('compose-title'), title);
+  fireEvent.changeText(screen.getByTestId('compose-body'), 'Once is enough');
+  await profileLoaded();
+  act(() => {
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('post-button'));
+  });
+  await screen.findByTestId('admin-announcements', {}, slow);
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+  const list = await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken });
+  expect(list.json.announcements.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
+});
+
+test('Enter in the title posts once the body is written', async () => {
+  await signedInAs(env, DEMO_ACCOUNTS.pastor);
+  renderScreen();
+  await openSection('compose');
+  const title = unique('Entered');
+  fireEvent.changeText(screen.getByTestId('compose-title'), title);
+  fireEvent.changeText(screen.getByTestId('compose-body'), 'Posted from the keyboard');
+  await profileLoaded();
+  fireEvent(screen.getByTestId('compose-title'), 'submitEditing');
+  await screen.findByTestId('admin-announcements', {}, slow);
+  const list = await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken });
+  expect(list.json.announcements.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
 });
 
 test('a refused post keeps the inputs and reports with a toast', async () => {

@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { Announcement } from '@/community/announcements';
-import { t, type Lang } from '@/i18n';
+import type { Lang } from '@/i18n';
+import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';
 import { UserText } from './UserText';
 import { radius, space } from '@/ui/theme';
@@ -51,7 +52,10 @@ export function AnnouncementsSection({ items, onOpen }: { items: Announcement[];
               <ThemedText type="small" colorType="textFaint">
                 {monthDay(a.created_at, lang)}
               </ThemedText>
-              <Chip label={`${a.reply_count ?? 0} ${t(lang, 'replies')}`} icon={<AdminIcon name="reply" size={12} color={c.textSoft} />} />
+              {/* From the offline copy a row may have no count kept: it shows none rather than 0. */}
+              {a.reply_count === undefined ? null : (
+                <Chip label={countOf(lang, a.reply_count, 'replies')} icon={<AdminIcon name="reply" size={12} color={c.textSoft} />} />
+              )}
             </View>
           </Pressable>
         );

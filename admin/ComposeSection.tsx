@@ -3,6 +3,8 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
+import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
@@ -27,6 +29,9 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
   ];
   const label = online ? t(lang, 'post') : t(lang, 'pending');
   const disabled = !compose.canPost;
+  // The taps of a quick sequence all see `canPost` from before the posting state: one post for all of them.
+  const post = useSingleFlight(compose.post);
+  const [bodyRef, toBody] = useNextField();
   return (
     <Card testID="admin-compose">
       <ThemedText type="subtitle" accessibilityRole="header">
@@ -38,16 +43,19 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
         placeholder={t(lang, 'announcementTitle')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'announcementTitle')}
+        {...enterSendsOrMovesTo(compose.body.trim() !== '', post, toBody)}
         style={inputStyle(compose.title)}
         testID="compose-title"
       />
       <TextInput
+        ref={bodyRef}
         value={compose.body}
         onChangeText={compose.setBody}
         placeholder={t(lang, 'announcementBody')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'announcementBody')}
         multiline
+        {...modifierEnterSends(post)}
         style={[inputStyle(compose.body), styles.body]}
         testID="compose-body"
       />
@@ -70,7 +78,7 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy: compose.posting }}
         disabled={disabled}
-        onPress={() => void compose.post()}
+        onPress={() => void post()}
         style={[styles.post, { backgroundColor: c.accent }, disabled && styles.off]}
         testID="post-button"
       >

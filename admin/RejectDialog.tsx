@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { DIMMER_COLOR } from '@/ui/forms/BottomSheet';
+import { enterSendsMultiline } from '@/ui/forms/enterKey';
 import { ThemedText } from '@/ui/ThemedText';
 import { ToastOverlay } from '@/ui/ToastProvider';
 import { radius, space } from '@/ui/theme';
@@ -39,6 +40,9 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             placeholder={placeholder}
             placeholderTextColor={c.textFaint}
             accessibilityLabel={reason ? `${placeholder}: ${reason}` : placeholder}
+            {...enterSendsMultiline(() => {
+              if (!busy) onConfirm();
+            }, 'done')}
             style={[styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
             testID="reject-reason"
           />

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { fill, t, type Lang } from '@/i18n';
+import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';
 import { UserText } from './UserText';
 import { AdminSkeleton } from '@/ui/placeholders';
@@ -26,7 +27,9 @@ export function RosterSection({ rows, total, loading }: { rows: MemberRow[]; tot
         <ThemedText type="small" colorType="textSoft">
           {adminText(lang, 'totalMembers')}
         </ThemedText>
-        <ThemedText type="title" testID="member-total">{`${total} ${adminText(lang, 'membersWord')}`}</ThemedText>
+        <ThemedText type="title" testID="member-total">
+          {countOf(lang, total, 'members')}
+        </ThemedText>
       </Card>
       <Divider title={t(lang, 'memberRoster')} />
       {loading && rows.length === 0 ? (

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { useApp } from '@/app/AppContext';
 import { RESOURCE_CATEGORIES, type ResourceCategory } from '@/community/resources';
 import { t, type DictKey } from '@/i18n';
+import { useNextField } from '@/ui/forms/enterKey';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
@@ -27,6 +28,8 @@ export function UploadCard({ form }: { form: UploadForm }) {
   ];
   const pickLabel = form.file ? form.file.name : t(lang, 'pickFile');
   const uploadLabel = t(lang, 'uploadResource');
+  const [titleEnRef, toTitleEn] = useNextField();
+  const [descriptionRef, toDescription] = useNextField();
   return (
     <Card testID="upload-card">
       <ThemedText type="subtitle" accessibilityRole="header">
@@ -55,15 +58,18 @@ export function UploadCard({ form }: { form: UploadForm }) {
         placeholder={t(lang, 'docTitleAm')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'docTitleAm')}
+        {...toTitleEn}
         style={[inputStyle(form.titleAm), { fontFamily: fonts.am }]}
         testID="doc-title-am"
       />
       <TextInput
+        ref={titleEnRef}
         value={form.titleEn}
         onChangeText={form.setTitleEn}
         placeholder={t(lang, 'docTitleEn')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={t(lang, 'docTitleEn')}
+        {...toDescription}
         style={inputStyle(form.titleEn)}
         testID="doc-title-en"
       />
@@ -92,6 +98,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
         })}
       </View>
       <TextInput
+        ref={descriptionRef}
         value={form.description}
         onChangeText={form.setDescription}
         placeholder={t(lang, 'description')}

@@ -212,6 +212,27 @@ test('approving: only that application is busy, then the alert and the applicati
   expect(row).toEqual({ role: 'pastor', pastor_status: 'approved' });
 });
 
+test.each([
+  ['approve', 'approve'],
+  ['confirm the rejection', 'reject'],
+] as const)('three fast taps to %s send one decision and raise no error', async (_name, decision) => {
+  const one = addApplicant(env.service, { name: 'Tapped Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });
+  await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
+  renderScreen();
+  await shownQueue();
+  if (decision === 'reject') fireEvent.press(screen.getByTestId(`reject-${one.id}`));
+  const button = decision === 'approve' ? `approve-${one.id}` : 'reject-confirm';
+  act(() => {
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId(button));
+  });
+  await eventually(() => expect(screen.queryByText('Tapped Applicant')).toBeNull(), slow);
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+  const sent = env.proxy.seen.filter((r) => r.method === 'POST').map((r) => r.url);
+  expect(sent.filter((url) => url.endsWith(`/${one.id}/${decision}`))).toHaveLength(1);
+  expect(screen.queryByTestId('toast')).toBeNull();
+  expect(console.error).not.toHaveBeenCalled();
+});
+
 test('a refused approval is reported with a toast and the list stays', async () => {
   const one = addApplicant(env.service, { name: 'Refused Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });
   await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
@@ -265,6 +286,21 @@ test.each([
   fireEvent.press(screen.getByTestId('filter-pending'));
   fireEvent.press(await screen.findByTestId(`reject-${next.id}`, {}, slow));
   expect(screen.getByTestId('reject-reason').props.value).toBe('');
+});
+
+test('Enter in the reason confirms the rejection with that reason', async () => {
+  const one = addApplicant(env.service, { name: 'Entered Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });
+  await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
+  renderScreen();
+  await shownQueue();
+  fireEvent.press(screen.getByTestId(`reject-${one.id}`));
+  fireEvent.changeText(screen.getByTestId('reject-reason'), 'No letter');
+  fireEvent(screen.getByTestId('reject-reason'), 'submitEditing');
+  await eventually(() => expect(screen.queryByText('Entered Applicant')).toBeNull(), slow);
+  const row = withServiceDb(env.service, (db) =>
+    db.prepare('SELECT pastor_status, pastor_reject_reason FROM users WHERE id = ?').get(one.id),
+  );
+  expect(row).toEqual({ pastor_status: 'rejected', pastor_reject_reason: 'No letter' });
 });
 
 test('a failed rejection closes the dialog, empties the reason and keeps the list', async () => {

@@ -9,7 +9,6 @@ const PAIRS = {
   tabCompose: { am: 'መጻፍ', en: 'Compose' },
   tabTelegram: { am: 'ቴሌግራም', en: 'Telegram' },
   totalMembers: { am: 'ጠቅላላ የአባላት ብዛት', en: 'Total Members' },
-  membersWord: { am: 'አባላት', en: 'members' },
   branchOf: { am: '%1 ቅርንጫፍ', en: '%1 Branch' },
   noBranch: { am: 'ቅርንጫፍ አልተጠቀሰም', en: 'No branch specified' },
   badgePastor: { am: 'እረኛ', en: 'Pastor' },

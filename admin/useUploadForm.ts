@@ -6,6 +6,7 @@ import { notifyToast } from '@/app/toastBus';
 import { uploadResource, type ResourceCategory } from '@/community/resources';
 import type { Lang } from '@/i18n';
 import { pickDocument } from '@/platform/documentPicker';
+import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { adminText } from './adminTexts';
 import { PICKER_TYPES, canUpload, documentRefusal, uploadType } from './uploadRules';
@@ -46,7 +47,8 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
 
   const ready = canUpload({ file, titleAm, titleEn, rightsConfirmed, uploading });
 
-  const upload = async () => {
+  // Guarded by a ref: the taps of a quick sequence all see `ready` from before the busy state.
+  const upload = useSingleFlight(async () => {
     if (!ready || !file || !churchId || !userId) return;
     const type = uploadType(file);
     if (documentRefusal(file) || !type) return;
@@ -81,7 +83,7 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
     } finally {
       setUploading(false);
     }
-  };
+  });
 
   return {
     file,

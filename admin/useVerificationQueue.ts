@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
+import { useKeyedSingleFlight } from '@/ui/forms/useSingleFlight';
 import { openDocumentAddress } from './openDocument';
 import {
   approveApplication,
@@ -25,6 +26,8 @@ export function useVerificationQueue(lang: Lang) {
   const [reason, setReason] = useState('');
   const shown = useRef(true);
   const loadRun = useRef(0);
+  // One decision per application at a time, whatever the taps that reach it before the busy state shows.
+  const deciding = useKeyedSingleFlight();
 
   useEffect(() => {
     shown.current = true;
@@ -104,35 +107,38 @@ export function useVerificationQueue(lang: Lang) {
     }
   };
 
-  const approve = async (row: ApplicationRow) => {
-    mark(row.id, true);
-    try {
-      await approveApplication(row.id);
-      showAlert(t(lang, 'verificationApproved'), t(lang, 'verificationSignOutNote'));
-      reload();
-    } catch (error) {
-      reportError(error, 'Verification.approve', lang);
-    } finally {
-      if (shown.current) mark(row.id, false);
-    }
-  };
+  const approve = (row: ApplicationRow) =>
+    deciding(row.id, async () => {
+      mark(row.id, true);
+      try {
+        await approveApplication(row.id);
+        showAlert(t(lang, 'verificationApproved'), t(lang, 'verificationSignOutNote'));
+        reload();
+      } catch (error) {
+        reportError(error, 'Verification.approve', lang);
+      } finally {
+        if (shown.current) mark(row.id, false);
+      }
+    });
 
   const confirmReject = async () => {
     const row = rejecting;
     if (!row) return;
-    mark(row.id, true);
-    try {
-      await rejectApplication(row.id, reason);
-      reload();
-    } catch (error) {
-      reportError(error, 'Verification.reject', lang);
-    } finally {
-      if (shown.current) {
-        mark(row.id, false);
-        setRejecting(null);
-        setReason('');
+    await deciding(row.id, async () => {
+      mark(row.id, true);
+      try {
+        await rejectApplication(row.id, reason);
+        reload();
+      } catch (error) {
+        reportError(error, 'Verification.reject', lang);
+      } finally {
+        if (shown.current) {
+          mark(row.id, false);
+          setRejecting(null);
+          setReason('');
+        }
       }
-    }
+    });
   };
 
   return {

@@ -38,7 +38,8 @@ export type AuthContextValue = {
   refreshProfile(): Promise<void>;
   refreshSession(): Promise<void>;
   resendVerification(): Promise<void>;
-  verifyEmail(token: string): Promise<void>;
+  /** Sends a confirmation link's token; "already_verified" when the link was spent and the address stays confirmed. */
+  verifyEmail(token: string): Promise<'verified' | 'already_verified'>;
   isPastor: boolean;
   isSuperAdmin: boolean;
   needsEmailVerification: boolean;
@@ -266,12 +267,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const verifyEmail = useCallback(
-    async (verificationToken: string) => {
-      await apiFetch(`/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(verificationToken)}`, {
+    async (verificationToken: string): Promise<'verified' | 'already_verified'> => {
+      const answer = await apiFetch(`/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(verificationToken)}`, {
         auth: false,
       });
+      const outcome = jsonObject(answer)?.status === 'already_verified' ? 'already_verified' : 'verified';
       const before = tokenRef.current;
-      if (!before) return;
+      if (!before) return outcome;
       // From here on the address is confirmed, whatever the renewal does: its
       // failure must not be reported as a failed confirmation.
       try {
@@ -279,12 +281,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         if (error instanceof ApiError && error.status === 401 && tokenRef.current === before) {
           await signOutLocally();
-          return;
+          return outcome;
         }
         // No answer or 5xx: the profile load below (or its retry) brings the confirmed state.
       }
       // A new token loads the profile through the token effect; only an unchanged one needs a load here.
       if (tokenRef.current === before) await refreshProfile();
+      return outcome;
     },
     [refreshSession, refreshProfile, signOutLocally],
   );

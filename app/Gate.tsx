@@ -1,6 +1,6 @@
 // Decides what the user sees: nothing until the stored token has been read,
 // the sign-in screen without a session (the e-mail link's page alone, without
-// tabs that would only lead to it), else the tabs with the e-mail banner on top.
+// tabs that would only lead to it), else the tabs below the e-mail banner.
 import React, { type ReactNode } from 'react';
 import { Auth } from '@/accounts/Auth';
 import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
@@ -18,10 +18,5 @@ export function Gate({ children }: { children: ReactNode }) {
 
   if (!ready) return null;
   if (!session) return pathname === VERIFY_PATH ? <Slot /> : <Auth />;
-  return (
-    <>
-      {children}
-      <VerifyEmailBanner />
-    </>
-  );
+  return <VerifyEmailBanner>{children}</VerifyEmailBanner>;
 }

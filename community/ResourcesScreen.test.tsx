@@ -2,7 +2,6 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { setTimeZone } from '@/app/testing/clock';
 import { subscribeToast } from '@/app/toastBus';
-import { en } from '@/i18n';
 import { failBrowserForTests } from '@/platform/browser.node';
 import { failOpenUrlForTests, openedUrls } from '@/platform/linking.node';
 import { setNetStateForTests } from '@/platform/netState.node';
@@ -107,7 +106,7 @@ test('a category without documents shows the dashed box although others exist', 
   expect(screen.getAllByTestId(/^document-(?!state)/)).toHaveLength(calendars.length);
 });
 
-test('gone offline: the no-signal tag, the list stays, and a tap on a document not on the device fails with the network toast', async () => {
+test('gone offline: the no-signal tag, the list stays, and a tap on a document not on the device says it must be downloaded once online', async () => {
   await showResources();
   const count = screen.getAllByTestId(/^document-(?!state)/).length;
   const [doc] = await fetchResourcesList(churchId);
@@ -116,7 +115,11 @@ test('gone offline: the no-signal tag, the list stays, and a tap on a document n
   expect(await screen.findByTestId('offline-bar')).toHaveTextContent(/No connection — scripture content still works$/);
   expect(screen.getAllByTestId(/^document-(?!state)/)).toHaveLength(count);
   fireEvent.press(screen.getByTestId(`document-${doc.id}`));
-  await waitFor(() => expect(toasts).toEqual([en.errNetwork]));
+  await waitFor(() =>
+    expect(toasts).toEqual([
+      "This document isn't on your phone yet and could not be downloaded. Tap it again while you're online to download it; after that it opens without a connection too.",
+    ]),
+  );
   expect(stateOf(doc.id)).toHaveTextContent(/Open$/);
   expect(openedUrls()).toEqual([]);
 });
@@ -128,6 +131,8 @@ test('when only the opening fails, the toast shows and the card reads Local', as
   const [doc] = await fetchResourcesList(churchId);
   fireEvent.press(screen.getByTestId(`document-${doc.id}`));
   await waitFor(() => expect(toasts).toHaveLength(1));
+  // The download went through: the failure is the opening's, not a missing copy.
+  expect(toasts[0]).not.toMatch(/isn't on your phone/);
   await waitFor(() => expect(stateOf(doc.id)).toHaveTextContent(/Local$/));
   expect(within(screen.getByTestId(`document-${doc.id}`)).getByText(/MB$/)).toBeTruthy();
 });

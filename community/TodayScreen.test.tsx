@@ -61,23 +61,77 @@ async function showToday(lang: 'am' | 'en' = 'en') {
   await screen.findByTestId('verse-of-day', {}, { timeout: 10_000 });
 }
 
+/** The text of a chip (its label inside). */
+const textOf = (node: { props: { children?: unknown } } & Parameters<typeof within>[0]) =>
+  within(node)
+    .getAllByText(/.+/)
+    .map((n) => String(n.props.children))
+    .join('');
+
 const firstCard = async () => (await screen.findAllByTestId(/^announcement-(?!count)/))[0];
 
 describe('home view', () => {
-  test('offline at start: the offline bar, the cached announcements with 0 replies, and the verse of the day', async () => {
+  test('offline at start: the offline bar, the cached announcements with the reply counts last seen, and the verse of the day', async () => {
     await showToday();
     await waitFor(() => expect(screen.getAllByTestId(/^reply-count-/).length).toBeGreaterThan(0));
-    const cardCount = screen.getAllByTestId(/^reply-count-/).length;
+    const seen = screen.getAllByTestId(/^reply-count-/).map((chip) => [chip.props.testID, textOf(chip)]);
+    expect(seen.some(([, text]) => text !== '0 Replies')).toBe(true);
     screen.unmount();
 
     env.proxy.offline(true);
     setNetStateForTests({ isConnected: false });
     await showToday();
     expect(await screen.findByTestId('offline-bar')).toHaveTextContent(/No connection — scripture content still works$/);
-    await waitFor(() => expect(screen.getAllByTestId(/^reply-count-/)).toHaveLength(cardCount));
-    for (const chip of screen.getAllByTestId(/^reply-count-/)) expect(chip).toHaveTextContent('0 Replies');
+    await waitFor(() => expect(screen.getAllByTestId(/^reply-count-/)).toHaveLength(seen.length));
+    expect(screen.getAllByTestId(/^reply-count-/).map((chip) => [chip.props.testID, textOf(chip)])).toEqual(seen);
     expect(screen.getByTestId('verse-text').props.children).not.toBe('');
     expect(screen.getByTestId('share-verse')).toBeEnabled();
+  });
+
+  test.each([
+    ['en', '1 Reply', '2 Replies'],
+    ['am', '1 ምላሽ', '2 ምላሾች'],
+  ] as const)('reply counts in %s follow the plural rules: %s, %s', async (lang, one, two) => {
+    const posted = await env.service.request('POST', '/api/v1/announcements', {
+      token: pastorToken,
+      body: { titleAm: `Counted ${Date.now()}`, titleEn: `Counted ${Date.now()}`, body: 'Body' },
+    });
+    const id = posted.json.id as string;
+    const reply = (text: string) =>
+      env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text } });
+    await reply('first');
+    await showToday(lang);
+    await waitFor(() => expect(textOf(screen.getByTestId(`reply-count-${id}`))).toBe(one));
+    expect(screen.getByTestId(`announcement-${id}`).props.accessibilityLabel).toMatch(new RegExp(`, ${one}$`));
+    screen.unmount();
+    await reply('second');
+    await showToday(lang);
+    await waitFor(() => expect(textOf(screen.getByTestId(`reply-count-${id}`))).toBe(two));
+  });
+
+  test('offline with nothing loaded before: it says the announcements could not be loaded, not that there are none; online again they show', async () => {
+    env.proxy.offline(true);
+    setNetStateForTests({ isConnected: false });
+    await showToday();
+    expect(await screen.findByTestId('announcements-unloaded')).toHaveTextContent(
+      "The announcements could not be loaded: there is no connection. They will show when you're back online.",
+    );
+    expect(screen.queryByText('No announcements posted.')).toBeNull();
+    expect(screen.queryByTestId('announcement-count')).toBeNull();
+    env.proxy.offline(false);
+    act(() => setNetStateForTests({ isConnected: true }));
+    await firstCard();
+    expect(screen.queryByTestId('announcements-unloaded')).toBeNull();
+  });
+
+  test('a failed load with nothing cached says so and offers a retry', async () => {
+    env.proxy.inject({ method: 'GET', path: /^\/api\/v1\/announcements\?/, fault: { kind: 'status', status: 500 } });
+    await showToday();
+    expect(await screen.findByTestId('announcements-unloaded')).toHaveTextContent(/^The announcements could not be loaded\.Retry$/);
+    expect(screen.queryByText('No announcements posted.')).toBeNull();
+    env.proxy.clear();
+    fireEvent.press(screen.getByTestId('announcements-retry'));
+    await firstCard();
   });
 
   test('without a verse for today: Genesis 1:3, in Amharic with the English line under it, and a disabled Share chip', async () => {
@@ -167,6 +221,22 @@ describe('thread', () => {
     expect(await db.getAllAsync('SELECT * FROM outbox')).toEqual([]);
   });
 
+  test("Enter (the keyboard's send key) in the reply box sends the reply once", async () => {
+    await showToday();
+    fireEvent.press(await firstCard());
+    const input = await screen.findByTestId('reply-input');
+    const announcementId = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: memberToken })).json
+      .announcements[0].id;
+    const text = `Sent with Enter ${Date.now()}`;
+    fireEvent.changeText(input, text);
+    expect(input.props.returnKeyType).toBe('send');
+    fireEvent(input, 'submitEditing');
+    await waitFor(async () =>
+      expect((await serviceReplyTexts(env, memberToken, announcementId)).filter((t) => t === text)).toHaveLength(1),
+    );
+    expect(screen.getByTestId('reply-input').props.value).toBe('');
+  });
+
   test('a reply whose queuing fails comes back into the field with a toast', async () => {
     const db = await getLocalDb();
     await db.execAsync("CREATE TRIGGER refuse_outbox BEFORE INSERT ON outbox BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END;");
@@ -213,6 +283,34 @@ describe('pastor', () => {
     expect(screen.getByTestId('publish-title').props.value).toBe('');
     expect(env.proxy.seen.some((r) => r.url.startsWith('/api/v1/telegram/announcements/'))).toBe(false);
     expect(shownAlerts()).toEqual([]);
+  });
+
+  test('three fast taps on Post publish one announcement', async () => {
+    await showToday();
+    const title = `Tapped thrice ${Date.now()}`;
+    fireEvent.changeText(await screen.findByTestId('publish-title'), title);
+    fireEvent.changeText(screen.getByTestId('publish-details'), 'Once is enough');
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('publish-button'));
+    });
+    await waitFor(() => expect(screen.getByTestId('publish-title').props.value).toBe(''), { timeout: 10_000 });
+    const stored = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken })).json.announcements;
+    expect(stored.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
+    expect(await screen.findAllByText(title)).toHaveLength(1);
+  });
+
+  test('Enter in the title publishes once the details are written; before that it leaves the form alone', async () => {
+    await showToday();
+    const title = `Entered ${Date.now()}`;
+    fireEvent.changeText(await screen.findByTestId('publish-title'), title);
+    fireEvent(screen.getByTestId('publish-title'), 'submitEditing');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(env.proxy.seen.filter((r) => r.method === 'POST' && r.url === '/api/v1/announcements')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('publish-details'), 'Written after the title');
+    fireEvent(screen.getByTestId('publish-title'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('publish-title').props.value).toBe(''), { timeout: 10_000 });
+    const stored = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: pastorToken })).json.announcements;
+    expect(stored.filter((a: { titleEn: string }) => a.titleEn === title)).toHaveLength(1);
   });
 
   test('with a linked group the check box shows; a failed relay offers one retry, and a second failure only toasts', async () => {

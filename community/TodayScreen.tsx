@@ -166,12 +166,12 @@ export function TodayScreen() {
                     publishing={publishing}
                     online={feed.online}
                     error={publishError}
-                    onPublish={() => void publish()}
+                    onPublish={publish}
                   />
                 </SectionBoundary>
               ) : null}
               <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
-                <AnnouncementCards items={feed.items} onOpen={setSelectedId} />
+                <AnnouncementCards items={feed.items} load={feed.load} onOpen={setSelectedId} onRetry={() => void feed.reload()} />
               </SectionBoundary>
             </>
           )}

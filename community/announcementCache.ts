@@ -18,6 +18,7 @@ async function upsertAll(db: Awaited<ReturnType<typeof getLocalDb>>, list: Annou
       a.locked ? 1 : 0,
       a.posted_to_telegram ? 1 : 0,
       a.created_at,
+      a.reply_count ?? null,
     ]);
   }
 }
@@ -46,7 +47,7 @@ export async function forgetCachedAnnouncement(id: string): Promise<void> {
   await runTransactionExclusive(db, () => db.runAsync(DELETE_ANNOUNCEMENT, [id]));
 }
 
-/** Newest first; the flags as booleans and no reply count. */
+/** Newest first; the flags as booleans, the reply count as last seen (none for rows kept before counts were). */
 export async function readCachedAnnouncements(): Promise<Announcement[]> {
   const db = await getLocalDb();
   const rows = await db.getAllAsync<Record<string, unknown>>(SELECT_ANNOUNCEMENTS);

@@ -10,7 +10,7 @@ export type Announcement = {
   locked: boolean;
   posted_to_telegram: boolean;
   created_at: string;
-  /** Absent on announcements read from the offline copy. */
+  /** The service's count; from the offline copy the count last seen, absent where none was kept. */
   reply_count?: number;
 };
 
@@ -59,7 +59,7 @@ export function toReply(object: unknown): Reply {
   };
 }
 
-/** An ann_cache row back as a record: non-zero flags are true; no reply count. */
+/** An ann_cache row back as a record: non-zero flags are true; the reply count last seen, when one was kept. */
 export function announcementFromRow(row: Record<string, unknown>): Announcement {
   return {
     id: row.id as string,
@@ -70,5 +70,6 @@ export function announcementFromRow(row: Record<string, unknown>): Announcement 
     locked: Number(row.locked) !== 0 && row.locked !== null,
     posted_to_telegram: Number(row.posted_to_telegram) !== 0 && row.posted_to_telegram !== null,
     created_at: row.created_at as string,
+    ...(typeof row.reply_count === 'number' ? { reply_count: row.reply_count } : null),
   };
 }

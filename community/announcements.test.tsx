@@ -264,7 +264,7 @@ describe('replies of one announcement', () => {
 describe('the feed', () => {
   const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
-  test('offline it shows the cached list newest first without reply counts; online the service list replaces it', async () => {
+  test('offline it shows the cached list newest first with the reply counts last seen; online the service list replaces it', async () => {
     const first = renderHook(() => useAnnouncements(), { wrapper });
     await waitFor(() => expect(first.result.current.items.length).toBeGreaterThan(1));
     const fromService = first.result.current.items;
@@ -277,7 +277,8 @@ describe('the feed', () => {
     await waitFor(() => expect(offline.result.current.items).toHaveLength(fromService.length));
     expect(offline.result.current.online).toBe(false);
     const cached = offline.result.current.items;
-    expect(cached.every((a) => a.reply_count === undefined)).toBe(true);
+    const countsSeen = new Map(fromService.map((a) => [a.id, a.reply_count]));
+    expect(cached.map((a) => a.reply_count)).toEqual(cached.map((a) => countsSeen.get(a.id)));
     expect(cached.map((a) => a.created_at)).toEqual([...cached.map((a) => a.created_at)].sort().reverse());
 
     const text = unique('from the feed');

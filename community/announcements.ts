@@ -20,7 +20,7 @@ export {
 } from './announcementRecords';
 export { cacheAnnouncements, readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
 export { fetchReplies, flushOutbox, queueReply, type QueuedReply } from './outbox';
-export { useAnnouncements, type AnnouncementsFeed } from './useAnnouncements';
+export { useAnnouncements, type AnnouncementsFeed, type FeedLoad } from './useAnnouncements';
 
 export type PublishInput = { churchId: string; authorId: string; title: string; body: string; postToTelegram: boolean };
 export type PublishResult = {

@@ -66,7 +66,7 @@ test('a cache that cannot be read does not keep the service list from showing', 
   }
 });
 const CREATE_ANN_CACHE =
-  'CREATE TABLE IF NOT EXISTS ann_cache (id TEXT PRIMARY KEY, church_id TEXT, title_am TEXT, title_en TEXT, body TEXT, locked INTEGER, posted_to_telegram INTEGER, created_at TEXT);';
+  'CREATE TABLE IF NOT EXISTS ann_cache (id TEXT PRIMARY KEY, church_id TEXT, title_am TEXT, title_en TEXT, body TEXT, locked INTEGER, posted_to_telegram INTEGER, created_at TEXT, reply_count INTEGER);';
 
 test.each([
   ['the Today store', (id: string) => deleteAnnouncement(id).then((r) => expect(r).toEqual({}))],

@@ -2,7 +2,7 @@
 // service's list, which then becomes the copy; and, whenever the device comes
 // online, a flush of the reply outbox followed by a reload.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiFetch } from '@/api/client';
+import { apiFetch, isNetworkError } from '@/api/client';
 import { useAuth } from '@/api/AuthProvider';
 import { reportError } from '@/app/reportError';
 import { toAnnouncement, type Announcement } from './announcementRecords';
@@ -11,12 +11,16 @@ import { watchOnline } from './netOnline';
 import { flushOutbox } from './outbox';
 import { listOf } from './records';
 
-export type AnnouncementsFeed = { items: Announcement[]; online: boolean; reload: () => Promise<void> };
+/** How the last load from the service went: not answered yet, answered, or failed (no answer at all, or a refusal). */
+export type FeedLoad = 'loading' | 'loaded' | 'offline' | 'failed';
+
+export type AnnouncementsFeed = { items: Announcement[]; online: boolean; load: FeedLoad; reload: () => Promise<void> };
 
 export function useAnnouncements(): AnnouncementsFeed {
   const { session } = useAuth();
   const [items, setItems] = useState<Announcement[]>([]);
   const [online, setOnline] = useState(false);
+  const [load, setLoad] = useState<FeedLoad>('loading');
   const shown = useRef(true);
 
   useEffect(() => {
@@ -42,9 +46,11 @@ export function useAnnouncements(): AnnouncementsFeed {
       list = listOf(await apiFetch('/api/v1/announcements?limit=50'), 'announcements').map(toAnnouncement);
     } catch (error) {
       reportError(error, 'Announcements.load', 'am', false);
+      if (shown.current) setLoad(isNetworkError(error) ? 'offline' : 'failed');
       return;
     }
     show(list);
+    if (shown.current) setLoad('loaded');
     try {
       await replaceCachedAnnouncements(list);
     } catch (error) {
@@ -66,5 +72,5 @@ export function useAnnouncements(): AnnouncementsFeed {
     return stop;
   }, [session, reload]);
 
-  return { items, online, reload };
+  return { items, online, load, reload };
 }

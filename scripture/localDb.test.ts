@@ -92,6 +92,8 @@ describe('getLocalDb', () => {
       CREATE TABLE bookmarks (id TEXT PRIMARY KEY, book INTEGER NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, updated_at INTEGER NOT NULL);
       INSERT INTO highlights VALUES ('43-3-16', 43, 3, 16, 'rgba(227,169,60,0.25)', 111);
       INSERT INTO bookmarks VALUES ('1-1-1', 1, 1, 1, 222);
+      CREATE TABLE ann_cache (id TEXT PRIMARY KEY, church_id TEXT, title_am TEXT, title_en TEXT, body TEXT, locked INTEGER, posted_to_telegram INTEGER, created_at TEXT);
+      INSERT INTO ann_cache VALUES ('a1', 'c1', 'ርዕስ', NULL, 'body', 0, 0, '2024-01-01T00:00:00.000Z');
     `);
     old.close();
 
@@ -102,6 +104,8 @@ describe('getLocalDb', () => {
     expect(await db.getAllAsync('SELECT * FROM bookmarks')).toEqual([
       { id: '1-1-1', book: 1, chapter: 1, verse: 1, updated_at: 222, synced: 0 },
     ]);
+    // No count was kept for the old row: it has none, not 0.
+    expect(await db.getAllAsync('SELECT id, reply_count FROM ann_cache')).toEqual([{ id: 'a1', reply_count: null }]);
   });
 
   test('a file of the current schema opens again unchanged and without a message', async () => {
@@ -343,7 +347,7 @@ describe('marks and positions', () => {
 
   test('announcements are replaced by id and listed newest first', async () => {
     const db = await getLocalDb();
-    const row = (id: string, title: string, created: string) => [id, 'c1', title, null, 'body', 0, 1, created];
+    const row = (id: string, title: string, created: string) => [id, 'c1', title, null, 'body', 0, 1, created, 2];
     await runTransactionExclusive(db, async () => {
       await db.runAsync(UPSERT_ANNOUNCEMENT, row('a', 'old', '2024-01-01T00:00:00.000Z'));
       await db.runAsync(UPSERT_ANNOUNCEMENT, row('b', 'new', '2024-02-01T00:00:00.000Z'));
@@ -433,7 +437,7 @@ describe('reads while a write job runs, on a binding that awaits between native 
 
   test('writes the job sends through the shared handle still join its transaction', async () => {
     const db = await getLocalDb();
-    const announcement = (id: string) => [id, 'c1', 'ርዕስ', null, 'body', 0, 0, '2024-01-01T00:00:00.000Z'];
+    const announcement = (id: string) => [id, 'c1', 'ርዕስ', null, 'body', 0, 0, '2024-01-01T00:00:00.000Z', null];
     await expect(
       runTransactionExclusive(db, async () => {
         await db.runAsync(UPSERT_ANNOUNCEMENT, announcement('a1'));

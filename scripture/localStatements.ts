@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS ann_cache (
   body TEXT,
   locked INTEGER,
   posted_to_telegram INTEGER,
-  created_at TEXT
+  created_at TEXT,
+  reply_count INTEGER
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id TEXT PRIMARY KEY,
@@ -64,6 +65,8 @@ export const COLUMN_ADDITIONS = [
   'ALTER TABLE bookmarks ADD COLUMN synced INTEGER DEFAULT 0;',
   'ALTER TABLE highlights ADD COLUMN synced INTEGER DEFAULT 0;',
   'ALTER TABLE highlights ADD COLUMN note TEXT;',
+  // The reply count last seen, for cards shown offline; NULL in rows written before it was kept.
+  'ALTER TABLE ann_cache ADD COLUMN reply_count INTEGER;',
 ];
 
 export const SELECT_HIGHLIGHTS = 'SELECT verse, color FROM highlights WHERE book = ? AND chapter = ?';
@@ -79,7 +82,7 @@ export const UPSERT_READING_POSITION = 'INSERT OR REPLACE INTO reading_position 
 export const SELECT_LAST_READING_POSITION = 'SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1';
 
 export const UPSERT_ANNOUNCEMENT =
-  'INSERT OR REPLACE INTO ann_cache (id, church_id, title_am, title_en, body, locked, posted_to_telegram, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+  'INSERT OR REPLACE INTO ann_cache (id, church_id, title_am, title_en, body, locked, posted_to_telegram, created_at, reply_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 export const SELECT_ANNOUNCEMENTS = 'SELECT * FROM ann_cache ORDER BY created_at DESC';
 
 export const INSERT_OUTBOX_REPLY =

@@ -1,11 +1,19 @@
 // Per document: whether a copy is on the device, whether its download runs,
 // and how far it got. A tap while its own download runs is ignored.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isNetworkError } from '@/api/client';
 import { reportError } from '@/app/reportError';
+import { notifyToast } from '@/app/toastBus';
 import type { Lang } from '@/i18n';
 import { checkLocalResource, downloadResource, openResource, resourceFileName, type Resource } from '../resources';
 
 type Flags = Record<string, boolean>;
+
+// A document that never reached the phone does not arrive by itself later: the user has to fetch it once online.
+const NOT_DOWNLOADED = {
+  am: 'ይህ ሰነድ ገና ወደ ስልክዎ አልወረደም፤ አሁን ማውረድ አልተቻለም። ግንኙነት ሲኖር እንደገና ነክተው ያውርዱት፤ ከዚያ በኋላ ያለ ግንኙነትም ይከፈታል።',
+  en: "This document isn't on your phone yet and could not be downloaded. Tap it again while you're online to download it; after that it opens without a connection too.",
+} as const;
 
 export function useDocumentStates(resources: Resource[], lang: Lang) {
   const [local, setLocal] = useState<Flags>({});
@@ -38,17 +46,21 @@ export function useDocumentStates(resources: Resource[], lang: Lang) {
     async (r: Resource) => {
       if (running.current.has(r.id)) return;
       running.current.add(r.id);
+      let onPhone = local[r.id] === true;
       try {
-        if (!local[r.id]) {
+        if (!onPhone) {
           setDownloading((d) => ({ ...d, [r.id]: true }));
           await downloadResource(r, (fraction) => {
             if (shown.current) setProgress((p) => ({ ...p, [r.id]: fraction }));
           });
+          onPhone = true;
           if (shown.current) setLocal((l) => ({ ...l, [r.id]: true }));
         }
         await openResource(r);
       } catch (error) {
-        reportError(error, 'Resources.handleOpenDoc', lang, true);
+        const unanswered = !onPhone && isNetworkError(error);
+        reportError(error, 'Resources.handleOpenDoc', lang, !unanswered);
+        if (unanswered) notifyToast(NOT_DOWNLOADED[lang === 'en' ? 'en' : 'am'], 'error');
       } finally {
         running.current.delete(r.id);
         if (shown.current) setDownloading((d) => ({ ...d, [r.id]: false }));

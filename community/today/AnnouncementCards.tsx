@@ -1,11 +1,12 @@
 // The church's announcements as cards; a tap opens the thread.
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
-import { t } from '@/i18n';
+import { t, type Lang } from '@/i18n';
+import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import type { Announcement } from '../announcements';
+import type { Announcement, FeedLoad } from '../announcements';
 import { Chip } from '../Chip';
 import { ethiopicFace } from '../ethiopic';
 import { shortDate } from './format';
@@ -15,7 +16,15 @@ export function announcementTitle(lang: 'am' | 'en', a: Announcement): string {
   return (lang === 'am' ? a.title_am : a.title_en) ?? '';
 }
 
-export function AnnouncementCards({ items, onOpen }: { items: Announcement[]; onOpen: (id: string) => void }) {
+export type AnnouncementCardsProps = {
+  items: Announcement[];
+  /** How the feed's last load went: with no cards, it decides what the empty card says. */
+  load: FeedLoad;
+  onOpen: (id: string) => void;
+  onRetry: () => void;
+};
+
+export function AnnouncementCards({ items, load, onOpen, onRetry }: AnnouncementCardsProps) {
   const { c, lang } = useApp();
   return (
     <View style={styles.section}>
@@ -23,21 +32,23 @@ export function AnnouncementCards({ items, onOpen }: { items: Announcement[]; on
         <ThemedText type="eyebrow" colorType="textSoft">
           {t(lang, 'announcement')}
         </ThemedText>
-        <Chip label={String(items.length)} testID="announcement-count" />
+        {/* A list that never came has no number to show. */}
+        {items.length > 0 || load === 'loaded' ? <Chip label={String(items.length)} testID="announcement-count" /> : null}
       </View>
       {items.length === 0 ? (
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
-          <ThemedText colorType="textSoft">{tt(lang, 'noAnnouncements')}</ThemedText>
+          <EmptyFeed load={load} lang={lang} onRetry={onRetry} />
         </View>
       ) : (
         items.map((a) => {
           const title = announcementTitle(lang, a);
-          const count = a.reply_count ?? 0;
+          // Cards from the offline copy carry the count last seen; rows kept before counts were have none.
+          const count = a.reply_count === undefined ? null : countOf(lang, a.reply_count, 'replies');
           return (
             <Pressable
               key={a.id}
               accessibilityRole="button"
-              accessibilityLabel={`${title}, ${count} ${t(lang, 'replies')}`}
+              accessibilityLabel={count ? `${title}, ${count}` : title}
               onPress={() => onOpen(a.id)}
               style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
               testID={`announcement-${a.id}`}
@@ -52,7 +63,7 @@ export function AnnouncementCards({ items, onOpen }: { items: Announcement[]; on
                 <ThemedText type="small" colorType="textFaint">
                   {shortDate(lang, a.created_at)}
                 </ThemedText>
-                <Chip label={`${count} ${t(lang, 'replies')}`} testID={`reply-count-${a.id}`} />
+                {count ? <Chip label={count} testID={`reply-count-${a.id}`} /> : null}
               </View>
             </Pressable>
           );
@@ -62,7 +73,25 @@ export function AnnouncementCards({ items, onOpen }: { items: Announcement[]; on
   );
 }
 
+/** With no cards: none posted only when the service said so; otherwise why they are missing. */
+function EmptyFeed({ load, lang, onRetry }: { load: FeedLoad; lang: Lang; onRetry: () => void }) {
+  const { c } = useApp();
+  if (load === 'loaded') return <ThemedText colorType="textSoft">{tt(lang, 'noAnnouncements')}</ThemedText>;
+  if (load === 'loading') {
+    return <ActivityIndicator color={c.accent} accessibilityLabel={tt(lang, 'announcementsLoading')} testID="announcements-loading" />;
+  }
+  return (
+    <View style={styles.unloaded} testID="announcements-unloaded">
+      <ThemedText colorType="textSoft" accessibilityRole="alert">
+        {tt(lang, load === 'offline' ? 'announcementsOffline' : 'announcementsFailed')}
+      </ThemedText>
+      {load === 'failed' ? <Chip label={t(lang, 'retry')} onPress={onRetry} testID="announcements-retry" /> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  unloaded: { gap: space.sm, alignItems: 'flex-start' },
   section: { gap: space.sm },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   card: { borderWidth: 1, borderRadius: radius.lg, padding: space.lg, gap: space.xs },

@@ -3,6 +3,8 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
+import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import { fonts, radius, space } from '@/ui/theme';
 import { ThemedText } from '@/ui/ThemedText';
 import { Glyph } from '../Glyph';
@@ -19,7 +21,8 @@ export type PublishFormProps = {
   publishing: boolean;
   online: boolean;
   error: string | null;
-  onPublish: () => void;
+  /** Resolves when the publish has ended; presses and Enter meanwhile do nothing. */
+  onPublish: () => Promise<unknown> | void;
 };
 
 export function PublishForm(p: PublishFormProps) {
@@ -28,6 +31,8 @@ export function PublishForm(p: PublishFormProps) {
   const input = [styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: face }];
   const disabled = p.publishing || !p.title.trim() || !p.details.trim();
   const label = p.online ? tt(lang, 'post') : t(lang, 'pending');
+  const publish = useSingleFlight(p.onPublish);
+  const [detailsRef, toDetails] = useNextField();
   return (
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID="publish-form">
       <ThemedText type="eyebrow" colorType="accent">
@@ -39,10 +44,12 @@ export function PublishForm(p: PublishFormProps) {
         placeholder={tt(lang, 'titlePlaceholder')}
         placeholderTextColor={c.textFaint}
         accessibilityLabel={tt(lang, 'titlePlaceholder')}
+        {...enterSendsOrMovesTo(p.details.trim() !== '', publish, toDetails)}
         style={input}
         testID="publish-title"
       />
       <TextInput
+        ref={detailsRef}
         value={p.details}
         onChangeText={p.onDetails}
         placeholder={tt(lang, 'detailsPlaceholder')}
@@ -50,6 +57,7 @@ export function PublishForm(p: PublishFormProps) {
         accessibilityLabel={tt(lang, 'detailsPlaceholder')}
         multiline
         numberOfLines={4}
+        {...modifierEnterSends(publish)}
         style={[input, styles.multi]}
         testID="publish-details"
       />
@@ -73,7 +81,7 @@ export function PublishForm(p: PublishFormProps) {
         accessibilityLabel={label}
         accessibilityState={{ disabled, busy: p.publishing }}
         disabled={disabled}
-        onPress={disabled ? undefined : p.onPublish}
+        onPress={disabled ? undefined : () => void publish()}
         style={[styles.button, { backgroundColor: c.text }, disabled && styles.dim]}
         testID="publish-button"
       >

@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { enterSendsMultiline } from '@/ui/forms/enterKey';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { Cross } from '@/ui/Cross';
 import { ThemedText } from '@/ui/ThemedText';
@@ -135,6 +136,9 @@ function ReplyForm({
         accessibilityLabel={t(lang, 'writeReply')}
         multiline
         numberOfLines={3}
+        {...enterSendsMultiline(() => {
+          if (!disabled) onSend();
+        })}
         style={[
           styles.input,
           { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined },

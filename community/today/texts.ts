@@ -10,6 +10,12 @@ export const TODAY_TEXTS = {
   detailsPlaceholder: ['ዝርዝር', 'Details'],
   post: ['ላክ', 'Post'],
   noAnnouncements: ['ምንም ማስታወቂያ የለም', 'No announcements posted.'],
+  announcementsOffline: [
+    'ማስታወቂያዎቹን መጫን አልተቻለም፦ ግንኙነት የለም። ተመልሰው ሲገናኙ ይታያሉ።',
+    "The announcements could not be loaded: there is no connection. They will show when you're back online.",
+  ],
+  announcementsFailed: ['ማስታወቂያዎቹን መጫን አልተቻለም።', 'The announcements could not be loaded.'],
+  announcementsLoading: ['ማስታወቂያዎች በመጫን ላይ', 'Loading the announcements'],
   myChurch: ['ቤተ ክርስቲያን', 'My Church'],
   lock: ['ዝጋ', 'Lock'],
   unlock: ['ክፈት', 'Unlock'],

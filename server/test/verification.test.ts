@@ -36,9 +36,28 @@ describe('e-mail verification links', () => {
     const renewed = await t.api('POST', '/api/v1/auth/refresh', { token: u.token });
     expect(decodePayload(renewed.body.token).email_verified).toBe(true);
 
+    // Opened again (a second tap on the mailed link), the link says the address is confirmed.
     const again = await verify(link);
-    expect(again.status).toBe(409);
-    expect(again.body.error.code).toBe('TOKEN_ALREADY_USED');
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual({ status: 'already_verified', verified: true });
+  });
+
+  test('a used link of an address that is not confirmed (any more) is told apart: "already used"', async () => {
+    const u = await signUp();
+    const link = t.mailer.lastLinkTokenFor(u.email);
+    expect((await verify(link)).status).toBe(200);
+    const db = t.service.services.db;
+    await db.updateTable('users').set({ email_verified: 0 }).where('id', '=', u.id).execute();
+    const reused = await verify(link);
+    expect(reused.status).toBe(409);
+    expect(reused.body.error.code).toBe('TOKEN_ALREADY_USED');
+    // Nor does a used link speak for an address the account took later.
+    await db
+      .updateTable('users')
+      .set({ email_verified: 1, email: `other-${u.email}` })
+      .where('id', '=', u.id)
+      .execute();
+    expect((await verify(link)).body.error.code).toBe('TOKEN_ALREADY_USED');
   });
 
   test('an expired link is told apart from an invalid one', async () => {
@@ -62,7 +81,7 @@ describe('e-mail verification links', () => {
     const link = t.mailer.lastLinkTokenFor(u.email);
     const cases: [string, number, string][] = [
       [link, 200, 'verified'],
-      [link, 409, 'already_used'],
+      [link, 200, 'already_verified'],
       ['x'.repeat(43), 400, 'invalid'],
     ];
     for (const [token, status, outcome] of cases) {
@@ -91,7 +110,8 @@ describe('e-mail verification links', () => {
     const second = t.mailer.lastLinkTokenFor(u.email);
     expect(second).not.toBe(first);
     expect((await verify(second)).status).toBe(200);
-    expect((await verify(first)).body.error.code).toBe('TOKEN_ALREADY_USED');
+    // The older link is spent; the address it was for is confirmed, and it says so.
+    expect((await verify(first)).body).toEqual({ status: 'already_verified', verified: true });
   });
 });
 

@@ -1,5 +1,5 @@
 // A labelled single-line text box. It validates nothing: the screen passes the error text.
-import React from 'react';
+import React, { type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { radius, type Palette } from '@/ui/theme';
 import { useFace } from './faces';
@@ -9,9 +9,11 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   label: string;
   error?: string | null;
   style?: StyleProp<TextStyle>;
+  /** The text box itself, e.g. for the field before it to move the cursor here. */
+  ref?: Ref<TextInput>;
 };
 
-export function Field({ c, label, error, style, ...input }: FieldProps) {
+export function Field({ c, label, error, style, ref, ...input }: FieldProps) {
   const hasError = typeof error === 'string' && error.length > 0;
   const labelFace = useFace(label, true);
   const errorFace = useFace(error, false);
@@ -20,6 +22,7 @@ export function Field({ c, label, error, style, ...input }: FieldProps) {
     <View>
       <Text style={[styles.label, { color: c.text, fontFamily: labelFace }]}>{label}</Text>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={c.textFaint}
         {...input}

@@ -97,16 +97,25 @@ async function mailLink(s: Services, user: User, token: string, tokenHash: strin
   }
 }
 
-export type VerifyOutcome = 'verified' | 'already_used' | 'expired' | 'invalid';
+export type VerifyOutcome = 'verified' | 'already_verified' | 'already_used' | 'expired' | 'invalid';
 
-/** Uses a link's token once: confirms the address and spends every open link of that user. */
+/**
+ * Uses a link's token once: confirms the address and spends every open link of
+ * that user. A spent link opened again (a second tap on the mail) is
+ * "already_verified" while the account still has that address confirmed, and
+ * "already_used" otherwise, so the person is not asked to fetch a link they no longer need.
+ */
 export async function consumeVerificationToken(s: Services, token: string): Promise<{ outcome: VerifyOutcome; userId?: string }> {
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return { outcome: 'invalid' };
   const now = s.clock().toISOString();
   return s.db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('email_verifications').selectAll().where('token_hash', '=', hashToken(token)).executeTakeFirst();
     if (!row) return { outcome: 'invalid' as const };
-    if (row.used_at) return { outcome: 'already_used' as const, userId: row.user_id };
+    if (row.used_at) {
+      const owner = await trx.selectFrom('users').select(['email', 'email_verified']).where('id', '=', row.user_id).executeTakeFirst();
+      const confirmed = !!owner && owner.email === row.email && owner.email_verified === 1;
+      return { outcome: confirmed ? ('already_verified' as const) : ('already_used' as const), userId: row.user_id };
+    }
     if (row.expires_at <= now) return { outcome: 'expired' as const, userId: row.user_id };
     const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', row.user_id).executeTakeFirst();
     // A link sent to an address the account no longer has confirms nothing.
@@ -136,6 +145,12 @@ const PAGE_TEXT: Record<VerifyOutcome, { status: number; title: string; am: stri
     am: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።',
     en: 'Your email address is confirmed. You can now post.',
   },
+  already_verified: {
+    status: 200,
+    title: 'Email already confirmed',
+    am: 'ኢሜይልዎ ቀድሞ ተረጋግጧል። ሌላ ማድረግ ያለብዎ ነገር የለም፤ ገብተው መለጠፍ ይችላሉ።',
+    en: 'Your email address is already confirmed. There is nothing more to do: sign in and post.',
+  },
   already_used: {
     status: 409,
     title: 'Link already used',
@@ -156,7 +171,8 @@ const PAGE_TEXT: Record<VerifyOutcome, { status: number; title: string; am: stri
   },
 };
 
-export const VERIFY_CODES: Record<Exclude<VerifyOutcome, 'verified'>, string> = {
+/** The outcomes that confirm nothing, with their error codes. */
+export const VERIFY_CODES: Record<Exclude<VerifyOutcome, 'verified' | 'already_verified'>, string> = {
   already_used: 'TOKEN_ALREADY_USED',
   expired: 'TOKEN_EXPIRED',
   invalid: 'TOKEN_INVALID',

@@ -211,7 +211,7 @@ export function authRoutes(s: Services) {
       const status = verifyOutcomeStatus(outcome);
       reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
       if (request.query.format === 'json') {
-        if (outcome === 'verified') return reply.code(200).send({ status: 'verified', verified: true });
+        if (outcome === 'verified' || outcome === 'already_verified') return reply.code(200).send({ status: outcome, verified: true });
         return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
       }
       return reply
