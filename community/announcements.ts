@@ -19,7 +19,7 @@ export {
   type ThreadReply,
 } from './announcementRecords';
 export { cacheAnnouncements, readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
-export { fetchReplies, flushOutbox, queueReply, type QueuedReply } from './outbox';
+export { fetchReplies, flushOutbox, queueReply, subscribeOutbox, type QueuedReply } from './outbox';
 export { useAnnouncements, type AnnouncementsFeed } from './useAnnouncements';
 
 export type PublishInput = { churchId: string; authorId: string; title: string; body: string; postToTelegram: boolean };

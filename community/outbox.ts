@@ -24,6 +24,29 @@ import { sendOutboxReply, type OutboxRow } from './replyRequest';
 // At most one flush in the process.
 let flushing = false;
 
+// Open threads listen, so that a reply leaving the outbox (accepted or refused
+// for good) shows as it now is without the thread being opened again.
+type OutboxListener = (announcementId: string) => void;
+const listeners = new Set<OutboxListener>();
+
+/** Calls `listener` with the announcement's id each time one of its replies leaves the outbox; gives the unsubscribe. */
+export function subscribeOutbox(listener: OutboxListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function replyLeft(announcementId: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(announcementId);
+    } catch (error) {
+      reportError(error, 'Announcements.outboxListener', 'am', false);
+    }
+  }
+}
+
 // After a refusal that named a wait (Retry-After), no flush sends before
 // `resumeAt`; one flush is set to run then by itself.
 let resumeAt = 0;
@@ -146,6 +169,7 @@ export async function flushOutbox(): Promise<void> {
         }
         await runExclusive(() => db.runAsync(DELETE_OUTBOX_REPLY, [row.id]));
         reportError(error, 'Announcements.flushOutbox.rejected', await chosenLang(), true);
+        replyLeft(row.announcement_id);
         continue;
       }
       try {
@@ -155,6 +179,7 @@ export async function flushOutbox(): Promise<void> {
         // service answers that repeat with the reply it already has.
         return;
       }
+      replyLeft(row.announcement_id);
     }
   } finally {
     flushing = false;
