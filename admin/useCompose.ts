@@ -1,8 +1,10 @@
-// Writing an announcement: the two inputs, the posting flag, and the Telegram
-// relay's retry question when the relay failed.
-import { useState } from 'react';
+// Writing an announcement: the two inputs, the posting flag, the key of the
+// composed announcement, and the Telegram relay's retry question when the
+// relay failed. Without an answer from the service the announcement waits in
+// the outbox: the inputs empty as after a publish, and the list shows it waiting.
+import { useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
-import { publishAnnouncement, publishFailure } from '@/community/announcements';
+import { newAnnouncementKey, publishAnnouncement, publishFailure } from '@/community/announcements';
 import { postAnnouncementToTelegram } from '@/community/telegram';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -25,6 +27,8 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [posting, setPosting] = useState(false);
+  // One key per composed announcement: taps on Post for the same text publish it once.
+  const key = useRef<string | null>(null);
 
   const retryRelay = async (announcementId: string, sentTitle: string, sentBody: string) => {
     const result = await postAnnouncementToTelegram({ announcementId, churchId, title: sentTitle, body: sentBody });
@@ -37,8 +41,20 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
     const trimmedBody = body.trim();
     if (!trimmedTitle || !trimmedBody || !churchId || !authorId || posting) return;
     setPosting(true);
-    const result = await publishAnnouncement({ churchId, authorId, title: trimmedTitle, body: trimmedBody, postToTelegram: relay });
+    key.current ??= newAnnouncementKey();
+    const sentKey = key.current;
+    const result = await publishAnnouncement({
+      churchId,
+      authorId,
+      title: trimmedTitle,
+      body: trimmedBody,
+      postToTelegram: relay,
+      key: sentKey,
+    });
     setPosting(false);
+    // The first tap tells the outcome; the later ones were the same publish.
+    if (result.repeat) return;
+    if (key.current === sentKey) key.current = null;
     if (result.error) {
       reportError(publishFailure(result), 'Admin.handlePostAnn', lang);
       return;

@@ -2,9 +2,6 @@
 // sends them, oldest first, at every queuing and whenever a feed sees the
 // device come online.
 import { ApiError, apiFetch } from '@/api/client';
-import { decodeJwtPayload } from '@/api/jwt';
-import { tokenUserId } from '@/api/profileCache';
-import { getToken } from '@/api/token';
 import { reportError } from '@/app/reportError';
 import { getLocalDb, runExclusive, runTransactionExclusive } from '@/scripture/localDb';
 import {
@@ -20,6 +17,7 @@ import { toReply, type PendingReply, type Reply, type ThreadReply } from './anno
 import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';
+import { signedInAccount } from './signedIn';
 
 // At most one flush in the process.
 let flushing = false;
@@ -66,14 +64,9 @@ function waitAsAsked(error: unknown): void {
   }, wait);
 }
 
-/**
- * The signed-in user, from the stored token. A phone may be used by several
- * people in turn: a waiting reply is sent, and shown as waiting, only while
- * its own author is signed in, never under another user's sign-in.
- */
+/** The signed-in user: a waiting reply is sent, and shown as waiting, only under its own author's sign-in. */
 async function signedInUserId(): Promise<string | null> {
-  const token = await getToken().catch(() => null);
-  return token ? tokenUserId(decodeJwtPayload(token)) : null;
+  return (await signedInAccount())?.userId ?? null;
 }
 
 /** The replies of one announcement (from the service, else the offline copy), then its replies still waiting. */

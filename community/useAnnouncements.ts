@@ -1,21 +1,35 @@
 // The announcements feed of one screen: the offline copy at once, then the
-// service's list, which then becomes the copy; and, whenever the device comes
-// online, a flush of the reply outbox followed by a reload.
+// service's list, which then becomes the copy, with the signed-in pastor's
+// announcements still waiting on the phone; and, whenever the device comes
+// online, a flush of both outboxes followed by a reload.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiFetch } from '@/api/client';
 import { useAuth } from '@/api/AuthProvider';
 import { reportError } from '@/app/reportError';
 import { toAnnouncement, type Announcement } from './announcementRecords';
 import { readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
+import {
+  flushAnnouncementOutbox,
+  readWaitingAnnouncements,
+  subscribeAnnouncementOutbox,
+  type WaitingAnnouncement,
+} from './announcementOutbox';
 import { watchOnline } from './netOnline';
 import { flushOutbox } from './outbox';
 import { listOf } from './records';
 
-export type AnnouncementsFeed = { items: Announcement[]; online: boolean; reload: () => Promise<void> };
+export type AnnouncementsFeed = {
+  items: Announcement[];
+  /** The signed-in pastor's announcements not yet on the service: waiting, or refused with the reason. */
+  waiting: WaitingAnnouncement[];
+  online: boolean;
+  reload: () => Promise<void>;
+};
 
 export function useAnnouncements(): AnnouncementsFeed {
   const { session } = useAuth();
   const [items, setItems] = useState<Announcement[]>([]);
+  const [waiting, setWaiting] = useState<WaitingAnnouncement[]>([]);
   const [online, setOnline] = useState(false);
   const shown = useRef(true);
 
@@ -26,10 +40,20 @@ export function useAnnouncements(): AnnouncementsFeed {
     };
   }, []);
 
+  const readWaiting = useCallback(async () => {
+    try {
+      const list = await readWaitingAnnouncements();
+      if (shown.current) setWaiting(list);
+    } catch (error) {
+      reportError(error, 'Announcements.load', 'am', false);
+    }
+  }, []);
+
   const reload = useCallback(async () => {
     const show = (list: Announcement[]) => {
       if (shown.current) setItems(list);
     };
+    await readWaiting();
     // Each step on its own: a copy that cannot be read or written must not
     // keep the service's list from showing.
     try {
@@ -50,7 +74,7 @@ export function useAnnouncements(): AnnouncementsFeed {
     } catch (error) {
       reportError(error, 'Announcements.load', 'am', false);
     }
-  }, []);
+  }, [readWaiting]);
 
   useEffect(() => {
     void reload();
@@ -58,13 +82,23 @@ export function useAnnouncements(): AnnouncementsFeed {
       if (!shown.current) return;
       setOnline(isOnline);
       if (!isOnline) return;
+      const announcements = flushAnnouncementOutbox().catch((error) => reportError(error, 'Network.flushAnnouncementOutbox', 'am', false));
       flushOutbox().then(
-        () => reload(),
+        () => announcements.then(() => reload()),
         (error) => reportError(error, 'Network.flushOutbox', 'am', false),
       );
     });
-    return stop;
-  }, [session, reload]);
+    // A waiting announcement that is queued, sent, refused or deleted shows as it now is.
+    const stopOutbox = subscribeAnnouncementOutbox((change) => {
+      if (!shown.current) return;
+      if (change === 'sent') void reload();
+      else void readWaiting();
+    });
+    return () => {
+      stop();
+      stopOutbox();
+    };
+  }, [session, reload, readWaiting]);
 
-  return { items, online, reload };
+  return { items, waiting, online, reload };
 }

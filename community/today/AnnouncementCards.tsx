@@ -5,8 +5,9 @@ import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import type { Announcement } from '../announcements';
+import type { Announcement, WaitingAnnouncement } from '../announcements';
 import { Chip } from '../Chip';
+import { WaitingAnnouncementCard } from '../WaitingAnnouncementCard';
 import { ethiopicFace } from '../ethiopic';
 import { shortDate } from './format';
 import { tt } from './texts';
@@ -15,7 +16,14 @@ export function announcementTitle(lang: 'am' | 'en', a: Announcement): string {
   return (lang === 'am' ? a.title_am : a.title_en) ?? '';
 }
 
-export function AnnouncementCards({ items, onOpen }: { items: Announcement[]; onOpen: (id: string) => void }) {
+export type AnnouncementCardsProps = {
+  items: Announcement[];
+  /** The pastor's own announcements still on the phone, shown first. */
+  waiting?: WaitingAnnouncement[];
+  onOpen: (id: string) => void;
+};
+
+export function AnnouncementCards({ items, waiting = [], onOpen }: AnnouncementCardsProps) {
   const { c, lang } = useApp();
   return (
     <View style={styles.section}>
@@ -25,7 +33,10 @@ export function AnnouncementCards({ items, onOpen }: { items: Announcement[]; on
         </ThemedText>
         <Chip label={String(items.length)} testID="announcement-count" />
       </View>
-      {items.length === 0 ? (
+      {waiting.map((w) => (
+        <WaitingAnnouncementCard key={w.id} item={w} />
+      ))}
+      {items.length === 0 && waiting.length === 0 ? (
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           <ThemedText colorType="textSoft">{tt(lang, 'noAnnouncements')}</ThemedText>
         </View>
