@@ -2,9 +2,9 @@
 // composed announcement, and the Telegram relay's retry question when the
 // relay failed. Without an answer from the service the announcement waits in
 // the outbox: the inputs empty as after a publish, and the list shows it waiting.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { reportError } from '@/app/reportError';
-import { newAnnouncementKey, publishAnnouncement, publishFailure } from '@/community/announcements';
+import { draftKey, publishAnnouncement, publishFailure } from '@/community/announcements';
 import { postAnnouncementToTelegram } from '@/community/telegram';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -28,7 +28,7 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
   const [body, setBody] = useState('');
   const [posting, setPosting] = useState(false);
   // One key per composed announcement: taps on Post for the same text publish it once.
-  const key = useRef<string | null>(null);
+  const [keys] = useState(draftKey);
 
   const retryRelay = async (announcementId: string, sentTitle: string, sentBody: string) => {
     const result = await postAnnouncementToTelegram({ announcementId, churchId, title: sentTitle, body: sentBody });
@@ -41,24 +41,23 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
     const trimmedBody = body.trim();
     if (!trimmedTitle || !trimmedBody || !churchId || !authorId || posting) return;
     setPosting(true);
-    key.current ??= newAnnouncementKey();
-    const sentKey = key.current;
+    const key = keys.keyFor(trimmedTitle, trimmedBody);
     const result = await publishAnnouncement({
       churchId,
       authorId,
       title: trimmedTitle,
       body: trimmedBody,
       postToTelegram: relay,
-      key: sentKey,
+      key,
     });
     setPosting(false);
     // The first tap tells the outcome; the later ones were the same publish.
     if (result.repeat) return;
-    if (key.current === sentKey) key.current = null;
     if (result.error) {
       reportError(publishFailure(result), 'Admin.handlePostAnn', lang);
       return;
     }
+    keys.done();
     setTitle('');
     setBody('');
     void reloadFeed();

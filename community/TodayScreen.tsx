@@ -15,7 +15,7 @@ import { TodaySkeleton } from '@/ui/placeholders';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { useSkeleton } from '@/ui/Skeleton';
 import { space } from '@/ui/theme';
-import { newAnnouncementKey, queueReply, toggleLock, useAnnouncements } from './announcements';
+import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
 import { OfflineBar } from './OfflineBar';
 import { publishFromToday, shareVerse } from './today/actions';
 import { AnnouncementCards } from './today/AnnouncementCards';
@@ -50,7 +50,7 @@ export function TodayScreen() {
   const [publishing, setPublishing] = useState(false);
   const [publishError, setPublishError] = useState<string | null>(null);
   // One key per composed announcement: taps on Post for the same text publish it once.
-  const publishKey = useRef<string | null>(null);
+  const [publishKeys] = useState(draftKey);
   const [searchOpen, setSearchOpen] = useState(false);
   const search = useScriptureSearch(db);
 
@@ -94,16 +94,15 @@ export function TodayScreen() {
     if (!t1 || !t2 || !profile?.church_id || !profile.id) return;
     setPublishing(true);
     setPublishError(null);
-    publishKey.current ??= newAnnouncementKey();
-    const key = publishKey.current;
+    const key = publishKeys.keyFor(t1, t2);
     try {
       const outcome = await publishFromToday(
         { churchId: profile.church_id, authorId: profile.id, title: t1, body: t2, postToTelegram: telegram.linked && telegram.relay, key },
         lang,
         feed.reload,
       );
-      if (publishKey.current === key) publishKey.current = null;
       if (outcome.ok) {
+        publishKeys.done();
         setTitle('');
         setDetails('');
       } else {

@@ -11,11 +11,13 @@ import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
 import { withServiceDb } from '@/admin/testing/adminService';
 import {
   discardWaitingAnnouncement,
+  draftKey,
   flushAnnouncementOutbox,
   newAnnouncementKey,
   publishAnnouncement,
   readWaitingAnnouncements,
   resetAnnouncementOutboxForTests,
+  type PublishInput,
 } from './announcementOutbox';
 import { readCachedAnnouncements } from './announcementCache';
 import { forgetInstallIdForTests } from './installId';
@@ -53,17 +55,27 @@ const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toStri
 const posts = () => env.proxy.seen.filter((r) => r.method === 'POST' && r.url === '/api/v1/announcements');
 
 /** The announcements with this text that the service holds, as the author's church sees them. */
-async function onService(body: string, token = tokens.pastor): Promise<Array<{ id: string; body: string }>> {
+async function onService(body: string, token = tokens.pastor): Promise<{ id: string; body: string }[]> {
   const answer = await env.service.request('GET', '/api/v1/announcements?limit=200', { token });
-  return (answer.json.announcements as Array<{ id: string; body: string }>).filter((a) => a.body === body);
+  return (answer.json.announcements as { id: string; body: string }[]).filter((a) => a.body === body);
 }
 
-async function publishAs(token: string, body: string, extra: { postToTelegram?: boolean; key?: string } = {}) {
+/** What a screen hands to a publish for the user of `token`. */
+async function inputAs(token: string, body: string, extra: Partial<PublishInput> = {}): Promise<PublishInput> {
   await setToken(token);
-  const account = await signedInUser();
   const profile = await env.service.request('GET', '/api/v1/me', { token });
-  const churchId = String(profile.json.churchId);
-  return publishAnnouncement({ churchId, authorId: account, title: `Title of ${body}`, body, postToTelegram: false, ...extra });
+  return {
+    churchId: String(profile.json.churchId),
+    authorId: await signedInUser(),
+    title: `Title of ${body}`,
+    body,
+    postToTelegram: false,
+    ...extra,
+  };
+}
+
+async function publishAs(token: string, body: string, extra: Partial<PublishInput> = {}) {
+  return publishAnnouncement(await inputAs(token, body, extra));
 }
 
 describe('published without an answer', () => {
@@ -128,14 +140,14 @@ describe('published without an answer', () => {
     await setToken(tokens.pastor);
     await flushAnnouncementOutbox();
     const sent = await env.service.request('GET', '/api/v1/announcements?limit=200', { token: tokens.pastor });
-    const mine = (sent.json.announcements as Array<{ body: string; authorId: string }>).filter((a) => a.body === body);
+    const mine = (sent.json.announcements as { body: string; authorId: string }[]).filter((a) => a.body === body);
     expect(mine.map((a) => a.authorId)).toEqual([await signedInUser()]);
   });
 
   test('taps on Post for one composed announcement at once make one request and one announcement', async () => {
     const body = unique('Triple tap');
-    const key = newAnnouncementKey();
-    const results = await Promise.all([1, 2, 3].map(() => publishAs(tokens.pastor, body, { key })));
+    const input = await inputAs(tokens.pastor, body, { key: newAnnouncementKey() });
+    const results = await Promise.all([publishAnnouncement(input), publishAnnouncement(input), publishAnnouncement(input)]);
     expect(results.filter((r) => !r.repeat)).toHaveLength(1);
     expect(new Set(results.map((r) => r.data?.id)).size).toBe(1);
     expect(posts()).toHaveLength(1);
@@ -151,6 +163,39 @@ describe('published without an answer', () => {
     await flushAnnouncementOutbox();
     const [sent] = await onService(body);
     expect(env.proxy.seen.filter((r) => r.url === `/api/v1/telegram/announcements/${sent.id}`)).toHaveLength(1);
+  });
+});
+
+describe('a failure the service answered that a later try may pass (503)', () => {
+  const busy = () =>
+    env.proxy.inject({ method: 'POST', path: /^\/api\/v1\/announcements$/, fault: { kind: 'status', status: 503 }, times: 1 });
+
+  test('at Post: the form is told, nothing waits, and Post again for the same text sends the same key', async () => {
+    const body = unique('Busy at once');
+    const keys = draftKey();
+    busy();
+    const first = await publishAs(tokens.pastor, body, { key: keys.keyFor('T', body) });
+    expect(first.error).toBeDefined();
+    expect(await readWaitingAnnouncements()).toEqual([]);
+    await publishAs(tokens.pastor, body, { key: keys.keyFor('T', body) });
+    const [refused, sent] = posts();
+    expect(sent.headers['idempotency-key']).toBe(refused.headers['idempotency-key']);
+    expect(keys.keyFor('T', `${body}, changed`)).not.toBe(keys.keyFor('T', body));
+    expect(await onService(body)).toHaveLength(1);
+  });
+
+  test('while it waits: it stays waiting, not refused, and goes out with the next flush', async () => {
+    const body = unique('Busy later');
+    env.proxy.offline(true);
+    await publishAs(tokens.pastor, body);
+    env.proxy.offline(false);
+    busy();
+    await flushAnnouncementOutbox();
+    expect(await readWaitingAnnouncements()).toEqual([expect.objectContaining({ body, refusal: null })]);
+    expect(toasts).toEqual([]);
+    await flushAnnouncementOutbox();
+    expect(await readWaitingAnnouncements()).toEqual([]);
+    expect(await onService(body)).toHaveLength(1);
   });
 });
 

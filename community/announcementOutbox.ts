@@ -5,7 +5,7 @@
 // Idempotency-Key, so a send repeated after a lost answer is stored once.
 // A refusal for good keeps the text, with the reason, until its author
 // deletes it.
-import { ApiError } from '@/api/client';
+import { ApiError, isNetworkError } from '@/api/client';
 import { reportError } from '@/app/reportError';
 import { notifyToast } from '@/app/toastBus';
 import { getLocalDb, runExclusive } from '@/scripture/localDb';
@@ -95,6 +95,32 @@ export function newAnnouncementKey(now: number = Date.now()): string {
   return `ann_${now}_${Math.random().toString(36).slice(2, 10)}`;
 }
 
+export type DraftKey = {
+  /** The key of the announcement with this title and text: the same until it changes or was published. */
+  keyFor(title: string, body: string): string;
+  /** The composed announcement was published (or waits in the outbox): the next one gets a new key. */
+  done(): void;
+};
+
+/**
+ * Keys for the announcements written in one form. A Post pressed again for
+ * the same text (a second tap, a retry after a failure) sends the same key,
+ * so the service stores it once; a changed text is another announcement.
+ */
+export function draftKey(): DraftKey {
+  let held: { content: string; key: string } | null = null;
+  return {
+    keyFor(title, body) {
+      const content = JSON.stringify([title, body]);
+      if (held?.content !== content) held = { content, key: newAnnouncementKey() };
+      return held.key;
+    },
+    done() {
+      held = null;
+    },
+  };
+}
+
 // The key sent: the announcement's own key with this installation's name, as replies do.
 async function sentKey(id: string): Promise<string> {
   return `${id}.${await installId()}`;
@@ -142,7 +168,14 @@ export async function discardWaitingAnnouncement(id: string): Promise<void> {
   tell('removed');
 }
 
-type SendOutcome = { kind: 'sent'; data: Announcement } | { kind: 'refused'; error: unknown } | { kind: 'unanswered'; error: unknown };
+type SendOutcome =
+  | { kind: 'sent'; data: Announcement }
+  /** Refused for good: sending it again cannot help. */
+  | { kind: 'refused'; error: unknown }
+  /** The service answered with a failure that a later try may pass (401, 408, 429, 5xx). */
+  | { kind: 'failed'; error: unknown }
+  /** No answer at all (offline, out of reach, out of time). */
+  | { kind: 'unanswered'; error: unknown };
 
 // One send per announcement at a time: a publish and a flush that meet on the
 // same one share its send.
@@ -167,7 +200,8 @@ async function sendOnce(item: WaitingAnnouncement): Promise<SendOutcome> {
     data = toAnnouncement(answer);
   } catch (error) {
     // An answer that cannot be read counts as none: the next send gets the same announcement again.
-    return isRefusedForGood(error) ? { kind: 'refused', error } : { kind: 'unanswered', error };
+    if (isRefusedForGood(error)) return { kind: 'refused', error };
+    return isNetworkError(error) ? { kind: 'unanswered', error } : { kind: 'failed', error };
   }
   try {
     const db = await getLocalDb();
@@ -231,15 +265,15 @@ async function publishOnce(input: PublishInput & { key: string }): Promise<Publi
   }
 
   const outcome = await send(item);
-  if (outcome.kind === 'refused') {
-    // The form still holds the text and shows why: nothing stays in the outbox.
-    if (!keptFailure) await discardWaitingAnnouncement(item.id).catch((error) => reportError(error, 'Announcements.publish', 'am', false));
-    return failureOf(outcome.error);
-  }
   if (outcome.kind === 'unanswered') {
     if (keptFailure) return failureOf(keptFailure);
     tell('queued');
     return { queued: true };
+  }
+  if (outcome.kind !== 'sent') {
+    // The service answered no: the form still holds the text and shows why, so nothing stays in the outbox.
+    if (!keptFailure) await discardWaitingAnnouncement(item.id).catch((error) => reportError(error, 'Announcements.publish', 'am', false));
+    return failureOf(outcome.error);
   }
   // Online again: whatever else waits may go too.
   void flushAnnouncementOutbox().catch((error) => reportError(error, 'Announcements.publish.flush', 'am', false));
@@ -255,8 +289,9 @@ async function publishOnce(input: PublishInput & { key: string }): Promise<Publi
 const publishing = new Map<string, Promise<PublishResult>>();
 
 /**
- * Publishes (one title for both languages) and relays when asked. Without an
- * answer from the service the announcement waits in the outbox (`queued`).
+ * Publishes (one title for both languages) and relays when asked. Without any
+ * answer from the service the announcement waits in the outbox (`queued`); a
+ * failure that the service answered is given as `error`, and nothing waits.
  * Never fails.
  */
 export function publishAnnouncement(input: PublishInput): Promise<PublishResult> {
@@ -274,8 +309,8 @@ let flushing = false;
 /**
  * Sends the signed-in pastor's waiting announcements, oldest first. A refusal
  * for good keeps the announcement with its reason and goes on with the next;
- * no answer (offline, 401, 408, 429, 5xx) stops the flush and keeps the rest
- * for the next trigger.
+ * any other failure (no answer, 401, 408, 429, 5xx) stops the flush and keeps
+ * the rest for the next trigger.
  */
 export async function flushAnnouncementOutbox(): Promise<void> {
   if (flushing) return;
@@ -284,7 +319,7 @@ export async function flushAnnouncementOutbox(): Promise<void> {
     const waiting = (await readWaitingAnnouncements()).filter((item) => item.refusal === null);
     for (const item of waiting) {
       const outcome = await send(item);
-      if (outcome.kind === 'unanswered') return;
+      if (outcome.kind === 'unanswered' || outcome.kind === 'failed') return;
       if (outcome.kind === 'refused') {
         const refusal = refusalOf(outcome.error);
         const db = await getLocalDb();

@@ -21,11 +21,13 @@ export { cacheAnnouncements, readCachedAnnouncements, replaceCachedAnnouncements
 export { fetchReplies, flushOutbox, queueReply, subscribeOutbox, type QueuedReply } from './outbox';
 export {
   discardWaitingAnnouncement,
+  draftKey,
   flushAnnouncementOutbox,
   newAnnouncementKey,
   publishAnnouncement,
   readWaitingAnnouncements,
   subscribeAnnouncementOutbox,
+  type DraftKey,
   type PublishInput,
   type PublishResult,
   type Refusal,

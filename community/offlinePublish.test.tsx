@@ -91,7 +91,7 @@ const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toStri
 
 async function onService(body: string): Promise<string[]> {
   const answer = await env.service.request('GET', '/api/v1/announcements?limit=200', { token: pastorToken });
-  return (answer.json.announcements as Array<{ id: string; body: string }>).filter((a) => a.body === body).map((a) => a.id);
+  return (answer.json.announcements as { id: string; body: string }[]).filter((a) => a.body === body).map((a) => a.id);
 }
 
 function setOnline(online: boolean): void {

@@ -26,6 +26,15 @@ export type AnnouncementsFeed = {
   reload: () => Promise<void>;
 };
 
+/** Reads the signed-in pastor's waiting announcements and hands them to `show`; a failure is only reported. */
+async function showWaiting(show: (list: WaitingAnnouncement[]) => void): Promise<void> {
+  try {
+    show(await readWaitingAnnouncements());
+  } catch (error) {
+    reportError(error, 'Announcements.load', 'am', false);
+  }
+}
+
 export function useAnnouncements(): AnnouncementsFeed {
   const { session } = useAuth();
   const [items, setItems] = useState<Announcement[]>([]);
@@ -40,20 +49,13 @@ export function useAnnouncements(): AnnouncementsFeed {
     };
   }, []);
 
-  const readWaiting = useCallback(async () => {
-    try {
-      const list = await readWaitingAnnouncements();
-      if (shown.current) setWaiting(list);
-    } catch (error) {
-      reportError(error, 'Announcements.load', 'am', false);
-    }
-  }, []);
-
   const reload = useCallback(async () => {
     const show = (list: Announcement[]) => {
       if (shown.current) setItems(list);
     };
-    await readWaiting();
+    await showWaiting((list) => {
+      if (shown.current) setWaiting(list);
+    });
     // Each step on its own: a copy that cannot be read or written must not
     // keep the service's list from showing.
     try {
@@ -74,7 +76,7 @@ export function useAnnouncements(): AnnouncementsFeed {
     } catch (error) {
       reportError(error, 'Announcements.load', 'am', false);
     }
-  }, [readWaiting]);
+  }, []);
 
   useEffect(() => {
     void reload();
@@ -91,14 +93,19 @@ export function useAnnouncements(): AnnouncementsFeed {
     // A waiting announcement that is queued, sent, refused or deleted shows as it now is.
     const stopOutbox = subscribeAnnouncementOutbox((change) => {
       if (!shown.current) return;
-      if (change === 'sent') void reload();
-      else void readWaiting();
+      if (change === 'sent') {
+        void reload();
+        return;
+      }
+      void showWaiting((list) => {
+        if (shown.current) setWaiting(list);
+      });
     });
     return () => {
       stop();
       stopOutbox();
     };
-  }, [session, reload, readWaiting]);
+  }, [session, reload]);
 
   return { items, waiting, online, reload };
 }
