@@ -25,7 +25,7 @@ export function WaitingAnnouncementCard({ item }: { item: WaitingAnnouncement })
       <ThemedText colorType="textSoft" selectable numberOfLines={refusal ? undefined : 2} isAmharic={ethiopicFace(lang, item.body)}>
         {item.body}
       </ThemedText>
-      <View style={styles.row}>
+      <View style={styles.statusRow}>
         <Glyph name={refusal ? 'close' : 'wifiOff'} size={12} color={refusal ? c.danger : c.accent} />
         <ThemedText
           type="smallBold"
@@ -66,5 +66,6 @@ export function WaitingAnnouncementCard({ item }: { item: WaitingAnnouncement })
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radius.lg, padding: space.lg, gap: space.xs, borderStyle: 'dashed' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
-  status: { flexShrink: 1 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  status: { flex: 1 },
 });
