@@ -190,7 +190,7 @@ function AdminPanel() {
           </SectionBoundary>
         ) : section === 'announcements' ? (
           <SectionBoundary name="Admin.Announcements" onRetry={feed.reload}>
-            <AnnouncementsSection items={feed.items} onOpen={setSelectedId} />
+            <AnnouncementsSection items={feed.items} waiting={feed.waiting} onOpen={setSelectedId} />
           </SectionBoundary>
         ) : section === 'resources' ? (
           <SectionBoundary name="Admin.Resources" onRetry={docs.reload}>

@@ -2,7 +2,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
-import type { Announcement } from '@/community/announcements';
+import type { Announcement, WaitingAnnouncement } from '@/community/announcements';
+import { WaitingAnnouncementCard } from '@/community/WaitingAnnouncementCard';
 import type { Lang } from '@/i18n';
 import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';
@@ -17,9 +18,16 @@ export function announcementTitle(lang: Lang, a: Pick<Announcement, 'title_am' |
   return (lang === 'am' ? a.title_am : a.title_en) ?? '';
 }
 
-export function AnnouncementsSection({ items, onOpen }: { items: Announcement[]; onOpen: (id: string) => void }) {
+export type AnnouncementsSectionProps = {
+  items: Announcement[];
+  /** The pastor's own announcements still on the phone, shown first. */
+  waiting?: WaitingAnnouncement[];
+  onOpen: (id: string) => void;
+};
+
+export function AnnouncementsSection({ items, waiting = [], onOpen }: AnnouncementsSectionProps) {
   const { c, lang } = useApp();
-  if (items.length === 0) {
+  if (items.length === 0 && waiting.length === 0) {
     return (
       <ThemedText colorType="textSoft" style={styles.empty} testID="no-announcements">
         {adminText(lang, 'noAnnouncements')}
@@ -28,6 +36,9 @@ export function AnnouncementsSection({ items, onOpen }: { items: Announcement[];
   }
   return (
     <View style={styles.list} testID="admin-announcements">
+      {waiting.map((w) => (
+        <WaitingAnnouncementCard key={w.id} item={w} />
+      ))}
       {items.map((a) => {
         const title = announcementTitle(lang, a);
         return (

@@ -3,7 +3,7 @@
 // keeps what it showed when a load fails, and reports without a toast.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
-import { fetchReplies, type ThreadReply } from '@/community/announcements';
+import { fetchReplies, subscribeOutbox, type ThreadReply } from '@/community/announcements';
 import { fetchResourcesList, getChurchStorageUsed, type Resource } from '@/community/resources';
 import { getTelegramLinkStatus } from '@/community/telegram';
 import type { Lang } from '@/i18n';
@@ -102,6 +102,15 @@ export function useReplies(announcementId: string | null, lang: Lang) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
     void load();
   }, [load]);
+
+  // A reply of this thread sent or refused by a flush: show the thread as it now is.
+  useEffect(
+    () =>
+      subscribeOutbox((id) => {
+        if (id === current.current) void reload();
+      }),
+    [reload],
+  );
 
   return { replies, loading, reload };
 }

@@ -1,8 +1,10 @@
-// Writing an announcement: the two inputs, the posting flag, and the Telegram
-// relay's retry question when the relay failed.
+// Writing an announcement: the two inputs, the posting flag, the key of the
+// composed announcement, and the Telegram relay's retry question when the
+// relay failed. Without an answer from the service the announcement waits in
+// the outbox: the inputs empty as after a publish, and the list shows it waiting.
 import { useState } from 'react';
 import { reportError } from '@/app/reportError';
-import { publishAnnouncement, publishFailure } from '@/community/announcements';
+import { draftKey, publishAnnouncement, publishFailure } from '@/community/announcements';
 import { postAnnouncementToTelegram } from '@/community/telegram';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -25,6 +27,8 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
   const [posting, setPosting] = useState(false);
+  // One key per composed announcement: taps on Post for the same text publish it once.
+  const [keys] = useState(draftKey);
 
   const retryRelay = async (announcementId: string, sentTitle: string, sentBody: string) => {
     const result = await postAnnouncementToTelegram({ announcementId, churchId, title: sentTitle, body: sentBody });
@@ -37,12 +41,23 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
     const trimmedBody = body.trim();
     if (!trimmedTitle || !trimmedBody || !churchId || !authorId || posting) return;
     setPosting(true);
-    const result = await publishAnnouncement({ churchId, authorId, title: trimmedTitle, body: trimmedBody, postToTelegram: relay });
+    const key = keys.keyFor(trimmedTitle, trimmedBody);
+    const result = await publishAnnouncement({
+      churchId,
+      authorId,
+      title: trimmedTitle,
+      body: trimmedBody,
+      postToTelegram: relay,
+      key,
+    });
     setPosting(false);
+    // The first tap tells the outcome; the later ones were the same publish.
+    if (result.repeat) return;
     if (result.error) {
       reportError(publishFailure(result), 'Admin.handlePostAnn', lang);
       return;
     }
+    keys.done();
     setTitle('');
     setBody('');
     void reloadFeed();

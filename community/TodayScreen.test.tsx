@@ -2,11 +2,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { LANG_KEY } from '@/app/preferences';
 import { inTimeZone, setClock } from '@/app/testing/clock';
 import { subscribeToast } from '@/app/toastBus';
 import { en } from '@/i18n';
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts, shownAlerts } from '@/platform/alerts.node';
 import { copiedTexts, refuseCopyForTests, resetForTests as resetClipboard } from '@/platform/clipboard.node';
+import { setItem } from '@/platform/kv';
 import { setNetStateForTests } from '@/platform/netState.node';
 import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
 import { VERSES_OF_DAY, verseOfDayIndex } from '@/scripture/bible';
@@ -235,6 +237,62 @@ describe('thread', () => {
       expect((await serviceReplyTexts(env, memberToken, announcementId)).filter((t) => t === text)).toHaveLength(1),
     );
     expect(screen.getByTestId('reply-input').props.value).toBe('');
+  });
+
+  describe('the open thread follows the outbox', () => {
+    /** Opens the first card, goes offline and sends `text`, which then shows as pending. */
+    async function sendOffline(text: string): Promise<string> {
+      await showToday();
+      fireEvent.press(await firstCard());
+      await waitFor(() => expect(screen.getAllByTestId('reply').length).toBeGreaterThan(0));
+      const announcementId = (await env.service.request('GET', '/api/v1/announcements?limit=50', { token: memberToken })).json
+        .announcements[0].id as string;
+      env.proxy.offline(true);
+      act(() => setNetStateForTests({ isConnected: false }));
+      await screen.findByTestId('offline-bar');
+      fireEvent.changeText(screen.getByTestId('reply-input'), text);
+      fireEvent.press(screen.getByTestId('reply-send'));
+      expect(within(await screen.findByTestId('pending-reply')).getByText(text)).toBeTruthy();
+      return announcementId;
+    }
+
+    test('a delivered reply shows as sent, with its time, without reopening the thread', async () => {
+      const text = `Delivered amen ${Date.now()}`;
+      const announcementId = await sendOffline(text);
+
+      env.proxy.offline(false);
+      act(() => setNetStateForTests({ isConnected: true }));
+      await waitFor(async () =>
+        expect((await serviceReplyTexts(env, memberToken, announcementId)).filter((t) => t === text)).toHaveLength(1),
+      );
+      await waitFor(() => expect(screen.queryByTestId('pending-reply')).toBeNull());
+      const sent = screen.getAllByTestId('reply').filter((row) => within(row).queryByText(text));
+      expect(sent).toHaveLength(1);
+      expect(within(sent[0]).queryByText("Will send when you're online")).toBeNull();
+      expect(within(sent[0]).getByText(/^\d\d:\d\d/)).toBeTruthy();
+      expect(screen.getByTestId('announcement-detail')).toBeTruthy();
+    });
+
+    test('a reply refused for good leaves the open thread, and the toast says why', async () => {
+      // Toasts raised outside a screen speak the chosen language.
+      await setItem(LANG_KEY, 'en');
+      const text = `Refused amen ${Date.now()}`;
+      const announcementId = await sendOffline(text);
+
+      env.proxy.inject({
+        method: 'POST',
+        path: /\/replies$/,
+        fault: { kind: 'status', status: 403, code: 'EMAIL_NOT_VERIFIED', message: 'Confirm your email address before posting.' },
+        times: 1,
+      });
+      env.proxy.offline(false);
+      act(() => setNetStateForTests({ isConnected: true }));
+      await waitFor(() => expect(toasts).toEqual([en.errEmailNotVerified]));
+      await waitFor(() => expect(screen.queryByTestId('pending-reply')).toBeNull());
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByTestId('announcement-detail')).toBeTruthy();
+      expect(await serviceReplyTexts(env, memberToken, announcementId)).not.toContain(text);
+    });
   });
 
   test('a reply whose queuing fails comes back into the field with a toast', async () => {

@@ -15,7 +15,7 @@ import { TodaySkeleton } from '@/ui/placeholders';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { useSkeleton } from '@/ui/Skeleton';
 import { space } from '@/ui/theme';
-import { queueReply, toggleLock, useAnnouncements } from './announcements';
+import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
 import { OfflineBar } from './OfflineBar';
 import { publishFromToday, shareVerse } from './today/actions';
 import { AnnouncementCards } from './today/AnnouncementCards';
@@ -49,6 +49,8 @@ export function TodayScreen() {
   const [details, setDetails] = useState('');
   const [publishing, setPublishing] = useState(false);
   const [publishError, setPublishError] = useState<string | null>(null);
+  // One key per composed announcement: taps on Post for the same text publish it once.
+  const [publishKeys] = useState(draftKey);
   const [searchOpen, setSearchOpen] = useState(false);
   const search = useScriptureSearch(db);
 
@@ -95,13 +97,15 @@ export function TodayScreen() {
     if (!t1 || !t2 || !profile?.church_id || !profile.id) return;
     setPublishing(true);
     setPublishError(null);
+    const key = publishKeys.keyFor(t1, t2);
     try {
       const outcome = await publishFromToday(
-        { churchId: profile.church_id, authorId: profile.id, title: t1, body: t2, postToTelegram: telegram.linked && telegram.relay },
+        { churchId: profile.church_id, authorId: profile.id, title: t1, body: t2, postToTelegram: telegram.linked && telegram.relay, key },
         lang,
         feed.reload,
       );
       if (outcome.ok) {
+        publishKeys.done();
         setTitle('');
         setDetails('');
       } else {
@@ -171,7 +175,13 @@ export function TodayScreen() {
                 </SectionBoundary>
               ) : null}
               <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
-                <AnnouncementCards items={feed.items} load={feed.load} onOpen={setSelectedId} onRetry={() => void feed.reload()} />
+                <AnnouncementCards
+                  items={feed.items}
+                  waiting={feed.waiting}
+                  load={feed.load}
+                  onOpen={setSelectedId}
+                  onRetry={() => void feed.reload()}
+                />
               </SectionBoundary>
             </>
           )}

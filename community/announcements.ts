@@ -1,13 +1,12 @@
 // Church announcements: the records, the feed with its offline copy, replies
-// through the outbox, and the pastor's publish (with the optional Telegram
-// relay), lock and delete.
-import { ApiError, apiFetch } from '@/api/client';
+// and the pastor's announcements through their outboxes (publish with the
+// optional Telegram relay), lock and delete.
+import { apiFetch } from '@/api/client';
 import { reportError } from '@/app/reportError';
 import { forgetCachedAnnouncement } from './announcementCache';
-import { toAnnouncement, type Announcement } from './announcementRecords';
+import type { PublishResult } from './announcementOutbox';
 import { messageOf } from './failures';
 import { pathId } from './records';
-import { postAnnouncementToTelegram } from './telegram';
 
 export {
   toAnnouncement,
@@ -19,39 +18,28 @@ export {
   type ThreadReply,
 } from './announcementRecords';
 export { cacheAnnouncements, readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
-export { fetchReplies, flushOutbox, queueReply, type QueuedReply } from './outbox';
+export { fetchReplies, flushOutbox, queueReply, subscribeOutbox, type QueuedReply } from './outbox';
+export {
+  discardWaitingAnnouncement,
+  draftKey,
+  flushAnnouncementOutbox,
+  newAnnouncementKey,
+  publishAnnouncement,
+  readWaitingAnnouncements,
+  subscribeAnnouncementOutbox,
+  type DraftKey,
+  type PublishInput,
+  type PublishResult,
+  type Refusal,
+  type WaitingAnnouncement,
+} from './announcementOutbox';
 export { useAnnouncements, type AnnouncementsFeed, type FeedLoad } from './useAnnouncements';
-
-export type PublishInput = { churchId: string; authorId: string; title: string; body: string; postToTelegram: boolean };
-export type PublishResult = {
-  data?: Announcement;
-  error?: string;
-  /** The service's code of a refused publish (e.g. "EMAIL_NOT_VERIFIED"), so the screen can say why. */
-  errorCode?: string;
-  telegramSuccess?: boolean;
-  telegramError?: string;
-};
 
 /** A failed publish as an error carrying the service's code, for `reportError` to choose its message by. */
 export function publishFailure(result: PublishResult): Error & { code?: string } {
   const failure: Error & { code?: string } = new Error(result.error ?? 'Failed to publish announcement');
   if (result.errorCode) failure.code = result.errorCode;
   return failure;
-}
-
-/** Publishes (one title for both languages) and relays when asked. Never fails. */
-export async function publishAnnouncement({ churchId, title, body, postToTelegram }: PublishInput): Promise<PublishResult> {
-  let data: Announcement;
-  try {
-    const answer = await apiFetch('/api/v1/announcements', { method: 'POST', body: { titleAm: title, titleEn: title, body } });
-    data = toAnnouncement(answer);
-  } catch (error) {
-    const message = error instanceof Error ? messageOf(error, 'Failed to publish announcement') : 'Failed to publish announcement';
-    return error instanceof ApiError ? { error: message, errorCode: error.code } : { error: message };
-  }
-  if (!postToTelegram) return { data };
-  const relay = await postAnnouncementToTelegram({ announcementId: data.id, churchId, title, body });
-  return relay.success ? { data, telegramSuccess: true } : { data, telegramSuccess: false, telegramError: relay.error };
 }
 
 /** Opens or closes an announcement for replies; a failure passes on. */

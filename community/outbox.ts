@@ -2,9 +2,6 @@
 // sends them, oldest first, at every queuing and whenever a feed sees the
 // device come online.
 import { ApiError, apiFetch } from '@/api/client';
-import { decodeJwtPayload } from '@/api/jwt';
-import { tokenUserId } from '@/api/profileCache';
-import { getToken } from '@/api/token';
 import { reportError } from '@/app/reportError';
 import { getLocalDb, runExclusive, runTransactionExclusive } from '@/scripture/localDb';
 import {
@@ -20,9 +17,33 @@ import { toReply, type PendingReply, type Reply, type ThreadReply } from './anno
 import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';
+import { signedInAccount } from './signedIn';
 
 // At most one flush in the process.
 let flushing = false;
+
+// Open threads listen, so that a reply leaving the outbox (accepted or refused
+// for good) shows as it now is without the thread being opened again.
+type OutboxListener = (announcementId: string) => void;
+const listeners = new Set<OutboxListener>();
+
+/** Calls `listener` with the announcement's id each time one of its replies leaves the outbox; gives the unsubscribe. */
+export function subscribeOutbox(listener: OutboxListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function replyLeft(announcementId: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(announcementId);
+    } catch (error) {
+      reportError(error, 'Announcements.outboxListener', 'am', false);
+    }
+  }
+}
 
 // After a refusal that named a wait (Retry-After), no flush sends before
 // `resumeAt`; one flush is set to run then by itself.
@@ -43,14 +64,9 @@ function waitAsAsked(error: unknown): void {
   }, wait);
 }
 
-/**
- * The signed-in user, from the stored token. A phone may be used by several
- * people in turn: a waiting reply is sent, and shown as waiting, only while
- * its own author is signed in, never under another user's sign-in.
- */
+/** The signed-in user: a waiting reply is sent, and shown as waiting, only under its own author's sign-in. */
 async function signedInUserId(): Promise<string | null> {
-  const token = await getToken().catch(() => null);
-  return token ? tokenUserId(decodeJwtPayload(token)) : null;
+  return (await signedInAccount())?.userId ?? null;
 }
 
 /** The replies of one announcement (from the service, else the offline copy), then its replies still waiting. */
@@ -146,6 +162,7 @@ export async function flushOutbox(): Promise<void> {
         }
         await runExclusive(() => db.runAsync(DELETE_OUTBOX_REPLY, [row.id]));
         reportError(error, 'Announcements.flushOutbox.rejected', await chosenLang(), true);
+        replyLeft(row.announcement_id);
         continue;
       }
       try {
@@ -155,6 +172,7 @@ export async function flushOutbox(): Promise<void> {
         // service answers that repeat with the reply it already has.
         return;
       }
+      replyLeft(row.announcement_id);
     }
   } finally {
     flushing = false;

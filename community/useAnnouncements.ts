@@ -1,12 +1,19 @@
 // The announcements feed of one screen: the offline copy at once, then the
-// service's list, which then becomes the copy; and, whenever the device comes
-// online, a flush of the reply outbox followed by a reload.
+// service's list, which then becomes the copy, with the signed-in pastor's
+// announcements still waiting on the phone; and, whenever the device comes
+// online, a flush of both outboxes followed by a reload.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiFetch, isNetworkError } from '@/api/client';
 import { useAuth } from '@/api/AuthProvider';
 import { reportError } from '@/app/reportError';
 import { toAnnouncement, type Announcement } from './announcementRecords';
 import { readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
+import {
+  flushAnnouncementOutbox,
+  readWaitingAnnouncements,
+  subscribeAnnouncementOutbox,
+  type WaitingAnnouncement,
+} from './announcementOutbox';
 import { watchOnline } from './netOnline';
 import { flushOutbox } from './outbox';
 import { listOf } from './records';
@@ -14,11 +21,28 @@ import { listOf } from './records';
 /** How the last load from the service went: not answered yet, answered, or failed (no answer at all, or a refusal). */
 export type FeedLoad = 'loading' | 'loaded' | 'offline' | 'failed';
 
-export type AnnouncementsFeed = { items: Announcement[]; online: boolean; load: FeedLoad; reload: () => Promise<void> };
+export type AnnouncementsFeed = {
+  items: Announcement[];
+  /** The signed-in pastor's announcements not yet on the service: waiting, or refused with the reason. */
+  waiting: WaitingAnnouncement[];
+  online: boolean;
+  load: FeedLoad;
+  reload: () => Promise<void>;
+};
+
+/** Reads the signed-in pastor's waiting announcements and hands them to `show`; a failure is only reported. */
+async function showWaiting(show: (list: WaitingAnnouncement[]) => void): Promise<void> {
+  try {
+    show(await readWaitingAnnouncements());
+  } catch (error) {
+    reportError(error, 'Announcements.load', 'am', false);
+  }
+}
 
 export function useAnnouncements(): AnnouncementsFeed {
   const { session } = useAuth();
   const [items, setItems] = useState<Announcement[]>([]);
+  const [waiting, setWaiting] = useState<WaitingAnnouncement[]>([]);
   const [online, setOnline] = useState(false);
   const [load, setLoad] = useState<FeedLoad>('loading');
   const shown = useRef(true);
@@ -34,6 +58,9 @@ export function useAnnouncements(): AnnouncementsFeed {
     const show = (list: Announcement[]) => {
       if (shown.current) setItems(list);
     };
+    await showWaiting((list) => {
+      if (shown.current) setWaiting(list);
+    });
     // Each step on its own: a copy that cannot be read or written must not
     // keep the service's list from showing.
     try {
@@ -64,13 +91,28 @@ export function useAnnouncements(): AnnouncementsFeed {
       if (!shown.current) return;
       setOnline(isOnline);
       if (!isOnline) return;
+      const announcements = flushAnnouncementOutbox().catch((error) => reportError(error, 'Network.flushAnnouncementOutbox', 'am', false));
       flushOutbox().then(
-        () => reload(),
+        () => announcements.then(() => reload()),
         (error) => reportError(error, 'Network.flushOutbox', 'am', false),
       );
     });
-    return stop;
+    // A waiting announcement that is queued, sent, refused or deleted shows as it now is.
+    const stopOutbox = subscribeAnnouncementOutbox((change) => {
+      if (!shown.current) return;
+      if (change === 'sent') {
+        void reload();
+        return;
+      }
+      void showWaiting((list) => {
+        if (shown.current) setWaiting(list);
+      });
+    });
+    return () => {
+      stop();
+      stopOutbox();
+    };
   }, [session, reload]);
 
-  return { items, online, load, reload };
+  return { items, waiting, online, load, reload };
 }

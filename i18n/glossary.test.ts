@@ -3,6 +3,7 @@
 import { AUTH_TEXT } from '@/accounts/authTexts';
 import { adminText } from '@/admin/adminTexts';
 import { TODAY_TEXTS } from '@/community/today/texts';
+import { WAITING_TEXTS } from '@/community/waitingTexts';
 import { am } from '@/i18n';
 import { MORE_TEXT } from '@/updates/moreTexts';
 
@@ -11,6 +12,7 @@ const amharicTexts: [string, string][] = [
   ...Object.entries(AUTH_TEXT).map(([key, pair]): [string, string] => [`sign-in ${key}`, pair.am]),
   ...Object.entries(MORE_TEXT).map(([key, pair]): [string, string] => [`More ${key}`, pair.am]),
   ...Object.entries(TODAY_TEXTS).map(([key, pair]): [string, string] => [`Today ${key}`, pair[0]]),
+  ...Object.entries(WAITING_TEXTS).map(([key, pair]): [string, string] => [`waiting announcement ${key}`, pair.am]),
 ];
 
 // Spellings and words the glossary replaces, each with the word to use.

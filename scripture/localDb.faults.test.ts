@@ -20,7 +20,7 @@ import { writeBookmark, writeHighlight } from '@/reader/marks';
 import { cacheAnnouncements } from '@/community/announcementCache';
 import { importMarksBytes, MARKS_FORMAT, readMarksBackup } from '@/updates/marksBackup';
 import { getLocalDb, resetLocalDbForTests } from './localDb';
-import { markKey } from './localStatements';
+import { INSERT_WAITING_ANNOUNCEMENT, markKey, SELECT_WAITING_ANNOUNCEMENTS } from './localStatements';
 
 let dataDir: string;
 
@@ -62,6 +62,28 @@ describe('a file of the old schema', () => {
     expect(backup.highlights.every((h) => h.synced === 0 && h.note === null)).toBe(true);
     expect(backup.bookmarks.map((b) => b.id).sort()).toEqual([markKey(1, 1, 1), markKey(43, 3, 16)].sort());
     expect(backup.reading_position).toEqual([{ book: 43, chapter: 3, updated_at: 7 }]);
+  });
+});
+
+describe('a file from before announcements could wait on the phone', () => {
+  test('keeps its waiting replies and copies, and takes waiting announcements', async () => {
+    const old = new Database(join(dataDir, 'local.db'));
+    old.exec(`
+      CREATE TABLE ann_cache (id TEXT PRIMARY KEY, church_id TEXT, title_am TEXT, title_en TEXT, body TEXT, locked INTEGER, posted_to_telegram INTEGER, created_at TEXT);
+      CREATE TABLE outbox (id TEXT PRIMARY KEY, announcement_id TEXT, author_id TEXT, author_name TEXT, text TEXT, created_at TEXT, attempts INTEGER DEFAULT 0);
+      CREATE TABLE replies_cache (id TEXT PRIMARY KEY, announcement_id TEXT, author_id TEXT, author_name TEXT, text TEXT, created_at TEXT);
+      INSERT INTO ann_cache VALUES ('a1', 'c1', 'ርዕስ', 'Title', 'Body', 0, 0, '2026-12-01T08:00:00.000Z');
+      INSERT INTO outbox (id, announcement_id, author_id, author_name, text, created_at) VALUES ('local_1', 'a1', 'u1', 'Selam', 'Amen', '2026-12-01T09:00:00.000Z');
+    `);
+    old.close();
+
+    const db = await getLocalDb();
+    expect(await rows('SELECT id, text FROM outbox')).toEqual([{ id: 'local_1', text: 'Amen' }]);
+    expect(await rows('SELECT id FROM ann_cache')).toEqual([{ id: 'a1' }]);
+    await db.runAsync(INSERT_WAITING_ANNOUNCEMENT, ['ann_1', 'c1', 'u1', 'Fast', 'Begins Monday', 1, '2026-12-02T08:00:00.000Z']);
+    expect(await db.getAllAsync(SELECT_WAITING_ANNOUNCEMENTS, ['u1', 'c1'])).toEqual([
+      expect.objectContaining({ id: 'ann_1', title: 'Fast', post_to_telegram: 1, refused_message: null }),
+    ]);
   });
 });
 

@@ -73,15 +73,27 @@ describe('getLocalDb', () => {
     expect(c).toBe(a);
   });
 
-  test('creates the six tables with their columns', async () => {
+  test('creates the seven tables with their columns', async () => {
     await getLocalDb();
     const file = new Database(join(dataDir, 'local.db'), { readonly: true });
     const tables = (file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
       (t) => t.name,
     );
-    expect(tables).toEqual(['ann_cache', 'bookmarks', 'highlights', 'outbox', 'reading_position', 'replies_cache']);
+    expect(tables).toEqual(['ann_cache', 'ann_outbox', 'bookmarks', 'highlights', 'outbox', 'reading_position', 'replies_cache']);
     expect(columns(file, 'highlights')).toEqual(['id', 'book', 'chapter', 'verse', 'color', 'note', 'updated_at', 'synced']);
     expect(columns(file, 'outbox')).toEqual(['id', 'announcement_id', 'author_id', 'author_name', 'text', 'created_at', 'attempts']);
+    expect(columns(file, 'ann_outbox')).toEqual([
+      'id',
+      'church_id',
+      'author_id',
+      'title',
+      'body',
+      'post_to_telegram',
+      'created_at',
+      'refused_status',
+      'refused_code',
+      'refused_message',
+    ]);
     file.close();
   });
 

@@ -57,6 +57,18 @@ CREATE TABLE IF NOT EXISTS replies_cache (
   text TEXT,
   created_at TEXT
 );
+CREATE TABLE IF NOT EXISTS ann_outbox (
+  id TEXT PRIMARY KEY,
+  church_id TEXT NOT NULL,
+  author_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  post_to_telegram INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  refused_status INTEGER,
+  refused_code TEXT,
+  refused_message TEXT
+);
 `;
 
 // Columns that files of earlier versions lack. On a current file each ALTER
@@ -90,6 +102,14 @@ export const INSERT_OUTBOX_REPLY =
 export const DELETE_OUTBOX_REPLY = 'DELETE FROM outbox WHERE id = ?';
 export const SELECT_OUTBOX = 'SELECT * FROM outbox ORDER BY created_at';
 export const SELECT_OUTBOX_FOR_ANNOUNCEMENT = 'SELECT * FROM outbox WHERE announcement_id = ? ORDER BY created_at';
+
+// Announcements written by a pastor and not yet accepted by the service; a
+// refused one stays (with the refusal) until its author deletes it.
+export const INSERT_WAITING_ANNOUNCEMENT =
+  'INSERT OR IGNORE INTO ann_outbox (id, church_id, author_id, title, body, post_to_telegram, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_WAITING_ANNOUNCEMENTS = 'SELECT * FROM ann_outbox WHERE author_id = ? AND church_id = ? ORDER BY created_at, id';
+export const MARK_ANNOUNCEMENT_REFUSED = 'UPDATE ann_outbox SET refused_status = ?, refused_code = ?, refused_message = ? WHERE id = ?';
+export const DELETE_WAITING_ANNOUNCEMENT = 'DELETE FROM ann_outbox WHERE id = ?';
 
 export const DELETE_CACHED_REPLIES = 'DELETE FROM replies_cache WHERE announcement_id = ?';
 export const UPSERT_CACHED_REPLY =

@@ -12,6 +12,7 @@ import { resetForTests as resetNetState } from '@/platform/netState.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
 import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
 import { DEMO_ACCOUNTS, spawnService, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
+import { resetAnnouncementOutboxForTests } from '../announcementOutbox';
 import { forgetInstallIdForTests } from '../installId';
 import { resetOutboxWaitForTests } from '../outbox';
 import { startFaultProxy, type FaultProxy } from './faultProxy';
@@ -45,10 +46,11 @@ export async function freshAppState(env: CommunityService, token: string): Promi
   resetBrowser();
   forgetInstallIdForTests();
   resetOutboxWaitForTests();
+  resetAnnouncementOutboxForTests();
   env.proxy.clear();
   await resetLocalDbForTests();
   const db = await getLocalDb();
-  await db.execAsync('DELETE FROM outbox; DELETE FROM replies_cache; DELETE FROM ann_cache;');
+  await db.execAsync('DELETE FROM outbox; DELETE FROM replies_cache; DELETE FROM ann_cache; DELETE FROM ann_outbox;');
   setApiBaseUrlForTests(env.proxy.baseUrl);
   await setToken(token);
 }

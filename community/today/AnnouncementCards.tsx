@@ -6,8 +6,9 @@ import { t, type Lang } from '@/i18n';
 import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import type { Announcement, FeedLoad } from '../announcements';
+import type { Announcement, FeedLoad, WaitingAnnouncement } from '../announcements';
 import { Chip } from '../Chip';
+import { WaitingAnnouncementCard } from '../WaitingAnnouncementCard';
 import { ethiopicFace } from '../ethiopic';
 import { shortDate } from './format';
 import { tt } from './texts';
@@ -18,13 +19,15 @@ export function announcementTitle(lang: 'am' | 'en', a: Announcement): string {
 
 export type AnnouncementCardsProps = {
   items: Announcement[];
+  /** The pastor's own announcements still on the phone, shown first. */
+  waiting?: WaitingAnnouncement[];
   /** How the feed's last load went: with no cards, it decides what the empty card says. */
   load: FeedLoad;
   onOpen: (id: string) => void;
   onRetry: () => void;
 };
 
-export function AnnouncementCards({ items, load, onOpen, onRetry }: AnnouncementCardsProps) {
+export function AnnouncementCards({ items, waiting = [], load, onOpen, onRetry }: AnnouncementCardsProps) {
   const { c, lang } = useApp();
   return (
     <View style={styles.section}>
@@ -35,7 +38,10 @@ export function AnnouncementCards({ items, load, onOpen, onRetry }: Announcement
         {/* A list that never came has no number to show. */}
         {items.length > 0 || load === 'loaded' ? <Chip label={String(items.length)} testID="announcement-count" /> : null}
       </View>
-      {items.length === 0 ? (
+      {waiting.map((w) => (
+        <WaitingAnnouncementCard key={w.id} item={w} />
+      ))}
+      {items.length === 0 && waiting.length === 0 ? (
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           <EmptyFeed load={load} lang={lang} onRetry={onRetry} />
         </View>

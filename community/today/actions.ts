@@ -1,11 +1,11 @@
 // What the Today screen's buttons do, apart from drawing.
 import { notifyToast } from '@/app/toastBus';
-import { reportError } from '@/app/reportError';
+import { classifyError, reportError } from '@/app/reportError';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import type { VerseOfDay } from '@/scripture/bible';
-import { publishAnnouncement, publishFailure, type Announcement } from '../announcements';
+import { publishAnnouncement, publishFailure, type Announcement, type PublishInput } from '../announcements';
 import { postAnnouncementToTelegram } from '../telegram';
 import { refForLang } from './format';
 import { tt } from './texts';
@@ -24,16 +24,16 @@ export async function shareVerse(verse: VerseOfDay, lang: Lang): Promise<void> {
 export type PublishOutcome = { ok: true } | { ok: false; error: string };
 
 /**
- * Publishes and, when the relay failed, offers one retry of it in an alert.
+ * Publishes (or, without an answer from the service, leaves it waiting in the
+ * outbox) and, when the relay failed, offers one retry of it in an alert.
  * `reload` refreshes the feed after a publish and after a successful retry.
+ * A second tap for the same key gets the first tap's outcome, told once.
  */
-export async function publishFromToday(
-  input: { churchId: string; authorId: string; title: string; body: string; postToTelegram: boolean },
-  lang: Lang,
-  reload: () => unknown,
-): Promise<PublishOutcome> {
+export async function publishFromToday(input: PublishInput, lang: Lang, reload: () => unknown): Promise<PublishOutcome> {
   const result = await publishAnnouncement(input);
+  if (result.error && result.repeat) return { ok: false, error: t(lang, classifyError(result.error, result.errorCode ?? '')) };
   if (result.error) return { ok: false, error: reportError(publishFailure(result), 'Today.handlePublish', lang, true) };
+  if (result.repeat) return { ok: true };
   void reload();
   if (result.telegramSuccess === false && result.data) offerTelegramRetry(result.data, input.churchId, lang, reload);
   return { ok: true };

@@ -7,7 +7,7 @@ import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { getVerseOfDay, searchBible, SELECT_BOOK_BY_ID, type SearchHit, type VerseOfDay } from '@/scripture/bible';
 import { getLocalDb } from '@/scripture/localDb';
 import { SELECT_LAST_READING_POSITION } from '@/scripture/localStatements';
-import { fetchReplies, type ThreadReply } from '../announcements';
+import { fetchReplies, subscribeOutbox, type ThreadReply } from '../announcements';
 import { getTelegramLinkStatus } from '../telegram';
 
 export const SEARCH_DELAY_MS = 200;
@@ -133,6 +133,15 @@ export function useThreadReplies(selectedId: string | null, lang: Lang) {
     counter.current += 1;
     loadSelected();
   }, [selectedId]);
+
+  // A reply of this thread sent or refused by a flush: show the thread as it now is.
+  useEffect(
+    () =>
+      subscribeOutbox((announcementId) => {
+        if (announcementId === selected.current) void load();
+      }),
+    [load],
+  );
 
   return { replies, loading, load };
 }

@@ -154,6 +154,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('replies_author_key').on('replies').columns(['author_id', 'idempotency_key']).unique().execute();
     },
   },
+  '0003_announcement_keys': {
+    async up(db: Kysely<any>) {
+      // An announcement published again with the same key by the same author is stored once.
+      await db.schema.alterTable('announcements').addColumn('idempotency_key', 'text').execute();
+      await db.schema
+        .createIndex('announcements_author_key')
+        .on('announcements')
+        .columns(['author_id', 'idempotency_key'])
+        .unique()
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

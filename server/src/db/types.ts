@@ -65,6 +65,8 @@ export interface AnnouncementTable {
   locked: number;
   posted_to_telegram: number;
   created_at: string;
+  /** The client's Idempotency-Key of the request that made it, unique per author. */
+  idempotency_key?: string | null;
 }
 
 export interface ReplyTable {

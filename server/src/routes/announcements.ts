@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../context';
-import { accountKey, requirePastorWriter, requireSession, requireVerified } from '../auth/session';
+import { accountKey, requirePastor, requirePastorWriter, requireSession, requireVerified } from '../auth/session';
 import { routeLimit } from '../limits/rateLimits';
 import { visibleOrNull } from '../text/cleanText';
 import { badRequest, conflict, notFound } from '../errors';
 import { announceInBackground } from '../push/announce';
+import { requireSameAnnouncement } from './announcementKeys';
 import { announcementJson, replyJson } from './json';
 import { idempotencyKeyOf, keyedReply, requireSameReply } from './replyKeys';
 import { limitOf } from './query';
@@ -82,24 +83,52 @@ export function announcementRoutes(s: Services) {
       '/announcements',
       { schema: publishSchema },
       async (request, reply) => {
-        const { user } = await requirePastorWriter(s, request);
+        const { user } = await requireSession(s, request);
+        const key = idempotencyKeyOf(request);
         const body = visibleOrNull(request.body.body);
         const titleAm = visibleOrNull(request.body.titleAm);
         const titleEn = visibleOrNull(request.body.titleEn);
+        const content = { title_am: titleAm ?? titleEn, title_en: titleEn ?? titleAm, body: body ?? '' };
+        // A repeat of an accepted publish gets the first announcement, even once
+        // its author is no pastor any more: it changes nothing.
+        const firstAnnouncement = async () => {
+          const first = key
+            ? await withReplyCount(user.church_id)
+                .where('a.author_id', '=', user.id)
+                .where('a.idempotency_key', '=', key)
+                .executeTakeFirst()
+            : undefined;
+          if (first) requireSameAnnouncement(first, content);
+          return first;
+        };
+        const replay = (first: NonNullable<Awaited<ReturnType<typeof firstAnnouncement>>>) =>
+          reply.code(200).header('idempotent-replayed', 'true').send(announcementJson(first));
+        const earlier = await firstAnnouncement();
+        if (earlier) return replay(earlier);
+        requirePastor(user);
+        requireVerified(user);
         if (!body) throw badRequest('The announcement needs a text.');
         if (!titleAm && !titleEn) throw badRequest('The announcement needs a title.');
         const row = {
           id: randomUUID(),
           church_id: user.church_id,
           author_id: user.id,
-          title_am: titleAm ?? titleEn,
-          title_en: titleEn ?? titleAm,
-          body,
+          ...content,
           locked: 0,
           posted_to_telegram: 0,
           created_at: s.clock().toISOString(),
         };
-        await s.db.insertInto('announcements').values(row).execute();
+        try {
+          await s.db
+            .insertInto('announcements')
+            .values({ ...row, idempotency_key: key })
+            .execute();
+        } catch (err) {
+          // Two publishes with one key at the same moment: the unique index let one in.
+          const raced = await firstAnnouncement();
+          if (raced) return replay(raced);
+          throw err;
+        }
         announceInBackground(s, row, request.log);
         return reply.code(201).send(announcementJson({ ...row, reply_count: 0 }));
       },

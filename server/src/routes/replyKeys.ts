@@ -1,20 +1,9 @@
 // Replies sent again with the same Idempotency-Key by the same author are
 // stored once: the repeat is answered with the reply made by the first send.
-import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
-import { badRequest, HttpError } from '../errors';
+import { HttpError } from '../errors';
 
-const KEY = /^[\x21-\x7e]{1,200}$/;
-
-/** The request's key, or null without one; a malformed key is refused. */
-export function idempotencyKeyOf(request: FastifyRequest): string | null {
-  const value = request.headers['idempotency-key'];
-  if (value === undefined) return null;
-  if (typeof value !== 'string' || !KEY.test(value)) {
-    throw badRequest('The Idempotency-Key header must be 1 to 200 visible ASCII characters.', 'INVALID_IDEMPOTENCY_KEY');
-  }
-  return value;
-}
+export { idempotencyKeyOf } from './idempotencyKey';
 
 /** The reply this author already made with this key, with the author's name. */
 export function keyedReply(s: Services, authorId: string, key: string) {
