@@ -4,8 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { Services } from './context';
 import { loadSigningSecret, TokenSigner } from './auth/tokens';
-import { openDatabase, type DbHandle } from './db/connect';
-import { migrateToLatest } from './db/migrations';
+import type { DbHandle } from './db/connect';
+import { openMigratedDatabase } from './db/prepare';
+import { databaseUnavailable, isDatabaseUnavailable } from './db/unavailable';
 import { errorBody, HttpError } from './errors';
 import { loggerOptions } from './logging';
 import { createMailer, type Mailer } from './mail/mailer';
@@ -33,6 +34,7 @@ import { registerRateLimits } from './limits/rateLimits';
 import { clientErrorHandler, frameworkErrors } from './routerErrors';
 import { refuseControlCharacters } from './text/refuseControlCharacters';
 import { registerSecurityHeaders } from './web/securityHeaders';
+import { closeWithin, refuseWhileStopping } from './lifecycle/shutdown';
 
 export interface BuildOptions {
   config: Config;
@@ -58,8 +60,29 @@ export interface Service {
 export async function buildService(opts: BuildOptions): Promise<Service> {
   const { config } = opts;
   const clock = opts.clock ?? (() => new Date());
-  const dbHandle = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, pgSchema: opts.pgSchema });
-  await migrateToLatest(dbHandle.db, dbHandle.kind);
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, opts.logStream),
+    bodyLimit: 1024 * 1024,
+    // JSON members must have the types asked for: no quiet turning of 5 into "5".
+    ajv: { customOptions: { coerceTypes: false } },
+    // Behind a load balancer the client's address comes from the trusted proxy's header.
+    trustProxy: config.trustProxy,
+    ...timeoutOptions(config.limits),
+    frameworkErrors,
+    clientErrorHandler,
+    // Requests during the shutdown get the service's own 503 (refuseWhileStopping).
+    return503OnClosing: false,
+  });
+  const shutdown = refuseWhileStopping(app);
+  const dbHandle = await openMigratedDatabase(
+    {
+      databaseUrl: config.databaseUrl,
+      dataDir: config.dataDir,
+      pgSchema: opts.pgSchema,
+      onConnectionError: (err) => app.log.warn({ reason: err.message }, 'database connection lost'),
+    },
+    app.log,
+  );
   const secret = loadSigningSecret(config.jwtSecret, config.dataDir);
   const redis = config.redisUrl
     ? await connectRedis(config.redisUrl).catch(async (err) => {
@@ -85,17 +108,6 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     publicBaseUrl: () => config.publicBaseUrl ?? listenAddress,
   };
 
-  const app = Fastify({
-    logger: loggerOptions(config.logLevel, opts.logStream),
-    bodyLimit: 1024 * 1024,
-    // JSON members must have the types asked for: no quiet turning of 5 into "5".
-    ajv: { customOptions: { coerceTypes: false } },
-    // Behind a load balancer the client's address comes from the trusted proxy's header.
-    trustProxy: config.trustProxy,
-    ...timeoutOptions(config.limits),
-    frameworkErrors,
-    clientErrorHandler,
-  });
   hashGate.configure(config.limits.passwordHashConcurrency, config.limits.passwordHashQueue);
   limitConnectionsPerAddress(app.server, config.limits, app.log);
   cutOffSlowRequests(app, config.limits);
@@ -125,6 +137,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     if (status >= 400 && status < 500) {
       const code = status === 413 ? 'PAYLOAD_TOO_LARGE' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : 'BAD_REQUEST';
       return reply.code(status).send(errorBody(fe.message || 'Bad request.', code));
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ reason: fe.message }, 'database unavailable');
+      const refusal = databaseUnavailable();
+      for (const [k, v] of Object.entries(refusal.headers)) reply.header(k, v);
+      return reply.code(refusal.status).send(errorBody(refusal.message, refusal.code));
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(errorBody('Something went wrong on the server.', 'INTERNAL'));
@@ -221,9 +239,10 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await Promise.all(runners.map((r) => r.start()));
     },
     async close() {
+      shutdown.begin();
       await Promise.all(runners.map((r) => r.stop()));
       await services.telegram?.stop();
-      await app.close();
+      await closeWithin(app, config.shutdownTimeoutSeconds * 1000, app.log);
       await locks.close();
       await services.store.close();
       await redis?.quit().catch(() => redis.disconnect());

@@ -29,10 +29,12 @@ export interface Config {
   expoPushUrl: string;
   /** Access token of the Expo project, when its push security is on. */
   expoPushAccessToken: string | null;
-  /** Seeding is on by default only for the embedded SQLite database. */
+  /** Demo data only when asked for (SEED_DEMO=true; the root `npm run demo` does): never in a church's database by default. */
   seedDemo: boolean;
   demoPassword: string | null;
   logLevel: string;
+  /** How long a shutdown waits for the requests in progress before it cuts their connections. */
+  shutdownTimeoutSeconds: number;
   limits: LimitSettings;
   /** The bucket for stored files; null keeps them in the data folder. */
   s3: S3Settings | null;
@@ -81,6 +83,11 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 /** The folder of this package (server/), whatever the working directory. */
 export const SERVER_ROOT = resolve(__dirname, '..');
 
+/** Where the data lives: what the administration, backup and restore commands need of the settings. */
+export function loadDatabaseSettings(env: Env = process.env): { dataDir: string; databaseUrl: string | null } {
+  return { dataDir: resolve(text(env, 'KESORO_DATA_DIR') ?? join(SERVER_ROOT, 'data')), databaseUrl: text(env, 'DATABASE_URL') };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   // Instances that share a bucket or Redis serve each other's users: one signing secret for all.
   if ((text(env, 'S3_BUCKET') || text(env, 'REDIS_URL')) && !text(env, 'JWT_SECRET')) {
@@ -123,9 +130,10 @@ export function loadConfig(env: Env = process.env): Config {
     telegramPollTimeoutSeconds: int(env, 'TELEGRAM_POLL_TIMEOUT_SECONDS', 25, 0),
     expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
     expoPushAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
-    seedDemo: bool(env, 'SEED_DEMO', text(env, 'DATABASE_URL') === null),
+    seedDemo: bool(env, 'SEED_DEMO', false),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    shutdownTimeoutSeconds: int(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
     limits: loadLimitSettings(env),
     s3: loadS3Settings(env),
     redisUrl: text(env, 'REDIS_URL'),

@@ -1,49 +1,79 @@
 import { loadConfig } from './config';
 import { buildService } from './app';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
+import { writeToTerminal } from './lifecycle/terminal';
+
+/** One log line in pino's form, for the time before the service's own logger exists. */
+function logLine(level: number, msg: string) {
+  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, msg })}\n`);
+}
 
 async function main() {
   const config = loadConfig();
   const service = await buildService({ config });
+  const log = service.app.log;
   const seeded = config.seedDemo ? await seedDemo(service.services) : null;
   const address = await service.listen();
   await service.startBackground();
 
-  // The first line is the one that scripts wait for.
-  const lines = [`Kesoro service listening on ${address}`];
-  lines.push(`  Open: ${service.services.publicBaseUrl()}/`);
-  lines.push(`  Data folder: ${config.dataDir} (${service.dbHandle.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'})`);
-  lines.push(`  E-mail: ${service.services.mailer.description}`);
-  lines.push(`  Files: ${service.services.store.description}`);
-  lines.push(`  Limits: ${config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)'}`);
-  lines.push(`  Telegram: ${config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)'}`);
+  // The line that scripts wait for.
+  log.info(
+    {
+      address,
+      open: `${service.services.publicBaseUrl()}/`,
+      dataDir: config.dataDir,
+      database: service.dbHandle.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
+      mail: service.services.mailer.description,
+      files: service.services.store.description,
+      limits: config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)',
+      telegram: config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)',
+    },
+    `Kesoro service listening on ${address}`,
+  );
   if (config.seedDemo) {
-    lines.push('  Demo accounts:');
-    if (seeded) {
-      for (const a of seeded) {
-        const pw = a.generatedPassword ? `password ${a.generatedPassword}` : 'password from DEMO_PASSWORD';
-        lines.push(`    ${a.email.padEnd(28)} ${a.label.padEnd(32)} ${pw}`);
-      }
-      if (seeded.some((a) => a.generatedPassword)) lines.push('  (generated passwords are shown this once; only their hashes are stored)');
-    } else {
-      for (const a of DEMO_ACCOUNTS) lines.push(`    ${a.email.padEnd(28)} ${a.label}`);
-      lines.push('  (passwords were printed at the first start, or come from DEMO_PASSWORD)');
+    const accounts = DEMO_ACCOUNTS.map((a) => ({ email: a.email, role: a.label }));
+    if (!seeded) log.info({ accounts }, 'demo data present (passwords were shown at the first start, or come from DEMO_PASSWORD)');
+    else if (!seeded.some((a) => a.generatedPassword)) log.info({ accounts }, 'demo data seeded (passwords from DEMO_PASSWORD)');
+    else {
+      // Generated passwords go to the terminal alone, never into the log.
+      const lines = ['Demo accounts (generated passwords, shown this once; only their hashes are stored):'];
+      for (const a of seeded) lines.push(`  ${a.email.padEnd(28)} ${a.label.padEnd(32)} password ${a.generatedPassword}`);
+      const shown = writeToTerminal(`${lines.join('\n')}\n`);
+      log.info({ accounts }, 'demo data seeded');
+      if (!shown)
+        log.warn(
+          'demo passwords were generated but there is no terminal to show them on: set one with "npm run admin -- user reset-password EMAIL", or start with DEMO_PASSWORD on an empty database',
+        );
     }
   }
-  console.log(lines.join('\n'));
 
   let stopping = false;
-  const stop = async () => {
+  const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    await service.close();
-    process.exit(0);
+    log.info({ signal }, 'shutting down');
+    // The shutdown waits for requests in progress up to its own deadline; this is the last resort.
+    setTimeout(
+      () => {
+        log.error('shutdown did not finish in time: exiting');
+        process.exit(1);
+      },
+      (config.shutdownTimeoutSeconds + 10) * 1000,
+    ).unref();
+    try {
+      await service.close();
+      log.info('shut down');
+      process.exit(0);
+    } catch (err) {
+      log.error({ reason: (err as Error).message }, 'shutdown failed');
+      process.exit(1);
+    }
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((err) => {
-  console.error(`Kesoro service failed to start: ${err instanceof Error ? err.message : String(err)}`);
+  logLine(60, `Kesoro service failed to start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

@@ -170,12 +170,64 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest(db: Kysely<any>, kind: 'sqlite' | 'postgres'): Promise<void> {
+/** The newest schema this version of the service knows. */
+export const LATEST_SCHEMA = Object.keys(migrations).sort().at(-1)!;
+
+export interface MigrationLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+export interface MigrateOptions {
+  log?: MigrationLog;
+  /** Called before the first pending migration of a database that has data (SQLite copies itself there). */
+  beforeMigrating?: (pending: string[]) => Promise<void>;
+  /** This version of the service, named when the database is newer than it. */
+  serviceVersion?: string;
+}
+
+/** The database was migrated by a newer version of the service: this one must not touch it. */
+export class SchemaTooNewError extends Error {
+  constructor(unknown: string[], serviceVersion: string) {
+    super(
+      `The database has schema ${unknown.at(-1)}, newer than this version of the Kesoro service (${serviceVersion}) knows: ` +
+        `its newest is ${LATEST_SCHEMA}. A newer version migrated it. Start that version again, or, to go back, ` +
+        'restore the backup made before the upgrade (see "Upgrades" in the README).',
+    );
+    this.name = 'SchemaTooNewError';
+  }
+}
+
+/** The names of the migrations the database has had, oldest first (none for a new database). */
+async function executedMigrations(db: Kysely<any>, schema: string | undefined): Promise<string[]> {
+  const table = schema ? sql.table(`${schema}.kysely_migration`) : sql.table('kysely_migration');
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${table} order by name`.execute(db);
+    return rows.map((r) => r.name);
+  } catch (err) {
+    if (/no such table|does not exist/i.test(String((err as Error).message))) return [];
+    throw err;
+  }
+}
+
+export async function migrateToLatest(db: Kysely<any>, kind: 'sqlite' | 'postgres', opts: MigrateOptions = {}): Promise<void> {
   // On PostgreSQL the bookkeeping table is looked for in the schema in use, not
   // in whichever schema of the database happens to have one.
   const schema = kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
+  const done = await executedMigrations(db, schema);
+  const unknown = done.filter((name) => !(name in migrations));
+  if (unknown.length > 0) throw new SchemaTooNewError(unknown, opts.serviceVersion ?? 'this version');
+  const pending = Object.keys(migrations)
+    .sort()
+    .filter((name) => !done.includes(name));
+  if (pending.length === 0) return;
+  if (done.length > 0) await opts.beforeMigrating?.(pending);
+  opts.log?.info({ from: done.at(-1) ?? null, to: LATEST_SCHEMA, pending }, 'database migration starting');
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
+  for (const r of results ?? []) {
+    if (r.status === 'Success') opts.log?.info({ migration: r.migrationName }, 'database migration applied');
+  }
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);

@@ -20,7 +20,7 @@ import {
 import { userSummaryJson } from './json';
 
 // The same e-mail form the app checks: no blanks, one "@", a "." after it.
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Roles a person may name for themselves at sign-up (lay roles and clergy titles). */
 export const CHURCH_ROLES = new Set([

@@ -1,6 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Services } from '../context';
 import { hashPassword } from '../auth/passwords';
+import { passwordProblem } from '../auth/passwordRule';
 import type { UserTable } from '../db/types';
 import { makePdf } from './pdf';
 
@@ -73,10 +75,21 @@ function generatedPassword(): string {
   return randomBytes(9).toString('base64url');
 }
 
-/** Seeds the demo data once, into an empty database. Gives the accounts made, or null when data existed. */
+/**
+ * Seeds the demo data once, into an empty database. Gives the accounts made,
+ * or null when data existed. Instances started together on one PostgreSQL
+ * database seed it once: the check and the writes share one transaction under
+ * an advisory lock.
+ */
 export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
-  const existing = await s.db.selectFrom('churches').select('id').limit(1).executeTakeFirst();
-  if (existing) return null;
+  if (s.config.demoPassword) {
+    for (const a of DEMO_ACCOUNTS) {
+      const problem = passwordProblem(s.config.demoPassword, a.email);
+      if (problem) throw new Error(`Setting DEMO_PASSWORD is refused: ${problem}`);
+    }
+  }
+  const hasData = async () => !!(await s.db.selectFrom('churches').select('id').limit(1).executeTakeFirst());
+  if (await hasData()) return null;
   const base = s.clock().getTime();
   const at = (minutesAgo: number) => new Date(base - minutesAgo * 60_000).toISOString();
 
@@ -88,7 +101,14 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
   const accounts: DemoAccount[] = [];
   const ids: Record<string, string> = {};
 
-  await s.db.transaction().execute(async (trx) => {
+  const passwords = DEMO_ACCOUNTS.map(() => s.config.demoPassword ?? generatedPassword());
+  const hashes = await Promise.all(passwords.map((p) => hashPassword(p)));
+  for (const a of DEMO_ACCOUNTS) ids[a.key] = randomUUID();
+  const documents = await writeDocuments(s, c1, ids.applicant);
+
+  const seeded = await s.db.transaction().execute(async (trx) => {
+    if (s.config.databaseUrl) await sql`select pg_advisory_xact_lock(hashtext('kesoro demo seed'), hashtext(current_schema()))`.execute(trx);
+    if (await trx.selectFrom('churches').select('id').limit(1).executeTakeFirst()) return false;
     await trx
       .insertInto('churches')
       .values([
@@ -116,14 +136,12 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
       ])
       .execute();
 
-    for (const a of DEMO_ACCOUNTS) {
-      const password = s.config.demoPassword ?? generatedPassword();
-      const id = randomUUID();
-      ids[a.key] = id;
+    for (const [i, a] of DEMO_ACCOUNTS.entries()) {
+      const password = passwords[i];
       const user: UserTable = {
-        id,
+        id: ids[a.key],
         email: a.email,
-        password_hash: await hashPassword(password),
+        password_hash: hashes[i],
         display_name: a.name,
         church_id: churchIds[a.church],
         branch_id: a.church === 'c1' ? (a.key === 'member' ? megenagna : bole) : null,
@@ -134,7 +152,7 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
         email_verified: a.verified ? 1 : 0,
         token_version: 0,
         pastor_status: a.role === 'pastor' ? 'approved' : a.role === 'pending_pastor' ? 'pending' : null,
-        pastor_doc_path: null,
+        pastor_doc_path: a.role === 'pending_pastor' ? documents.applicationKey : null,
         pastor_branch_name: a.role === 'pending_pastor' ? 'Bole' : null,
         pastor_requested_at: a.role === 'pending_pastor' ? at(90) : null,
         pastor_reviewed_at: null,
@@ -209,9 +227,27 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
         reply(b1, ids.otherPastor, 60 * 29, 'Please be on time.'),
       ])
       .execute();
+    for (const row of documents.resources) {
+      await trx
+        .insertInto('resources')
+        .values({ ...row, uploaded_by: ids.pastor })
+        .execute();
+    }
+    await trx.insertInto('uploads').values(documents.upload).execute();
+    return true;
   });
+  if (!seeded) {
+    // Another instance seeded meanwhile: its documents are the ones in use.
+    for (const key of documents.keys) await s.store.remove(key).catch(() => undefined);
+    return null;
+  }
+  return accounts;
+}
 
-  // Documents: small PDFs written by the seed itself.
+/** The demo's documents: small PDFs written into the store before the rows that name them. */
+async function writeDocuments(s: Services, churchId: string, applicantId: string) {
+  const base = s.clock().getTime();
+  const at = (minutesAgo: number) => new Date(base - minutesAgo * 60_000).toISOString();
   const docs = [
     {
       am: 'የስብከት ማስታወሻ — ማቴዎስ 5',
@@ -236,48 +272,44 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
     },
   ];
   let minutes = 60 * 24 * 3;
+  const keys: string[] = [];
+  const resources = [];
   for (const d of docs) {
     const id = randomUUID();
-    const key = `churches/${c1}/resources/${id}/${d.file}`;
+    const key = `churches/${churchId}/resources/${id}/${d.file}`;
     const pdf = makePdf(d.en, d.lines);
     await s.store.writeBuffer(key, pdf);
-    await s.db
-      .insertInto('resources')
-      .values({
-        id,
-        church_id: c1,
-        branch_id: null,
-        uploaded_by: ids.pastor,
-        title_am: d.am,
-        title_en: d.en,
-        description: null,
-        category: d.category,
-        file_path: key,
-        file_size_bytes: pdf.length,
-        mime_type: 'application/pdf',
-        rights_confirmed: 1,
-        created_at: at((minutes -= 60)),
-      })
-      .execute();
-  }
-  const docKey = `pastor-docs/${ids.applicant}/${randomUUID()}/Ordination_letter.pdf`;
-  await s.store.writeBuffer(docKey, makePdf('Letter of ordination', ['Mulugeta Haile is called to serve as pastor of the Bole branch.']));
-  await s.db.updateTable('users').set({ pastor_doc_path: docKey }).where('id', '=', ids.applicant).execute();
-  await s.db
-    .insertInto('uploads')
-    .values({
-      key: docKey,
-      purpose: 'pastor_doc',
-      church_id: c1,
-      user_id: ids.applicant,
-      resource_id: null,
+    keys.push(key);
+    resources.push({
+      id,
+      church_id: churchId,
+      branch_id: null,
+      title_am: d.am,
+      title_en: d.en,
+      description: null,
+      category: d.category,
+      file_path: key,
+      file_size_bytes: pdf.length,
       mime_type: 'application/pdf',
-      declared_size: 0,
-      stored_size: (await s.store.size(docKey)) ?? 0,
-      created_at: at(91),
-      uploaded_at: at(91),
-      consumed_at: at(90),
-    })
-    .execute();
-  return accounts;
+      rights_confirmed: 1,
+      created_at: at((minutes -= 60)),
+    });
+  }
+  const applicationKey = `pastor-docs/${applicantId}/${randomUUID()}/Ordination_letter.pdf`;
+  await s.store.writeBuffer(applicationKey, makePdf('Letter of ordination', ['Mulugeta Haile is called to serve as pastor of the Bole branch.']));
+  keys.push(applicationKey);
+  const upload = {
+    key: applicationKey,
+    purpose: 'pastor_doc',
+    church_id: churchId,
+    user_id: applicantId,
+    resource_id: null,
+    mime_type: 'application/pdf',
+    declared_size: 0,
+    stored_size: (await s.store.size(applicationKey)) ?? 0,
+    created_at: at(91),
+    uploaded_at: at(91),
+    consumed_at: at(90),
+  };
+  return { keys, resources, applicationKey, upload };
 }
