@@ -16,20 +16,6 @@ async function main() {
   const address = await service.listen();
   await service.startBackground();
 
-  // The line that scripts wait for.
-  log.info(
-    {
-      address,
-      open: `${service.services.publicBaseUrl()}/`,
-      dataDir: config.dataDir,
-      database: service.dbHandle.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
-      mail: service.services.mailer.description,
-      files: service.services.store.description,
-      limits: config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)',
-      telegram: config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)',
-    },
-    `Kesoro service listening on ${address}`,
-  );
   if (config.seedDemo) {
     const accounts = DEMO_ACCOUNTS.map((a) => ({ email: a.email, role: a.label }));
     if (!seeded) log.info({ accounts }, 'demo data present (passwords were shown at the first start, or come from DEMO_PASSWORD)');
@@ -46,6 +32,21 @@ async function main() {
         );
     }
   }
+
+  // The line that scripts wait for.
+  log.info(
+    {
+      address,
+      open: `${service.services.publicBaseUrl()}/`,
+      dataDir: config.dataDir,
+      database: service.dbHandle.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
+      mail: service.services.mailer.description,
+      files: service.services.store.description,
+      limits: config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)',
+      telegram: config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)',
+    },
+    `Kesoro service listening on ${address}`,
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../testing/spawnService';
+import { hasScript, startOnTerminal } from './onTerminal';
 
 // The real service as its own process, the way the app's tests and the demo run it.
 jest.setTimeout(60000);
@@ -29,12 +30,15 @@ describe('the demo service', () => {
   });
   afterAll(() => s.stop());
 
-  test('prints its address and the demo accounts', () => {
+  test('logs its address and the demo accounts, every line JSON', () => {
     expect(s.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const out = s.output();
-    expect(out).toContain(`Open: ${s.baseUrl}/`);
-    for (const email of Object.values(DEMO_ACCOUNTS)) expect(out).toContain(email);
-    expect(out).toContain(`${s.dataDir}/mail`);
+    const lines = s.output().trim().split('\n');
+    const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    const start = entries.find((e) => e.msg === `Kesoro service listening on ${s.baseUrl}`)!;
+    expect(start).toMatchObject({ open: `${s.baseUrl}/`, database: 'SQLite', dataDir: s.dataDir });
+    expect(start.mail).toContain(`${s.dataDir}/mail`);
+    const demo = entries.find((e) => e.msg === 'demo data seeded (passwords from DEMO_PASSWORD)')!;
+    expect((demo.accounts as Array<{ email: string }>).map((a) => a.email)).toEqual(Object.values(DEMO_ACCOUNTS));
   });
 
   test('seeds two churches, branches, every kind of account, announcements with replies and documents', async () => {
@@ -126,33 +130,63 @@ describe('the demo service', () => {
   });
 });
 
-describe('demo passwords', () => {
-  test('are generated and printed once; a restart keeps the data, prints no password and seeds nothing new', async () => {
+(hasScript() ? describe : describe.skip)('demo passwords', () => {
+  test('generated ones are shown once on the terminal and never in the log; a restart keeps the data and seeds nothing new', async () => {
     const { mkdtempSync, rmSync } = await import('node:fs');
     const { tmpdir } = await import('node:os');
     const { join } = await import('node:path');
     const dir = mkdtempSync(join(tmpdir(), 'kesoro-restart-'));
+    const env = { KESORO_DATA_DIR: join(dir, 'data'), KESORO_WEB_DIR: join(dir, 'no-web'), SEED_DEMO: 'true' };
     try {
-      const a = await spawnService({ dataDir: dir, demoPassword: null });
-      const generated = new RegExp(`${DEMO_ACCOUNTS.pastor.replace('.', '\\.')}\\s+.*password (\\S+)`).exec(a.output())![1];
-      expect(generated.length).toBeGreaterThanOrEqual(12);
-      expect(a.output()).toContain('generated passwords are shown this once');
-      const ids = (await call(a, 'GET', '/api/v1/churches')).body.churches.map((c: any) => c.id).sort();
-      const tokenA = await login(a, DEMO_ACCOUNTS.pastor, generated);
-      await a.stop();
-      const b = await spawnService({ dataDir: dir, demoPassword: null });
+      const a = await startOnTerminal(env, join(dir, 'first.log'));
+      let generated: string;
+      let tokenA: string;
+      let ids: string[];
       try {
-        expect(b.output()).not.toContain(generated);
-        expect(b.output()).toContain('passwords were printed at the first start');
-        expect((await call(b, 'GET', '/api/v1/churches')).body.churches.map((c: any) => c.id).sort()).toEqual(ids);
-        await login(b, DEMO_ACCOUNTS.pastor, generated);
+        const shown = new RegExp(`${DEMO_ACCOUNTS.pastor.replace('.', '\\.')}\\s+.*password (\\S+)`).exec(a.terminal());
+        expect(shown).not.toBeNull();
+        generated = shown![1];
+        expect(generated.length).toBeGreaterThanOrEqual(12);
+        expect(a.terminal()).toContain('shown this once');
+        expect(a.log()).toContain('"msg":"demo data seeded"');
+        expect(a.log()).not.toContain(generated);
+        ids = (await call({ baseUrl: a.baseUrl } as SpawnedService, 'GET', '/api/v1/churches')).body.churches.map((c: any) => c.id).sort();
+        tokenA = await login({ baseUrl: a.baseUrl } as SpawnedService, DEMO_ACCOUNTS.pastor, generated);
+      } finally {
+        await a.stop();
+      }
+      const b = await startOnTerminal(env, join(dir, 'second.log'));
+      try {
+        const other = { baseUrl: b.baseUrl } as SpawnedService;
+        expect(b.terminal() + b.log()).not.toContain(generated);
+        expect(b.log()).toContain('demo data present');
+        expect((await call(other, 'GET', '/api/v1/churches')).body.churches.map((c: any) => c.id).sort()).toEqual(ids);
+        await login(other, DEMO_ACCOUNTS.pastor, generated);
         // The signing secret was kept in the data folder, so earlier tokens still work.
-        expect((await call(b, 'GET', '/api/v1/me', tokenA)).status).toBe(200);
+        expect((await call(other, 'GET', '/api/v1/me', tokenA)).status).toBe(200);
       } finally {
         await b.stop();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('without a terminal the generated passwords are not shown anywhere, and the log says how to set one', async () => {
+    const s = await spawnService({ demoPassword: null, detached: true });
+    try {
+      expect(s.output()).toContain('no terminal to show them on');
+      expect(s.output()).toContain('user reset-password');
+      expect(s.output()).not.toMatch(/password [A-Za-z0-9_-]{12}/);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test.each([
+    ['a common password', '12345678', /too common/],
+    ['a short one', 'abc', /at least 8 characters/],
+  ])('DEMO_PASSWORD set to %s stops the start with the reason', async (_name, password, reason) => {
+    await expect(spawnService({ demoPassword: password })).rejects.toThrow(new RegExp(`DEMO_PASSWORD is refused: .*${reason.source}`));
   });
 });

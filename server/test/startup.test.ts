@@ -62,7 +62,7 @@ test('a data folder left readable by others from an earlier version is made the 
 
 describe('settings checked at start', () => {
   test.each([
-    ['the embedded SQLite database', {}, true],
+    ['the embedded SQLite database', {}, false],
     ['PostgreSQL', { DATABASE_URL: 'postgresql://x@localhost/db' }, false],
     ['PostgreSQL with SEED_DEMO=true', { DATABASE_URL: 'postgresql://x@localhost/db', SEED_DEMO: 'true' }, true],
     ['SQLite with SEED_DEMO=false', { SEED_DEMO: 'false' }, false],

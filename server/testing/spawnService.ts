@@ -32,6 +32,8 @@ export interface SpawnOptions {
   dataDir?: string;
   /** How long to wait for the service to listen (default 30 s). */
   startTimeoutMs?: number;
+  /** Start it in a session of its own, without the controlling terminal of the tests (default false). */
+  detached?: boolean;
 }
 
 export interface MailRecord {
@@ -89,11 +91,16 @@ function childrenOf(parent: number): number[] {
   return found;
 }
 
+/** The Node.js that runs the service: server/'s `node` package when installed, else this one. */
+export function serviceNode(): string {
+  const packaged = join(SERVER_DIR, 'node_modules', '.bin', 'node');
+  return existsSync(packaged) ? packaged : process.execPath;
+}
+
 export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedService> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kesoro-service-'));
-  const tsx = join(SERVER_DIR, 'node_modules', '.bin', 'tsx');
-  if (!existsSync(tsx)) throw new Error(`The service is not installed: run "npm ci" in ${SERVER_DIR}`);
+  if (!existsSync(join(SERVER_DIR, 'node_modules', 'tsx'))) throw new Error(`The service is not installed: run "npm ci" in ${SERVER_DIR}`);
 
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) {
@@ -116,10 +123,12 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
     ...opts.env,
   });
 
-  const child: ChildProcess = spawn(tsx, [join(SERVER_DIR, 'src', 'main.ts')], {
+  // The service's own Node.js (the `node` package of server/, when the machine's is older), with tsx loaded in-process.
+  const child: ChildProcess = spawn(serviceNode(), ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
     cwd: SERVER_DIR,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: opts.detached ?? false,
   });
   let out = '';
   const exited = new Promise<number | null>((res) => child.once('exit', (code) => res(code)));
@@ -207,7 +216,7 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
     output: () => out,
     async kill() {
       if (child.exitCode === null && child.signalCode === null) {
-        // tsx runs the service in a child process of its own: that one is the service.
+        // Should a loader run the service in a child process of its own, that one is the service.
         for (const pid of childrenOf(child.pid!)) process.kill(pid, 'SIGKILL');
         child.kill('SIGKILL');
         await exited;
