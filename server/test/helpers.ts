@@ -235,3 +235,42 @@ export function seededService(env: Record<string, string> = {}): { t: TestServic
   afterAll(() => t.close());
   return { t, f };
 }
+
+export interface FreshData {
+  /** The settings that point a service or a command at this data: a new data folder, and on PostgreSQL a new schema. */
+  env: Record<string, string>;
+  dataDir: string;
+  /** PostgreSQL only: the schema. */
+  schema: string | null;
+  remove(): Promise<void>;
+}
+
+/** An empty data folder (and, with KESORO_TEST_DATABASE_URL, an empty schema) for services and commands run as processes. */
+export async function freshData(prefix = 'kesoro-data-'): Promise<FreshData> {
+  const parent = mkdtempSync(join(tmpdir(), prefix));
+  const dataDir = join(parent, 'data');
+  const env: Record<string, string> = { KESORO_DATA_DIR: dataDir, KESORO_WEB_DIR: join(parent, 'no-web') };
+  let schema: string | null = null;
+  if (PG_URL) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new Pool({ connectionString: PG_URL, max: 1 });
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const u = new URL(PG_URL);
+    u.searchParams.set('options', `-c search_path=${schema}`);
+    env.DATABASE_URL = u.toString();
+  }
+  return {
+    env,
+    dataDir,
+    schema,
+    async remove() {
+      rmSync(parent, { recursive: true, force: true });
+      if (schema) {
+        const admin = new Pool({ connectionString: PG_URL!, max: 1 });
+        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await admin.end();
+      }
+    },
+  };
+}

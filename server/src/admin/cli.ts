@@ -55,7 +55,11 @@ async function run(argv: string[], out: Out, err: Out): Promise<number> {
   const known = ['church add', 'church list', 'super-admin add', 'user role', 'user reset-password'];
   if (!known.includes(command)) throw new AdminError(`Unknown command "${command}". See: npm run admin -- --help`, 2);
   const wanted = { 'church add': 0, 'church list': 0, 'super-admin add': 1, 'user role': 2, 'user reset-password': 1 }[command]!;
-  if (rest.length !== wanted) throw new AdminError(`"${command}" takes ${wanted || 'no'} argument${wanted === 1 ? '' : 's'} besides its options. See: npm run admin -- --help`, 2);
+  if (rest.length !== wanted)
+    throw new AdminError(
+      `"${command}" takes ${wanted || 'no'} argument${wanted === 1 ? '' : 's'} besides its options. See: npm run admin -- --help`,
+      2,
+    );
 
   const settings = loadDatabaseSettings(process.env);
   const handle = await openMigratedDatabase(settings, { info: (_f, msg) => err(msg), warn: (_f, msg) => err(msg) });
@@ -80,7 +84,9 @@ async function run(argv: string[], out: Out, err: Out): Promise<number> {
         else if (churches.length === 0) err('No church yet. Add one: npm run admin -- church add --name-en … --name-am … --denomination …');
         else
           for (const c of churches) {
-            out(`${c.id}  ${c.nameEn} / ${c.nameAm}  (${c.denomination ?? 'no denomination'}; ${c.members} account${c.members === 1 ? '' : 's'})`);
+            out(
+              `${c.id}  ${c.nameEn} / ${c.nameAm}  (${c.denomination ?? 'no denomination'}; ${c.members} account${c.members === 1 ? '' : 's'})`,
+            );
             for (const b of c.branches) out(`    branch ${b.id}  ${b.nameEn} / ${b.nameAm}`);
           }
         return 0;

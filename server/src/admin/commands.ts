@@ -62,7 +62,8 @@ export async function addChurch(ctx: AdminContext, c: NewChurch): Promise<{ id: 
       .insertInto('churches')
       .values({ id, name_en: nameEn, name_am: nameAm, denomination, created_at: ctx.clock().toISOString() })
       .execute();
-    if (branches.length > 0) await trx
+    if (branches.length > 0)
+      await trx
         .insertInto('branches')
         .values(branches.map((b) => ({ ...b, church_id: id })))
         .execute();
@@ -117,7 +118,8 @@ async function churchFor(ctx: AdminContext, churchId: string | undefined): Promi
     return found.id;
   }
   const all = await ctx.db.selectFrom('churches').select('id').limit(2).execute();
-  if (all.length === 0) throw new AdminError('There is no church yet. Add one first: npm run admin -- church add --name-en … --name-am … --denomination …');
+  if (all.length === 0)
+    throw new AdminError('There is no church yet. Add one first: npm run admin -- church add --name-en … --name-am … --denomination …');
   if (all.length > 1) throw new AdminError('There are several churches: name one with --church ID (see: npm run admin -- church list).', 2);
   return all[0].id;
 }
@@ -175,7 +177,11 @@ async function userByEmail(ctx: AdminContext, value: string | undefined) {
 }
 
 /** Gives an account another role; its old sign-ins end, as after an approval. */
-export async function setRole(ctx: AdminContext, emailArg: string | undefined, roleArg: string | undefined): Promise<{ email: string; from: string; to: string }> {
+export async function setRole(
+  ctx: AdminContext,
+  emailArg: string | undefined,
+  roleArg: string | undefined,
+): Promise<{ email: string; from: string; to: string }> {
   const user = await userByEmail(ctx, emailArg);
   const role = (roleArg ?? '').trim();
   if (!(GRANTABLE_ROLES as readonly string[]).includes(role)) {
@@ -197,7 +203,11 @@ export async function setRole(ctx: AdminContext, emailArg: string | undefined, r
 }
 
 /** Sets a new password; every earlier sign-in of the account ends. */
-export async function resetPassword(ctx: AdminContext, emailArg: string | undefined, password: () => Promise<string>): Promise<{ email: string }> {
+export async function resetPassword(
+  ctx: AdminContext,
+  emailArg: string | undefined,
+  password: () => Promise<string>,
+): Promise<{ email: string }> {
   const user = await userByEmail(ctx, emailArg);
   const checked = checkedPassword(await password(), user.email);
   await ctx.db

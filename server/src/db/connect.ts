@@ -69,7 +69,12 @@ export async function openDatabase(opts: DbOptions): Promise<DbHandle> {
     return {
       db,
       kind: 'postgres',
-      ping: (ms) => withTimeout(pool.query('SELECT 1').then(() => undefined), ms, 'PostgreSQL'),
+      ping: (ms) =>
+        withTimeout(
+          pool.query('SELECT 1').then(() => undefined),
+          ms,
+          'PostgreSQL',
+        ),
       close: () => db.destroy(),
     };
   }

@@ -107,7 +107,8 @@ export async function seedDemo(s: Services): Promise<DemoAccount[] | null> {
   const documents = await writeDocuments(s, c1, ids.applicant);
 
   const seeded = await s.db.transaction().execute(async (trx) => {
-    if (s.config.databaseUrl) await sql`select pg_advisory_xact_lock(hashtext('kesoro demo seed'), hashtext(current_schema()))`.execute(trx);
+    if (s.config.databaseUrl)
+      await sql`select pg_advisory_xact_lock(hashtext('kesoro demo seed'), hashtext(current_schema()))`.execute(trx);
     if (await trx.selectFrom('churches').select('id').limit(1).executeTakeFirst()) return false;
     await trx
       .insertInto('churches')
@@ -296,7 +297,10 @@ async function writeDocuments(s: Services, churchId: string, applicantId: string
     });
   }
   const applicationKey = `pastor-docs/${applicantId}/${randomUUID()}/Ordination_letter.pdf`;
-  await s.store.writeBuffer(applicationKey, makePdf('Letter of ordination', ['Mulugeta Haile is called to serve as pastor of the Bole branch.']));
+  await s.store.writeBuffer(
+    applicationKey,
+    makePdf('Letter of ordination', ['Mulugeta Haile is called to serve as pastor of the Bole branch.']),
+  );
   keys.push(applicationKey);
   const upload = {
     key: applicationKey,
