@@ -31,3 +31,9 @@ export function installAndBuild(must) {
     must('npm', ['run', 'build:assets']);
   }
 }
+
+/** The Node.js that runs the service: server/'s `node` package (Node.js 24) when installed, else this one. */
+export function serviceNode() {
+  const packaged = join(serverDir, 'node_modules', '.bin', 'node');
+  return existsSync(packaged) ? packaged : process.execPath;
+}

@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { installAndBuild, mustRunner, root, run, serverDir } from './prepare.mjs';
+import { installAndBuild, mustRunner, root, run, serverDir, serviceNode } from './prepare.mjs';
 
 const outDir = join(root, 'test-output', 'results');
 const args = new Set(process.argv.slice(2));
@@ -33,6 +33,11 @@ if (!skipBrowser) {
 }
 
 // --- the suites -----------------------------------------------------------
+// The app's suites (Expo's tooling) run on this machine's Node.js; the
+// service's suites, and every service that a test starts, on the service's
+// own: `npx` in server/ finds the `node` package's binary (Node.js 24) first.
+const nodeVersion = (bin) => spawnSync(bin, ['--version'], { encoding: 'utf8' }).stdout.trim();
+console.log(`\nApp suites on Node.js ${process.version}; service suites on Node.js ${nodeVersion(serviceNode())} (${serviceNode()})`);
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 const results = [];
