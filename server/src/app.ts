@@ -35,6 +35,9 @@ import { clientErrorHandler, frameworkErrors } from './routerErrors';
 import { refuseControlCharacters } from './text/refuseControlCharacters';
 import { registerSecurityHeaders } from './web/securityHeaders';
 import { closeWithin, refuseWhileStopping } from './lifecycle/shutdown';
+import { readinessChecks } from './health/readiness';
+import { healthRoutes } from './health/routes';
+import { listenForMetrics, metricsRoute, ServiceMetrics } from './health/metrics';
 
 export interface BuildOptions {
   config: Config;
@@ -108,6 +111,10 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     publicBaseUrl: () => config.publicBaseUrl ?? listenAddress,
   };
 
+  const checks = readinessChecks(config, dbHandle, redis, services.store);
+  const metrics = config.metrics.port !== null || config.metrics.token ? new ServiceMetrics(checks) : null;
+  metrics?.register(app);
+  let metricsServer: FastifyInstance | null = null;
   hashGate.configure(config.limits.passwordHashConcurrency, config.limits.passwordHashQueue);
   limitConnectionsPerAddress(app.server, config.limits, app.log);
   cutOffSlowRequests(app, config.limits);
@@ -173,10 +180,14 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await api.register(pastorApplicationRoutes(services));
       await api.register(telegramRoutes(services));
       await api.register(pushTokenRoutes(services));
+      await api.register(healthRoutes(checks));
       api.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('No such endpoint.', 'NOT_FOUND')));
     },
     { prefix: '/api/v1' },
   );
+  // The same health answers at the root, where monitors often look; /metrics only when switched on.
+  await app.register(healthRoutes(checks));
+  if (metrics && config.metrics.token) await app.register(metricsRoute(metrics, config.metrics.token));
   await app.register(storageRoutes(services));
   await app.register(telegramWebhookRoute(services));
   await registerStaticSites(app, services);
@@ -192,6 +203,13 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       listenAddress = address.replace(/^http:\/\/(0\.0\.0\.0|\[::\])(?=:)/, 'http://127.0.0.1');
       if (listenAddress !== address && !config.publicBaseUrl) {
         app.log.warn('listening on all interfaces without PUBLIC_BASE_URL: links will name 127.0.0.1');
+      }
+      if (metrics && config.metrics.port !== null) {
+        metricsServer = await listenForMetrics(metrics, config.metrics);
+        app.log.info(
+          { address: `http://${config.metrics.host}:${(metricsServer.server.address() as { port: number }).port}/metrics` },
+          'metrics listening',
+        );
       }
       return listenAddress;
     },
@@ -243,6 +261,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await Promise.all(runners.map((r) => r.stop()));
       await services.telegram?.stop();
       await closeWithin(app, config.shutdownTimeoutSeconds * 1000, app.log);
+      await metricsServer?.close();
       await locks.close();
       await services.store.close();
       await redis?.quit().catch(() => redis.disconnect());

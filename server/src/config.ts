@@ -2,6 +2,7 @@ import { join, resolve } from 'node:path';
 import { loadLimitSettings, type LimitSettings } from './limits/settings';
 import { loadS3Settings } from './storage/openStore';
 import type { S3Settings } from './storage/s3Store';
+import type { MetricsSettings } from './health/metrics';
 
 /** Every setting of the service, read once from the environment at start. */
 export interface Config {
@@ -46,6 +47,8 @@ export interface Config {
   jobLockRetrySeconds: number;
   /** Which proxies in front may name the client's address (X-Forwarded-For): none, all, or these addresses. */
   trustProxy: boolean | string;
+  /** Prometheus metrics: off unless a port of their own or a token is set. */
+  metrics: MetricsSettings;
 }
 
 function trustProxy(env: Env): boolean | string {
@@ -58,6 +61,12 @@ function trustProxy(env: Env): boolean | string {
 }
 
 type Env = Record<string, string | undefined>;
+
+function metricsToken(env: Env): string | null {
+  const v = text(env, 'METRICS_TOKEN');
+  if (v !== null && Buffer.byteLength(v) < 16) throw new Error('Setting METRICS_TOKEN must be at least 16 bytes');
+  return v;
+}
 
 function text(env: Env, name: string): string | null {
   const v = env[name];
@@ -140,5 +149,10 @@ export function loadConfig(env: Env = process.env): Config {
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'kesoro:',
     jobLockRetrySeconds: int(env, 'JOB_LOCK_RETRY_SECONDS', 5, 1),
     trustProxy: trustProxy(env),
+    metrics: {
+      port: text(env, 'METRICS_PORT') === null ? null : int(env, 'METRICS_PORT', 0),
+      host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+      token: metricsToken(env),
+    },
   };
 }

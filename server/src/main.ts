@@ -3,9 +3,12 @@ import { buildService } from './app';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { writeToTerminal } from './lifecycle/terminal';
 
-/** One log line in pino's form, for the time before the service's own logger exists. */
-function logLine(level: number, msg: string) {
-  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, msg })}\n`);
+/**
+ * One log line in pino's form, whatever LOG_LEVEL says: the failure before the
+ * service's own logger exists, and the line that scripts wait for.
+ */
+function logLine(level: number, msg: string, fields: object = {}) {
+  process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, ...fields, msg })}\n`);
 }
 
 async function main() {
@@ -34,19 +37,16 @@ async function main() {
   }
 
   // The line that scripts wait for.
-  log.info(
-    {
-      address,
-      open: `${service.services.publicBaseUrl()}/`,
-      dataDir: config.dataDir,
-      database: service.dbHandle.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
-      mail: service.services.mailer.description,
-      files: service.services.store.description,
-      limits: config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)',
-      telegram: config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)',
-    },
-    `Kesoro service listening on ${address}`,
-  );
+  logLine(30, `Kesoro service listening on ${address}`, {
+    address,
+    open: `${service.services.publicBaseUrl()}/`,
+    dataDir: config.dataDir,
+    database: service.dbHandle.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL',
+    mail: service.services.mailer.description,
+    files: service.services.store.description,
+    limits: config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)',
+    telegram: config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)',
+  });
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -55,4 +55,5 @@ export async function startOnTerminal(env: Record<string, string>, logFile: stri
   };
 }
 
-export const hasScript = () => ['/usr/bin/script', '/bin/script'].some((p) => existsSync(p)) || existsSync(join('/usr/local/bin', 'script'));
+export const hasScript = () =>
+  ['/usr/bin/script', '/bin/script'].some((p) => existsSync(p)) || existsSync(join('/usr/local/bin', 'script'));

@@ -39,7 +39,8 @@ function setWebHeaders(res: { setHeader(name: string, value: string): unknown },
   if (isContentHashed(path)) res.setHeader('cache-control', IMMUTABLE);
 }
 
-const API_LIKE = /^\/(api|kesoro|storage|telegram)(\/|$)/;
+// The service's own paths never get the web app's page, so a monitor or scraper sees a real answer.
+const API_LIKE = /^\/(api|kesoro|storage|telegram|health|ready|metrics)(\/|$)/;
 
 /** The update manifest and packages under "/kesoro/", and the exported web app with a fallback for its routes. */
 export async function registerStaticSites(app: FastifyInstance, s: Services) {
