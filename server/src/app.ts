@@ -57,6 +57,8 @@ export interface Service {
   listen(): Promise<string>;
   /** Starts the Telegram long polling (or registers the webhook) when a bot token is set. */
   startBackground(): Promise<void>;
+  /** The address of the metrics listener of its own, once listening (METRICS_PORT), else null. */
+  metricsAddress(): string | null;
   close(): Promise<void>;
 }
 
@@ -197,6 +199,8 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     app,
     services,
     dbHandle,
+    metricsAddress: () =>
+      metricsServer ? `http://${config.metrics.host}:${(metricsServer.server.address() as { port: number }).port}/metrics` : null,
     async listen() {
       const address = await app.listen({ port: config.port, host: config.host });
       // A wildcard listening address is no address to put into links.
