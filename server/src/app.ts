@@ -6,6 +6,8 @@ import type { Services } from './context';
 import { loadSigningSecret, TokenSigner } from './auth/tokens';
 import type { DbHandle } from './db/connect';
 import { openMigratedDatabase } from './db/prepare';
+import { takeFolderLock } from './db/instanceLock';
+import { ensurePrivateDir } from './storage/privateFiles';
 import { databaseUnavailable, isDatabaseUnavailable } from './db/unavailable';
 import { errorBody, HttpError } from './errors';
 import { loggerOptions } from './logging';
@@ -79,6 +81,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     return503OnClosing: false,
   });
   const shutdown = refuseWhileStopping(app);
+  // One instance per SQLite folder; on PostgreSQL many share the database.
+  let folderLock: { release(): void } | null = null;
+  if (!config.databaseUrl) {
+    ensurePrivateDir(config.dataDir);
+    folderLock = takeFolderLock(config.dataDir);
+  }
   const dbHandle = await openMigratedDatabase(
     {
       databaseUrl: config.databaseUrl,
@@ -87,11 +95,15 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       onConnectionError: (err) => app.log.warn({ reason: err.message }, 'database connection lost'),
     },
     app.log,
-  );
+  ).catch((err) => {
+    folderLock?.release();
+    throw err;
+  });
   const secret = loadSigningSecret(config.jwtSecret, config.dataDir);
   const redis = config.redisUrl
     ? await connectRedis(config.redisUrl).catch(async (err) => {
         await dbHandle.close();
+        folderLock?.release();
         throw err;
       })
     : null;
@@ -270,6 +282,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await services.store.close();
       await redis?.quit().catch(() => redis.disconnect());
       await dbHandle.close();
+      folderLock?.release();
     },
   };
 }

@@ -92,9 +92,26 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 /** The folder of this package (server/), whatever the working directory. */
 export const SERVER_ROOT = resolve(__dirname, '..');
 
+export interface DataSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  updatesDir: string;
+  /** The bucket that holds the stored files, or null when they are in the data folder. */
+  s3Bucket: string | null;
+  /** True when JWT_SECRET comes from the settings rather than from the data folder. */
+  secretInSettings: boolean;
+}
+
 /** Where the data lives: what the administration, backup and restore commands need of the settings. */
-export function loadDatabaseSettings(env: Env = process.env): { dataDir: string; databaseUrl: string | null } {
-  return { dataDir: resolve(text(env, 'KESORO_DATA_DIR') ?? join(SERVER_ROOT, 'data')), databaseUrl: text(env, 'DATABASE_URL') };
+export function loadDatabaseSettings(env: Env = process.env): DataSettings {
+  const dataDir = resolve(text(env, 'KESORO_DATA_DIR') ?? join(SERVER_ROOT, 'data'));
+  return {
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    updatesDir: resolve(text(env, 'KESORO_UPDATES_DIR') ?? join(dataDir, 'updates')),
+    s3Bucket: text(env, 'S3_BUCKET'),
+    secretInSettings: text(env, 'JWT_SECRET') !== null,
+  };
 }
 
 export function loadConfig(env: Env = process.env): Config {

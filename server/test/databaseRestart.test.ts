@@ -83,7 +83,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
   ])('%s: 503 in the envelope while it is away, back by itself, every accepted reply kept', async (_name, mode) => {
     const member = await service.login(DEMO_ACCOUNTS.member);
     const list = await service.request('GET', '/api/v1/announcements?limit=50', { token: member });
-    const announcementId = (list.json.announcements as Array<{ id: string; locked: boolean }>).find((a) => !a.locked)!.id;
+    const announcementId = (list.json.announcements as { id: string; locked: boolean }[]).find((a) => !a.locked)!.id;
     expect((await service.request('GET', '/api/v1/ready')).status).toBe(200);
 
     const running = load(service, member, announcementId, 6, mode);
@@ -115,7 +115,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
     // Every reply answered 201 is there, once.
     const thread = await service.request('GET', `/api/v1/announcements/${announcementId}`, { token: member });
-    const texts = (thread.json.replies as Array<{ text: string }>).map((r) => r.text);
+    const texts = (thread.json.replies as { text: string }[]).map((r) => r.text);
     for (const text of running.accepted) expect(texts.filter((t) => t === text)).toHaveLength(1);
   });
 });

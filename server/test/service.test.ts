@@ -38,7 +38,7 @@ describe('the demo service', () => {
     expect(start).toMatchObject({ open: `${s.baseUrl}/`, database: 'SQLite', dataDir: s.dataDir });
     expect(start.mail).toContain(`${s.dataDir}/mail`);
     const demo = entries.find((e) => e.msg === 'demo data seeded (passwords from DEMO_PASSWORD)')!;
-    expect((demo.accounts as Array<{ email: string }>).map((a) => a.email)).toEqual(Object.values(DEMO_ACCOUNTS));
+    expect((demo.accounts as { email: string }[]).map((a) => a.email)).toEqual(Object.values(DEMO_ACCOUNTS));
   });
 
   test('seeds two churches, branches, every kind of account, announcements with replies and documents', async () => {

@@ -6,7 +6,7 @@ import { Pool } from 'pg';
 import { buildService } from '../src/app';
 import { loadConfig } from '../src/config';
 import { spawnService } from '../testing/spawnService';
-import { PG_URL } from './helpers';
+import { freshData, PG_URL } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -100,6 +100,47 @@ describe('settings checked at start', () => {
     } finally {
       for (const sc of schemas) await admin.query(`DROP SCHEMA IF EXISTS ${sc} CASCADE`);
       await admin.end();
+    }
+  });
+});
+
+describe('one data folder, one database', () => {
+  test('a second service on the same SQLite folder is refused with a clear message; after the first stops it starts', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'kesoro-twice-'));
+    const dataDir = join(parent, 'data');
+    const first = await spawnService({ dataDir, seed: false });
+    try {
+      await expect(spawnService({ dataDir, seed: false })).rejects.toThrow(
+        /Another Kesoro service is using the data folder .*SQLite serves one instance only/,
+      );
+      // A crash frees the folder as well: the lock dies with the process.
+      await first.kill();
+      const second = await spawnService({ dataDir, seed: false });
+      await second.stop();
+    } finally {
+      await first.stop();
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
+  (PG_URL ? test : test.skip)('instances started together on an empty PostgreSQL database seed the demo once', async () => {
+    const data = await freshData('kesoro-seedrace-');
+    try {
+      const started = await Promise.all(
+        [1, 2, 3].map((i) => spawnService({ dataDir: `${data.dataDir}-${i}`, env: { ...data.env, SEED_DEMO: 'true' } })),
+      );
+      try {
+        const churches = (await started[0].request('GET', '/api/v1/churches')).json.churches;
+        expect(churches).toHaveLength(2);
+        const docs = (
+          await started[1].request('GET', '/api/v1/resources?limit=200', { token: await started[1].login('pastor@kesoro.example') })
+        ).json.resources;
+        expect(docs).toHaveLength(3);
+      } finally {
+        await Promise.all(started.map((s) => s.stop()));
+      }
+    } finally {
+      await data.remove();
     }
   });
 });

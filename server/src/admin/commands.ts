@@ -42,7 +42,7 @@ export interface NewChurch {
 }
 
 /** Adds a church (and its branches) and gives its id. */
-export async function addChurch(ctx: AdminContext, c: NewChurch): Promise<{ id: string; branches: Array<{ id: string; nameEn: string }> }> {
+export async function addChurch(ctx: AdminContext, c: NewChurch): Promise<{ id: string; branches: { id: string; nameEn: string }[] }> {
   const nameEn = name(c.nameEn, '--name-en');
   const nameAm = name(c.nameAm, '--name-am');
   const denomination = name(c.denomination, '--denomination');
@@ -76,7 +76,7 @@ export interface ChurchRow {
   nameEn: string;
   nameAm: string;
   denomination: string | null;
-  branches: Array<{ id: string; nameEn: string; nameAm: string }>;
+  branches: { id: string; nameEn: string; nameAm: string }[];
   members: number;
 }
 
