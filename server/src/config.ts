@@ -3,6 +3,7 @@ import { loadLimitSettings, type LimitSettings } from './limits/settings';
 import { loadS3Settings } from './storage/openStore';
 import type { S3Settings } from './storage/s3Store';
 import type { MetricsSettings } from './health/metrics';
+import { dataSettingsSchema, parseSettings } from './settingsSchema';
 
 /** Every setting of the service, read once from the environment at start. */
 export interface Config {
@@ -51,43 +52,7 @@ export interface Config {
   metrics: MetricsSettings;
 }
 
-function trustProxy(env: Env): boolean | string {
-  const v = text(env, 'TRUST_PROXY');
-  if (v === null || /^(0|false|no|off)$/i.test(v)) return false;
-  if (/^(true|yes|on)$/i.test(v)) return true;
-  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(v))
-    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses, got "${v}"`);
-  return v;
-}
-
 type Env = Record<string, string | undefined>;
-
-function metricsToken(env: Env): string | null {
-  const v = text(env, 'METRICS_TOKEN');
-  if (v !== null && Buffer.byteLength(v) < 16) throw new Error('Setting METRICS_TOKEN must be at least 16 bytes');
-  return v;
-}
-
-function text(env: Env, name: string): string | null {
-  const v = env[name];
-  return v === undefined || v.trim() === '' ? null : v.trim();
-}
-
-function int(env: Env, name: string, fallback: number, min = 0): number {
-  const v = text(env, name);
-  if (v === null) return fallback;
-  const n = Number(v);
-  if (!Number.isInteger(n) || n < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${v}"`);
-  return n;
-}
-
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const v = text(env, name);
-  if (v === null) return fallback;
-  if (/^(1|true|yes|on)$/i.test(v)) return true;
-  if (/^(0|false|no|off)$/i.test(v)) return false;
-  throw new Error(`Setting ${name} must be true or false, got "${v}"`);
-}
 
 /** The folder of this package (server/), whatever the working directory. */
 export const SERVER_ROOT = resolve(__dirname, '..');
@@ -104,72 +69,56 @@ export interface DataSettings {
 
 /** Where the data lives: what the administration, backup and restore commands need of the settings. */
 export function loadDatabaseSettings(env: Env = process.env): DataSettings {
-  const dataDir = resolve(text(env, 'KESORO_DATA_DIR') ?? join(SERVER_ROOT, 'data'));
+  const v = parseSettings(env, [], dataSettingsSchema);
+  const dataDir = resolve(v.KESORO_DATA_DIR ?? join(SERVER_ROOT, 'data'));
   return {
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
-    updatesDir: resolve(text(env, 'KESORO_UPDATES_DIR') ?? join(dataDir, 'updates')),
-    s3Bucket: text(env, 'S3_BUCKET'),
-    secretInSettings: text(env, 'JWT_SECRET') !== null,
+    databaseUrl: v.DATABASE_URL,
+    updatesDir: resolve(v.KESORO_UPDATES_DIR ?? join(dataDir, 'updates')),
+    s3Bucket: v.S3_BUCKET,
+    secretInSettings: v.JWT_SECRET !== null,
   };
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  // Instances that share a bucket or Redis serve each other's users: one signing secret for all.
-  if ((text(env, 'S3_BUCKET') || text(env, 'REDIS_URL')) && !text(env, 'JWT_SECRET')) {
-    throw new Error('Setting JWT_SECRET must be set when S3_BUCKET or REDIS_URL is (every instance signs with it)');
-  }
-  const dataDir = resolve(text(env, 'KESORO_DATA_DIR') ?? join(SERVER_ROOT, 'data'));
-  const smtpHost = text(env, 'SMTP_HOST');
-  const mailFrom = text(env, 'SMTP_FROM') ?? 'Kesoro <no-reply@kesoro.example>';
+  let limits: LimitSettings | undefined;
+  let s3: S3Settings | null = null;
+  const v = parseSettings(env, [() => (limits = loadLimitSettings(env)), () => (s3 = loadS3Settings(env))]);
+  const dataDir = resolve(v.KESORO_DATA_DIR ?? join(SERVER_ROOT, 'data'));
   return {
-    port: int(env, 'PORT', 8787),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: v.PORT,
+    host: v.HOST ?? '127.0.0.1',
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
-    jwtSecret: text(env, 'JWT_SECRET'),
-    jwtTtlSeconds: int(env, 'JWT_TTL_SECONDS', 30 * 24 * 3600, 60),
-    publicBaseUrl: text(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '') ?? null,
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
-    webDir: resolve(text(env, 'KESORO_WEB_DIR') ?? join(SERVER_ROOT, '..', 'dist')),
-    updatesDir: resolve(text(env, 'KESORO_UPDATES_DIR') ?? join(dataDir, 'updates')),
-    smtp: smtpHost
-      ? {
-          host: smtpHost,
-          port: int(env, 'SMTP_PORT', 587, 1),
-          secure: bool(env, 'SMTP_SECURE', false),
-          user: text(env, 'SMTP_USER'),
-          pass: text(env, 'SMTP_PASS'),
-          from: mailFrom,
-        }
+    databaseUrl: v.DATABASE_URL,
+    jwtSecret: v.JWT_SECRET,
+    jwtTtlSeconds: v.JWT_TTL_SECONDS,
+    publicBaseUrl: v.PUBLIC_BASE_URL,
+    corsOrigins: v.CORS_ORIGINS,
+    webDir: resolve(v.KESORO_WEB_DIR ?? join(SERVER_ROOT, '..', 'dist')),
+    updatesDir: resolve(v.KESORO_UPDATES_DIR ?? join(dataDir, 'updates')),
+    smtp: v.SMTP_HOST
+      ? { host: v.SMTP_HOST, port: v.SMTP_PORT, secure: v.SMTP_SECURE, user: v.SMTP_USER, pass: v.SMTP_PASS, from: v.SMTP_FROM }
       : null,
-    mailFrom,
-    verificationTtlSeconds: int(env, 'EMAIL_VERIFICATION_TTL_SECONDS', 24 * 3600, 60),
-    verificationSendsPerHour: int(env, 'EMAIL_VERIFICATION_SENDS_PER_HOUR', 5, 1),
-    storageUrlTtlSeconds: int(env, 'STORAGE_URL_TTL_SECONDS', 15 * 60, 10),
-    telegramBotToken: text(env, 'TELEGRAM_BOT_TOKEN'),
-    telegramApiBase: (text(env, 'TELEGRAM_API_BASE') ?? 'https://api.telegram.org').replace(/\/+$/, ''),
-    telegramWebhookUrl: text(env, 'TELEGRAM_WEBHOOK_URL'),
-    telegramPollTimeoutSeconds: int(env, 'TELEGRAM_POLL_TIMEOUT_SECONDS', 25, 0),
-    expoPushUrl: text(env, 'EXPO_PUSH_URL') ?? 'https://exp.host/--/api/v2/push/send',
-    expoPushAccessToken: text(env, 'EXPO_ACCESS_TOKEN'),
-    seedDemo: bool(env, 'SEED_DEMO', false),
-    demoPassword: text(env, 'DEMO_PASSWORD'),
-    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    shutdownTimeoutSeconds: int(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
-    limits: loadLimitSettings(env),
-    s3: loadS3Settings(env),
-    redisUrl: text(env, 'REDIS_URL'),
-    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'kesoro:',
-    jobLockRetrySeconds: int(env, 'JOB_LOCK_RETRY_SECONDS', 5, 1),
-    trustProxy: trustProxy(env),
-    metrics: {
-      port: text(env, 'METRICS_PORT') === null ? null : int(env, 'METRICS_PORT', 0),
-      host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
-      token: metricsToken(env),
-    },
+    mailFrom: v.SMTP_FROM,
+    verificationTtlSeconds: v.EMAIL_VERIFICATION_TTL_SECONDS,
+    verificationSendsPerHour: v.EMAIL_VERIFICATION_SENDS_PER_HOUR,
+    storageUrlTtlSeconds: v.STORAGE_URL_TTL_SECONDS,
+    telegramBotToken: v.TELEGRAM_BOT_TOKEN,
+    telegramApiBase: v.TELEGRAM_API_BASE,
+    telegramWebhookUrl: v.TELEGRAM_WEBHOOK_URL,
+    telegramPollTimeoutSeconds: v.TELEGRAM_POLL_TIMEOUT_SECONDS,
+    expoPushUrl: v.EXPO_PUSH_URL,
+    expoPushAccessToken: v.EXPO_ACCESS_TOKEN,
+    seedDemo: v.SEED_DEMO,
+    demoPassword: v.DEMO_PASSWORD,
+    logLevel: v.LOG_LEVEL,
+    shutdownTimeoutSeconds: v.SHUTDOWN_TIMEOUT_SECONDS,
+    limits: limits!,
+    s3,
+    redisUrl: v.REDIS_URL,
+    redisPrefix: v.REDIS_PREFIX,
+    jobLockRetrySeconds: v.JOB_LOCK_RETRY_SECONDS,
+    trustProxy: v.TRUST_PROXY,
+    metrics: { port: v.METRICS_PORT, host: v.METRICS_HOST, token: v.METRICS_TOKEN },
   };
 }

@@ -2,6 +2,7 @@ import { loadConfig } from './config';
 import { buildService } from './app';
 import { DEMO_ACCOUNTS, seedDemo } from './seed/demo';
 import { writeToTerminal } from './lifecycle/terminal';
+import { checkSmtp } from './lifecycle/checkSmtp';
 
 /**
  * One log line in pino's form, whatever LOG_LEVEL says: the failure before the
@@ -47,6 +48,18 @@ async function main() {
     limits: config.redisUrl ? 'counted in Redis (shared by every instance)' : 'counted in memory (this instance only)',
     telegram: config.telegramBotToken ? 'bot enabled' : 'disabled (no TELEGRAM_BOT_TOKEN)',
   });
+
+  const base = config.publicBaseUrl;
+  if (base?.startsWith('http://') && !/^http:\/\/(localhost|127\.|\[::1\])/.test(base)) {
+    log.warn({ publicBaseUrl: base }, 'PUBLIC_BASE_URL is not https: the app accepts only https addresses for updates, and links travel unprotected');
+  }
+  if (config.smtp) {
+    const { host, port } = config.smtp;
+    checkSmtp(config.smtp).then(
+      () => log.info({ host, port }, 'SMTP server answered'),
+      (err) => log.warn({ host, port, reason: (err as Error).message }, 'SMTP server not reachable: confirmation mails fail until it is'),
+    );
+  }
 
   let stopping = false;
   const stop = async (signal: string) => {
