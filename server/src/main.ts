@@ -12,6 +12,16 @@ function logLine(level: number, msg: string, fields: object = {}) {
   process.stdout.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, ...fields, msg })}\n`);
 }
 
+// Node's own warnings and a crash's report are log lines too, in the same JSON form.
+process.removeAllListeners('warning');
+process.on('warning', (w) => logLine(40, w.message, { warning: w.name }));
+const crash = (what: string) => (err: unknown) => {
+  logLine(60, `${what}: ${err instanceof Error ? err.message : String(err)}`, { stack: err instanceof Error ? err.stack : undefined });
+  process.exit(1);
+};
+process.on('uncaughtException', crash('uncaught exception'));
+process.on('unhandledRejection', crash('unhandled rejection'));
+
 async function main() {
   const config = loadConfig();
   const service = await buildService({ config });
@@ -51,7 +61,10 @@ async function main() {
 
   const base = config.publicBaseUrl;
   if (base?.startsWith('http://') && !/^http:\/\/(localhost|127\.|\[::1\])/.test(base)) {
-    log.warn({ publicBaseUrl: base }, 'PUBLIC_BASE_URL is not https: the app accepts only https addresses for updates, and links travel unprotected');
+    log.warn(
+      { publicBaseUrl: base },
+      'PUBLIC_BASE_URL is not https: the app accepts only https addresses for updates, and links travel unprotected',
+    );
   }
   if (config.smtp) {
     const { host, port } = config.smtp;

@@ -223,6 +223,10 @@ const ROWS: Row[] = [
   },
   { route: 'GET /api/v1/me', want: session(200), call: () => ({ path: `${api}/me` }) },
   { route: 'GET /api/v1/churches', want: all(200), call: () => ({ path: `${api}/churches` }) },
+  { route: 'GET /api/v1/health', want: all(200), call: () => ({ path: `${api}/health` }) },
+  { route: 'GET /api/v1/ready', want: all(200), call: () => ({ path: `${api}/ready` }) },
+  { route: 'GET /health', want: all(200), call: () => ({ path: '/health' }) },
+  { route: 'GET /ready', want: all(200), call: () => ({ path: '/ready' }) },
   {
     route: 'GET /api/v1/churches/:id/branches',
     scoped: true,

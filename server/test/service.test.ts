@@ -17,6 +17,13 @@ async function call(s: SpawnedService, method: string, path: string, token?: str
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
+/** The service's log lines come from more than one writer: wait for a line rather than expect it at once. */
+async function outputWith(s: SpawnedService, text: string): Promise<string> {
+  const end = Date.now() + 10_000;
+  while (!s.output().includes(text) && Date.now() < end) await new Promise((r) => setTimeout(r, 25));
+  return s.output();
+}
+
 const login = async (s: SpawnedService, email: string, password = DEFAULT_DEMO_PASSWORD) => {
   const res = await call(s, 'POST', '/api/v1/auth/login', undefined, { identifier: email, password });
   expect(res.status).toBe(200);
@@ -30,9 +37,9 @@ describe('the demo service', () => {
   });
   afterAll(() => s.stop());
 
-  test('logs its address and the demo accounts, every line JSON', () => {
+  test('logs its address and the demo accounts, every line JSON', async () => {
     expect(s.baseUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const lines = s.output().trim().split('\n');
+    const lines = (await outputWith(s, 'demo data seeded')).trim().split('\n');
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const start = entries.find((e) => e.msg === `Kesoro service listening on ${s.baseUrl}`)!;
     expect(start).toMatchObject({ open: `${s.baseUrl}/`, database: 'SQLite', dataDir: s.dataDir });
@@ -175,7 +182,7 @@ describe('the demo service', () => {
   test('without a terminal the generated passwords are not shown anywhere, and the log says how to set one', async () => {
     const s = await spawnService({ demoPassword: null, detached: true });
     try {
-      expect(s.output()).toContain('no terminal to show them on');
+      expect(await outputWith(s, 'no terminal to show them on')).toContain('no terminal to show them on');
       expect(s.output()).toContain('user reset-password');
       expect(s.output()).not.toMatch(/password [A-Za-z0-9_-]{12}/);
     } finally {
