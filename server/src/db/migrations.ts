@@ -2,7 +2,7 @@ import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'k
 
 // One list of migrations for both SQLite and PostgreSQL: only portable column
 // types (text, integer) and plain indexes.
-const migrations: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<any>) {
       await db.schema
@@ -168,10 +168,10 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
 /** The newest schema this version of the service knows. */
-export const LATEST_SCHEMA = Object.keys(migrations).sort().at(-1)!;
+export const LATEST_SCHEMA = Object.keys(MIGRATIONS).sort().at(-1)!;
 
 export interface MigrationLog {
   info(fields: object, message: string): void;
@@ -215,9 +215,9 @@ export async function migrateToLatest(db: Kysely<any>, kind: 'sqlite' | 'postgre
   // in whichever schema of the database happens to have one.
   const schema = kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined;
   const done = await executedMigrations(db, schema);
-  const unknown = done.filter((name) => !(name in migrations));
+  const unknown = done.filter((name) => !(name in MIGRATIONS));
   if (unknown.length > 0) throw new SchemaTooNewError(unknown, opts.serviceVersion ?? 'this version');
-  const pending = Object.keys(migrations)
+  const pending = Object.keys(MIGRATIONS)
     .sort()
     .filter((name) => !done.includes(name));
   if (pending.length === 0) return;
