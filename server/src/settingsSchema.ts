@@ -195,7 +195,7 @@ export type Settings = z.output<typeof settingsSchema>;
 /** The settings, or an error that lists every refused one (one per line). */
 export function parseSettings<S extends z.ZodType = typeof settingsSchema>(
   env: Record<string, string | undefined>,
-  more: Array<() => void> = [],
+  more: (() => void)[] = [],
   schema: S = settingsSchema as unknown as S,
 ): z.output<S> {
   const result = schema.safeParse(env);

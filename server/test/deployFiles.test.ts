@@ -25,7 +25,7 @@ const compose = (name: string) =>
 const kesoroServices = (c: ReturnType<typeof compose>) => Object.entries(c.services).filter(([, s]) => s.build);
 
 /** Instructions of a Dockerfile, continuation lines joined. */
-function instructions(text: string): Array<[string, string]> {
+function instructions(text: string): [string, string][] {
   return text
     .replace(/\\\n/g, ' ')
     .split('\n')

@@ -16,7 +16,7 @@ import { BACKEND, freshData, type FreshData } from './helpers';
 const FIRST = Object.keys(MIGRATIONS).sort()[0];
 
 function logCollector() {
-  const lines: Array<Record<string, unknown>> = [];
+  const lines: Record<string, unknown>[] = [];
   const stream = new Writable({
     write(chunk, _enc, done) {
       for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
