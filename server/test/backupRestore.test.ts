@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { runTool } from '../testing/adminCommand';
 import { pgBin, startPgCluster, type PgCluster } from '../testing/pgCluster';
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../testing/spawnService';
+import { LATEST_SCHEMA } from '../src/db/migrations';
 import { PG_URL } from './helpers';
 
 jest.setTimeout(180_000);
@@ -162,7 +163,7 @@ function modes(root: string) {
       const made = await runTool('backup/backupCli.ts', [backupDir], { KESORO_DATA_DIR: dataDir });
       expect(made.stderr).toBe('');
       expect(made.code).toBe(0);
-      expect(made.stdout).toMatch(/Backup written to .*SQLite, schema 0002_push_tokens_and_reply_keys/);
+      expect(made.stdout).toContain(`SQLite, schema ${LATEST_SCHEMA}:`);
       await new Promise((r) => setTimeout(r, 200));
       await load.stop();
       accepted = load.accepted;
