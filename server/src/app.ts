@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { Services } from './context';
 import { loadSigningSecret, TokenSigner } from './auth/tokens';
+import { DeviceKeys } from './auth/deviceKeys';
 import { openDatabase, type DbHandle } from './db/connect';
 import { migrateToLatest } from './db/migrations';
 import { errorBody, HttpError } from './errors';
@@ -79,9 +80,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     store: openFileStore(config.s3, config.dataDir),
     // A key of its own for storage addresses, derived so that one secret setting suffices.
     urls: new StorageUrlSigner(createHmac('sha256', secret).update('kesoro storage urls').digest()),
+    devices: new DeviceKeys(createHmac('sha256', secret).update('kesoro device keys').digest()),
     telegram: null,
     clock,
-    hits: redis ? new RedisHitStore(redis, config.redisPrefix, clock) : new MemoryHitStore(clock),
+    hits: redis
+      ? new RedisHitStore(redis, config.redisPrefix, clock, config.limits.limitKeysPerLimit)
+      : new MemoryHitStore(clock, config.limits.limitKeysPerLimit),
     publicBaseUrl: () => config.publicBaseUrl ?? listenAddress,
   };
 

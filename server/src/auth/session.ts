@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
 import type { UserTable } from '../db/types';
 import { forbidden, unauthorized } from '../errors';
+import { addressKey } from '../limits/addressKey';
 import type { TokenClaims } from './tokens';
 
 export type User = UserTable;
@@ -72,7 +73,7 @@ export async function tokenSubject(s: Services, request: FastifyRequest): Promis
 /** A limit's key for a signed-in route: the account, or the address for a request without a valid token. */
 export async function accountKey(s: Services, request: FastifyRequest): Promise<string> {
   const sub = await tokenSubject(s, request);
-  return sub ? `user:${sub}` : `ip:${request.ip}`;
+  return sub ? `user:${sub}` : `ip:${addressKey(request.ip)}`;
 }
 
 /** Refuses writes of a user whose e-mail address is not yet confirmed. */

@@ -13,6 +13,15 @@ export interface LimitSettings {
   loginAttemptsPerAccount: number;
   loginAttemptsPerAddress: number;
   loginWindowMs: number;
+  /** The longest wait that failed sign-ins of one account from one address (or one known device) earn. */
+  loginBackoffMaxMs: number;
+  /** Sign-in tries per account, over every address, from devices the account does not know. */
+  loginAccountAttempts: number;
+  loginAccountWindowMs: number;
+  /** A refused sign-in is answered after this pause: a flood waits too, instead of taking the service's time. */
+  refusalDelayMs: number;
+  /** Live keys each limit may hold in the limit store; beyond, new keys are refused (503 BUSY), never old ones dropped. */
+  limitKeysPerLimit: number;
   signupsPerAddressPerHour: number;
   repliesPerMinute: number;
   uploadSlotsPerHour: number;
@@ -49,6 +58,11 @@ export function loadLimitSettings(env: Env): LimitSettings {
     loginAttemptsPerAccount: int(env, 'LOGIN_ATTEMPTS_PER_ACCOUNT', 5, 1),
     loginAttemptsPerAddress: int(env, 'LOGIN_ATTEMPTS_PER_ADDRESS', 30, 1),
     loginWindowMs: seconds(env, 'LOGIN_WINDOW_SECONDS', 60),
+    loginBackoffMaxMs: seconds(env, 'LOGIN_BACKOFF_MAX_SECONDS', 900),
+    loginAccountAttempts: int(env, 'LOGIN_ACCOUNT_ATTEMPTS', 20, 1),
+    loginAccountWindowMs: seconds(env, 'LOGIN_ACCOUNT_WINDOW_SECONDS', 900),
+    refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0),
+    limitKeysPerLimit: int(env, 'LIMIT_KEYS_PER_LIMIT', 100_000, 1),
     signupsPerAddressPerHour: int(env, 'SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1),
     repliesPerMinute: int(env, 'REPLIES_PER_MINUTE', 10, 1),
     uploadSlotsPerHour: int(env, 'UPLOAD_SLOTS_PER_HOUR', 30, 1),
