@@ -66,6 +66,14 @@ describe('sign-up', () => {
     ['a branch of another church', { churchId: '<churchB>', branchId: '<branchA1>' }, 400, 'UNKNOWN_BRANCH'],
     ['an unknown church role', { churchRole: 'bishop' }, 400, 'UNKNOWN_ROLE'],
     ['a missing password', { password: undefined }, 400, 'VALIDATION_ERROR'],
+    ['an address with a display name', { email: 'pastor<attacker@evil.example>' }, 400, 'VALIDATION_ERROR'],
+    ['a list of addresses', { email: 'a,victim@corp.example' }, 400, 'VALIDATION_ERROR'],
+    ['an address with a comment', { email: 'pastor@kesoro.example(x)' }, 400, 'VALIDATION_ERROR'],
+    ['a quoted local part', { email: '"a@b"@kesoro.example' }, 400, 'VALIDATION_ERROR'],
+    ['two "@"', { email: 'a@b@kesoro.example' }, 400, 'VALIDATION_ERROR'],
+    ['a group', { email: 'list:victim@corp.example;' }, 400, 'VALIDATION_ERROR'],
+    ['a domain without a dot', { email: 'pastor@localhost' }, 400, 'VALIDATION_ERROR'],
+    ['dots in a row', { email: 'pas..tor@kesoro.example' }, 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_name, over, status, code) => {
     const fixtureIds: Record<string, string> = { '<churchB>': f.churchB, '<branchA1>': f.branchA1 };
     const body = Object.fromEntries(Object.entries(signupBody(over)).map(([k, v]) => [k, fixtureIds[v as string] ?? v]));

@@ -18,10 +18,8 @@ import {
   verifyOutcomeStatus,
   verifyPage,
 } from '../mail/verification';
+import { isPlainEmail } from '../mail/plainAddress';
 import { userSummaryJson } from './json';
-
-// The same e-mail form the app checks: no blanks, one "@", a "." after it.
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Roles a person may name for themselves at sign-up (lay roles and clergy titles). */
 export const CHURCH_ROLES = new Set([
@@ -92,7 +90,7 @@ export function authRoutes(s: Services) {
       const b = request.body;
       const email = b.email.trim().toLowerCase();
       const displayName = visibleOrNull(b.displayName);
-      if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address.');
+      if (!isPlainEmail(email)) throw badRequest('Please enter a valid email address.');
       const weak = passwordProblem(b.password, email);
       if (weak) throw badRequest(weak);
       if (!displayName) throw badRequest('Full name is required.');
