@@ -21,6 +21,7 @@ import { pushTokenRoutes } from './push/routes';
 import { TelegramService } from './telegram/service';
 import { registerStaticSites } from './web/staticSite';
 import { authRoutes } from './routes/auth';
+import { passwordRoutes } from './routes/password';
 import { openFileStore } from './storage/openStore';
 import { StorageUrlSigner } from './storage/signedUrls';
 import { removeStaleUploads } from './storage/cleanup';
@@ -152,6 +153,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   await app.register(
     async (api) => {
       await api.register(authRoutes(services));
+      await api.register(passwordRoutes(services));
       await api.register(accountRoutes(services));
       await api.register(announcementRoutes(services));
       await api.register(memberRoutes(services));

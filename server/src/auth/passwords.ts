@@ -1,14 +1,15 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashWorkers } from './hashWorkers';
 import { HashGate } from './hashGate';
 
 /** The one gate every hash of this process passes (the service sets its bounds from the settings). */
 export const hashGate = new HashGate(2, 64);
 
+const workers = new HashWorkers();
+
+// On worker threads of their own: the shared thread pool stays free for files.
 const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  hashGate.run(
-    () =>
-      new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))),
-  );
+  hashGate.run(() => workers.scrypt(password, salt, keylen, options));
 
 // N = 2^15, r = 8, p = 1: about 32 MiB and tens of milliseconds per hash.
 const PARAMS = { N: 32768, r: 8, p: 1 };

@@ -11,7 +11,7 @@
 // the service was too busy to check take their count back and extend nothing.
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
-import { unauthorized } from '../errors';
+import { HttpError, unauthorized } from '../errors';
 import { addressKey } from '../limits/addressKey';
 import type { Backoff } from '../limits/hitStore';
 import { rateLimited } from '../limits/rateLimits';
@@ -24,11 +24,11 @@ export interface SignInResult {
   deviceKey: string;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const pause = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
 /** The 429 of a refused sign-in, after the refusal pause. */
 async function refuse(s: Services, ttlMs: number): Promise<never> {
-  if (s.config.limits.refusalDelayMs > 0) await pause(s.config.limits.refusalDelayMs);
+  await pause(s.config.limits.refusalDelayMs);
   throw rateLimited(ttlMs, 'Too many sign-in attempts.');
 }
 
@@ -89,6 +89,10 @@ export async function signIn(
     }
     if (backoffKey) await s.hits.clear(backoffKey);
     return { user, deviceKey: known ? body.deviceKey! : s.devices.issue(user.id, user.token_version) };
+  } catch (err) {
+    // Too busy to check the password: answered after the pause too, so that a flood does not come straight back.
+    if (err instanceof HttpError && err.status === 503) await pause(l.refusalDelayMs);
+    throw err;
   } finally {
     // A right password, a refusal, a busy service or a fault is no wrong password: nothing of it is counted.
     if (!failed) await giveBack().catch(() => undefined);

@@ -23,6 +23,12 @@ export interface LimitSettings {
   /** Live keys each limit may hold in the limit store; beyond, new keys are refused (503 BUSY), never old ones dropped. */
   limitKeysPerLimit: number;
   signupsPerAddressPerHour: number;
+  /** "Forgot password" requests per client address and hour. */
+  passwordResetRequestsPerAddressPerHour: number;
+  /** Reset links mailed per account and hour (further requests are answered alike and send nothing). */
+  passwordResetMailsPerHour: number;
+  /** How long a reset link works. */
+  passwordResetTtlMs: number;
   repliesPerMinute: number;
   uploadSlotsPerHour: number;
   openUploadsPerUser: number;
@@ -64,6 +70,9 @@ export function loadLimitSettings(env: Env): LimitSettings {
     refusalDelayMs: int(env, 'REFUSAL_DELAY_MS', 1000, 0),
     limitKeysPerLimit: int(env, 'LIMIT_KEYS_PER_LIMIT', 100_000, 1),
     signupsPerAddressPerHour: int(env, 'SIGNUPS_PER_ADDRESS_PER_HOUR', 20, 1),
+    passwordResetRequestsPerAddressPerHour: int(env, 'PASSWORD_RESET_REQUESTS_PER_ADDRESS_PER_HOUR', 10, 1),
+    passwordResetMailsPerHour: int(env, 'PASSWORD_RESET_MAILS_PER_HOUR', 3, 1),
+    passwordResetTtlMs: seconds(env, 'PASSWORD_RESET_TTL_SECONDS', 3600, 60),
     repliesPerMinute: int(env, 'REPLIES_PER_MINUTE', 10, 1),
     uploadSlotsPerHour: int(env, 'UPLOAD_SLOTS_PER_HOUR', 30, 1),
     openUploadsPerUser: int(env, 'OPEN_UPLOADS_PER_USER', 5, 1),

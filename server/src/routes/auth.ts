@@ -7,7 +7,7 @@ import { addressKey } from '../limits/addressKey';
 import { passwordProblem } from '../auth/passwordRule';
 import { routeLimit } from '../limits/rateLimits';
 import { visibleOrNull } from '../text/cleanText';
-import { issueToken, requireSession } from '../auth/session';
+import { issueToken, requireSession, sessionIdOf } from '../auth/session';
 import { badRequest, conflict, errorBody, HttpError } from '../errors';
 import {
   consumeVerificationToken,
@@ -159,19 +159,21 @@ export function authRoutes(s: Services) {
 
     app.post('/auth/logout', async (request, reply) => {
       const { claims } = await requireSession(s, request);
+      // The whole sign-in ends: every token it was renewed to, not only this one.
+      const until = Math.max(claims.exp * 1000, s.clock().getTime() + s.config.jwtTtlSeconds * 1000);
       await s.db
         .insertInto('revoked_tokens')
-        .values({ jti: claims.jti, expires_at: new Date(claims.exp * 1000).toISOString() })
-        .onConflict((oc) => oc.column('jti').doNothing())
+        .values({ jti: sessionIdOf(claims), expires_at: new Date(until).toISOString() })
+        .onConflict((oc) => oc.column('jti').doUpdateSet({ expires_at: new Date(until).toISOString() }))
         .execute();
-      // Entries are only needed until their token would have expired anyway.
+      // Entries are only needed until every token of their sign-in would have expired anyway.
       await s.db.deleteFrom('revoked_tokens').where('expires_at', '<', s.clock().toISOString()).execute();
       return reply.code(204).send();
     });
 
     app.post('/auth/refresh', async (request) => {
-      const { user } = await requireSession(s, request);
-      return { token: await issueToken(s, user), user: userSummaryJson(user) };
+      const { user, claims } = await requireSession(s, request);
+      return { token: await issueToken(s, user, sessionIdOf(claims)), user: userSummaryJson(user) };
     });
 
     app.post('/auth/resend-verification', async (request) => {
