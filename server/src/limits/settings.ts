@@ -38,6 +38,8 @@ export interface LimitSettings {
   passwordHashConcurrency: number;
   passwordHashQueue: number;
   churchStorageQuotaBytes: number;
+  /** Stored and in-flight bytes of one member's pastor-application documents, apart from the church's quota. */
+  applicationDocumentBytesPerUser: number;
   threadReplyCap: number;
 }
 
@@ -82,6 +84,7 @@ export function loadLimitSettings(env: Env): LimitSettings {
     passwordHashConcurrency: int(env, 'PASSWORD_HASH_CONCURRENCY', 2, 1),
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 64, 0),
     churchStorageQuotaBytes: int(env, 'CHURCH_STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024, 0),
+    applicationDocumentBytesPerUser: int(env, 'APPLICATION_DOCUMENT_BYTES_PER_USER', 20 * 1024 * 1024, 0),
     threadReplyCap: int(env, 'THREAD_REPLY_CAP', 500, 1),
   };
 }
