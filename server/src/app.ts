@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { trustProxyOption, type Config } from './config';
 import type { Services } from './context';
 import { loadSigningSecret, TokenSigner } from './auth/tokens';
 import { DeviceKeys } from './auth/deviceKeys';
@@ -34,6 +34,7 @@ import { cutOffSlowRequests, limitConnectionsPerAddress, timeoutOptions } from '
 import { registerRateLimits } from './limits/rateLimits';
 import { clientErrorHandler, frameworkErrors } from './routerErrors';
 import { refuseControlCharacters } from './text/refuseControlCharacters';
+import { boundJsonDepth } from './text/boundedJson';
 import { registerSecurityHeaders } from './web/securityHeaders';
 
 export interface BuildOptions {
@@ -96,7 +97,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     // JSON members must have the types asked for: no quiet turning of 5 into "5".
     ajv: { customOptions: { coerceTypes: false } },
     // Behind a load balancer the client's address comes from the trusted proxy's header.
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.limits),
     frameworkErrors,
     clientErrorHandler,
@@ -105,6 +106,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   limitConnectionsPerAddress(app.server, config.limits, app.log);
   cutOffSlowRequests(app, config.limits);
   refuseControlCharacters(app);
+  boundJsonDepth(app);
   if (config.telegramBotToken) {
     services.telegram = new TelegramService(
       config.telegramBotToken,

@@ -42,17 +42,38 @@ export interface Config {
   redisPrefix: string;
   /** How often an instance tries for the lock of work that runs in one instance only. */
   jobLockRetrySeconds: number;
-  /** Which proxies in front may name the client's address (X-Forwarded-For): none, all, or these addresses. */
-  trustProxy: boolean | string;
+  /** Which proxies in front may name the client's address (X-Forwarded-For): none, how many hops, or these addresses. */
+  trustProxy: false | number | string;
 }
 
-function trustProxy(env: Env): boolean | string {
+/**
+ * Which proxies may name the client: none, the number of proxies in front
+ * (each adds the address it got the request from to the right of
+ * X-Forwarded-For, so the client is that many entries from the right), or
+ * their addresses. "true" is refused: it would believe the leftmost entry,
+ * which the client writes itself.
+ */
+function trustProxy(env: Env): false | number | string {
   const v = text(env, 'TRUST_PROXY');
   if (v === null || /^(0|false|no|off)$/i.test(v)) return false;
-  if (/^(true|yes|on)$/i.test(v)) return true;
+  if (/^[1-9]\d?$/.test(v)) return Number(v);
+  if (/^(true|yes|on)$/i.test(v)) {
+    throw new Error(
+      "Setting TRUST_PROXY=true would take any client's own X-Forwarded-For: give the number of proxies in front (e.g. 1) or their addresses",
+    );
+  }
   if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(v))
-    throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses, got "${v}"`);
+    throw new Error(`Setting TRUST_PROXY must be false, a number of proxies or proxy addresses, got "${v}"`);
   return v;
+}
+
+/**
+ * TRUST_PROXY as Fastify takes it. A number of proxies becomes "trust that
+ * many hops": every connection must come through them (the service is not
+ * reachable otherwise), since a hop count cannot tell a proxy from a client.
+ */
+export function trustProxyOption(v: false | number | string): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_address, hop) => hop < v : v;
 }
 
 type Env = Record<string, string | undefined>;

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Pool } from 'pg';
 import { buildService } from '../src/app';
@@ -47,6 +48,28 @@ describe(`single use under concurrency (${BACKEND})`, () => {
     const url = await ctx.t.api('GET', `/api/v1/resources/${s.body.resourceId}/download-url`, { token: ctx.f.users.memberA.token });
     const file = Buffer.from(await (await fetch(url.body.url)).arrayBuffer());
     expect(file.equals(bodies[winner])).toBe(true);
+  });
+
+  test('a PUT refused before its body has all come (a forged address) is answered, and its connection closed at once', async () => {
+    const s = await slot();
+    const forged = new URL(s.body.url);
+    forged.searchParams.set('sig', 'A'.repeat(forged.searchParams.get('sig')!.length));
+    const socket = connect(Number(forged.port), forged.hostname);
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    const closed = new Promise<boolean>((resolve) => {
+      socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 5000).unref();
+    });
+    socket.write(
+      `PUT ${forged.pathname}${forged.search} HTTP/1.1\r\nHost: ${forged.host}\r\nContent-Type: application/pdf\r\nContent-Length: 5000000\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(1024, 0x41));
+    const wasClosed = await closed;
+    socket.destroy();
+    expect(answer.startsWith('HTTP/1.1 403')).toBe(true);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(wasClosed).toBe(true);
   });
 
   test('a PUT that failed (too large) leaves the address open for another try', async () => {

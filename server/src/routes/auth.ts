@@ -6,7 +6,7 @@ import { signIn } from '../auth/signIn';
 import { addressKey } from '../limits/addressKey';
 import { passwordProblem } from '../auth/passwordRule';
 import { routeLimit } from '../limits/rateLimits';
-import { visibleOrNull } from '../text/cleanText';
+import { cleanDisplayName } from '../text/cleanText';
 import { issueToken, requireSession, sessionIdOf } from '../auth/session';
 import { badRequest, conflict, errorBody, HttpError } from '../errors';
 import {
@@ -89,7 +89,7 @@ export function authRoutes(s: Services) {
     app.post<{ Body: SignupBody }>('/auth/signup', { schema: signupSchema, config: signupLimit }, async (request, reply) => {
       const b = request.body;
       const email = b.email.trim().toLowerCase();
-      const displayName = visibleOrNull(b.displayName);
+      const displayName = cleanDisplayName(b.displayName);
       if (!isPlainEmail(email)) throw badRequest('Please enter a valid email address.');
       const weak = passwordProblem(b.password, email);
       if (weak) throw badRequest(weak);

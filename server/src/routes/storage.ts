@@ -29,6 +29,12 @@ export function storageRoutes(s: Services) {
     // Bodies are streamed to disk as they come, whatever their declared type.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    // A refused upload whose body has not all arrived: the connection closes after the answer
+    // instead of waiting for bytes that will never be read.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method === 'PUT' && reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+      return payload;
+    });
 
     app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
       const key = checkAddress(request, 'PUT');
