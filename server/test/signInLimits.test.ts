@@ -145,6 +145,18 @@ describe('a busy service is no failed sign-in', () => {
     expect(busy + failed).toBe(20);
     expect((await t.service.services.hits.read(`login-address:${from}`)).current).toBe(failed);
   });
+
+  test('a device the account knows is not kept out by strangers who fill the hashing queue', async () => {
+    const { t, f } = ctx;
+    const phone = (await login(t, f.users.memberA.email, PASSWORD, '127.0.0.52')).body.deviceKey as string;
+    for (let round = 0; round < 3; round++) {
+      const strangers = Array.from({ length: 12 }, (_, i) => login(t, `${randomUUID()}@made-up.example`, 'guess-guess-1', `127.0.0.${53 + i}`));
+      const mine = login(t, f.users.memberA.email, PASSWORD, '127.0.0.52', phone);
+      const answers = await Promise.all([...strangers, mine]);
+      expect(answers.slice(0, -1).some((r) => r.status === 503)).toBe(true);
+      expect(answers[answers.length - 1].status).toBe(200);
+    }
+  });
 });
 
 describe('guessing one account from many addresses', () => {

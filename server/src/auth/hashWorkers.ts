@@ -37,7 +37,7 @@ class HashWorker {
       else job?.reject(new Error(m.error ?? 'password hash failed'));
       this.onIdle(this);
     });
-    this.worker.on('error', (err) => {
+    this.worker.on('error', (err: Error) => {
       for (const job of this.jobs.values()) job.reject(err);
       this.jobs.clear();
     });

@@ -81,7 +81,7 @@ export async function signIn(
       }
     }
 
-    const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()));
+    const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyPasswordHash()), known);
     if (!user || !ok) {
       failed = true;
       if (backoffKey) await s.hits.fail(backoffKey, signInBackoff(s));

@@ -62,7 +62,7 @@ export function passwordRoutes(s: Services) {
         const guesses = `password-change:${user.id}`;
         const wait = await s.hits.waitOf(guesses);
         if (wait > 0) throw rateLimited(wait, 'Too many wrong passwords.');
-        if (!(await verifyPassword(request.body.currentPassword, user.password_hash))) {
+        if (!(await verifyPassword(request.body.currentPassword, user.password_hash, true))) {
           await s.hits.fail(guesses, signInBackoff(s));
           throw new HttpError(403, 'WRONG_PASSWORD', 'The current password is not right.');
         }
