@@ -2,7 +2,7 @@
 // account's e-mail and has the service mail a link for a new password. The
 // answer says the same whether or not the address has an account.
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
@@ -44,7 +44,7 @@ export function ForgotPasswordLink({ email }: { email: string }) {
     <>
       <TextLink onPress={show} label={recoveryText(lang, 'forgotPassword')} testID="forgot-password" />
       <BottomSheet c={c} visible={open} onClose={() => setOpen(false)} title={recoveryText(lang, 'forgotTitle')} heightPct={0.6}>
-        <View style={styles.body} testID="forgot-password-sheet">
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="forgot-password-sheet">
           {sent ? (
             <ThemedText accessibilityRole="alert" testID="forgot-password-sent">
               {recoveryText(lang, 'forgotSent')}
@@ -73,12 +73,12 @@ export function ForgotPasswordLink({ email }: { email: string }) {
               </PrimaryButton>
             </>
           )}
-        </View>
+        </ScrollView>
       </BottomSheet>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: space.md },
+  body: { padding: space.lg, gap: space.md },
 });

@@ -73,5 +73,5 @@ export function AccountSecuritySection() {
 const styles = StyleSheet.create({
   title: { marginTop: space.sm, marginBottom: -space.sm },
   group: { borderWidth: 1, borderRadius: radius.lg, overflow: 'hidden' },
-  body: { gap: space.md },
+  body: { padding: space.lg, gap: space.md },
 });

@@ -1,7 +1,7 @@
 // A new password, in a sheet of the More screen: the current one, the new one
 // twice. Every other sign-in of the account ends; this one goes on.
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { changePasswordRefusal, newPasswordProblem } from '@/accounts/recovery';
 import { recoveryText } from '@/accounts/recoveryTexts';
 import { useFormSubmit } from '@/accounts/useFormSubmit';
@@ -68,7 +68,7 @@ export function ChangePasswordSheet({ visible, onClose }: { visible: boolean; on
 
   return (
     <BottomSheet c={c} visible={visible} onClose={close} title={recoveryText(lang, 'changePassword')} heightPct={0.8}>
-      <View style={styles.body} testID="change-password-sheet">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="change-password-sheet">
         <ThemedText colorType="textSoft">{recoveryText(lang, 'changePasswordNote')}</ThemedText>
         {field(recoveryText(lang, 'currentPassword'), current, setCurrent, 'current-password', 'current-password')}
         {field(recoveryText(lang, 'newPassword'), next, setNext, 'new-password', 'new-password')}
@@ -81,11 +81,11 @@ export function ChangePasswordSheet({ visible, onClose }: { visible: boolean; on
         <PrimaryButton c={c} busy={busy} disabled={busy || current === '' || next === ''} onPress={save} testID="change-password-save">
           {recoveryText(lang, 'changePassword')}
         </PrimaryButton>
-      </View>
+      </ScrollView>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { gap: space.md },
+  body: { padding: space.lg, gap: space.md },
 });
