@@ -150,7 +150,9 @@ describe('a busy service is no failed sign-in', () => {
     const { t, f } = ctx;
     const phone = (await login(t, f.users.memberA.email, PASSWORD, '127.0.0.52')).body.deviceKey as string;
     for (let round = 0; round < 3; round++) {
-      const strangers = Array.from({ length: 12 }, (_, i) => login(t, `${randomUUID()}@made-up.example`, 'guess-guess-1', `127.0.0.${53 + i}`));
+      const strangers = Array.from({ length: 12 }, (_, i) =>
+        login(t, `${randomUUID()}@made-up.example`, 'guess-guess-1', `127.0.0.${53 + i}`),
+      );
       const mine = login(t, f.users.memberA.email, PASSWORD, '127.0.0.52', phone);
       const answers = await Promise.all([...strangers, mine]);
       expect(answers.slice(0, -1).some((r) => r.status === 503)).toBe(true);
