@@ -17,6 +17,7 @@ import { radius, space, type Palette } from '@/ui/theme';
 import { AuthSheets } from './AuthSheets';
 import { churchSubtitle } from './authForm';
 import { DocumentRow } from './DocumentRow';
+import { ForgotPasswordLink } from './ForgotPassword';
 import { authText } from './authTexts';
 import { useAuthForm, type AuthForm } from './useAuthForm';
 
@@ -60,6 +61,7 @@ export function Auth() {
           </PrimaryButton>
         ) : null}
 
+        {mode === 'in' ? <ForgotPasswordLink email={form.email} /> : null}
         {mode === 'in' ? <TextLink onPress={form.showPastor} label={t(lang, 'registerPastor')} testID="register-pastor" /> : null}
         {mode === 'pastor' ? <TextLink onPress={form.showSignIn} label={authText(lang, 'backToSignIn')} /> : null}
 

@@ -7,6 +7,7 @@ import { jsonObject, nonEmptyText } from './json';
 import { decodeJwtPayload } from './jwt';
 import { deriveIdentity, mapProfile, type Profile } from './profile';
 import { cacheProfile, clearCachedProfile, readCachedProfile, tokenUserId } from './profileCache';
+import { deviceKeyFor, keepDeviceKey } from './deviceKeys';
 import { clearToken, getToken, setToken } from './token';
 
 export type { Profile } from './profile';
@@ -35,6 +36,10 @@ export type AuthContextValue = {
   signIn(identifier: string, password: string): Promise<void>;
   signUp(fields: SignUpFields): Promise<void>;
   signOut(): Promise<void>;
+  /** A new password (the current one is asked for); every other sign-in of the account ends, this one goes on. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Ends every other sign-in of the account; this one goes on. */
+  signOutEverywhere(): Promise<void>;
   refreshProfile(): Promise<void>;
   refreshSession(): Promise<void>;
   resendVerification(): Promise<void>;
@@ -225,17 +230,41 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (token) void refreshProfile();
   }, [token, refreshProfile]);
 
-  const signIn = useCallback(
-    async (identifier: string, password: string) => {
-      const reply = await apiFetch('/api/v1/auth/login', {
-        method: 'POST',
-        body: { identifier, password },
-        auth: false,
-      });
-      await adoptToken(tokenOf(reply));
+  // A reply that starts or continues a sign-in: its device key is kept for the account, its token adopted.
+  const adoptSignIn = useCallback(
+    async (reply: unknown, identifier: string | null) => {
+      const token = tokenOf(reply);
+      const answer = jsonObject(reply);
+      await keepDeviceKey(identifier ?? nonEmptyText(jsonObject(answer?.user)?.email), answer?.deviceKey);
+      await adoptToken(token);
     },
     [adoptToken],
   );
+
+  const signIn = useCallback(
+    async (identifier: string, password: string) => {
+      const deviceKey = await deviceKeyFor(identifier);
+      const reply = await apiFetch('/api/v1/auth/login', {
+        method: 'POST',
+        body: deviceKey ? { identifier, password, deviceKey } : { identifier, password },
+        auth: false,
+      });
+      await adoptSignIn(reply, identifier);
+    },
+    [adoptSignIn],
+  );
+
+  const changePassword = useCallback(
+    async (currentPassword: string, newPassword: string) => {
+      const reply = await apiFetch('/api/v1/auth/change-password', { method: 'POST', body: { currentPassword, newPassword } });
+      await adoptSignIn(reply, null);
+    },
+    [adoptSignIn],
+  );
+
+  const signOutEverywhere = useCallback(async () => {
+    await adoptSignIn(await apiFetch('/api/v1/auth/logout-all', { method: 'POST' }), null);
+  }, [adoptSignIn]);
 
   const signUp = useCallback(
     async (fields: SignUpFields) => {
@@ -302,6 +331,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signIn,
       signUp,
       signOut,
+      changePassword,
+      signOutEverywhere,
       refreshProfile,
       refreshSession,
       resendVerification,
@@ -321,6 +352,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signIn,
     signUp,
     signOut,
+    changePassword,
+    signOutEverywhere,
     refreshProfile,
     refreshSession,
     resendVerification,

@@ -24,6 +24,7 @@ import { runReaderWeb } from './readerWeb';
 import { runServiceLoad } from './serviceLoad';
 import { runScaleOut } from './scaleOut';
 import { runSoak } from './soak';
+import { runSignInFlood } from './signInFlood';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const assetDir = resolve(process.env.KESORO_ASSET_DB_DIR ?? join(__dirname, '..', 'assets', 'databases'));
@@ -213,6 +214,8 @@ async function main() {
   if (process.env.BENCH_READER !== '0') await runReaderWeb();
   // The service under load (about 2.5 minutes; BENCH_SERVICE=0 leaves it out).
   if (process.env.BENCH_SERVICE !== '0') await runServiceLoad();
+  // A 30 s sign-in flood from ever new addresses: locks hold, the list stays fast (BENCH_FLOOD=0 leaves it out).
+  if (process.env.BENCH_FLOOD !== '0') await runSignInFlood();
   // One instance against three on PostgreSQL, Redis and an S3 stand-in (about a minute; BENCH_SCALE=0 leaves it out).
   if (process.env.BENCH_SCALE !== '0') runScaleOut();
   // 200 clients for 60 s after a warm-up, memory checked (BENCH_SOAK=0 leaves it out).

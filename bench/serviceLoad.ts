@@ -23,7 +23,7 @@ const ACCOUNTS_PER_POSTER = 10;
 const REPLIES_PER_MINUTE = 10;
 const outDir = resolve(__dirname, '..', 'bench-output');
 
-interface Tally {
+export interface Tally {
   latencies: number[];
   statuses: Record<string, number>;
 }
@@ -42,12 +42,12 @@ interface Row {
 const round = (n: number) => Math.round(n * 100) / 100;
 const clientAddress = (i: number) => `127.0.1.${10 + i}`;
 
-function count(t: Tally, status: number | string) {
+export function count(t: Tally, status: number | string) {
   t.statuses[status] = (t.statuses[status] ?? 0) + 1;
 }
 
 /** One kept-alive connection from `address`, as one client. */
-function clientFrom(baseUrl: string, address: string): Client {
+export function clientFrom(baseUrl: string, address: string): Client {
   // undici's own connector does not take a local address: a plain TCP connect does.
   const connect = (opts: { hostname: string; port: string }, done: (err: Error | null, socket: Socket | null) => void) => {
     const socket = netConnect({ host: opts.hostname, port: Number(opts.port), localAddress: address, noDelay: true });
@@ -58,7 +58,7 @@ function clientFrom(baseUrl: string, address: string): Client {
 }
 
 /** Runs `step` back to back on each of `clients` until `ms` have passed; every answer's time is kept. */
-async function drive(clients: Client[], ms: number, step: (c: Client, i: number) => Promise<number>): Promise<Tally> {
+export async function drive(clients: Client[], ms: number, step: (c: Client, i: number) => Promise<number>): Promise<Tally> {
   const tally: Tally = { latencies: [], statuses: {} };
   const end = performance.now() + ms;
   await Promise.all(
@@ -80,7 +80,7 @@ async function drive(clients: Client[], ms: number, step: (c: Client, i: number)
   return tally;
 }
 
-async function request(
+export async function request(
   c: Client,
   method: 'GET' | 'POST',
   path: string,
@@ -306,8 +306,12 @@ function print(result: LoadResult) {
   const p99 = (flood: string) => result.rows.find((x) => x.scenario === 'document download' && x.flood === flood)?.p99_ms ?? NaN;
   const ratio = p99('sign-ins from one address') / p99('none');
   const spread = p99('sign-ins from 20 addresses') / p99('none');
+  const verdict = (r: number) => (r <= 3 ? 'ok' : 'ABOVE GOAL');
   console.log(
-    `document download p99 under the flood: ${ratio.toFixed(2)}x without it (goal: at most 3x): ${ratio <= 3 ? 'ok' : 'ABOVE GOAL'}; flood from 20 addresses ${spread.toFixed(2)}x`,
+    `document download p99 under a sign-in flood from one address: ${ratio.toFixed(2)}x without it (goal: at most 3x): ${verdict(ratio)}`,
+  );
+  console.log(
+    `document download p99 under a sign-in flood from 20 addresses: ${spread.toFixed(2)}x without it (goal: at most 3x): ${verdict(spread)}`,
   );
   return { download_p99_ratio: round(ratio), download_p99_ratio_spread_flood: round(spread) };
 }

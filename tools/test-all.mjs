@@ -70,9 +70,22 @@ jestSuite('server-sqlite', serverDir, []);
 if (!args.has('--no-postgres')) {
   jestSuite('server-postgres', serverDir, ['--runInBand'], { wrapper: ['bash', join(serverDir, 'scripts', 'with-postgres.sh')] });
   // Limits in Redis, and several instances on one PostgreSQL, Redis and S3 stand-in.
-  jestSuite('server-redis', serverDir, ['--runInBand', 'test/hitStores.test.ts', 'test/rateLimits.test.ts', 'test/multiInstance.test.ts'], {
-    wrapper: ['bash', join(serverDir, 'scripts', 'with-postgres.sh'), 'bash', join(serverDir, 'scripts', 'with-redis.sh')],
-  });
+  jestSuite(
+    'server-redis',
+    serverDir,
+    [
+      '--runInBand',
+      'test/hitStores.test.ts',
+      'test/rateLimits.test.ts',
+      'test/signInLimits.test.ts',
+      'test/accountRecovery.test.ts',
+      'test/inputEdges.test.ts',
+      'test/multiInstance.test.ts',
+    ],
+    {
+      wrapper: ['bash', join(serverDir, 'scripts', 'with-postgres.sh'), 'bash', join(serverDir, 'scripts', 'with-redis.sh')],
+    },
+  );
 }
 
 console.log('\nSuite results:');

@@ -12,6 +12,7 @@ import { useRouter } from '@/platform/router';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
+import { AccountSecuritySection } from './AccountSecuritySection';
 import { BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
@@ -76,6 +77,10 @@ export function MoreScreen() {
           />
           <SwitchRow label={moreText(lang, 'night')} value={night} onToggle={() => setNight(!night)} testID="switch-night" last />
         </View>
+      </SectionBoundary>
+
+      <SectionBoundary name="Explore.Account">
+        <AccountSecuritySection />
       </SectionBoundary>
 
       {isSuperAdmin ? (

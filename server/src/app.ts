@@ -1,9 +1,10 @@
 import { createHmac } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { trustProxyOption, type Config } from './config';
 import type { Services } from './context';
 import { loadSigningSecret, TokenSigner } from './auth/tokens';
+import { DeviceKeys } from './auth/deviceKeys';
 import type { DbHandle } from './db/connect';
 import { openMigratedDatabase } from './db/prepare';
 import { takeFolderLock } from './db/instanceLock';
@@ -23,6 +24,7 @@ import { pushTokenRoutes } from './push/routes';
 import { TelegramService } from './telegram/service';
 import { registerStaticSites } from './web/staticSite';
 import { authRoutes } from './routes/auth';
+import { passwordRoutes } from './routes/password';
 import { openFileStore } from './storage/openStore';
 import { StorageUrlSigner } from './storage/signedUrls';
 import { removeStaleUploads } from './storage/cleanup';
@@ -35,6 +37,7 @@ import { cutOffSlowRequests, limitConnectionsPerAddress, timeoutOptions } from '
 import { registerRateLimits } from './limits/rateLimits';
 import { clientErrorHandler, frameworkErrors } from './routerErrors';
 import { refuseControlCharacters } from './text/refuseControlCharacters';
+import { boundJsonDepth } from './text/boundedJson';
 import { registerSecurityHeaders } from './web/securityHeaders';
 import { closeWithin, refuseWhileStopping } from './lifecycle/shutdown';
 import { readinessChecks } from './health/readiness';
@@ -73,7 +76,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     // JSON members must have the types asked for: no quiet turning of 5 into "5".
     ajv: { customOptions: { coerceTypes: false } },
     // Behind a load balancer the client's address comes from the trusted proxy's header.
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.limits),
     frameworkErrors,
     clientErrorHandler,
@@ -119,9 +122,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
     store: openFileStore(config.s3, config.dataDir),
     // A key of its own for storage addresses, derived so that one secret setting suffices.
     urls: new StorageUrlSigner(createHmac('sha256', secret).update('kesoro storage urls').digest()),
+    devices: new DeviceKeys(createHmac('sha256', secret).update('kesoro device keys').digest()),
     telegram: null,
     clock,
-    hits: redis ? new RedisHitStore(redis, config.redisPrefix, clock) : new MemoryHitStore(clock),
+    hits: redis
+      ? new RedisHitStore(redis, config.redisPrefix, clock, config.limits.limitKeysPerLimit)
+      : new MemoryHitStore(clock, config.limits.limitKeysPerLimit),
     publicBaseUrl: () => config.publicBaseUrl ?? listenAddress,
   };
 
@@ -133,6 +139,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   limitConnectionsPerAddress(app.server, config.limits, app.log);
   cutOffSlowRequests(app, config.limits);
   refuseControlCharacters(app);
+  boundJsonDepth(app);
   if (config.telegramBotToken) {
     services.telegram = new TelegramService(
       config.telegramBotToken,
@@ -187,6 +194,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   await app.register(
     async (api) => {
       await api.register(authRoutes(services));
+      await api.register(passwordRoutes(services));
       await api.register(accountRoutes(services));
       await api.register(announcementRoutes(services));
       await api.register(memberRoutes(services));

@@ -46,10 +46,19 @@ export interface Config {
   redisPrefix: string;
   /** How often an instance tries for the lock of work that runs in one instance only. */
   jobLockRetrySeconds: number;
-  /** Which proxies in front may name the client's address (X-Forwarded-For): none, all, or these addresses. */
-  trustProxy: boolean | string;
+  /** Which proxies in front may name the client's address (X-Forwarded-For): none, how many hops, or these addresses. */
+  trustProxy: false | number | string;
   /** Prometheus metrics: off unless a port of their own or a token is set. */
   metrics: MetricsSettings;
+}
+
+/**
+ * TRUST_PROXY as Fastify takes it. A number of proxies becomes "trust that
+ * many hops": every connection must come through them (the service is not
+ * reachable otherwise), since a hop count cannot tell a proxy from a client.
+ */
+export function trustProxyOption(v: false | number | string): boolean | string | ((address: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_address, hop) => hop < v : v;
 }
 
 type Env = Record<string, string | undefined>;

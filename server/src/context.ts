@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Db } from './db/types';
 import type { Mailer } from './mail/mailer';
 import type { TokenSigner } from './auth/tokens';
+import type { DeviceKeys } from './auth/deviceKeys';
 import type { FileStore } from './storage/fileStore';
 import type { StorageUrlSigner } from './storage/signedUrls';
 import type { TelegramService } from './telegram/service';
@@ -13,6 +14,8 @@ export interface Services {
   db: Db;
   mailer: Mailer;
   signer: TokenSigner;
+  /** Signs the keys by which an account knows its own devices at sign-in. */
+  devices: DeviceKeys;
   /** Stored files: the data folder or a bucket. */
   store: FileStore;
   urls: StorageUrlSigner;

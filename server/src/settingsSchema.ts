@@ -144,11 +144,24 @@ const fields = z.object({
   }),
   REDIS_PREFIX: setting(z.string()).transform((v) => v ?? 'kesoro:'),
   JOB_LOCK_RETRY_SECONDS: wholeNumber('JOB_LOCK_RETRY_SECONDS', 5, 1),
-  TRUST_PROXY: setting(z.string()).transform((v, ctx): boolean | string => {
+  // Which proxies may name the client: none, the number of proxies in front
+  // (each adds the address it got the request from to the right of
+  // X-Forwarded-For, so the client is that many entries from the right), or
+  // their addresses. "true" is refused: it would believe the leftmost entry,
+  // which the client writes itself.
+  TRUST_PROXY: setting(z.string()).transform((v, ctx): false | number | string => {
     if (v === undefined || /^(0|false|no|off)$/i.test(v)) return false;
-    if (/^(true|yes|on)$/i.test(v)) return true;
+    if (/^[1-9]\d?$/.test(v)) return Number(v);
+    if (/^(true|yes|on)$/i.test(v)) {
+      ctx.addIssue({
+        code: 'custom',
+        message:
+          "Setting TRUST_PROXY=true would take any client's own X-Forwarded-For: give the number of proxies in front (e.g. 1) or their addresses",
+      });
+      return z.NEVER;
+    }
     if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(v)) {
-      ctx.addIssue({ code: 'custom', message: `Setting TRUST_PROXY must be true, false or proxy addresses, got "${v}"` });
+      ctx.addIssue({ code: 'custom', message: `Setting TRUST_PROXY must be false, a number of proxies or proxy addresses, got "${v}"` });
       return z.NEVER;
     }
     return v;

@@ -66,6 +66,14 @@ describe('sign-up', () => {
     ['a branch of another church', { churchId: '<churchB>', branchId: '<branchA1>' }, 400, 'UNKNOWN_BRANCH'],
     ['an unknown church role', { churchRole: 'bishop' }, 400, 'UNKNOWN_ROLE'],
     ['a missing password', { password: undefined }, 400, 'VALIDATION_ERROR'],
+    ['an address with a display name', { email: 'pastor<attacker@evil.example>' }, 400, 'VALIDATION_ERROR'],
+    ['a list of addresses', { email: 'a,victim@corp.example' }, 400, 'VALIDATION_ERROR'],
+    ['an address with a comment', { email: 'pastor@kesoro.example(x)' }, 400, 'VALIDATION_ERROR'],
+    ['a quoted local part', { email: '"a@b"@kesoro.example' }, 400, 'VALIDATION_ERROR'],
+    ['two "@"', { email: 'a@b@kesoro.example' }, 400, 'VALIDATION_ERROR'],
+    ['a group', { email: 'list:victim@corp.example;' }, 400, 'VALIDATION_ERROR'],
+    ['a domain without a dot', { email: 'pastor@localhost' }, 400, 'VALIDATION_ERROR'],
+    ['dots in a row', { email: 'pas..tor@kesoro.example' }, 400, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_name, over, status, code) => {
     const fixtureIds: Record<string, string> = { '<churchB>': f.churchB, '<branchA1>': f.branchA1 };
     const body = Object.fromEntries(Object.entries(signupBody(over)).map(([k, v]) => [k, fixtureIds[v as string] ?? v]));
@@ -159,7 +167,7 @@ describe('sign-in and tokens', () => {
     });
   });
 
-  test('logout ends that token only; refresh gives a working new token', async () => {
+  test('logout ends that sign-in, with every token it was renewed to; another sign-in goes on', async () => {
     const a = await t.api('POST', '/api/v1/auth/login', { body: { identifier: f.users.memberA.email, password: PASSWORD } });
     const b = await t.api('POST', '/api/v1/auth/login', { body: { identifier: f.users.memberA.email, password: PASSWORD } });
     const refreshed = await t.api('POST', '/api/v1/auth/refresh', { token: a.body.token });
@@ -169,7 +177,14 @@ describe('sign-in and tokens', () => {
     expect((await t.api('GET', '/api/v1/me', { token: a.body.token })).status).toBe(401);
     expect((await t.api('POST', '/api/v1/auth/refresh', { token: a.body.token })).status).toBe(401);
     expect((await t.api('GET', '/api/v1/me', { token: b.body.token })).status).toBe(200);
-    expect((await t.api('GET', '/api/v1/me', { token: refreshed.body.token })).status).toBe(200);
+    // The renewed token belongs to the sign-in that was ended.
+    expect((await t.api('GET', '/api/v1/me', { token: refreshed.body.token })).status).toBe(401);
+    expect((await t.api('POST', '/api/v1/auth/refresh', { token: refreshed.body.token })).status).toBe(401);
+    // Signing out with a renewed token ends the token it came from, too.
+    const c = await t.api('POST', '/api/v1/auth/login', { body: { identifier: f.users.memberA.email, password: PASSWORD } });
+    const renewed = await t.api('POST', '/api/v1/auth/refresh', { token: c.body.token });
+    expect((await t.api('POST', '/api/v1/auth/logout', { token: renewed.body.token })).status).toBe(204);
+    expect((await t.api('GET', '/api/v1/me', { token: c.body.token })).status).toBe(401);
   });
 });
 

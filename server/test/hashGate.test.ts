@@ -28,6 +28,20 @@ test('the gate runs at most its bound at once, queues up to its queue, and refus
   expect(peak).toBe(2);
 });
 
+test('work for known callers has a queue of its own and goes first: a full queue of strangers does not keep it out', async () => {
+  const gate = new HashGate(1, 2);
+  const order: string[] = [];
+  let release!: () => void;
+  const blocker = gate.run(() => new Promise<void>((r) => (release = r)));
+  const job = (name: string, first = false) => gate.run(async () => void order.push(name), first);
+  const strangers = [job('stranger 1'), job('stranger 2')];
+  await expect(job('stranger 3')).rejects.toMatchObject({ status: 503, code: 'BUSY' });
+  const known = job('known', true);
+  release();
+  await Promise.all([blocker, known, ...strangers]);
+  expect(order).toEqual(['known', 'stranger 1', 'stranger 2']);
+});
+
 test('a burst of sign-ins beyond the hashing bound and queue: the rest get 503 with Retry-After, nothing hangs', async () => {
   const t = await startService({
     PASSWORD_HASH_CONCURRENCY: '1',

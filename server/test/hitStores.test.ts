@@ -24,61 +24,129 @@ afterAll(async () => {
   connections.forEach((r) => r.disconnect());
 });
 
-async function redisStore(clock: () => Date, prefix = `t_${randomBytes(4).toString('hex')}:`): Promise<RedisHitStore> {
+async function redisStore(
+  clock: () => Date,
+  prefix = `t_${randomBytes(4).toString('hex')}:`,
+  keysPerLimit?: number,
+): Promise<RedisHitStore> {
   const redis = await connectRedis(REDIS_URL!);
   connections.push(redis);
-  return new RedisHitStore(redis, prefix, clock);
+  return new RedisHitStore(redis, prefix, clock, keysPerLimit);
 }
 
-const kinds: [string, (clock: () => Date) => Promise<HitStore>][] = [
-  ['memory', async (clock) => new MemoryHitStore(clock)],
-  ...(REDIS_URL ? ([['redis', redisStore]] as [string, (clock: () => Date) => Promise<HitStore>][]) : []),
+type Make = (clock: () => Date, keysPerLimit?: number) => Promise<HitStore>;
+const kinds: [string, Make][] = [
+  ['memory', async (clock, keys) => new MemoryHitStore(clock, keys)],
+  ...(REDIS_URL ? ([['redis', (clock, keys) => redisStore(clock, undefined, keys)]] as [string, Make][]) : []),
 ];
 
 describe.each(kinds)('the %s hit store', (_name, make) => {
   test('counts hits in a window, which then ends', async () => {
     const c = handClock();
     const store = await make(c.now);
-    expect(await store.incr('a', 60_000, 3, false)).toEqual({ current: 1, ttlMs: 60_000 });
+    expect(await store.incr('a', 60_000, 3)).toEqual({ current: 1, ttlMs: 60_000 });
     c.move(10_000);
-    expect(await store.incr('a', 60_000, 3, false)).toEqual({ current: 2, ttlMs: 50_000 });
-    expect(await store.read('a', 60_000)).toEqual({ current: 2, ttlMs: 50_000 });
+    expect(await store.incr('a', 60_000, 3)).toEqual({ current: 2, ttlMs: 50_000 });
+    expect(await store.read('a')).toEqual({ current: 2, ttlMs: 50_000 });
     expect(await store.read('b', 60_000)).toEqual({ current: 0, ttlMs: 0 });
     c.move(50_000);
-    expect(await store.read('a', 60_000)).toEqual({ current: 0, ttlMs: 0 });
-    expect(await store.incr('a', 60_000, 3, false)).toEqual({ current: 1, ttlMs: 60_000 });
+    expect(await store.read('a')).toEqual({ current: 0, ttlMs: 0 });
+    expect(await store.incr('a', 60_000, 3)).toEqual({ current: 1, ttlMs: 60_000 });
   });
 
-  test('a growing limit doubles the wait for every hit beyond it', async () => {
+  test('a refused hit changes nothing: the count stays at the limit and the window does not grow', async () => {
     const c = handClock();
     const store = await make(c.now);
-    const got: [number, number][] = [];
-    for (let i = 0; i < 5; i++) {
-      const r = await store.incr('login:x', 1000, 2, true);
-      got.push([r.current, r.ttlMs]);
+    const got: number[] = [];
+    for (let i = 0; i < 4; i++) got.push((await store.incr('signup:x', 60_000, 2)).current);
+    expect(got).toEqual([1, 2, 3, 3]);
+    c.move(30_000);
+    expect(await store.incr('signup:x', 60_000, 2)).toEqual({ current: 3, ttlMs: 30_000 });
+    expect(await store.read('signup:x')).toEqual({ current: 2, ttlMs: 30_000 });
+    c.move(30_000);
+    expect((await store.incr('signup:x', 60_000, 2)).current).toBe(1);
+  });
+
+  test('a back-off: free tries, then a wait that doubles up to its cap; waiting tries change nothing; it is forgotten later', async () => {
+    const c = handClock();
+    const store = await make(c.now);
+    const b = { tries: 2, baseMs: 1000, capMs: 4000 };
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      c.move(await store.waitOf('login-pair:x'));
+      waits.push(await store.fail('login-pair:x', b));
     }
-    expect(got).toEqual([
-      [1, 1000],
-      [2, 1000],
-      [3, 1000],
-      [4, 2000],
-      [5, 4000],
-    ]);
+    expect(waits).toEqual([0, 1000, 2000, 4000, 4000, 4000]);
+    expect(await store.waitOf('login-pair:x')).toBe(4000);
     c.move(3999);
-    expect((await store.read('login:x', 1000)).current).toBe(5);
+    expect(await store.waitOf('login-pair:x')).toBe(1);
     c.move(1);
-    expect((await store.read('login:x', 1000)).current).toBe(0);
+    expect(await store.waitOf('login-pair:x')).toBe(0);
+    // Still remembered for a while: the next failure waits the longest at once.
+    expect(await store.fail('login-pair:x', b)).toBe(4000);
+    // A cap's time after the wait with no failure, the count starts again.
+    c.move(8000);
+    expect(await store.fail('login-pair:x', b)).toBe(0);
+    await store.clear('login-pair:x');
+    expect(await store.fail('login-pair:x', b)).toBe(0);
+    expect(await store.fail('login-pair:x', b)).toBe(1000);
+  });
+
+  test('a flood of new keys drops nothing live: past its share a limit refuses new keys (503 BUSY) until windows end; other limits are untouched', async () => {
+    const c = handClock();
+    const store = await make(c.now, 50);
+    await store.incr('signup:victim', 3600_000, 1);
+    await store.incr('signup:victim', 3600_000, 1);
+    const statuses: Record<string, number> = {};
+    for (let i = 0; i < 400; i++) {
+      const outcome = await store.incr(`flood:${i}`, 60_000, 5).then(
+        () => 'counted',
+        (err: HttpError) => `${err.status} ${err.code}`,
+      );
+      statuses[outcome] = (statuses[outcome] ?? 0) + 1;
+    }
+    expect(statuses).toEqual({ counted: 50, '503 BUSY': 350 });
+    // The lockout and the keys that came first are all still there.
+    expect(await store.incr('signup:victim', 3600_000, 1)).toMatchObject({ current: 2 });
+    expect((await store.read('flood:0')).current).toBe(1);
+    expect((await store.read('flood:49')).current).toBe(1);
+    // Another limit has a share of its own.
+    expect((await store.incr('replies:user', 60_000, 5)).current).toBe(1);
+    c.move(60_000);
+    expect((await store.incr('flood:new', 60_000, 5)).current).toBe(1);
+    expect((await store.read('signup:victim')).current).toBe(1);
   });
 
   test('decr takes one hit back, never below zero, and keeps the window', async () => {
     const c = handClock();
     const store = await make(c.now);
-    await store.incr('d', 10_000, 5, false);
+    await store.incr('d', 10_000, 5);
     c.move(4000);
-    expect(await store.decr('d', 10_000)).toEqual({ current: 0, ttlMs: 6000 });
-    expect(await store.decr('d', 10_000)).toEqual({ current: 0, ttlMs: 6000 });
-    expect(await store.decr('none', 10_000)).toEqual({ current: 0, ttlMs: 0 });
+    expect(await store.decr('d')).toEqual({ current: 0, ttlMs: 6000 });
+    expect(await store.decr('d')).toEqual({ current: 0, ttlMs: 6000 });
+    expect(await store.decr('none')).toEqual({ current: 0, ttlMs: 0 });
   });
+});
+
+test('the memory store, full of live keys, does a bounded amount of work for each new key', async () => {
+  const c = handClock();
+  const store = new MemoryHitStore(c.now, 2000);
+  for (let i = 0; i < 2000; i++) await store.incr(`flood:${i}`, 60_000, 5);
+  // Every step of every Map or Set walk is counted while the full store is hit with new keys.
+  const mapSteps = jest.spyOn(Object.getPrototypeOf(new Map().entries()), 'next');
+  const setSteps = jest.spyOn(Object.getPrototypeOf(new Set().values()), 'next');
+  try {
+    for (let i = 0; i < 1000; i++) {
+      c.move(1);
+      await store.incr(`more:${i}`, 60_000, 5);
+      await store.incr(`flood:x${i}`, 60_000, 5).catch(() => undefined);
+    }
+    expect(mapSteps.mock.calls.length + setSteps.mock.calls.length).toBeLessThan(1000 * 200);
+  } finally {
+    mapSteps.mockRestore();
+    setSteps.mockRestore();
+  }
+  expect((await store.read('flood:0')).current).toBe(1);
 });
 
 withRedis('the Redis hit store across instances', () => {
@@ -86,17 +154,17 @@ withRedis('the Redis hit store across instances', () => {
     const prefix = `t_${randomBytes(4).toString('hex')}:`;
     const clock = () => new Date();
     const [a, b] = [await redisStore(clock, prefix), await redisStore(clock, prefix)];
-    const counts = await Promise.all(Array.from({ length: 200 }, (_, i) => (i % 2 ? a : b).incr('shared', 60_000, 1000, false)));
+    const counts = await Promise.all(Array.from({ length: 200 }, (_, i) => (i % 2 ? a : b).incr('shared', 60_000, 1000)));
     expect(counts.map((r) => r.current).sort((x, y) => x - y)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
-    expect((await b.read('shared', 60_000)).current).toBe(200);
+    expect((await b.read('shared')).current).toBe(200);
     // Another prefix (another service on the same Redis) has counters of its own.
-    expect((await (await redisStore(clock)).read('shared', 60_000)).current).toBe(0);
+    expect((await (await redisStore(clock)).read('shared')).current).toBe(0);
   });
 
   test('a counter is dropped by Redis itself once its window is over', async () => {
     const prefix = `t_${randomBytes(4).toString('hex')}:`;
     const store = await redisStore(() => new Date(), prefix);
-    await store.incr('short', 150, 5, false);
+    await store.incr('short', 150, 5);
     const redis = connections[connections.length - 1];
     expect(await redis.exists(`${prefix}short`)).toBe(1);
     await new Promise((r) => setTimeout(r, 400));
@@ -113,7 +181,9 @@ withRedis('the Redis hit store across instances', () => {
       expect(login.status).toBe(401);
       const redis = connections[0] ?? (await connectRedis(REDIS_URL!));
       const keys = await redis.keys(`${prefix}*`);
-      expect(keys.some((k) => k.includes('nobody@test.example'))).toBe(true);
+      // The try is counted for its address; an unknown account gets no key of its own.
+      expect(keys).toContain(`${prefix}login-address:127.0.0.1`);
+      expect(keys.some((k) => k.includes('nobody@test.example'))).toBe(false);
     } finally {
       await t.close();
     }
@@ -175,6 +245,6 @@ withRedis('the Redis hit store across instances', () => {
     connections.push(redis);
     const store = new RedisHitStore(redis, 'x:');
     redis.disconnect();
-    await expect(store.incr('k', 1000, 1, false)).rejects.toBeInstanceOf(HttpError);
+    await expect(store.incr('k', 1000, 1)).rejects.toBeInstanceOf(HttpError);
   });
 });

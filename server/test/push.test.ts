@@ -65,6 +65,14 @@ describe('push tokens and announcement notifications', () => {
     expect((await publishAndCollect(f.users.pastorB.token)).pushes.map((m) => m.to)).toEqual([phone]);
   });
 
+  test("an account that has not confirmed its address cannot take a phone's token; the phone stays with its church", async () => {
+    const phone = deviceToken();
+    await register(f.users.memberA.token, phone);
+    const claim = await t.api('PUT', '/api/v1/push-token', { token: f.users.unverifiedA.token, body: { token: phone } });
+    expect([claim.status, claim.body.error.code]).toEqual([403, 'EMAIL_NOT_VERIFIED']);
+    expect((await publishAndCollect(f.users.pastorA.token)).pushes.map((m) => m.to)).toEqual([phone]);
+  });
+
   test('after sign-out the device is told nothing; removing the token does the same', async () => {
     const login = await t.api('POST', '/api/v1/auth/login', {
       body: { identifier: f.users.adminA.email, password: 'correct horse battery' },
@@ -85,7 +93,7 @@ describe('push tokens and announcement notifications', () => {
     const gone = deviceToken();
     const kept = deviceToken();
     await register(f.users.memberA.token, gone);
-    await register(f.users.unverifiedA.token, kept);
+    await register(f.users.pendingA.token, kept);
     push.unregistered.add(gone);
     const { pushes } = await publishAndCollect(f.users.pastorA.token);
     expect(pushes.map((m) => m.to).sort()).toEqual([gone, kept].sort());

@@ -26,20 +26,25 @@ const login = (t: TestService, identifier: string, password: string, from = '127
   apiFrom(from, t.baseUrl, 'POST', '/api/v1/auth/login', { body: { identifier, password } });
 
 describe('sign-in per account and address', () => {
-  const ctx = withService({ LOGIN_ATTEMPTS_PER_ACCOUNT: '3', LOGIN_ATTEMPTS_PER_ADDRESS: '100', LOGIN_WINDOW_SECONDS: '60' });
+  const ctx = withService({
+    LOGIN_ATTEMPTS_PER_ACCOUNT: '3',
+    LOGIN_ATTEMPTS_PER_ADDRESS: '100',
+    LOGIN_WINDOW_SECONDS: '60',
+    REFUSAL_DELAY_MS: '0',
+  });
 
-  test('three wrong passwords, then even the right one waits, with a growing delay; other accounts and addresses go on', async () => {
+  test('three wrong passwords, then even the right one waits; a refused try does not lengthen the wait; other accounts and addresses go on', async () => {
     const { t, f } = ctx;
     const victim = f.users.memberA.email;
     for (let i = 0; i < 3; i++) expect((await login(t, victim, 'wrong-password-x')).status).toBe(401);
     const first = expectLimited(await login(t, victim, PASSWORD));
     expect(first).toBe(60);
     const second = expectLimited(await login(t, victim, PASSWORD));
-    expect(second).toBe(120);
+    expect(second).toBeLessThanOrEqual(first);
     expect((await login(t, f.users.pastorA.email, PASSWORD)).status).toBe(200);
     expect((await login(t, victim, PASSWORD, '127.0.0.2')).status).toBe(200);
-    // The grown delay passes; then the right password works again.
-    await t.clock.ahead(121_000, async () => expect((await login(t, victim, PASSWORD)).status).toBe(200));
+    // The wait passes; then the right password works again.
+    await t.clock.ahead(61_000, async () => expect((await login(t, victim, PASSWORD)).status).toBe(200));
   });
 
   test('a sign-in that succeeds takes its own count back: four right ones between failures stay below the limit', async () => {

@@ -234,8 +234,25 @@ const ROWS: Row[] = [
     call: (c) => ({ path: `${api}/churches/${c.church}/branches` }),
   },
   {
+    route: 'POST /api/v1/auth/change-password',
+    want: session(200),
+    call: () => ({ path: `${api}/auth/change-password`, body: { currentPassword: PASSWORD, newPassword: 'another long passphrase 7' } }),
+  },
+  { route: 'POST /api/v1/auth/logout-all', want: session(200), call: () => ({ path: `${api}/auth/logout-all` }) },
+  {
+    route: 'POST /api/v1/auth/forgot-password',
+    want: all(202),
+    call: (c) => ({ path: `${api}/auth/forgot-password`, body: { email: c.me?.email ?? 'nobody@test.example' } }),
+  },
+  { route: 'GET /api/v1/auth/reset-password', want: all(200), call: () => ({ path: `${api}/auth/reset-password?token=not-a-token` }) },
+  {
+    route: 'POST /api/v1/auth/reset-password',
+    want: all(400),
+    call: () => ({ path: `${api}/auth/reset-password`, body: { token: 'x'.repeat(43), newPassword: 'another long passphrase 7' } }),
+  },
+  {
     route: 'PUT /api/v1/push-token',
-    want: session(204),
+    want: { ...session(204), unconfirmed: 403 },
     call: () => ({ path: `${api}/push-token`, body: { token: `ExponentPushToken[${randomUUID().slice(0, 8)}]` } }),
   },
   { route: 'DELETE /api/v1/push-token', want: session(204), call: () => ({ path: `${api}/push-token` }) },
@@ -426,6 +443,7 @@ describe('rights of every caller on every route', () => {
         REPLIES_PER_MINUTE: '10000',
         UPLOAD_SLOTS_PER_HOUR: '10000',
         TELEGRAM_LINK_CODES_PER_HOUR: '10000',
+        PASSWORD_RESET_REQUESTS_PER_ADDRESS_PER_HOUR: '10000',
       }),
     );
     Object.assign(f, await seedFixture(t));

@@ -44,6 +44,27 @@ describe('mail by SMTP', () => {
     }
   });
 
+  test('the mail goes to exactly the plain address; an account holding another form (from before) gets none', async () => {
+    const smtp = new FakeSmtp();
+    await smtp.start();
+    const t = await startService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(smtp.port) }, { configuredMailer: true });
+    try {
+      const f = await seedFixture(t);
+      const res = await t.api('POST', '/api/v1/auth/signup', { body: signupBody(f.churchA, "o'brien+kesoro@test.example") });
+      expect(res.status).toBe(201);
+      expect(smtp.received.map((m) => m.to)).toEqual([["RCPT TO:<o'brien+kesoro@test.example>"]]);
+      // An address stored before only plain ones were taken: the resend sends nothing anywhere.
+      const db = t.service.services.db;
+      await db.updateTable('users').set({ email: 'pastor<attacker@evil.example>' }).where('id', '=', res.body.user.id).execute();
+      const resend = await t.api('POST', '/api/v1/auth/resend-verification', { token: res.body.token, body: {} });
+      expect(resend.status).toBe(503);
+      expect(smtp.received).toHaveLength(1);
+    } finally {
+      await t.close();
+      await smtp.stop();
+    }
+  });
+
   test('an SMTP server out of reach gives verificationSent false, and a resend 503', async () => {
     const t = await startService({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(await closedPort()) }, { configuredMailer: true });
     try {

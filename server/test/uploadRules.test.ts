@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Pool } from 'pg';
 import { buildService } from '../src/app';
@@ -49,6 +50,28 @@ describe(`single use under concurrency (${BACKEND})`, () => {
     expect(file.equals(bodies[winner])).toBe(true);
   });
 
+  test('a PUT refused before its body has all come (a forged address) is answered, and its connection closed at once', async () => {
+    const s = await slot();
+    const forged = new URL(s.body.url);
+    forged.searchParams.set('sig', 'A'.repeat(forged.searchParams.get('sig')!.length));
+    const socket = connect(Number(forged.port), forged.hostname);
+    let answer = '';
+    socket.on('data', (d) => (answer += String(d)));
+    const closed = new Promise<boolean>((resolve) => {
+      socket.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 5000).unref();
+    });
+    socket.write(
+      `PUT ${forged.pathname}${forged.search} HTTP/1.1\r\nHost: ${forged.host}\r\nContent-Type: application/pdf\r\nContent-Length: 5000000\r\n\r\n`,
+    );
+    socket.write(Buffer.alloc(1024, 0x41));
+    const wasClosed = await closed;
+    socket.destroy();
+    expect(answer.startsWith('HTTP/1.1 403')).toBe(true);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(wasClosed).toBe(true);
+  });
+
   test('a PUT that failed (too large) leaves the address open for another try', async () => {
     const s = await slot();
     const big = Buffer.alloc(10 * 1024 * 1024 + 1, 0x41);
@@ -81,6 +104,63 @@ describe('the storage quota of a church', () => {
     expect((await slot(100)).body.error.code).toBe('STORAGE_QUOTA_EXCEEDED');
 
     expect((await slot(3000, ctx.f.users.pastorB.token)).status).toBe(200);
+  });
+});
+
+describe(`uploads in flight count against the quota (${BACKEND})`, () => {
+  const ctx = withService({ CHURCH_STORAGE_QUOTA_BYTES: '25000', OPEN_UPLOADS_PER_USER: '50', UPLOAD_SLOTS_PER_HOUR: '50' });
+
+  test('of five concurrent uploads of 10,000 bytes into 25,000 bytes of room, two are stored and three refused', async () => {
+    const { t, f } = ctx;
+    const slots = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await t.api('POST', '/api/v1/resources/upload-url', {
+        token: f.users.pastorA.token,
+        body: { filename: `c${i}.pdf`, mimeType: 'application/pdf', fileSizeBytes: 10_000 },
+      });
+      expect(res.status).toBe(200);
+      slots.push(res.body.url as string);
+    }
+    const answers = await Promise.all(slots.map((url) => putFile(url, Buffer.alloc(10_000, 7), 'application/pdf')));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, 200, 413, 413, 413]);
+    const stored = await t.service.services.db.selectFrom('uploads').select('stored_size').where('church_id', '=', f.churchA).execute();
+    expect(stored.reduce((n, r) => n + Number(r.stored_size ?? 0), 0)).toBe(20_000);
+  });
+});
+
+describe('application documents have an allowance of their own', () => {
+  const ctx = withService({ CHURCH_STORAGE_QUOTA_BYTES: '4096', APPLICATION_DOCUMENT_BYTES_PER_USER: '6000', UPLOAD_SLOTS_PER_HOUR: '50' });
+  const applicationUpload = async (token: string, bytes: number) => {
+    const s = await ctx.t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token,
+      body: { filename: 'id.pdf', mimeType: 'application/pdf' },
+    });
+    if (s.status !== 200) return s.status;
+    return (await putFile(s.body.url, Buffer.alloc(bytes, 1), 'application/pdf')).status;
+  };
+
+  test('a member cannot fill the church’s storage with unfiled application documents, nor go past the allowance; unfiled ones expire', async () => {
+    const { t, f } = ctx;
+    expect(await applicationUpload(f.users.memberA.token, 3000)).toBe(200);
+    expect(await applicationUpload(f.users.memberA.token, 3000)).toBe(200);
+    const refused = await t.api('POST', '/api/v1/pastor-verification/upload-url', {
+      token: f.users.memberA.token,
+      body: { filename: 'id.pdf', mimeType: 'application/pdf' },
+    });
+    const put = await putFile(refused.body.url, Buffer.alloc(100, 1), 'application/pdf');
+    expect(put.status).toBe(413);
+    expect((await put.json()).error.code).toBe('APPLICATION_ALLOWANCE_EXCEEDED');
+    // The church's documents still have all their room; another member has an allowance of their own.
+    const doc = await t.api('POST', '/api/v1/resources/upload-url', {
+      token: f.users.pastorA.token,
+      body: { filename: 'doc.pdf', mimeType: 'application/pdf', fileSizeBytes: 4000 },
+    });
+    expect(doc.status).toBe(200);
+    expect((await putFile(doc.body.url, Buffer.alloc(4000, 1), 'application/pdf')).status).toBe(200);
+    expect(await applicationUpload(f.users.pendingA.token, 3000)).toBe(200);
+    // A day later the unfiled documents count no more, even before the hourly sweep removes them.
+    await t.clock.ahead(25 * 3600_000, async () => expect(await applicationUpload(f.users.memberA.token, 5000)).toBe(200));
   });
 });
 

@@ -72,6 +72,8 @@ export interface SpawnedService {
   output(): string;
   /** Ends the process at once, as a crash would (no shutdown of its own); stop() still cleans up. */
   kill(): Promise<void>;
+  /** The process ids of the service: tsx's and the one it runs the service in. */
+  pids(): number[];
   stop(): Promise<void>;
 }
 
@@ -214,6 +216,7 @@ export async function spawnService(opts: SpawnOptions = {}): Promise<SpawnedServ
       return m ? decodeURIComponent(m[1]) : null;
     },
     output: () => out,
+    pids: () => [child.pid!, ...childrenOf(child.pid!)],
     async kill() {
       if (child.exitCode === null && child.signalCode === null) {
         // Should a loader run the service in a child process of its own, that one is the service.

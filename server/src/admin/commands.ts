@@ -4,7 +4,7 @@ import type { Db, UserTable } from '../db/types';
 import { hashPassword } from '../auth/passwords';
 import { passwordProblem } from '../auth/passwordRule';
 import { visibleOrNull, hasControlCharacters } from '../text/cleanText';
-import { EMAIL_FORM } from '../routes/auth';
+import { isPlainEmail } from '../mail/plainAddress';
 
 /** A refusal of the administrator's input: printed as it is, with a non-zero exit. */
 export class AdminError extends Error {
@@ -100,7 +100,7 @@ export async function listChurches(ctx: AdminContext): Promise<ChurchRow[]> {
 
 function email(value: string | undefined): string {
   const e = (value ?? '').trim().toLowerCase();
-  if (!EMAIL_FORM.test(e)) throw new AdminError(`"${value ?? ''}" is not an e-mail address.`, 2);
+  if (!isPlainEmail(e)) throw new AdminError(`"${value ?? ''}" is not an e-mail address.`, 2);
   return e;
 }
 

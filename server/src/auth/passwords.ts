@@ -1,14 +1,15 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashWorkers } from './hashWorkers';
 import { HashGate } from './hashGate';
 
 /** The one gate every hash of this process passes (the service sets its bounds from the settings). */
 export const hashGate = new HashGate(2, 64);
 
-const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions) =>
-  hashGate.run(
-    () =>
-      new Promise<Buffer>((resolve, reject) => scryptCb(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))),
-  );
+const workers = new HashWorkers();
+
+// On worker threads of their own: the shared thread pool stays free for files.
+const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptOptions, first = false) =>
+  hashGate.run(() => workers.scrypt(password, salt, keylen, options), first);
 
 // N = 2^15, r = 8, p = 1: about 32 MiB and tens of milliseconds per hash.
 const PARAMS = { N: 32768, r: 8, p: 1 };
@@ -25,13 +26,14 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `first`: for a caller the service knows (a device the account knows, a signed-in user), ahead of strangers. */
+export async function verifyPassword(password: string, stored: string, first = false): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: MAXMEM });
+  const key = await scrypt(password, salt, expected.length, { N, r, p, maxmem: MAXMEM }, first);
   return timingSafeEqual(key, expected);
 }
 

@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { Services } from '../context';
-import type { UserTable } from '../db/types';
+import type { Db, UserTable } from '../db/types';
 import { forbidden, unauthorized } from '../errors';
+import { addressKey } from '../limits/addressKey';
 import type { TokenClaims } from './tokens';
 
 export type User = UserTable;
@@ -17,7 +20,11 @@ export function isPastorRole(role: string): boolean {
   return (PASTOR_ROLES as readonly string[]).includes(role);
 }
 
-export async function issueToken(s: Services, user: User): Promise<string> {
+/** The sign-in a token belongs to. */
+export const sessionIdOf = (claims: TokenClaims) => claims.sid ?? claims.jti;
+
+/** A token for the user; `sessionId` continues a sign-in (a renewal), none starts a new one. */
+export async function issueToken(s: Services, user: User, sessionId: string = randomUUID()): Promise<string> {
   const signed = await s.signer.sign(
     {
       sub: user.id,
@@ -27,10 +34,28 @@ export async function issueToken(s: Services, user: User): Promise<string> {
       email_verified: user.email_verified === 1,
       church_id: user.church_id,
       ver: user.token_version,
+      sid: sessionId,
     },
     s.clock(),
   );
   return signed.token;
+}
+
+/**
+ * Ends every sign-in of the user but `keepSessionId` (none: all of them):
+ * the token version goes up, so no token issued before works, and push
+ * tokens of the other sign-ins go. The caller then gives the kept sign-in a
+ * new token. Runs inside the caller's transaction.
+ */
+export async function endOtherSessions(db: Db, userId: string, keepSessionId: string | null): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ token_version: sql`token_version + 1` })
+    .where('id', '=', userId)
+    .execute();
+  let pushes = db.deleteFrom('push_tokens').where('user_id', '=', userId);
+  if (keepSessionId) pushes = pushes.where('session_jti', '!=', keepSessionId);
+  await pushes.execute();
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -42,8 +67,9 @@ function bearer(request: FastifyRequest): string | null {
 
 /**
  * The signed-in user of a request. The token must carry a valid signature, be
- * unexpired, not be signed out, and match the user's current token version
- * (which a role change raises). Rights always come from the stored user.
+ * unexpired, belong to a sign-in that was not signed out, and match the
+ * user's current token version (which a role change, a new password and
+ * signing out everywhere raise). Rights always come from the stored user.
  */
 export async function requireSession(s: Services, request: FastifyRequest): Promise<Session> {
   const token = bearer(request);
@@ -52,7 +78,7 @@ export async function requireSession(s: Services, request: FastifyRequest): Prom
   if (!claims) throw unauthorized('Your session is not valid. Please sign in again.', 'INVALID_TOKEN');
   const [user, revoked] = await Promise.all([
     s.db.selectFrom('users').selectAll().where('id', '=', claims.sub).executeTakeFirst(),
-    s.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', claims.jti).executeTakeFirst(),
+    s.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', sessionIdOf(claims)).executeTakeFirst(),
   ]);
   if (!user || revoked || user.token_version !== claims.ver) {
     throw unauthorized('Your session has ended. Please sign in again.', 'INVALID_TOKEN');
@@ -72,7 +98,7 @@ export async function tokenSubject(s: Services, request: FastifyRequest): Promis
 /** A limit's key for a signed-in route: the account, or the address for a request without a valid token. */
 export async function accountKey(s: Services, request: FastifyRequest): Promise<string> {
   const sub = await tokenSubject(s, request);
-  return sub ? `user:${sub}` : `ip:${request.ip}`;
+  return sub ? `user:${sub}` : `ip:${addressKey(request.ip)}`;
 }
 
 /** Refuses writes of a user whose e-mail address is not yet confirmed. */

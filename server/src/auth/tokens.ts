@@ -13,6 +13,8 @@ export interface TokenClaims {
   church_id: string;
   /** The user's token version at issue; raising it in the database revokes older tokens. */
   ver: number;
+  /** The sign-in this token belongs to: renewals keep it, so signing out ends every token of the sign-in. Older tokens have none (their jti stands in). */
+  sid?: string;
   jti: string;
   iat: number;
   exp: number;
@@ -52,6 +54,7 @@ export class TokenSigner {
       return null;
     }
     if (typeof claims.sub !== 'string' || typeof claims.jti !== 'string' || !Number.isSafeInteger(claims.ver)) return null;
+    if (claims.sid !== undefined && typeof claims.sid !== 'string') return null;
     return claims as TokenClaims;
   }
 }

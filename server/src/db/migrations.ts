@@ -166,6 +166,25 @@ export const MIGRATIONS: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_password_resets_and_upload_reservations': {
+    async up(db: Kysely<any>) {
+      // Single-use links that set a new password; only their hashes are kept.
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text')
+        .execute();
+      await db.schema.createIndex('password_resets_user').on('password_resets').columns(['user_id', 'created_at']).execute();
+      // The bytes an upload in flight may still write: they count against the quota until it ends.
+      await db.schema.alterTable('uploads').addColumn('reserved_size', 'integer').execute();
+      await db.schema.createIndex('uploads_church').on('uploads').columns(['church_id', 'purpose']).execute();
+      await db.schema.createIndex('uploads_user').on('uploads').columns(['user_id', 'purpose']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

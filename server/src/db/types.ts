@@ -55,6 +55,16 @@ export interface EmailVerificationTable {
   used_at: string | null;
 }
 
+export interface PasswordResetTable {
+  token_hash: string;
+  user_id: string;
+  /** The address the link was sent to: a link for an address the account no longer has sets nothing. */
+  email: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export interface AnnouncementTable {
   id: string;
   church_id: string;
@@ -99,6 +109,8 @@ export interface UploadTable {
   mime_type: string;
   declared_size: number;
   stored_size: number | null;
+  /** While the storage PUT runs: the bytes it may still write (they count against the quota). */
+  reserved_size?: number | null;
   created_at: string;
   uploaded_at: string | null;
   consumed_at: string | null;
@@ -143,6 +155,7 @@ export interface Database {
   users: UserTable;
   revoked_tokens: RevokedTokenTable;
   email_verifications: EmailVerificationTable;
+  password_resets: PasswordResetTable;
   announcements: AnnouncementTable;
   replies: ReplyTable;
   uploads: UploadTable;

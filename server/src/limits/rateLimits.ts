@@ -13,19 +13,17 @@ function storeClassFor(store: HitStore) {
       (err: Error) => cb(err),
     );
   return class SharedHitStore implements FastifyRateLimitStore {
-    constructor(private readonly options: { exponentialBackoff?: boolean }) {}
     incr(key: string, cb: Callback, timeWindow: number, max: number) {
-      answer(store.incr(key, timeWindow, max, this.options.exponentialBackoff === true), cb);
+      answer(store.incr(key, timeWindow, max), cb);
     }
-    read(key: string, cb: Callback, timeWindow: number) {
-      answer(store.read(key, timeWindow), cb);
+    read(key: string, cb: Callback) {
+      answer(store.read(key), cb);
     }
-    decr(key: string, cb: Callback, timeWindow: number) {
-      answer(store.decr(key, timeWindow), cb);
+    decr(key: string, cb: Callback) {
+      answer(store.decr(key), cb);
     }
-    // The plugin hands each limit its merged options, exponentialBackoff among them.
-    child(routeOptions: object) {
-      return new SharedHitStore(routeOptions as { exponentialBackoff?: boolean });
+    child() {
+      return new SharedHitStore();
     }
   };
 }

@@ -3,12 +3,19 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Config } from '../config';
+import { isPlainEmail } from './plainAddress';
 
 export interface MailMessage {
   to: string;
   subject: string;
   text: string;
   html: string;
+}
+
+/** The recipient, refused unless it is one plain address (an account made before the rule may hold another form). */
+export function plainRecipient(to: string): string {
+  if (!isPlainEmail(to)) throw new Error('The recipient is not a plain e-mail address');
+  return to;
 }
 
 export interface Mailer {
@@ -28,6 +35,7 @@ export class FolderMailer implements Mailer {
   }
 
   async send(message: MailMessage): Promise<void> {
+    plainRecipient(message.to);
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID().slice(0, 8)}.json`;
     const record = { from: this.from, ...message, date: new Date().toISOString() };
@@ -52,7 +60,8 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(message: MailMessage): Promise<void> {
-    await this.transport.sendMail({ from: this.smtp.from, ...message });
+    // Given as an address object, the recipient is used as it is: never parsed into names or lists.
+    await this.transport.sendMail({ from: this.smtp.from, ...message, to: { name: '', address: plainRecipient(message.to) } });
   }
 }
 

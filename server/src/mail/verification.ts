@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Services } from '../context';
 import type { User } from '../auth/session';
 import { sql } from 'kysely';
+import { isPlainEmail } from './plainAddress';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -70,6 +71,12 @@ export async function resendVerificationMail(s: Services, user: User, log: Log):
 }
 
 async function mailLink(s: Services, user: User, token: string, tokenHash: string, log: Log): Promise<boolean> {
+  if (!isPlainEmail(user.email)) {
+    // An address taken before only plain ones were: no mail, the mailer could deliver it elsewhere.
+    await s.db.deleteFrom('email_verifications').where('token_hash', '=', tokenHash).execute();
+    log.warn({ userId: user.id }, 'verification mail not sent: the address is not a plain one');
+    return false;
+  }
   const link = `${s.publicBaseUrl()}/verify?token=${encodeURIComponent(token)}`;
   const hours = Math.round(s.config.verificationTtlSeconds / 3600);
   const am = user.language === 'am';

@@ -3,7 +3,7 @@
 // earlier claim on the same phone ends.
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
-import { requireSession } from '../auth/session';
+import { requireSession, requireVerified, sessionIdOf } from '../auth/session';
 import { badRequest } from '../errors';
 
 // Expo's push tokens: "ExponentPushToken[…]" (or the newer "ExpoPushToken[…]").
@@ -17,13 +17,15 @@ export function pushTokenRoutes(s: Services) {
   return async function (app: FastifyInstance) {
     app.put<{ Body: { token: string } }>('/push-token', { schema: tokenSchema }, async (request, reply) => {
       const { user, claims } = await requireSession(s, request);
+      // An account that has not confirmed its address could be anyone's: it may not take a phone's notifications.
+      requireVerified(user);
       const token = request.body.token;
       if (!EXPO_TOKEN.test(token)) throw badRequest('This is not a push token of this app.', 'INVALID_PUSH_TOKEN');
       const row = {
         token,
         user_id: user.id,
         church_id: user.church_id,
-        session_jti: claims.jti,
+        session_jti: sessionIdOf(claims),
         session_expires_at: new Date(claims.exp * 1000).toISOString(),
         updated_at: s.clock().toISOString(),
       };
@@ -49,7 +51,7 @@ export function pushTokenRoutes(s: Services) {
       const token = request.body?.token;
       if (token !== undefined && typeof token !== 'string') throw badRequest('The push token must be a text.', 'INVALID_PUSH_TOKEN');
       let query = s.db.deleteFrom('push_tokens').where('user_id', '=', user.id);
-      query = token ? query.where('token', '=', token) : query.where('session_jti', '=', claims.jti);
+      query = token ? query.where('token', '=', token) : query.where('session_jti', '=', sessionIdOf(claims));
       await query.execute();
       return reply.code(204).send();
     });

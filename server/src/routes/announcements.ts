@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../context';
-import { accountKey, requirePastor, requirePastorWriter, requireSession, requireVerified } from '../auth/session';
-import { routeLimit } from '../limits/rateLimits';
+import { requirePastor, requirePastorWriter, requireSession, requireVerified } from '../auth/session';
+import { rateLimited } from '../limits/rateLimits';
 import { visibleOrNull } from '../text/cleanText';
 import { badRequest, conflict, notFound } from '../errors';
 import { announceInBackground } from '../push/announce';
@@ -155,10 +155,9 @@ export function announcementRoutes(s: Services) {
       return reply.code(204).send();
     });
 
-    const replyLimit = routeLimit('replies', s.config.limits.repliesPerMinute, 60_000, (r) => accountKey(s, r));
     app.post<{ Params: { id: string }; Body: { text: string } }>(
       '/announcements/:id/replies',
-      { schema: replySchema, config: replyLimit },
+      { schema: replySchema },
       async (request, reply) => {
         const { user } = await requireSession(s, request);
         const row = await ownAnnouncement(s, user.church_id, request.params.id);
@@ -176,6 +175,10 @@ export function announcementRoutes(s: Services) {
           reply.code(200).header('idempotent-replayed', 'true').send(replyJson(first));
         const earlier = await firstReply();
         if (earlier) return replay(earlier);
+        // Only new replies count toward the minute's replies: a replay is answered above, whatever the count.
+        const max = s.config.limits.repliesPerMinute;
+        const hit = await s.hits.incr(`replies:user:${user.id}`, 60_000, max);
+        if (hit.current > max) throw rateLimited(hit.ttlMs);
         if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
         const created = {
           id: randomUUID(),

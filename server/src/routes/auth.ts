@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { CreateRateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../context';
-import { dummyPasswordHash, hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords';
+import { hashPassword, MAX_PASSWORD_LENGTH } from '../auth/passwords';
+import { signIn } from '../auth/signIn';
+import { addressKey } from '../limits/addressKey';
 import { passwordProblem } from '../auth/passwordRule';
-import { rateLimited, routeLimit } from '../limits/rateLimits';
-import { visibleOrNull } from '../text/cleanText';
-import { issueToken, requireSession } from '../auth/session';
-import { badRequest, conflict, errorBody, HttpError, unauthorized } from '../errors';
+import { routeLimit } from '../limits/rateLimits';
+import { cleanDisplayName } from '../text/cleanText';
+import { issueToken, requireSession, sessionIdOf } from '../auth/session';
+import { badRequest, conflict, errorBody, HttpError } from '../errors';
 import {
   consumeVerificationToken,
   resendVerificationMail,
@@ -17,10 +18,8 @@ import {
   verifyOutcomeStatus,
   verifyPage,
 } from '../mail/verification';
+import { isPlainEmail } from '../mail/plainAddress';
 import { userSummaryJson } from './json';
-
-// The same e-mail form the app checks: no blanks, one "@", a "." after it.
-export const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Roles a person may name for themselves at sign-up (lay roles and clergy titles). */
 export const CHURCH_ROLES = new Set([
@@ -64,7 +63,11 @@ const loginSchema = {
   body: {
     type: 'object',
     required: ['identifier', 'password'],
-    properties: { identifier: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH } },
+    properties: {
+      identifier: { type: 'string', maxLength: 254 },
+      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
+      deviceKey: { type: ['string', 'null'], maxLength: 200 },
+    },
   },
 };
 
@@ -81,13 +84,13 @@ interface SignupBody {
 
 export function authRoutes(s: Services) {
   return async function (app: FastifyInstance) {
-    const perAddress = (r: FastifyRequest) => r.ip;
+    const perAddress = (r: FastifyRequest) => addressKey(r.ip);
     const signupLimit = routeLimit('signup', s.config.limits.signupsPerAddressPerHour, 3600_000, perAddress);
     app.post<{ Body: SignupBody }>('/auth/signup', { schema: signupSchema, config: signupLimit }, async (request, reply) => {
       const b = request.body;
       const email = b.email.trim().toLowerCase();
-      const displayName = visibleOrNull(b.displayName);
-      if (!EMAIL_FORM.test(email)) throw badRequest('Please enter a valid email address.');
+      const displayName = cleanDisplayName(b.displayName);
+      if (!isPlainEmail(email)) throw badRequest('Please enter a valid email address.');
       const weak = passwordProblem(b.password, email);
       if (weak) throw badRequest(weak);
       if (!displayName) throw badRequest('Full name is required.');
@@ -144,53 +147,33 @@ export function authRoutes(s: Services) {
       return reply.code(201).send({ token: await issueToken(s, user), user: userSummaryJson(user), verificationSent });
     });
 
-    // Failed sign-ins are counted per account and address and per address; a
-    // sign-in that succeeds takes its count back. Past the limit every further
-    // try doubles the wait.
-    const loginKey = (r: FastifyRequest) => (r.body as { identifier?: string } | undefined)?.identifier?.trim().toLowerCase() ?? '';
-    const { loginAttemptsPerAccount, loginAttemptsPerAddress, loginWindowMs } = s.config.limits;
-    const loginLimits = [
-      app.createRateLimit({
-        max: loginAttemptsPerAccount,
-        timeWindow: loginWindowMs,
-        keyGenerator: (r) => `login-account:${loginKey(r)}|${r.ip}`,
-        exponentialBackoff: true,
-      } as CreateRateLimitOptions),
-      app.createRateLimit({
-        max: loginAttemptsPerAddress,
-        timeWindow: loginWindowMs,
-        keyGenerator: (r) => `login-address:${r.ip}`,
-        exponentialBackoff: true,
-      } as CreateRateLimitOptions),
-    ];
-    app.post<{ Body: { identifier: string; password: string } }>('/auth/login', { schema: loginSchema }, async (request) => {
-      for (const limit of loginLimits) {
-        const verdict = await limit(request);
-        if (!verdict.isAllowed && verdict.isExceeded) throw rateLimited(verdict.ttl, 'Too many sign-in attempts.');
-      }
-      const email = request.body.identifier.trim().toLowerCase();
-      const user = await s.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-      const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !ok) throw unauthorized('Incorrect email or password.', 'INVALID_CREDENTIALS');
-      for (const limit of loginLimits) await limit(request, { refund: true });
-      return { token: await issueToken(s, user), user: userSummaryJson(user) };
-    });
+    // The limits of a sign-in are in signIn (outer ones first); the device key lets the account's own devices past the guessers.
+    app.post<{ Body: { identifier: string; password: string; deviceKey?: string | null } }>(
+      '/auth/login',
+      { schema: loginSchema },
+      async (request) => {
+        const { user, deviceKey } = await signIn(s, request, request.body);
+        return { token: await issueToken(s, user), user: userSummaryJson(user), deviceKey };
+      },
+    );
 
     app.post('/auth/logout', async (request, reply) => {
       const { claims } = await requireSession(s, request);
+      // The whole sign-in ends: every token it was renewed to, not only this one.
+      const until = Math.max(claims.exp * 1000, s.clock().getTime() + s.config.jwtTtlSeconds * 1000);
       await s.db
         .insertInto('revoked_tokens')
-        .values({ jti: claims.jti, expires_at: new Date(claims.exp * 1000).toISOString() })
-        .onConflict((oc) => oc.column('jti').doNothing())
+        .values({ jti: sessionIdOf(claims), expires_at: new Date(until).toISOString() })
+        .onConflict((oc) => oc.column('jti').doUpdateSet({ expires_at: new Date(until).toISOString() }))
         .execute();
-      // Entries are only needed until their token would have expired anyway.
+      // Entries are only needed until every token of their sign-in would have expired anyway.
       await s.db.deleteFrom('revoked_tokens').where('expires_at', '<', s.clock().toISOString()).execute();
       return reply.code(204).send();
     });
 
     app.post('/auth/refresh', async (request) => {
-      const { user } = await requireSession(s, request);
-      return { token: await issueToken(s, user), user: userSummaryJson(user) };
+      const { user, claims } = await requireSession(s, request);
+      return { token: await issueToken(s, user, sessionIdOf(claims)), user: userSummaryJson(user) };
     });
 
     app.post('/auth/resend-verification', async (request) => {

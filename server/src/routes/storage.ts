@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Services } from '../context';
 import { HttpError, notFound, tooLarge } from '../errors';
-import { checkUploadQuotas, churchStorageUsed, quotaExceeded } from '../storage/quotas';
+import { allowanceOf, checkUploadQuotas, lockAllowance, storageUsed } from '../storage/quotas';
 import { FileTooLargeError, isGenericType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
 import type { StorageMethod } from '../storage/signedUrls';
 import type { User } from '../auth/session';
@@ -29,6 +29,12 @@ export function storageRoutes(s: Services) {
     // Bodies are streamed to disk as they come, whatever their declared type.
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+    // A refused upload whose body has not all arrived: the connection closes after the answer
+    // instead of waiting for bytes that will never be read.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (request.method === 'PUT' && reply.statusCode >= 400 && !request.raw.complete) reply.header('connection', 'close');
+      return payload;
+    });
 
     app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
       const key = checkAddress(request, 'PUT');
@@ -50,32 +56,50 @@ export function storageRoutes(s: Services) {
         throw tooLarge();
       }
       const incoming = Number.isFinite(declared) && declared > 0 ? declared : MAX_UPLOAD_BYTES;
-      if ((await churchStorageUsed(s, slot.church_id)) + incoming > s.config.limits.churchStorageQuotaBytes) {
+      // Room and claim in one step: uploads of one church (or one applicant) wait for each other here, and
+      // the bytes this one may write count as used (its reservation) until it ends.
+      const allowance = allowanceOf(s, slot);
+      const claimedAt = s.clock().toISOString();
+      const outcome = await s.db.transaction().execute(async (trx) => {
+        await lockAllowance(trx, allowance);
+        if ((await storageUsed(trx, s, allowance, key)) + incoming > allowance.limit) return 'full' as const;
+        const claimed = await trx
+          .updateTable('uploads')
+          .set({ uploaded_at: claimedAt, reserved_size: incoming })
+          .where('key', '=', key)
+          .where((eb) =>
+            eb.or([eb('uploaded_at', 'is', null), eb.and([eb('stored_size', 'is', null), eb('uploaded_at', '<', deadBefore)])]),
+          )
+          .executeTakeFirst();
+        return Number(claimed.numUpdatedRows) === 1 ? ('claimed' as const) : ('taken' as const);
+      });
+      if (outcome === 'full') {
         reply.header('connection', 'close');
-        throw quotaExceeded();
+        throw allowance.refusal();
       }
-      // The address is single-use: of concurrent uploads one claims the slot, the others get 409.
-      const claimed = await s.db
-        .updateTable('uploads')
-        .set({ uploaded_at: s.clock().toISOString() })
-        .where('key', '=', key)
-        .where((eb) => eb.or([eb('uploaded_at', 'is', null), eb.and([eb('stored_size', 'is', null), eb('uploaded_at', '<', deadBefore)])]))
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1)
-        throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
+      if (outcome === 'taken') throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
       let size: number;
       try {
         size = await s.store.write(key, request.body as Readable, MAX_UPLOAD_BYTES);
       } catch (err) {
         // A failed upload leaves the address open for another try.
-        await s.db.updateTable('uploads').set({ uploaded_at: null }).where('key', '=', key).where('stored_size', 'is', null).execute();
+        await s.db
+          .updateTable('uploads')
+          .set({ uploaded_at: null, reserved_size: null })
+          .where('key', '=', key)
+          .where('stored_size', 'is', null)
+          .execute();
         if (err instanceof FileTooLargeError) {
           reply.header('connection', 'close');
           throw tooLarge();
         }
         throw err;
       }
-      await s.db.updateTable('uploads').set({ uploaded_at: s.clock().toISOString(), stored_size: size }).where('key', '=', key).execute();
+      await s.db
+        .updateTable('uploads')
+        .set({ uploaded_at: s.clock().toISOString(), stored_size: size, reserved_size: null })
+        .where('key', '=', key)
+        .execute();
       return { key, size };
     });
 
@@ -109,7 +133,7 @@ export async function openUploadSlot(
   s: Services,
   slot: { key: string; purpose: 'resource' | 'pastor_doc'; user: User; resourceId: string | null; mimeType: string; declaredSize: number },
 ): Promise<{ url: string; expiresAt: string }> {
-  await checkUploadQuotas(s, slot.user, slot.declaredSize);
+  await checkUploadQuotas(s, slot.user, slot.purpose, slot.declaredSize);
   await s.db
     .insertInto('uploads')
     .values({

@@ -118,7 +118,8 @@ export class TelegramService {
     }
     if (this.linkLimit) {
       const { hits, max, windowMs } = this.linkLimit;
-      const tries = await hits.incr(`telegram-link:${chat.id}`, windowMs, max, false);
+      // One hit beyond the limit is counted (the one that is told); later ones read as max + 2.
+      const tries = await hits.incr(`telegram-link:${chat.id}`, windowMs, max + 1);
       if (tries.current > max) {
         // Said once; further tries in the window get no answer at all.
         if (tries.current === max + 1) {

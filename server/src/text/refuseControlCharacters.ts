@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
-import { findControlCharacters } from './cleanText';
+import { findControlCharacters, hasLoneSurrogate } from './cleanText';
 
 // Passwords are only hashed, never stored or shown: any character may be in one.
 const UNCHECKED_MEMBERS = new Set(['password']);
@@ -19,5 +19,11 @@ export function refuseControlCharacters(app: FastifyInstance) {
       findControlCharacters(request.query, 'query') ??
       findControlCharacters(request.body, '', UNCHECKED_MEMBERS);
     if (found) throw badRequest(`Invalid request: ${found} contains a control character.`);
+    // A lone surrogate would be stored as U+FFFD: the text kept would not be the text sent.
+    const broken =
+      findControlCharacters(request.params, 'path', undefined, hasLoneSurrogate) ??
+      findControlCharacters(request.query, 'query', undefined, hasLoneSurrogate) ??
+      findControlCharacters(request.body, '', UNCHECKED_MEMBERS, hasLoneSurrogate);
+    if (broken) throw badRequest(`Invalid request: ${broken} is not valid text (it holds half of a character).`);
   });
 }
