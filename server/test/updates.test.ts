@@ -91,6 +91,36 @@ describe('publish-apk and the served manifest', () => {
     }
   });
 
+  test('a broken download resumes with If-Range on the strong ETag, and only from the same package', async () => {
+    const updatesDir = join(work, 'resume');
+    await cli([apkFixture('r.apk', 50_000), '--version-code', '5', '--version-name', '1.5.0'], { KESORO_UPDATES_DIR: updatesDir });
+    const bytes = readFileSync(join(updatesDir, 'kesoro_v5.apk'));
+    const t = await startService({ KESORO_UPDATES_DIR: updatesDir });
+    try {
+      const url = `${t.baseUrl}/kesoro/kesoro_v5.apk`;
+      const head = await fetch(url, { method: 'HEAD' });
+      const etag = head.headers.get('etag')!;
+      expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+      expect(head.headers.get('accept-ranges')).toBe('bytes');
+      expect(head.headers.get('content-length')).toBe('50000');
+
+      const rest = await fetch(url, { headers: { range: 'bytes=40000-', 'if-range': etag } });
+      expect(rest.status).toBe(206);
+      expect(rest.headers.get('content-range')).toBe('bytes 40000-49999/50000');
+      expect(rest.headers.get('etag')).toBe(etag);
+      expect(Buffer.from(await rest.arrayBuffer()).equals(bytes.subarray(40000))).toBe(true);
+
+      // Another package under the same name (a weak tag, or one of other bytes): the whole package, never a range of it.
+      for (const stale of [`W/${etag}`, '"0-0"']) {
+        const whole = await fetch(url, { headers: { range: 'bytes=40000-', 'if-range': stale } });
+        expect(whole.status).toBe(200);
+        expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   test('a newer publish replaces the manifest; without one there is no manifest', async () => {
     const updatesDir = join(work, 'replace');
     const t = await startService({ KESORO_UPDATES_DIR: updatesDir });
