@@ -26,7 +26,7 @@ import * as ota from '@/platform/otaUpdates.node';
 import * as secureStore from '@/platform/secureStore.node';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, type UpdateManifest } from './apkUpdates';
+import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, setResumeDelayForTests, type UpdateManifest } from './apkUpdates';
 import { MoreScreen } from './MoreScreen';
 import { ALLOW_MOBILE_DATA_KEY, resetOtaUpdatesForTests } from './otaUpdates';
 import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
@@ -109,6 +109,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.useRealTimers();
+  setResumeDelayForTests(0);
   for (const reset of [
     kv.resetForTests,
     secureStore.resetForTests,
@@ -126,6 +127,7 @@ beforeEach(async () => {
   appConstants.setAppConstantsForTests({ versionCode: 41, appVersion: '1.0.0' });
   api.requests.length = 0;
   updates.requests.length = 0;
+  updates.seen.length = 0;
   serveProfile();
   api.on('/api/v1/auth/logout', { status: 200, body: '{}' });
   updates.on('/kesoro/latest.json', sendJson({ versionCode: 41, apkUrl: `${updates.origin}/x.apk` }));
@@ -318,7 +320,9 @@ describe('the update card', () => {
     fireEvent.press(screen.getByTestId('update-action'));
     fireEvent.press(screen.getByTestId('update-action'));
     await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Update Ready'));
-    expect(updates.requests.filter((p) => p.endsWith('.apk'))).toEqual(['/kesoro/kesoro_v42.apk']);
+    expect(updates.seen.filter((r) => r.method === 'GET' && r.path.endsWith('.apk')).map((r) => r.path)).toEqual([
+      '/kesoro/kesoro_v42.apk',
+    ]);
     expect(alerts.shownAlerts()).toHaveLength(1);
   });
 
@@ -345,15 +349,17 @@ describe('the update card', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Explore\.downloadApk\] /));
   });
 
-  it('shows progress while downloading, and "Cancel Download" stops it', async () => {
-    updates.on('/kesoro/kesoro_v42.apk', (_req, res) => {
+  it('shows progress with the size while downloading, and "Cancel Download" stops it', async () => {
+    updates.on('/kesoro/kesoro_v42.apk', (req, res) => {
       res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
-      res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
+      if (req.method === 'HEAD') res.end();
+      else res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
     });
     await offered();
     fireEvent.press(screen.getByTestId('update-action'));
     await waitFor(() => expect(screen.getByTestId('update-progress')).toHaveTextContent(/^Downloading\.\.\. \((\d+)%\)$/));
     await waitFor(() => expect(screen.getByTestId('update-progress').props.children).toMatch(/\(50%\)/));
+    expect(screen.getByTestId('update-progress-size')).toHaveTextContent('0.1 of 0.3 MB');
     fireEvent.press(screen.getByTestId('update-cancel'));
     await waitFor(() => expect(screen.getByTestId('update-action')).toHaveTextContent('Download & Install'));
     await waitFor(() => expect(alerts.lastAlert()?.message).toBe(en.errGeneric));

@@ -47,7 +47,8 @@ function manifest(changes: Partial<UpdateManifest> = {}): UpdateManifest {
 }
 
 const target = (code = 42) => fileSystem.localPathForTests(`${fileSystem.documentDirectory()}${apkFileName(code)}`);
-const requestsFor = (path: string) => server.requests.filter((p) => p === path).length;
+/** Transfers of the path (GET), not the HEAD that asks for the package's validator. */
+const requestsFor = (path: string) => server.seen.filter((r) => r.path === path && r.method === 'GET').length;
 
 beforeAll(async () => {
   server = await startHttpsServer();
@@ -62,6 +63,7 @@ beforeEach(() => {
   fileSystem.resetForTests();
   intents.resetForTests();
   server.requests.length = 0;
+  server.seen.length = 0;
   server.on('/kesoro/latest.json', sendJson(manifest()));
   server.on('/kesoro/kesoro_v42.apk', sendBytes(PACKAGE));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -229,20 +231,22 @@ describe('download and verification', () => {
 
   it('a cancelled transfer fails and leaves no partial file', async () => {
     // Half the package, then the server holds the rest back.
-    server.on('/kesoro/kesoro_v42.apk', (_req, res) => {
+    server.on('/kesoro/kesoro_v42.apk', (req, res) => {
       res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
-      res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
+      if (req.method === 'HEAD') res.end();
+      else res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
     });
     let started!: () => void;
     const firstProgress = new Promise<void>((r) => (started = r));
     const pending = downloadAndVerifyApk(manifest(), () => started()).catch((e: Error) => e);
     await firstProgress;
-    for (let i = 0; i < 200 && !existsSync(target()); i += 1) await new Promise((r) => setTimeout(r, 10));
-    expect(existsSync(target())).toBe(true);
+    for (let i = 0; i < 200 && !existsSync(`${target()}.part`); i += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(existsSync(`${target()}.part`)).toBe(true);
     await cancelApkDownload();
     const failure = await pending;
     expect((failure as Error).message).toBe('APK download failed: empty result.');
     expect(existsSync(target())).toBe(false);
+    expect(existsSync(`${target()}.part`)).toBe(false);
     await expect(cancelApkDownload()).resolves.toBeUndefined();
   });
 

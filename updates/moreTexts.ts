@@ -23,6 +23,12 @@ export const MORE_TEXT = {
   cancel: { en: 'Cancel', am: 'ይቅር' },
   continue: { en: 'Continue', am: 'ቀጥል' },
   updateReady: { en: 'Update Ready', am: 'ማሻሻያው ተዘጋጅቷል' },
+  downloadInterrupted: {
+    en: 'The download was interrupted. Tap "Download & Install" to continue from where it stopped.',
+    am: 'ማውረዱ ተቋርጧል። ካቆመበት ለመቀጠል "አውርድና ጫን" ይንኩ።',
+  },
+  /** %1 megabytes written of %2. */
+  downloadedOf: { en: '%1 of %2 MB', am: '%1 / %2 MB' },
   error: { en: 'Error', am: 'ስህተት' },
   blessingEn: { en: 'Rejoice in the Lord always — Philippians 4:4', am: 'Rejoice in the Lord always — Philippians 4:4' },
   marksTitle: { en: 'My marks', am: 'የእኔ ምልክቶች' },

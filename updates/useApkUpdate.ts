@@ -14,6 +14,8 @@ export type ApkUpdateState = {
   update: ManifestCheck | null;
   downloading: boolean;
   progress: number;
+  /** Bytes written and the package's size, while downloading; 0 while unknown. */
+  bytes: { written: number; total: number };
   /** The verified package, once downloaded. */
   fileUri: string | null;
   allowMobileData: boolean;
@@ -32,6 +34,7 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
   const [update, setUpdate] = useState<ManifestCheck | null>(null);
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
+  const [bytes, setBytes] = useState({ written: 0, total: 0 });
   const [fileUri, setFileUri] = useState<string | null>(null);
   const [allowMobileData, setAllowMobileState] = useState(false);
   const mounted = useRef(true);
@@ -82,9 +85,12 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
     downloadingRef.current = true;
     setDownloading(true);
     setProgress(0);
+    setBytes({ written: 0, total: 0 });
     try {
-      const result = await downloadAndVerifyApk(held.manifest, (percent) => {
-        if (mounted.current) setProgress(percent);
+      const result = await downloadAndVerifyApk(held.manifest, (percent, written, total) => {
+        if (!mounted.current) return;
+        setProgress(percent);
+        setBytes({ written, total });
       });
       downloadingRef.current = false;
       if (!mounted.current) return;
@@ -103,7 +109,13 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
       }
       reportError(error, 'Explore.downloadApk', l, false);
       const message = error instanceof Error ? error.message : String(error);
-      showAlert(moreText(l, 'error'), t(l, message.includes('SHA-256') ? 'errHashMismatch' : 'errGeneric'));
+      // A broken download keeps what it has: say that the next tap goes on from there.
+      const text = message.includes('SHA-256')
+        ? t(l, 'errHashMismatch')
+        : /^APK download interrupted/.test(message)
+          ? moreText(l, 'downloadInterrupted')
+          : t(l, 'errGeneric');
+      showAlert(moreText(l, 'error'), text);
     }
   }, []);
 
@@ -149,5 +161,5 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
     if (fileUri) installQuietly(fileUri);
   }, [fileUri]);
 
-  return { update, downloading, progress, fileUri, allowMobileData, toggleMobileData, startDownload, cancelDownload, install };
+  return { update, downloading, progress, bytes, fileUri, allowMobileData, toggleMobileData, startDownload, cancelDownload, install };
 }
