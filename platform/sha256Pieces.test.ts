@@ -58,8 +58,8 @@ describe('the sliced digest', () => {
   };
 
   it('gives the digest of the whole Base64 text', async () => {
-    fc.assert(
-      await fc.asyncProperty(fc.uint8Array({ maxLength: 40_000 }), async (data) => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 40_000 }), async (data) => {
         expect(await digestBase64InSlices(reader(data), nodeHasher(), { yieldNow: () => Promise.resolve() })).toBe(wholeDigest(data));
       }),
     );
