@@ -3,6 +3,7 @@
 // tabs that would only lead to it), else the tabs below the e-mail banner.
 import React, { type ReactNode } from 'react';
 import { Auth } from '@/accounts/Auth';
+import { PushPermissionPrompt } from '@/accounts/PushPermissionPrompt';
 import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
 import { usePushRegistration } from '@/accounts/pushRegistration';
 import { useAuth } from '@/api/AuthProvider';
@@ -18,5 +19,10 @@ export function Gate({ children }: { children: ReactNode }) {
 
   if (!ready) return null;
   if (!session) return pathname === VERIFY_PATH ? <Slot /> : <Auth />;
-  return <VerifyEmailBanner>{children}</VerifyEmailBanner>;
+  return (
+    <>
+      <VerifyEmailBanner>{children}</VerifyEmailBanner>
+      <PushPermissionPrompt />
+    </>
+  );
 }

@@ -23,6 +23,8 @@ import * as intents from '@/platform/intentLauncher.node';
 import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
 import * as ota from '@/platform/otaUpdates.node';
+import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
+import { resetPushRegistrationForTests } from '@/accounts/pushRegistration';
 import * as secureStore from '@/platform/secureStore.node';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -363,6 +365,40 @@ describe('the update card', () => {
     fireEvent.press(screen.getByTestId('update-cancel'));
     await waitFor(() => expect(screen.getByTestId('update-action')).toHaveTextContent('Download & Install'));
     await waitFor(() => expect(alerts.lastAlert()?.message).toBe(en.errGeneric));
+  });
+});
+
+describe('notifications', () => {
+  beforeEach(() => {
+    resetNotifications();
+    resetPushRegistrationForTests();
+    appConstants.setAppConstantsForTests({ pushProjectId: 'project-1' });
+  });
+
+  it('after a refusal the screen offers the way to the system settings', async () => {
+    notificationDouble.setPermission('denied');
+    await showMore('en');
+    expect(await screen.findByTestId('row-notifications')).toBeTruthy();
+    expect(valueOf('row-notifications')).toBe('Off — open settings');
+    fireEvent.press(screen.getByTestId('row-notifications'));
+    await waitFor(() => expect(notificationDouble.settingsOpened).toBe(1));
+  });
+
+  it('is not there while allowed, not yet asked, or where push cannot work', async () => {
+    for (const arrange of [
+      () => notificationDouble.setPermission('granted'),
+      () => notificationDouble.setPermission('undetermined'),
+      () => {
+        notificationDouble.setPermission('denied');
+        appConstants.setAppConstantsForTests({ pushProjectId: null });
+      },
+    ]) {
+      arrange();
+      await showMore('en');
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByTestId('row-notifications')).toBeNull();
+      screen.unmount();
+    }
   });
 });
 

@@ -4,6 +4,9 @@ import React, { useContext } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePendingApplication } from '@/accounts/PastorApplicationLayer';
+import { openPushSettings } from '@/accounts/pushPermission';
+import { pushText } from '@/accounts/pushTexts';
+import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
@@ -27,6 +30,7 @@ export function MoreScreen() {
   const router = useRouter();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const updates = useApkUpdate(lang);
+  const notificationsRefused = useNotificationsRefused();
   const church = churchName(lang, profile);
 
   return (
@@ -67,6 +71,14 @@ export function MoreScreen() {
             onPress={() => setLang(lang === 'en' ? 'am' : 'en')}
             testID="row-language"
           />
+          {notificationsRefused ? (
+            <SettingRow
+              label={pushText(lang, 'settingsRow')}
+              value={pushText(lang, 'settingsRowOff')}
+              onPress={() => void openPushSettings()}
+              testID="row-notifications"
+            />
+          ) : null}
           <SettingRow label={moreText(lang, 'about')} value={aboutVersion(getAppConstants().appVersion)} testID="row-about" />
           <SwitchRow
             label={t(lang, 'allowMobileDataUpdates')}
