@@ -277,7 +277,7 @@ describe('the update card', () => {
     expect(screen.queryByTestId('update-card')).toBeNull();
   });
 
-  it('on mobile data asks first; "Continue" turns the switch on, downloads and offers the install', async () => {
+  it('on mobile data asks first; "Continue" downloads this once and offers the install, the setting unchanged', async () => {
     netState.setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'cellular' });
     await offered(manifest({ mandatory: true }));
     expect(screen.getByTestId('update-title')).toHaveTextContent('App Update Required');
@@ -293,9 +293,9 @@ describe('the update card', () => {
       ['Continue', undefined],
     ]);
     act(() => alerts.pressAlertButton('Continue'));
-    expect(valueOf('switch-mobile-data')).toBe('ON');
+    expect(valueOf('switch-mobile-data')).toBe('OFF');
     await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Update Ready'));
-    expect(await kv.getItem(ALLOW_MOBILE_DATA_KEY)).toBe('true');
+    expect(await kv.getItem(ALLOW_MOBILE_DATA_KEY)).toBeNull();
     expect(alerts.lastAlert()?.message).toBe(en.installPermissionGuide);
     expect(screen.getByTestId('update-action')).toHaveTextContent('Install Update');
 
@@ -328,8 +328,20 @@ describe('the update card', () => {
     expect(alerts.shownAlerts()).toHaveLength(1);
   });
 
-  it('"Cancel" on the question downloads nothing', async () => {
+  it('offline says so instead of asking about mobile data, and downloads nothing', async () => {
     netState.setNetStateForTests({ isConnected: false, isInternetReachable: false, type: 'none' });
+    await offered();
+    fireEvent.press(screen.getByTestId('update-action'));
+    await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Notice'));
+    expect(alerts.lastAlert()?.message).toBe('No connection. Connect to Wi-Fi or mobile data, then try again.');
+    expect(alerts.lastAlert()?.message).not.toContain('mobile data. Downloading');
+    expect(alerts.lastAlert()?.buttons.map((b) => b.text)).toEqual(['OK']);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(updates.requests.filter((p) => p.endsWith('.apk'))).toEqual([]);
+  });
+
+  it('"Cancel" on the question downloads nothing', async () => {
+    netState.setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'cellular' });
     await offered();
     fireEvent.press(screen.getByTestId('update-action'));
     await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Notice'));

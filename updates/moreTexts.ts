@@ -22,10 +22,15 @@ export const MORE_TEXT = {
   notice: { en: 'Notice', am: 'ማሳሰቢያ' },
   cancel: { en: 'Cancel', am: 'ይቅር' },
   continue: { en: 'Continue', am: 'ቀጥል' },
+  ok: { en: 'OK', am: 'እሺ' },
   updateReady: { en: 'Update Ready', am: 'ማሻሻያው ተዘጋጅቷል' },
   downloadInterrupted: {
     en: 'The download was interrupted. Tap "Download & Install" to continue from where it stopped.',
     am: 'ማውረዱ ተቋርጧል። ካቆመበት ለመቀጠል "አውርድና ጫን" ይንኩ።',
+  },
+  offlineDownload: {
+    en: 'No connection. Connect to Wi-Fi or mobile data, then try again.',
+    am: 'ግንኙነት የለም። ከዋይፋይ ወይም ከሞባይል ዳታ ጋር ተገናኝተው እባክዎ እንደገና ይሞክሩ።',
   },
   /** %1 megabytes written of %2. */
   downloadedOf: { en: '%1 of %2 MB', am: '%1 / %2 MB' },

@@ -7,7 +7,7 @@ import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { cancelApkDownload, downloadAndVerifyApk, fetchApkManifest, launchApkInstaller, type ManifestCheck } from './apkUpdates';
 import { moreText, megabytes } from './moreTexts';
-import { getAllowMobileData, initOtaUpdateListener, isNetworkAllowedForDownload, setAllowMobileData } from './otaUpdates';
+import { downloadNetwork, getAllowMobileData, initOtaUpdateListener, setAllowMobileData, type DownloadNetwork } from './otaUpdates';
 
 export type ApkUpdateState = {
   /** The update found by this screen's check, or null. */
@@ -126,27 +126,25 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
     const held = updateRef.current;
     if (!held || starting.current) return;
     starting.current = true;
-    let allowed: boolean;
+    let network: DownloadNetwork;
     try {
-      allowed = await isNetworkAllowedForDownload();
+      network = await downloadNetwork();
     } finally {
       starting.current = false;
     }
-    if (allowed) {
+    if (network === 'allowed') {
       await download();
       return;
     }
     const l = langRef.current;
+    if (network === 'offline') {
+      showAlert(moreText(l, 'notice'), moreText(l, 'offlineDownload'), [{ text: moreText(l, 'ok') }]);
+      return;
+    }
+    // "Continue" is for this download only: the setting stays as the user set it.
     showAlert(moreText(l, 'notice'), fill(t(l, 'mobileDataWarning'), megabytes(held.manifest.sizeBytes)), [
       { text: moreText(l, 'cancel'), style: 'cancel' },
-      {
-        text: moreText(l, 'continue'),
-        onPress: () => {
-          void setAllowMobileData(true);
-          if (mounted.current) setAllowMobileState(true);
-          void download();
-        },
-      },
+      { text: moreText(l, 'continue'), onPress: () => void download() },
     ]);
   }, [download]);
 
