@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as appConstants from '@/platform/appConstants.node';
@@ -15,6 +15,9 @@ import {
   getCurrentVersionCode,
   isValidHttpsUrl,
   launchApkInstaller,
+  deleteStalePackages,
+  fetchApkManifestDetailed,
+  FOUND_APK_UPDATE_KEY,
   LAST_APK_CHECK_KEY,
   shouldCheckApkUpdate,
   type UpdateManifest,
@@ -126,15 +129,35 @@ describe('the installed version', () => {
 describe('the daily check', () => {
   const url = () => `${server.origin}/kesoro/latest.json`;
 
-  it('fetches once a day unless forced', async () => {
+  it('fetches once a day unless forced; the update found stays offered meanwhile', async () => {
     expect(await shouldCheckApkUpdate()).toBe(true);
-    expect((await fetchApkManifest(url()))?.isUpdateAvailable).toBe(true);
+    const found = await fetchApkManifest(url());
+    expect(found?.isUpdateAvailable).toBe(true);
     const stored = Number(await kv.getItem(LAST_APK_CHECK_KEY));
     expect(Math.abs(Date.now() - stored)).toBeLessThan(5000);
-    expect(await fetchApkManifest(url())).toBeNull();
+    // Within the day: the same update, without a request (a screen opened later still shows it).
+    expect(await fetchApkManifest(url())).toEqual(found);
     expect(requestsFor('/kesoro/latest.json')).toBe(1);
     expect(await fetchApkManifest(url(), true)).not.toBeNull();
     expect(requestsFor('/kesoro/latest.json')).toBe(2);
+  });
+
+  it('forgets the update once it is installed, or when the next fetch finds none', async () => {
+    await fetchApkManifest(url());
+    appConstants.setAppConstantsForTests({ versionCode: 42 });
+    expect(await fetchApkManifest(url())).toBeNull();
+    appConstants.setAppConstantsForTests({ versionCode: 41 });
+    expect((await fetchApkManifest(url()))?.manifest.versionCode).toBe(42);
+    server.on('/kesoro/latest.json', sendJson(manifest({ versionCode: 41 })));
+    expect((await fetchApkManifest(url(), true))?.isUpdateAvailable).toBe(false);
+    expect(await fetchApkManifest(url())).toBeNull();
+    expect(await kv.getItem(FOUND_APK_UPDATE_KEY)).toBeNull();
+  });
+
+  it('tells a server that answered from one that did not', async () => {
+    expect(await fetchApkManifestDetailed(url(), true)).toMatchObject({ reached: true, check: { isUpdateAvailable: true } });
+    server.on('/kesoro/latest.json', sendJson({ error: 'down' }, 503));
+    expect(await fetchApkManifestDetailed(url(), true)).toEqual({ check: null, reached: false });
   });
 
   it.each([
@@ -276,6 +299,32 @@ describe('download and verification', () => {
       params: { data: expect.stringMatching(/^content:\/\//), type: 'application/vnd.android.package-archive', flags: 1 },
     });
     expect(fileSystem.pathOfContentUri(started.params.data!)).toBe(target());
+  });
+});
+
+describe('downloaded packages', () => {
+  it('are deleted once installed or superseded; the offered one is kept', async () => {
+    const folder = fileSystem.localPathForTests(fileSystem.documentDirectory()!);
+    mkdirSync(folder, { recursive: true });
+    for (const name of [
+      'kesoro_update_v40.apk',
+      'kesoro_update_v41.apk',
+      'kesoro_update_v42.apk',
+      'kesoro_update_v43.apk.part',
+      'notes.txt',
+    ]) {
+      writeFileSync(join(folder, name), 'x');
+    }
+    expect((await deleteStalePackages(42)).sort()).toEqual([
+      'kesoro_update_v40.apk',
+      'kesoro_update_v41.apk',
+      'kesoro_update_v43.apk.part',
+    ]);
+    expect(readdirSync(folder).sort()).toEqual(['kesoro_update_v42.apk', 'notes.txt']);
+    // Version 42 is installed now.
+    appConstants.setAppConstantsForTests({ versionCode: 42 });
+    expect(await deleteStalePackages(null)).toEqual(['kesoro_update_v42.apk']);
+    expect(readdirSync(folder)).toEqual(['notes.txt']);
   });
 });
 

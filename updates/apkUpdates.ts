@@ -74,33 +74,96 @@ function judge(manifest: UpdateManifest): ManifestCheck {
   };
 }
 
-/** The manifest check result, or null (not due, not HTTPS, unusable, or failed). */
-export async function fetchApkManifest(url: string = DEFAULT_MANIFEST_URL, force = false): Promise<ManifestCheck | null> {
-  if (!isValidHttpsUrl(url)) {
-    console.warn(`[APKUpdate] Refusing invalid or non-HTTPS URL: ${url}`);
+/** The update found by the last manifest fetch, kept so that it stays offered until the next fetch is due. */
+export const FOUND_APK_UPDATE_KEY = 'kesoro:apk_update_found';
+
+function usableManifest(body: unknown): body is UpdateManifest {
+  // An Android version code is a positive whole number: anything else (1e999
+  // reads as Infinity) would offer an update that can never be installed.
+  const code = body && typeof body === 'object' ? (body as { versionCode?: unknown }).versionCode : undefined;
+  return typeof code === 'number' && Number.isSafeInteger(code) && code > 0;
+}
+
+/** The update found within the last day, judged again against the installed version; null when none is newer. */
+export async function rememberedApkUpdate(): Promise<ManifestCheck | null> {
+  try {
+    const stored: unknown = JSON.parse((await kv.getItem(FOUND_APK_UPDATE_KEY)) ?? 'null');
+    if (!usableManifest(stored) || !isValidHttpsUrl(stored.apkUrl)) return null;
+    const check = judge(stored);
+    return check.isUpdateAvailable ? check : null;
+  } catch {
     return null;
   }
-  if (!force && !(await shouldCheckApkUpdate())) return null;
+}
+
+export type ManifestFetch = {
+  check: ManifestCheck | null;
+  /** Whether the update server answered with a manifest this time (false when not due or failed). */
+  reached: boolean;
+};
+
+/** The manifest check with whether the server was reached: "Check for updates" tells "none newer" from "could not check". */
+export async function fetchApkManifestDetailed(url: string = DEFAULT_MANIFEST_URL, force = false): Promise<ManifestFetch> {
+  if (!isValidHttpsUrl(url)) {
+    console.warn(`[APKUpdate] Refusing invalid or non-HTTPS URL: ${url}`);
+    return { check: null, reached: false };
+  }
+  // Within a day of the last fetch, the update then found is offered again without a request.
+  if (!force && !(await shouldCheckApkUpdate())) return { check: await rememberedApkUpdate(), reached: false };
   try {
     const response = await httpFetch(url, { headers: { Accept: 'application/json' } });
-    if (!response.ok) return null;
+    if (!response.ok) return { check: null, reached: false };
     const body: unknown = await response.json();
     // Stored before the manifest is judged: an unusable manifest counts as a check too.
     await kv.setItem(LAST_APK_CHECK_KEY, String(Date.now()));
-    // An Android version code is a positive whole number: anything else (1e999
-    // reads as Infinity) would offer an update that can never be installed.
-    const code = body && typeof body === 'object' ? (body as { versionCode?: unknown }).versionCode : undefined;
-    if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0) return null;
-    const manifest = body as UpdateManifest;
+    await kv.removeItem(FOUND_APK_UPDATE_KEY);
+    if (!usableManifest(body)) return { check: null, reached: true };
+    const manifest = body;
     if (!isValidHttpsUrl(manifest.apkUrl)) {
       console.warn(`[APKUpdate] Manifest contained invalid or non-HTTPS apkUrl: ${String(manifest.apkUrl)}`);
-      return null;
+      return { check: null, reached: true };
     }
-    return judge(manifest);
+    const check = judge(manifest);
+    if (check.isUpdateAvailable) await kv.setItem(FOUND_APK_UPDATE_KEY, JSON.stringify(manifest));
+    return { check, reached: true };
   } catch (error) {
     reportError(error, 'ApkUpdates.fetchApkManifest', 'am', false);
-    return null;
+    return { check: null, reached: false };
   }
+}
+
+/** The manifest check result, or null (not HTTPS, unusable, or failed); within a day of a fetch, the update then found. */
+export async function fetchApkManifest(url: string = DEFAULT_MANIFEST_URL, force = false): Promise<ManifestCheck | null> {
+  return (await fetchApkManifestDetailed(url, force)).check;
+}
+
+const PACKAGE_FILE = /^kesoro_update_v(\d+)\.apk(\.part)?$/;
+
+/**
+ * Deletes the downloaded packages that are of no more use on a small phone:
+ * those of the installed version or older (installed already, or never
+ * installable), and all but `keep` (the update now offered; none: all).
+ * Gives the names deleted.
+ */
+export async function deleteStalePackages(keep: number | null): Promise<string[]> {
+  const folder = files.documentDirectory();
+  if (!folder) return [];
+  const installed = getCurrentVersionCode();
+  const deleted: string[] = [];
+  try {
+    for (const name of await files.listFiles(folder)) {
+      const match = PACKAGE_FILE.exec(name);
+      if (!match) continue;
+      const code = Number(match[1]);
+      if (code > installed && code === keep) continue;
+      await files.deleteFile(`${folder}${name}`);
+      deleted.push(name);
+      if (match[2]) await kv.removeItem(APK_DOWNLOAD_KEY).catch(() => undefined);
+    }
+  } catch (error) {
+    reportError(error, 'ApkUpdates.deleteStalePackages', 'am', false);
+  }
+  return deleted;
 }
 
 /**
