@@ -7,6 +7,7 @@ import { PushPermissionPrompt } from '@/accounts/PushPermissionPrompt';
 import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
 import { usePushRegistration } from '@/accounts/pushRegistration';
 import { useAuth } from '@/api/AuthProvider';
+import { MandatoryUpdateLayer } from '@/updates/MandatoryUpdate';
 import { Slot, usePathname } from '@/platform/router';
 
 // The e-mail link's path: it must open without a session.
@@ -23,6 +24,7 @@ export function Gate({ children }: { children: ReactNode }) {
     <>
       <VerifyEmailBanner>{children}</VerifyEmailBanner>
       <PushPermissionPrompt />
+      <MandatoryUpdateLayer />
     </>
   );
 }

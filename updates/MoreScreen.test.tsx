@@ -30,6 +30,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, setResumeDelayForTests, type UpdateManifest } from './apkUpdates';
 import { MoreScreen } from './MoreScreen';
+import { resetUpdateStoreForTests } from './updateStore';
 import { ALLOW_MOBILE_DATA_KEY, resetOtaUpdatesForTests } from './otaUpdates';
 import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
 
@@ -112,6 +113,7 @@ afterAll(async () => {
 beforeEach(async () => {
   jest.useRealTimers();
   setResumeDelayForTests(0);
+  resetUpdateStoreForTests();
   for (const reset of [
     kv.resetForTests,
     secureStore.resetForTests,
@@ -267,6 +269,34 @@ describe('the update card', () => {
     await showMore('en');
     return screen.findByTestId('update-card');
   }
+
+  it('"Check for updates" asks the server at once, also within the day, and says what it found', async () => {
+    updates.on('/kesoro/latest.json', sendJson(manifest({ versionCode: 41 })));
+    await showMore('en');
+    await waitFor(() => expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('row-check-updates'));
+    await waitFor(() => expect(alerts.lastAlert()?.message).toBe('Kesoro is up to date.'));
+
+    updates.on('/kesoro/latest.json', sendJson({ error: 'down' }, 503));
+    fireEvent.press(screen.getByTestId('row-check-updates'));
+    await waitFor(() => expect(alerts.lastAlert()?.message).toBe('The update server could not be reached. Please try again later.'));
+
+    updates.on('/kesoro/latest.json', sendJson(manifest()));
+    const shown = alerts.shownAlerts().length;
+    fireEvent.press(screen.getByTestId('row-check-updates'));
+    expect(await screen.findByTestId('update-card')).toBeTruthy();
+    expect(alerts.shownAlerts()).toHaveLength(shown);
+    expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(4);
+  });
+
+  it('the update found stays on the card when the screen is opened again within the day', async () => {
+    await offered();
+    screen.unmount();
+    resetUpdateStoreForTests();
+    await showMore('en');
+    expect(await screen.findByTestId('update-card')).toBeTruthy();
+    expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(1);
+  });
 
   it('shows nothing when the check is not due or there is nothing newer', async () => {
     await kv.setItem(LAST_APK_CHECK_KEY, String(Date.now()));

@@ -23,6 +23,19 @@ export const MORE_TEXT = {
   cancel: { en: 'Cancel', am: 'ይቅር' },
   continue: { en: 'Continue', am: 'ቀጥል' },
   ok: { en: 'OK', am: 'እሺ' },
+  checkUpdates: { en: 'Check for updates', am: 'ማሻሻያ ፈልግ' },
+  checking: { en: 'Checking…', am: 'በመፈለግ ላይ…' },
+  upToDate: { en: 'Kesoro is up to date.', am: 'ኬሶሮ የቅርብ ጊዜው ስሪት ነው።' },
+  updateServerUnreachable: {
+    en: 'The update server could not be reached. Please try again later.',
+    am: 'የማሻሻያ አገልጋዩን ማግኘት አልተቻለም። እባክዎ ቆይተው እንደገና ይሞክሩ።',
+  },
+  mandatoryBody: {
+    en: 'This version of Kesoro is no longer supported. Install the update to go on. You can still read the Bible meanwhile.',
+    am: 'ይህ የኬሶሮ ስሪት ከእንግዲህ አይደገፍም። ለመቀጠል ማሻሻያውን ይጫኑ። እስከዚያው መጽሐፍ ቅዱስን ማንበብ ይችላሉ።',
+  },
+  readBible: { en: 'Read the Bible', am: 'መጽሐፍ ቅዱስን አንብብ' },
+  updateNow: { en: 'Update now', am: 'አሁን አዘምን' },
   updateReady: { en: 'Update Ready', am: 'ማሻሻያው ተዘጋጅቷል' },
   downloadInterrupted: {
     en: 'The download was interrupted. Tap "Download & Install" to continue from where it stopped.',
