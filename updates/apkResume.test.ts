@@ -26,11 +26,13 @@ const zipLike = (size: number, seed: number) => {
   bytes[4] = seed;
   return bytes;
 };
-const PACKAGE = zipLike(1_000_000, 1);
+const PAYLOAD = zipLike(1_000_000, 1);
 const OTHER = zipLike(1_000_000, 2);
 
 let updates: UpdateService;
 let manifest: UpdateManifest;
+/** The published package's bytes. */
+let PACKAGE: Buffer;
 
 const target = () => fileSystem.localPathForTests(`${fileSystem.documentDirectory()}${apkFileName(42)}`);
 const part = () => `${target()}.part`;
@@ -48,7 +50,9 @@ beforeEach(() => {
   appConstants.resetForTests();
   appConstants.setAppConstantsForTests({ versionCode: 41 });
   setResumeDelayForTests(0);
-  manifest = updates.publish(PACKAGE, 42) as unknown as UpdateManifest;
+  const published = updates.publish(PAYLOAD, 42);
+  manifest = published.manifest as unknown as UpdateManifest;
+  PACKAGE = published.bytes;
   updates.transfers.length = 0;
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -112,12 +116,12 @@ it('never joins two packages: a package replaced under the same name is fetched 
 it('a part of an earlier package is not continued for a new one', async () => {
   updates.breakAfter(150_000, APK_RESUME_ATTEMPTS + 1);
   await expect(downloadAndVerifyApk(manifest)).rejects.toThrow(/^APK download interrupted/);
-  const next = updates.publish(OTHER, 42) as unknown as UpdateManifest;
+  const next = updates.publish(OTHER, 42);
   updates.transfers.length = 0;
-  const { fileUri } = await downloadAndVerifyApk(next);
-  expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(OTHER)).toBe(true);
+  const { fileUri } = await downloadAndVerifyApk(next.manifest as unknown as UpdateManifest);
+  expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(next.bytes)).toBe(true);
   expect(gets()).toEqual([expect.objectContaining({ range: null, status: 200 })]);
-  expect(createHash('sha256').update(OTHER.toString('base64')).digest('hex')).toBe(next.sha256);
+  expect(createHash('sha256').update(next.bytes.toString('base64')).digest('hex')).toBe(next.manifest.sha256);
 });
 
 it('a cancel stops the transfer and removes the part', async () => {

@@ -22,6 +22,7 @@ import {
   shouldCheckApkUpdate,
   type UpdateManifest,
 } from './apkUpdates';
+import { testApk } from '@/server/testing/apkFixture';
 import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
 
 jest.setTimeout(30_000);
@@ -332,7 +333,8 @@ describe("a package published with the service's publish-apk", () => {
   it('is accepted end to end', async () => {
     const work = mkdtempSync(join(tmpdir(), 'kesoro-publish-'));
     const apk = join(work, 'kesoro-release.apk');
-    writeFileSync(apk, PACKAGE);
+    const built = testApk(42, PACKAGE);
+    writeFileSync(apk, built);
     const updatesDir = join(work, 'updates');
     const serverDir = resolve(__dirname, '..', 'server');
     const run = spawnSync(
@@ -361,9 +363,9 @@ describe("a package published with the service's publish-apk", () => {
     const check = await fetchApkManifest(`${server.origin}/kesoro/latest.json`);
     expect(check).toMatchObject({
       isUpdateAvailable: true,
-      manifest: { versionCode: 42, versionName: '1.4.2', sizeBytes: PACKAGE.length },
+      manifest: { versionCode: 42, versionName: '1.4.2', sizeBytes: built.length },
     });
     const { fileUri } = await downloadAndVerifyApk(check!.manifest);
-    expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(PACKAGE)).toBe(true);
+    expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(built)).toBe(true);
   });
 });

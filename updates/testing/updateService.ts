@@ -7,6 +7,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { testApk } from '@/server/testing/apkFixture';
 import { spawnService, type SpawnedService } from '@/server/testing/spawnService';
 import { startHttpsServer, type HttpsTestServer } from './httpsServer';
 
@@ -24,8 +25,8 @@ export type UpdateService = {
   transfers: Transfer[];
   /** The next `times` package answers (GET) break after this many body bytes. */
   breakAfter(bytes: number, times?: number): void;
-  /** Publishes these bytes with publish-apk; gives the manifest it wrote. */
-  publish(bytes: Buffer, versionCode: number): Record<string, unknown>;
+  /** Publishes an APK of this version code holding `payload` with publish-apk; gives the manifest it wrote and the package's bytes. */
+  publish(payload: Buffer, versionCode: number): { manifest: Record<string, unknown>; bytes: Buffer };
   stop(): Promise<void>;
 };
 
@@ -80,8 +81,9 @@ export async function startUpdateService(): Promise<UpdateService> {
     breakAfter(bytes, times = 1) {
       for (let i = 0; i < times; i += 1) breaks.push(bytes);
     },
-    publish(bytes, versionCode) {
+    publish(payload, versionCode) {
       const apk = join(work, `upload-${versionCode}-${Date.now()}.apk`);
+      const bytes = testApk(versionCode, payload);
       writeFileSync(apk, bytes);
       const run = spawnSync(
         join(SERVER_DIR, 'node_modules', '.bin', 'tsx'),
@@ -98,7 +100,7 @@ export async function startUpdateService(): Promise<UpdateService> {
         { cwd: SERVER_DIR, encoding: 'utf8', env: { ...process.env, KESORO_DATA_DIR: work, KESORO_UPDATES_DIR: updatesDir } },
       );
       if (run.status !== 0) throw new Error(`publish-apk failed:\n${run.stdout}${run.stderr}`);
-      return JSON.parse(run.stdout.slice(run.stdout.indexOf('{')));
+      return { manifest: JSON.parse(run.stdout.slice(run.stdout.indexOf('{'))), bytes };
     },
     async stop() {
       await front.close();
