@@ -40,7 +40,8 @@ const CONFIG_FILES = [
 
 /** A stand-in for the church's Firebase file (the same shape, no real project). */
 export const GOOGLE_SERVICES_FIXTURE = 'tools/android/fixtures/google-services.json';
-const IMAGES = ['assets/images/icon.png', 'assets/images/notification-icon.png'];
+// The launcher, adaptive and splash images are built by build:assets; any PNG stands in for them here.
+const IMAGES = ['assets/images/icon.png', 'assets/images/notification-icon.png', 'assets/images/adaptive-icon.png', 'assets/images/splash-icon.png'];
 
 export type AppJson = { expo: Record<string, any> };
 
@@ -137,6 +138,8 @@ export type NativeProject = {
   /** The application's backup attributes and the rules files they name. */
   backup: { allowBackup: string | null; fullBackupXml: string | null; extractionXml: string | null };
   googleServicesJson: string | null;
+  /** The launcher icon and the splash screen as generated. */
+  launcher: { adaptiveIcon: boolean; iconBackground: string | null; splashBackground: string | null; splashImages: number };
 };
 
 /** An XML resource as the build merges it: the app's own, else one that a library ships. */
@@ -186,6 +189,8 @@ export async function readNativeProject(folder: string): Promise<NativeProject> 
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
   const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings);
   const code = gradleValue(gradle, 'versionCode');
+  const colours = existsSync(join(main, 'res', 'values', 'colors.xml')) ? readFileSync(join(main, 'res', 'values', 'colors.xml'), 'utf8') : '';
+  const colour = (name: string) => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colours)?.[1] ?? null;
   return {
     permissions: uses.filter((u) => u.$['tools:node'] !== 'remove').map((u) => u.$['android:name']),
     removedPermissions: uses.filter((u) => u.$['tools:node'] === 'remove').map((u) => u.$['android:name']),
@@ -203,6 +208,12 @@ export async function readNativeProject(folder: string): Promise<NativeProject> 
       allowBackup: application.$['android:allowBackup'] ?? null,
       fullBackupXml: resourceXml(main, application.$['android:fullBackupContent']),
       extractionXml: resourceXml(main, application.$['android:dataExtractionRules']),
+    },
+    launcher: {
+      adaptiveIcon: existsSync(join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+      iconBackground: colour('iconBackground'),
+      splashBackground: colour('splashscreen_background'),
+      splashImages: ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].filter((d) => existsSync(join(main, 'res', `drawable-${d}`, 'splashscreen_logo.png'))).length,
     },
     googleServicesJson: existsSync(join(folder, 'android', 'app', 'google-services.json'))
       ? readFileSync(join(folder, 'android', 'app', 'google-services.json'), 'utf8')

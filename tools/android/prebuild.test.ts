@@ -66,6 +66,19 @@ describe('the release configuration', () => {
     expect(project.metaData['expo.modules.updates.ENABLED']).toBe('false');
   });
 
+  it("has the project's own adaptive launcher icon and splash screen", () => {
+    const app = readAppJson().expo;
+    const splash = app.plugins.find((p: unknown) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
+    expect(splash.image).toBe('./assets/images/splash-icon.png');
+    expect(app.android.adaptiveIcon.foregroundImage).toBe('./assets/images/adaptive-icon.png');
+    expect(project.launcher).toEqual({
+      adaptiveIcon: true,
+      iconBackground: app.android.adaptiveIcon.backgroundColor,
+      splashBackground: splash.backgroundColor,
+      splashImages: 5,
+    });
+  });
+
   it('ships native code for phones only, shrunk', () => {
     expect(project.gradleProperties).toMatchObject({
       reactNativeArchitectures: 'armeabi-v7a,arm64-v8a',
