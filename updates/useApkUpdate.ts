@@ -2,7 +2,7 @@
 // that the More screen and the mandatory-update screen show one download):
 // the first-show checks, the mobile-data switch, and download, cancel and
 // install.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
 import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -65,8 +65,9 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
   const { update, downloading, progress, bytes, fileUri } = useUpdateState();
   const [allowMobileData, setAllowMobileState] = useState(false);
   const mounted = useRef(true);
+  // The actions read the latest language and switch, kept as each draw is committed.
   const langRef = useRef(lang);
-  useEffect(() => {
+  useLayoutEffect(() => {
     langRef.current = lang;
   }, [lang]);
   const currentLang = useCallback(() => langRef.current, []);
@@ -86,7 +87,7 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
   }, []);
 
   const allowRef = useRef(allowMobileData);
-  useEffect(() => {
+  useLayoutEffect(() => {
     allowRef.current = allowMobileData;
   }, [allowMobileData]);
 
