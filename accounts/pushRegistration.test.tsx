@@ -9,14 +9,24 @@ import { resetForTests as resetConstants, setAppConstantsForTests } from '@/plat
 import { resetForTests as resetDevice, setPhysicalDeviceForTests } from '@/platform/device.node';
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
 import { openNotificationService as openOnWeb } from '@/platform/notifications.web';
+import { AppContextProvider } from '@/app/AppContext';
+import * as kv from '@/platform/kv.node';
+import { dark } from '@/ui/theme';
 import {
   ANNOUNCEMENT_CHANNEL,
+  APP_STARTS_KEY,
+  appStartNumber,
   FOREGROUND_RULE,
+  openPushSettings,
+  PUSH_PROMPT_PAUSE_MS,
   registerForPushNotifications,
+  requestPushPermission,
   resetPushRegistrationForTests,
+  shouldOfferPushPrompt,
   usePushNotifications,
   usePushRegistration,
 } from './pushRegistration';
+import { getPushStatus, resetPushStatusForTests } from './pushStatus';
 
 const PROJECT = 'project-7f3a';
 
@@ -29,6 +39,8 @@ beforeEach(() => {
   resetDevice();
   resetConstants();
   resetPushRegistrationForTests();
+  resetPushStatusForTests();
+  kv.resetForTests();
   setAppConstantsForTests({ pushProjectId: PROJECT });
   toasts = [];
   stopToasts = subscribeToast((message) => toasts.push(message));
@@ -191,26 +203,73 @@ describe('the driver', () => {
     expect(toasts).toEqual([]);
   });
 
-  test('a refused permission ends quietly and is asked again at the next registration', async () => {
-    notificationDouble.setPermission('undetermined', 'denied');
+  test('never asks by itself: without the permission it ends quietly and says what it waits for', async () => {
+    notificationDouble.setPermission('undetermined', 'granted');
     const { rerender, saved } = drive('u1');
     await settle();
+    expect(getPushStatus().state).toBe('needs-permission');
+    notificationDouble.setPermission('denied');
     rerender({ userId: null });
     rerender({ userId: 'u1' });
     await settle();
-    expect(notificationDouble.permissionRequests).toBe(2);
+    expect(getPushStatus().state).toBe('denied');
+    expect(notificationDouble.permissionRequests).toBe(0);
     expect(saved).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 
-  test.each(['setChannel', 'requestPermission', 'getPushToken'] as const)('a failure of %s is logged without a toast', async (step) => {
-    notificationDouble.failAt(step, new Error(`${step} broke`));
+  test.each(['setChannel', 'getPushToken'] as const)(
+    'a failure of %s is logged without a toast and kept for the monitoring screen',
+    async (step) => {
+      notificationDouble.setPermission('granted');
+      notificationDouble.failAt(step, new Error(`${step} broke\nmore detail`));
+      const { saved } = drive('u1');
+      await settle();
+      expect(errors).toHaveBeenCalledWith(`[KESORO_ERROR:push.register] Error: ${step} broke`);
+      expect(getPushStatus()).toMatchObject({ state: 'failed', detail: `${step} broke` });
+      expect(toasts).toEqual([]);
+      expect(saved).toEqual([]);
+    },
+  );
+
+  test('"Allow" on the card asks Android, and an allowed permission registers and hands the token on', async () => {
+    notificationDouble.setPermission('undetermined', 'granted');
     const { saved } = drive('u1');
     await settle();
-    expect(errors).toHaveBeenCalledWith(`[KESORO_ERROR:push.register] Error: ${step} broke`);
-    expect(toasts).toEqual([]);
     expect(saved).toEqual([]);
+    await act(async () => {
+      expect(await requestPushPermission()).toBe('granted');
+    });
+    await settle();
+    expect(notificationDouble.permissionRequests).toBe(1);
+    expect(saved).toEqual([['u1', 'ExponentPushToken[test-device]']]);
+    expect(getPushStatus().state).toBe('registered');
+  });
+
+  test('a refusal on the card is kept, and the settings open from there; a failing question is logged', async () => {
+    notificationDouble.setPermission('undetermined', 'denied');
+    await expect(requestPushPermission()).resolves.toBe('denied');
+    expect(getPushStatus().state).toBe('denied');
+    await openPushSettings();
+    expect(notificationDouble.settingsOpened).toBe(1);
+
+    notificationDouble.failAt('requestPermission', new Error('requestPermission broke'));
+    await expect(requestPushPermission()).resolves.toBe('undetermined');
+    expect(errors).toHaveBeenCalledWith('[KESORO_ERROR:push.requestPermission] Error: requestPermission broke');
+    expect(toasts).toEqual([]);
+  });
+
+  test("the channel is named in the user's language and renamed when it changes", async () => {
+    notificationDouble.setPermission('granted');
+    const hook = renderHook(({ lang }: { lang: 'am' | 'en' }) => usePushNotifications('u1', undefined, async () => undefined, null, lang), {
+      initialProps: { lang: 'am' as 'am' | 'en' },
+    });
+    await settle();
+    hook.rerender({ lang: 'en' });
+    await settle();
+    expect(notificationDouble.channels.map((c) => c.name)).toEqual(['የቤተ ክርስቲያን ማስታወቂያዎች', 'Church announcements']);
+    expect(notificationDouble.channels.every((c) => c.id === ANNOUNCEMENT_CHANNEL)).toBe(true);
   });
 
   test('a tapped announcement notification reaches the handler; other taps and a missing handler do nothing', async () => {
@@ -243,8 +302,10 @@ describe("the gate's driver", () => {
       {
         _layout: () => (
           <AuthProvider>
-            <Driver />
-            <Slot />
+            <AppContextProvider value={{ c: dark, night: true, setNight: () => undefined, lang: 'am', setLang: () => undefined }}>
+              <Driver />
+              <Slot />
+            </AppContextProvider>
           </AuthProvider>
         ),
         index: () => <Text>today</Text>,
@@ -258,5 +319,29 @@ describe("the gate's driver", () => {
     expect(router.getPathname()).toBe('/');
     expect(router.getSearchParams()).toEqual({ announcement: 'a/17', opened: expect.stringMatching(/^\d+$/) });
     jest.useRealTimers();
+  });
+});
+
+describe('when the app asks for the permission', () => {
+  const NOW = 1_800_000_000_000;
+  test.each([
+    ['the second start, never asked', { start: 2 }, true],
+    ['the first start ever', { start: 1 }, false],
+    ['already allowed', { permission: 'granted' as const }, false],
+    ['refused before (only the settings can change it)', { permission: 'denied' as const }, false],
+    ['push cannot work in this build', { possible: false }, false],
+    ['"Not now" a day ago', { dismissedAt: NOW - 86_400_000 }, false],
+    ['"Not now" two weeks ago', { dismissedAt: NOW - PUSH_PROMPT_PAUSE_MS }, true],
+  ])('%s', (_name, changes, offered) => {
+    const base = { possible: true, permission: 'undetermined' as const, start: 3, dismissedAt: null, now: NOW };
+    expect(shouldOfferPushPrompt({ ...base, ...changes })).toBe(offered);
+  });
+
+  test('starts are counted once per process', async () => {
+    expect(await appStartNumber()).toBe(1);
+    expect(await appStartNumber()).toBe(1);
+    resetPushRegistrationForTests();
+    expect(await appStartNumber()).toBe(2);
+    expect(await kv.getItem(APP_STARTS_KEY)).toBe('2');
   });
 });

@@ -3,9 +3,11 @@
 // tabs that would only lead to it), else the tabs below the e-mail banner.
 import React, { type ReactNode } from 'react';
 import { Auth } from '@/accounts/Auth';
+import { PushPermissionPrompt } from '@/accounts/PushPermissionPrompt';
 import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
 import { usePushRegistration } from '@/accounts/pushRegistration';
 import { useAuth } from '@/api/AuthProvider';
+import { MandatoryUpdateLayer } from '@/updates/MandatoryUpdate';
 import { Slot, usePathname } from '@/platform/router';
 
 // The e-mail link's path: it must open without a session.
@@ -18,5 +20,11 @@ export function Gate({ children }: { children: ReactNode }) {
 
   if (!ready) return null;
   if (!session) return pathname === VERIFY_PATH ? <Slot /> : <Auth />;
-  return <VerifyEmailBanner>{children}</VerifyEmailBanner>;
+  return (
+    <>
+      <VerifyEmailBanner>{children}</VerifyEmailBanner>
+      <PushPermissionPrompt />
+      <MandatoryUpdateLayer />
+    </>
+  );
 }

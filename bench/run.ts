@@ -25,6 +25,7 @@ import { runServiceLoad } from './serviceLoad';
 import { runScaleOut } from './scaleOut';
 import { runSoak } from './soak';
 import { runSignInFlood } from './signInFlood';
+import { runPackageDigest } from './packageDigest';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const assetDir = resolve(process.env.KESORO_ASSET_DB_DIR ?? join(__dirname, '..', 'assets', 'databases'));
@@ -210,6 +211,8 @@ async function main() {
   writeFileSync(file, JSON.stringify(result, null, 2));
   writeFileSync(join(outDir, 'latest.json'), JSON.stringify(result, null, 2));
   console.log(`Written to ${file}`);
+  // The installer package's digest as the phone computes it (BENCH_DIGEST=0 leaves it out; BENCH_APK_MB sets the size).
+  if (process.env.BENCH_DIGEST !== '0') runPackageDigest();
   // The reader of the web build in Chromium (BENCH_READER=0 leaves it out).
   if (process.env.BENCH_READER !== '0') await runReaderWeb();
   // The service under load (about 2.5 minutes; BENCH_SERVICE=0 leaves it out).

@@ -2,6 +2,7 @@
 // concept, and a Cancel that never reads like Delete.
 import { AUTH_TEXT } from '@/accounts/authTexts';
 import { RECOVERY_TEXT } from '@/accounts/recoveryTexts';
+import { PUSH_TEXT } from '@/accounts/pushTexts';
 import { adminText } from '@/admin/adminTexts';
 import { TODAY_TEXTS } from '@/community/today/texts';
 import { WAITING_TEXTS } from '@/community/waitingTexts';
@@ -13,6 +14,7 @@ const amharicTexts: [string, string][] = [
   ...Object.entries(AUTH_TEXT).map(([key, pair]): [string, string] => [`sign-in ${key}`, pair.am]),
   ...Object.entries(MORE_TEXT).map(([key, pair]): [string, string] => [`More ${key}`, pair.am]),
   ...Object.entries(RECOVERY_TEXT).map(([key, pair]): [string, string] => [`account ${key}`, pair.am]),
+  ...Object.entries(PUSH_TEXT).map(([key, pair]): [string, string] => [`notifications ${key}`, pair.am]),
   ...Object.entries(TODAY_TEXTS).map(([key, pair]): [string, string] => [`Today ${key}`, pair[0]]),
   ...Object.entries(WAITING_TEXTS).map(([key, pair]): [string, string] => [`waiting announcement ${key}`, pair.am]),
 ];

@@ -14,11 +14,17 @@ function projectIdOf(): string | null {
   return text(extra?.eas?.projectId) ?? text(Constants.easConfig?.projectId);
 }
 
+/**
+ * The installed package's version code (Android's build number) first: with
+ * over-the-air updates the configuration is the update's, whose version code
+ * may be newer than the package's and would hide an installer-package update.
+ * The configuration's only where there is no package (the web).
+ */
 function versionCodeOf(): number | null {
+  const native = Number(Constants.nativeBuildVersion ?? '');
+  if (Constants.nativeBuildVersion && Number.isInteger(native) && native > 0) return native;
   const fromConfig = Constants.expoConfig?.android?.versionCode;
-  if (typeof fromConfig === 'number' && Number.isInteger(fromConfig) && fromConfig > 0) return fromConfig;
-  const native = Number(Constants.nativeBuildVersion);
-  return Number.isInteger(native) && native > 0 ? native : null;
+  return typeof fromConfig === 'number' && Number.isInteger(fromConfig) && fromConfig > 0 ? fromConfig : null;
 }
 
 export const getAppConstants: AppConstants['getAppConstants'] = () => ({

@@ -2,12 +2,12 @@
 // per resetForTests), downloads over real HTTP with undici, written as they
 // arrive and resumed with a Range request.
 import { createWriteStream, mkdtempSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { httpFetch } from './http.node';
-import type { Download, DownloadResult, FileSystem } from './fileSystem.types';
+import { DownloadCancelledError, DownloadStatusError, type Download, type DownloadResult, type FileSystem } from './fileSystem.types';
 
 type Op = 'exists' | 'makeDirectory' | 'move' | 'deleteFile' | 'readBase64' | 'contentUri';
 
@@ -102,6 +102,74 @@ export const createDownload: FileSystem['createDownload'] = (url, fileUri, onPro
     },
   };
   return download;
+};
+
+export const createRangeDownload: FileSystem['createRangeDownload'] = (url, fileUri, options = {}) => {
+  const path = pathOf(fileUri);
+  const controller = new AbortController();
+  let cancelled = false;
+  const resumeFrom = options.resumeFrom ?? 0;
+
+  const run = async (): Promise<{ uri: string }> => {
+    const headers = { ...options.headers, ...(resumeFrom > 0 ? { Range: `bytes=${resumeFrom}-` } : {}) };
+    const response = await httpFetch(url, { signal: controller.signal, headers });
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadStatusError(response.status);
+    }
+    const appending = resumeFrom > 0 && response.status === 206;
+    const start = appending ? resumeFrom : 0;
+    if (appending) await truncate(path, resumeFrom);
+    const length = Number(response.headers.get('content-length') ?? 0) || 0;
+    const total = length > 0 ? start + length : 0;
+    const out = createWriteStream(path, { flags: appending ? 'a' : 'w' });
+    const closed = new Promise<void>((resolve, reject) => {
+      out.on('close', resolve);
+      out.on('error', reject);
+    });
+    let written = start;
+    try {
+      for await (const chunk of (response.body ?? []) as AsyncIterable<Uint8Array>) {
+        if (!out.write(chunk)) await new Promise((r) => out.once('drain', r));
+        written += chunk.byteLength;
+        options.onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total });
+      }
+    } finally {
+      out.end();
+      await closed;
+    }
+    return { uri: fileUri };
+  };
+
+  const done = run().catch((error: unknown) => {
+    throw cancelled ? new DownloadCancelledError() : error;
+  });
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      controller.abort();
+    },
+  };
+};
+
+export const fileSize: FileSystem['fileSize'] = async (uri) => {
+  check('exists');
+  try {
+    const info = await stat(pathOf(uri));
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+};
+
+export const listFiles: FileSystem['listFiles'] = async (folderUri) => {
+  check('exists');
+  try {
+    return (await readdir(pathOf(folderUri), { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+  } catch {
+    return [];
+  }
 };
 
 export const move: FileSystem['move'] = async (from, to) => {

@@ -1,6 +1,8 @@
-// Phone: expo-file-system's path-based API.
+// Phone: expo-file-system's path-based API; resumable downloads through its
+// download task, which appends a 206 answer and rewrites the file for a 200.
+import { DownloadTask, File } from 'expo-file-system';
 import * as FS from 'expo-file-system/legacy';
-import type { Download, FileSystem } from './fileSystem.types';
+import { DownloadCancelledError, DownloadStatusError, type Download, type FileSystem } from './fileSystem.types';
 
 export const documentDirectory: FileSystem['documentDirectory'] = () => FS.documentDirectory;
 export const cacheDirectory: FileSystem['cacheDirectory'] = () => FS.cacheDirectory;
@@ -28,6 +30,54 @@ export const createDownload: FileSystem['createDownload'] = (url, fileUri, onPro
     },
   };
   return download;
+};
+
+export const createRangeDownload: FileSystem['createRangeDownload'] = (url, fileUri, options = {}) => {
+  const resumeFrom = options.resumeFrom ?? 0;
+  const taskOptions = {
+    headers: options.headers,
+    onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) =>
+      options.onProgress?.({ totalBytesWritten: bytesWritten, totalBytesExpectedToWrite: totalBytes }),
+  };
+  // The task sends "Range: bytes=<resumeFrom>-" itself and cuts the file to that length first.
+  const task =
+    resumeFrom > 0
+      ? DownloadTask.fromSavable({ url, fileUri, isDirectory: false, resumeData: String(resumeFrom) }, taskOptions)
+      : new DownloadTask(url, new File(fileUri), taskOptions);
+  let cancel!: (error: Error) => void;
+  // A cancelled native transfer does not always settle its promise: the cancel settles this one.
+  const cancelled = new Promise<never>((_resolve, reject) => (cancel = reject));
+  const transfer = (async () => {
+    try {
+      const file = resumeFrom > 0 ? await task.resumeAsync() : await task.downloadAsync();
+      if (!file) throw new DownloadCancelledError();
+      return { uri: file.uri };
+    } catch (error) {
+      if (error instanceof DownloadCancelledError) throw error;
+      const status = /\bHTTP (\d{3})\b/.exec(error instanceof Error ? error.message : String(error));
+      throw status ? new DownloadStatusError(Number(status[1])) : error;
+    }
+  })();
+  return {
+    done: Promise.race([transfer, cancelled]),
+    cancel: () => {
+      task.cancel();
+      cancel(new DownloadCancelledError());
+    },
+  };
+};
+
+export const fileSize: FileSystem['fileSize'] = async (uri) => {
+  const info = await FS.getInfoAsync(uri);
+  return info.exists && !info.isDirectory ? info.size : null;
+};
+
+export const listFiles: FileSystem['listFiles'] = async (folderUri) => {
+  const info = await FS.getInfoAsync(folderUri);
+  if (!info.exists || !info.isDirectory) return [];
+  const names = await FS.readDirectoryAsync(folderUri);
+  const files = await Promise.all(names.map(async (name) => ((await FS.getInfoAsync(`${folderUri}${name}`)).isDirectory ? null : name)));
+  return files.filter((name): name is string => name !== null);
 };
 
 export const move: FileSystem['move'] = async (from, to) => {

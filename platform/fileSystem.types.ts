@@ -26,6 +26,44 @@ export interface Download {
   cancel(): Promise<void>;
 }
 
+export type RangeDownloadOptions = {
+  /**
+   * Bytes of the file already written: only the rest is asked for (a Range
+   * request) and appended when the server answers with it (206); an answer
+   * with the whole file (200) replaces the file.
+   */
+  resumeFrom?: number;
+  /** Sent with the request, e.g. If-Range with the validator of the bytes already written. */
+  headers?: Record<string, string>;
+  /** Bytes of the whole file: those before `resumeFrom` count as written. */
+  onProgress?: (progress: DownloadProgress) => void;
+};
+
+export interface RangeDownload {
+  /**
+   * The written file's address once the whole answer is in. Fails with a
+   * DownloadStatusError for an answer that is not a success, with
+   * DownloadCancelledError after `cancel`, and with the transport's error when
+   * the connection breaks; the bytes written so far stay in the file.
+   */
+  done: Promise<{ uri: string }>;
+  cancel(): void;
+}
+
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The server answered ${status}.`);
+    this.name = 'DownloadStatusError';
+  }
+}
+
+export class DownloadCancelledError extends Error {
+  constructor() {
+    super('The download was cancelled.');
+    this.name = 'DownloadCancelledError';
+  }
+}
+
 export interface FileSystem {
   /** The folder of the app's lasting files, or null where the platform has none. */
   documentDirectory(): string | null;
@@ -35,6 +73,12 @@ export interface FileSystem {
   /** Makes the folder with any missing parents; an existing folder is no failure. */
   makeDirectory(uri: string): Promise<void>;
   createDownload(url: string, fileUri: string, onProgress?: (progress: DownloadProgress) => void): Download;
+  /** A download that can go on from the bytes already in the file. */
+  createRangeDownload(url: string, fileUri: string, options?: RangeDownloadOptions): RangeDownload;
+  /** The file's size in bytes, or null when there is no such file. */
+  fileSize(uri: string): Promise<number | null>;
+  /** The names of the files in a folder; none when the folder does not exist. */
+  listFiles(folderUri: string): Promise<string[]>;
   /** Renames a file, replacing any file at `to`. */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is no failure. */

@@ -2,7 +2,7 @@
 // IndexedDB under their address ("kesoro-files:/documents/…"), so a downloaded
 // document opens again offline and after a reload. The content address is an
 // object address of the stored file, for the page's life.
-import type { Download, DownloadResult, FileSystem } from './fileSystem.types';
+import { DownloadCancelledError, DownloadStatusError, type Download, type DownloadResult, type FileSystem } from './fileSystem.types';
 
 const ROOT = 'kesoro-files:/';
 const DB_NAME = 'kesoro-files';
@@ -109,6 +109,61 @@ export const createDownload: FileSystem['createDownload'] = (url, fileUri, onPro
     },
   };
   return download;
+};
+
+export const createRangeDownload: FileSystem['createRangeDownload'] = (url, fileUri, options = {}) => {
+  const controller = new AbortController();
+  let cancelled = false;
+  const resumeFrom = options.resumeFrom ?? 0;
+  const run = async () => {
+    const headers = { ...options.headers, ...(resumeFrom > 0 ? { Range: `bytes=${resumeFrom}-` } : {}) };
+    const response = await fetch(url, { signal: controller.signal, headers });
+    if (!response.ok) throw new DownloadStatusError(response.status);
+    const kept = resumeFrom > 0 && response.status === 206 ? (await readBlob(fileUri)).slice(0, resumeFrom) : null;
+    const start = kept?.size ?? 0;
+    const total = (Number(response.headers.get('content-length') ?? 0) || 0) + start;
+    const chunks: BlobPart[] = kept ? [kept] : [];
+    let written = start;
+    const reader = response.body?.getReader();
+    try {
+      for (;;) {
+        const next = reader ? await reader.read() : { done: true as const, value: undefined };
+        if (next.done) break;
+        chunks.push(next.value as BlobPart);
+        written += next.value.byteLength;
+        options.onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total > start ? total : 0 });
+      }
+    } finally {
+      // What came in stays, so that the next attempt goes on from it.
+      await putBlob(new Blob(chunks), fileUri);
+    }
+    return { uri: fileUri };
+  };
+  const done = run().catch((error: unknown) => {
+    throw cancelled ? new DownloadCancelledError() : error;
+  });
+  return {
+    done,
+    cancel: () => {
+      cancelled = true;
+      controller.abort();
+    },
+  };
+};
+
+const putBlob = (blob: Blob, uri: string) => run('readwrite', (s) => s.put(blob, uri));
+
+export const fileSize: FileSystem['fileSize'] = async (uri) => {
+  const blob = await run<Blob | undefined>('readonly', (s) => s.get(uri) as IDBRequest<Blob | undefined>);
+  return blob ? blob.size : null;
+};
+
+export const listFiles: FileSystem['listFiles'] = async (folderUri) => {
+  const keys = await run<IDBValidKey[]>('readonly', (s) => s.getAllKeys());
+  return keys
+    .map(String)
+    .filter((key) => key.startsWith(folderUri) && !key.slice(folderUri.length).includes('/'))
+    .map((key) => key.slice(folderUri.length));
 };
 
 export const move: FileSystem['move'] = async (from, to) => {

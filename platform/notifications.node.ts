@@ -10,7 +10,7 @@ import type {
   NotificationsModule,
 } from './notifications.types';
 
-type Step = 'open' | 'setChannel' | 'getPermission' | 'requestPermission' | 'getPushToken';
+type Step = 'open' | 'setChannel' | 'getPermission' | 'requestPermission' | 'getPushToken' | 'openSettings';
 
 type DoubleState = {
   permission: NotificationPermission;
@@ -24,6 +24,7 @@ type DoubleState = {
   channels: NotificationChannel[];
   permissionRequests: number;
   tokenRequests: string[];
+  settingsOpened: number;
   tapListeners: Set<(data: NotificationData) => void>;
 };
 
@@ -39,6 +40,7 @@ function fresh(): DoubleState {
     channels: [],
     permissionRequests: 0,
     tokenRequests: [],
+    settingsOpened: 0,
     tapListeners: new Set(),
   };
 }
@@ -72,6 +74,10 @@ const service: NotificationService = {
     failIfSet('getPushToken');
     state.tokenRequests.push(projectId);
     return state.token;
+  },
+  async openSettings() {
+    failIfSet('openSettings');
+    state.settingsOpened += 1;
   },
   addTapListener(listener) {
     const entry = (data: NotificationData) => listener(data);
@@ -122,6 +128,9 @@ export const notificationDouble = {
   },
   get tokenRequests(): readonly string[] {
     return state.tokenRequests;
+  },
+  get settingsOpened() {
+    return state.settingsOpened;
   },
   get tapListenerCount() {
     return state.tapListeners.size;

@@ -44,6 +44,23 @@ export const openNotificationService: NotificationsModule['openNotificationServi
     async getPushToken(projectId) {
       return (await N.getExpoPushTokenAsync({ projectId })).data;
     },
+    async openSettings() {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const Intents: typeof import('expo-intent-launcher') = require('expo-intent-launcher');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { default: Constants }: typeof import('expo-constants') = require('expo-constants');
+      const packageName = Constants.expoConfig?.android?.package;
+      try {
+        await Intents.startActivityAsync(Intents.ActivityAction.APP_NOTIFICATION_SETTINGS, {
+          extra: { 'android.provider.extra.APP_PACKAGE': packageName },
+        });
+      } catch {
+        // Older systems: the app's own settings page, which leads to notifications.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { Linking }: typeof import('react-native') = require('react-native');
+        await Linking.openSettings();
+      }
+    },
     addTapListener(listener) {
       const subscription = N.addNotificationResponseReceivedListener((response) => {
         listener((response.notification.request.content.data ?? {}) as Record<string, unknown>);

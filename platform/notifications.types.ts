@@ -30,6 +30,8 @@ export interface NotificationService {
   requestPermission(): Promise<NotificationPermission>;
   /** The device's push token for a project of the push service. */
   getPushToken(projectId: string): Promise<string>;
+  /** Opens the system's notification settings of this app (where a refused permission is given later). */
+  openSettings(): Promise<void>;
   /** Calls the listener with the data of each notification the user taps; the returned function stops it. */
   addTapListener(listener: (data: NotificationData) => void): () => void;
 }

@@ -1,9 +1,9 @@
-// Node/jest: node:crypto; a file is read piecewise from disk through the same
-// piece-by-piece Base64 as on the phone.
+// Node/jest: node:crypto's native digest; a file is read piecewise from disk
+// through the same sliced Base64 digest as on the phone.
 import { createHash } from 'node:crypto';
 import { closeSync, openSync, readSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { digestBase64Pieces, PIECE_BYTES } from './sha256Pieces';
+import { digestBase64InSlices } from './sha256Pieces';
 import type { Sha256 } from './sha256.types';
 
 export const sha256OfText: Sha256['sha256OfText'] = async (text) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -12,12 +12,14 @@ export const sha256OfFileBase64: Sha256['sha256OfFileBase64'] = async (fileUri) 
   const fd = openSync(fileUri.startsWith('file:') ? fileURLToPath(fileUri) : fileUri, 'r');
   try {
     const hash = createHash('sha256');
-    return digestBase64Pieces(
-      () => {
-        const piece = Buffer.alloc(PIECE_BYTES);
-        return piece.subarray(0, readSync(fd, piece, 0, PIECE_BYTES, null));
+    return await digestBase64InSlices(
+      (max) => {
+        const piece = Buffer.alloc(max);
+        return piece.subarray(0, readSync(fd, piece, 0, max, null));
       },
       { update: (bytes) => hash.update(bytes), digestHex: () => hash.digest('hex') },
+      // No screen to keep live here, and a test's fake timers must not hold the digest up.
+      { yieldNow: () => Promise.resolve() },
     );
   } finally {
     closeSync(fd);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { sha256OfFileBase64 } from './sha256.node';
-import { base64Bytes, digestBase64Pieces, PIECE_BYTES } from './sha256Pieces';
+import { base64Bytes, digestBase64InSlices, digestBase64Pieces, PIECE_BYTES, SLICE_BYTES } from './sha256Pieces';
 
 const nodeHasher = () => {
   const hash = createHash('sha256');
@@ -44,4 +44,52 @@ it.each([0, 1, 2, 3, PIECE_BYTES - 1, PIECE_BYTES, PIECE_BYTES + 1, 2 * PIECE_BY
   const file = join(mkdtempSync(join(tmpdir(), 'kesoro-sha-')), 'package.apk');
   writeFileSync(file, bytes);
   expect(await sha256OfFileBase64(`file://${file}`)).toBe(wholeDigest(bytes));
+});
+
+describe('the sliced digest', () => {
+  const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 13 + 5) % 256);
+  const reader = (source: Uint8Array) => {
+    let at = 0;
+    return (max: number) => {
+      const piece = source.subarray(at, at + max);
+      at += piece.length;
+      return piece;
+    };
+  };
+
+  it('gives the digest of the whole Base64 text', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.uint8Array({ maxLength: 40_000 }), async (data) => {
+        expect(await digestBase64InSlices(reader(data), nodeHasher(), { yieldNow: () => Promise.resolve() })).toBe(wholeDigest(data));
+      }),
+    );
+  });
+
+  it('gives the event loop a turn whenever a run of steps has used its budget', async () => {
+    // Each step costs 5 ms on this clock; the budget is 12 ms, so a run is at most 3 steps.
+    let clock = 0;
+    const steps: number[] = [];
+    let sinceYield = 0;
+    const read = reader(bytes);
+    const digest = await digestBase64InSlices(
+      (max) => {
+        clock += 5;
+        sinceYield += 1;
+        return read(max);
+      },
+      nodeHasher(),
+      {
+        budgetMs: 12,
+        now: () => clock,
+        yieldNow: async () => {
+          steps.push(sinceYield);
+          sinceYield = 0;
+        },
+      },
+    );
+    expect(digest).toBe(wholeDigest(bytes));
+    expect(steps.length).toBeGreaterThanOrEqual(Math.floor(bytes.length / SLICE_BYTES / 3));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+    expect(SLICE_BYTES % 3).toBe(0);
+  });
 });

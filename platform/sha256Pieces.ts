@@ -48,6 +48,45 @@ export function digestBase64Pieces(read: () => Uint8Array, hasher: Hasher): stri
   return hasher.digestHex();
 }
 
+/** Bytes read per step of the sliced digest: a multiple of 3 (12 KiB, 16 KiB of Base64 text). */
+export const SLICE_BYTES = 3 * 4096;
+/** A run of steps yields to the event loop once it has taken this long, so the screen stays live. */
+export const SLICE_BUDGET_MS = 12;
+
+export type SliceOptions = {
+  budgetMs?: number;
+  now?: () => number;
+  /** Lets the event loop run (touches, drawing, timers) before the next run of steps. */
+  yieldNow?: () => Promise<void>;
+};
+
+const monotonicNow = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+export const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The same digest as `digestBase64Pieces`, computed in small steps that give
+ * the event loop a turn whenever a run of them has taken `budgetMs`: no single
+ * stretch of work holds the thread for longer than the budget plus one step.
+ * `read(max)` gives at most `max` bytes, and an empty piece at the end.
+ */
+export async function digestBase64InSlices(read: (max: number) => Uint8Array, hasher: Hasher, options: SliceOptions = {}): Promise<string> {
+  const { budgetMs = SLICE_BUDGET_MS, now = monotonicNow, yieldNow = yieldToEventLoop } = options;
+  let carry = new Uint8Array(0);
+  let started = now();
+  for (let piece = read(SLICE_BYTES); piece.length > 0; piece = read(SLICE_BYTES)) {
+    const data = carry.length > 0 ? concat(carry, piece) : piece;
+    const whole = data.length - (data.length % 3);
+    hasher.update(base64Bytes(data.subarray(0, whole)));
+    carry = data.slice(whole);
+    if (now() - started >= budgetMs) {
+      await yieldNow();
+      started = now();
+    }
+  }
+  if (carry.length > 0) hasher.update(base64Bytes(carry));
+  return hasher.digestHex();
+}
+
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a, 0);

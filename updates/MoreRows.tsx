@@ -8,9 +8,9 @@ import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
 import { moreText } from './moreTexts';
 
-type RowProps = { label: string; value?: string; onPress?: () => void; testID?: string; last?: boolean };
+type RowProps = { label: string; value?: string; onPress?: () => void; testID?: string; last?: boolean; busy?: boolean };
 
-export function SettingRow({ label, value, onPress, testID, last }: RowProps) {
+export function SettingRow({ label, value, onPress, testID, last, busy }: RowProps) {
   const { c } = useApp();
   const content = (
     <>
@@ -33,7 +33,16 @@ export function SettingRow({ label, value, onPress, testID, last }: RowProps) {
     );
   }
   return (
-    <Pressable style={rowStyle} accessibilityRole="button" accessibilityLabel={name} onPress={onPress} testID={testID}>
+    <Pressable
+      style={rowStyle}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={busy ? { busy: true, disabled: true } : undefined}
+      aria-busy={busy || undefined}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+    >
       {content}
     </Pressable>
   );

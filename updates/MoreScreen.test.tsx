@@ -23,11 +23,14 @@ import * as intents from '@/platform/intentLauncher.node';
 import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
 import * as ota from '@/platform/otaUpdates.node';
+import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
+import { resetPushRegistrationForTests } from '@/accounts/pushRegistration';
 import * as secureStore from '@/platform/secureStore.node';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, type UpdateManifest } from './apkUpdates';
+import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, setResumeDelayForTests, type UpdateManifest } from './apkUpdates';
 import { MoreScreen } from './MoreScreen';
+import { resetUpdateStoreForTests } from './updateStore';
 import { ALLOW_MOBILE_DATA_KEY, resetOtaUpdatesForTests } from './otaUpdates';
 import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
 
@@ -109,6 +112,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.useRealTimers();
+  setResumeDelayForTests(0);
+  resetUpdateStoreForTests();
   for (const reset of [
     kv.resetForTests,
     secureStore.resetForTests,
@@ -126,6 +131,7 @@ beforeEach(async () => {
   appConstants.setAppConstantsForTests({ versionCode: 41, appVersion: '1.0.0' });
   api.requests.length = 0;
   updates.requests.length = 0;
+  updates.seen.length = 0;
   serveProfile();
   api.on('/api/v1/auth/logout', { status: 200, body: '{}' });
   updates.on('/kesoro/latest.json', sendJson({ versionCode: 41, apkUrl: `${updates.origin}/x.apk` }));
@@ -264,6 +270,34 @@ describe('the update card', () => {
     return screen.findByTestId('update-card');
   }
 
+  it('"Check for updates" asks the server at once, also within the day, and says what it found', async () => {
+    updates.on('/kesoro/latest.json', sendJson(manifest({ versionCode: 41 })));
+    await showMore('en');
+    await waitFor(() => expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('row-check-updates'));
+    await waitFor(() => expect(alerts.lastAlert()?.message).toBe('Kesoro is up to date.'));
+
+    updates.on('/kesoro/latest.json', sendJson({ error: 'down' }, 503));
+    fireEvent.press(screen.getByTestId('row-check-updates'));
+    await waitFor(() => expect(alerts.lastAlert()?.message).toBe('The update server could not be reached. Please try again later.'));
+
+    updates.on('/kesoro/latest.json', sendJson(manifest()));
+    const shown = alerts.shownAlerts().length;
+    fireEvent.press(screen.getByTestId('row-check-updates'));
+    expect(await screen.findByTestId('update-card')).toBeTruthy();
+    expect(alerts.shownAlerts()).toHaveLength(shown);
+    expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(4);
+  });
+
+  it('the update found stays on the card when the screen is opened again within the day', async () => {
+    await offered();
+    screen.unmount();
+    resetUpdateStoreForTests();
+    await showMore('en');
+    expect(await screen.findByTestId('update-card')).toBeTruthy();
+    expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(1);
+  });
+
   it('shows nothing when the check is not due or there is nothing newer', async () => {
     await kv.setItem(LAST_APK_CHECK_KEY, String(Date.now()));
     updates.on('/kesoro/latest.json', sendJson(manifest()));
@@ -273,7 +307,7 @@ describe('the update card', () => {
     expect(screen.queryByTestId('update-card')).toBeNull();
   });
 
-  it('on mobile data asks first; "Continue" turns the switch on, downloads and offers the install', async () => {
+  it('on mobile data asks first; "Continue" downloads this once and offers the install, the setting unchanged', async () => {
     netState.setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'cellular' });
     await offered(manifest({ mandatory: true }));
     expect(screen.getByTestId('update-title')).toHaveTextContent('App Update Required');
@@ -289,9 +323,9 @@ describe('the update card', () => {
       ['Continue', undefined],
     ]);
     act(() => alerts.pressAlertButton('Continue'));
-    expect(valueOf('switch-mobile-data')).toBe('ON');
+    expect(valueOf('switch-mobile-data')).toBe('OFF');
     await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Update Ready'));
-    expect(await kv.getItem(ALLOW_MOBILE_DATA_KEY)).toBe('true');
+    expect(await kv.getItem(ALLOW_MOBILE_DATA_KEY)).toBeNull();
     expect(alerts.lastAlert()?.message).toBe(en.installPermissionGuide);
     expect(screen.getByTestId('update-action')).toHaveTextContent('Install Update');
 
@@ -318,12 +352,26 @@ describe('the update card', () => {
     fireEvent.press(screen.getByTestId('update-action'));
     fireEvent.press(screen.getByTestId('update-action'));
     await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Update Ready'));
-    expect(updates.requests.filter((p) => p.endsWith('.apk'))).toEqual(['/kesoro/kesoro_v42.apk']);
+    expect(updates.seen.filter((r) => r.method === 'GET' && r.path.endsWith('.apk')).map((r) => r.path)).toEqual([
+      '/kesoro/kesoro_v42.apk',
+    ]);
     expect(alerts.shownAlerts()).toHaveLength(1);
   });
 
-  it('"Cancel" on the question downloads nothing', async () => {
+  it('offline says so instead of asking about mobile data, and downloads nothing', async () => {
     netState.setNetStateForTests({ isConnected: false, isInternetReachable: false, type: 'none' });
+    await offered();
+    fireEvent.press(screen.getByTestId('update-action'));
+    await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Notice'));
+    expect(alerts.lastAlert()?.message).toBe('No connection. Connect to Wi-Fi or mobile data, then try again.');
+    expect(alerts.lastAlert()?.message).not.toContain('mobile data. Downloading');
+    expect(alerts.lastAlert()?.buttons.map((b) => b.text)).toEqual(['OK']);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(updates.requests.filter((p) => p.endsWith('.apk'))).toEqual([]);
+  });
+
+  it('"Cancel" on the question downloads nothing', async () => {
+    netState.setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'cellular' });
     await offered();
     fireEvent.press(screen.getByTestId('update-action'));
     await waitFor(() => expect(alerts.lastAlert()?.title).toBe('Notice'));
@@ -345,18 +393,54 @@ describe('the update card', () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Explore\.downloadApk\] /));
   });
 
-  it('shows progress while downloading, and "Cancel Download" stops it', async () => {
-    updates.on('/kesoro/kesoro_v42.apk', (_req, res) => {
+  it('shows progress with the size while downloading, and "Cancel Download" stops it', async () => {
+    updates.on('/kesoro/kesoro_v42.apk', (req, res) => {
       res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
-      res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
+      if (req.method === 'HEAD') res.end();
+      else res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
     });
     await offered();
     fireEvent.press(screen.getByTestId('update-action'));
     await waitFor(() => expect(screen.getByTestId('update-progress')).toHaveTextContent(/^Downloading\.\.\. \((\d+)%\)$/));
     await waitFor(() => expect(screen.getByTestId('update-progress').props.children).toMatch(/\(50%\)/));
+    expect(screen.getByTestId('update-progress-size')).toHaveTextContent('0.1 of 0.3 MB');
     fireEvent.press(screen.getByTestId('update-cancel'));
     await waitFor(() => expect(screen.getByTestId('update-action')).toHaveTextContent('Download & Install'));
     await waitFor(() => expect(alerts.lastAlert()?.message).toBe(en.errGeneric));
+  });
+});
+
+describe('notifications', () => {
+  beforeEach(() => {
+    resetNotifications();
+    resetPushRegistrationForTests();
+    appConstants.setAppConstantsForTests({ pushProjectId: 'project-1' });
+  });
+
+  it('after a refusal the screen offers the way to the system settings', async () => {
+    notificationDouble.setPermission('denied');
+    await showMore('en');
+    expect(await screen.findByTestId('row-notifications')).toBeTruthy();
+    expect(valueOf('row-notifications')).toBe('Off — open settings');
+    fireEvent.press(screen.getByTestId('row-notifications'));
+    await waitFor(() => expect(notificationDouble.settingsOpened).toBe(1));
+  });
+
+  it('is not there while allowed, not yet asked, or where push cannot work', async () => {
+    for (const arrange of [
+      () => notificationDouble.setPermission('granted'),
+      () => notificationDouble.setPermission('undetermined'),
+      () => {
+        notificationDouble.setPermission('denied');
+        appConstants.setAppConstantsForTests({ pushProjectId: null });
+      },
+    ]) {
+      arrange();
+      await showMore('en');
+      await act(() => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByTestId('row-notifications')).toBeNull();
+      screen.unmount();
+    }
   });
 });
 

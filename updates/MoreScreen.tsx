@@ -1,10 +1,14 @@
 // The More tab: who the user is, the update card, the settings, the way to the
 // verification queue for super administrators, the marks backup and sign-out.
-import React, { useContext } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useContext, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { usePendingApplication } from '@/accounts/PastorApplicationLayer';
+import { openPushSettings } from '@/accounts/pushPermission';
+import { pushText } from '@/accounts/pushTexts';
+import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
 import { useAuth } from '@/api/AuthProvider';
+import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
@@ -20,6 +24,7 @@ import { aboutVersion, churchName, moreText, roleLabel } from './moreTexts';
 import { ProfileCard } from './ProfileCard';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
+import { checkForUpdateNow } from './updateStore';
 
 export function MoreScreen() {
   const { c, lang, setLang, night, setNight } = useApp();
@@ -28,6 +33,19 @@ export function MoreScreen() {
   const router = useRouter();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const updates = useApkUpdate(lang);
+  const notificationsRefused = useNotificationsRefused();
+  const [checking, setChecking] = useState(false);
+  const checkUpdates = async () => {
+    if (checking) return;
+    setChecking(true);
+    const outcome = await checkForUpdateNow();
+    setChecking(false);
+    // A found update shows as the card; otherwise say what the check found.
+    if (outcome !== 'found')
+      showAlert(moreText(lang, 'notice'), moreText(lang, outcome === 'none' ? 'upToDate' : 'updateServerUnreachable'), [
+        { text: moreText(lang, 'ok') },
+      ]);
+  };
   const church = churchName(lang, profile);
 
   return (
@@ -68,7 +86,24 @@ export function MoreScreen() {
             onPress={() => setLang(lang === 'en' ? 'am' : 'en')}
             testID="row-language"
           />
+          {notificationsRefused ? (
+            <SettingRow
+              label={pushText(lang, 'settingsRow')}
+              value={pushText(lang, 'settingsRowOff')}
+              onPress={() => void openPushSettings()}
+              testID="row-notifications"
+            />
+          ) : null}
           <SettingRow label={moreText(lang, 'about')} value={aboutVersion(getAppConstants().appVersion)} testID="row-about" />
+          {Platform.OS !== 'web' ? (
+            <SettingRow
+              label={moreText(lang, 'checkUpdates')}
+              value={checking ? moreText(lang, 'checking') : undefined}
+              busy={checking}
+              onPress={() => void checkUpdates()}
+              testID="row-check-updates"
+            />
+          ) : null}
           <SwitchRow
             label={t(lang, 'allowMobileDataUpdates')}
             value={updates.allowMobileData}

@@ -8,12 +8,12 @@ import { Cross } from '@/ui/Cross';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { megabytes } from './moreTexts';
+import { megabytes, moreText } from './moreTexts';
 import type { ApkUpdateState } from './useApkUpdate';
 
 export function UpdateCard({ state }: { state: ApkUpdateState }) {
   const { c, lang } = useApp();
-  const { update, downloading, progress, fileUri } = state;
+  const { update, downloading, progress, bytes, fileUri } = state;
   if (!update) return null;
   const { manifest } = update;
   const notes = lang === 'en' ? manifest.notes_en : manifest.notes_am;
@@ -38,6 +38,11 @@ export function UpdateCard({ state }: { state: ApkUpdateState }) {
           <ThemedText accessibilityLiveRegion="polite" testID="update-progress">
             {fill(t(lang, 'btnDownloading'), progress)}
           </ThemedText>
+          {bytes.total > 0 ? (
+            <ThemedText colorType="textSoft" testID="update-progress-size">
+              {fill(moreText(lang, 'downloadedOf'), megabytes(bytes.written), megabytes(bytes.total))}
+            </ThemedText>
+          ) : null}
           <View
             style={[styles.track, { backgroundColor: c.surfaceAlt }]}
             accessibilityRole="progressbar"
@@ -46,7 +51,13 @@ export function UpdateCard({ state }: { state: ApkUpdateState }) {
           >
             <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, progress))}%`, backgroundColor: c.accent }]} />
           </View>
-          <Pressable accessibilityRole="button" onPress={() => void state.cancelDownload()} hitSlop={8} testID="update-cancel">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t(lang, 'btnCancelDownload')}
+            onPress={() => void state.cancelDownload()}
+            hitSlop={8}
+            testID="update-cancel"
+          >
             <ThemedText style={[styles.cancel, { color: c.danger }]}>{t(lang, 'btnCancelDownload')}</ThemedText>
           </Pressable>
         </View>

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as appConstants from '@/platform/appConstants.node';
@@ -15,10 +15,14 @@ import {
   getCurrentVersionCode,
   isValidHttpsUrl,
   launchApkInstaller,
+  deleteStalePackages,
+  fetchApkManifestDetailed,
+  FOUND_APK_UPDATE_KEY,
   LAST_APK_CHECK_KEY,
   shouldCheckApkUpdate,
   type UpdateManifest,
 } from './apkUpdates';
+import { testApk } from '@/server/testing/apkFixture';
 import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
 
 jest.setTimeout(30_000);
@@ -47,7 +51,8 @@ function manifest(changes: Partial<UpdateManifest> = {}): UpdateManifest {
 }
 
 const target = (code = 42) => fileSystem.localPathForTests(`${fileSystem.documentDirectory()}${apkFileName(code)}`);
-const requestsFor = (path: string) => server.requests.filter((p) => p === path).length;
+/** Transfers of the path (GET), not the HEAD that asks for the package's validator. */
+const requestsFor = (path: string) => server.seen.filter((r) => r.path === path && r.method === 'GET').length;
 
 beforeAll(async () => {
   server = await startHttpsServer();
@@ -62,6 +67,7 @@ beforeEach(() => {
   fileSystem.resetForTests();
   intents.resetForTests();
   server.requests.length = 0;
+  server.seen.length = 0;
   server.on('/kesoro/latest.json', sendJson(manifest()));
   server.on('/kesoro/kesoro_v42.apk', sendBytes(PACKAGE));
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -124,15 +130,35 @@ describe('the installed version', () => {
 describe('the daily check', () => {
   const url = () => `${server.origin}/kesoro/latest.json`;
 
-  it('fetches once a day unless forced', async () => {
+  it('fetches once a day unless forced; the update found stays offered meanwhile', async () => {
     expect(await shouldCheckApkUpdate()).toBe(true);
-    expect((await fetchApkManifest(url()))?.isUpdateAvailable).toBe(true);
+    const found = await fetchApkManifest(url());
+    expect(found?.isUpdateAvailable).toBe(true);
     const stored = Number(await kv.getItem(LAST_APK_CHECK_KEY));
     expect(Math.abs(Date.now() - stored)).toBeLessThan(5000);
-    expect(await fetchApkManifest(url())).toBeNull();
+    // Within the day: the same update, without a request (a screen opened later still shows it).
+    expect(await fetchApkManifest(url())).toEqual(found);
     expect(requestsFor('/kesoro/latest.json')).toBe(1);
     expect(await fetchApkManifest(url(), true)).not.toBeNull();
     expect(requestsFor('/kesoro/latest.json')).toBe(2);
+  });
+
+  it('forgets the update once it is installed, or when the next fetch finds none', async () => {
+    await fetchApkManifest(url());
+    appConstants.setAppConstantsForTests({ versionCode: 42 });
+    expect(await fetchApkManifest(url())).toBeNull();
+    appConstants.setAppConstantsForTests({ versionCode: 41 });
+    expect((await fetchApkManifest(url()))?.manifest.versionCode).toBe(42);
+    server.on('/kesoro/latest.json', sendJson(manifest({ versionCode: 41 })));
+    expect((await fetchApkManifest(url(), true))?.isUpdateAvailable).toBe(false);
+    expect(await fetchApkManifest(url())).toBeNull();
+    expect(await kv.getItem(FOUND_APK_UPDATE_KEY)).toBeNull();
+  });
+
+  it('tells a server that answered from one that did not', async () => {
+    expect(await fetchApkManifestDetailed(url(), true)).toMatchObject({ reached: true, check: { isUpdateAvailable: true } });
+    server.on('/kesoro/latest.json', sendJson({ error: 'down' }, 503));
+    expect(await fetchApkManifestDetailed(url(), true)).toEqual({ check: null, reached: false });
   });
 
   it.each([
@@ -229,20 +255,22 @@ describe('download and verification', () => {
 
   it('a cancelled transfer fails and leaves no partial file', async () => {
     // Half the package, then the server holds the rest back.
-    server.on('/kesoro/kesoro_v42.apk', (_req, res) => {
+    server.on('/kesoro/kesoro_v42.apk', (req, res) => {
       res.writeHead(200, { 'Content-Length': String(PACKAGE.length) });
-      res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
+      if (req.method === 'HEAD') res.end();
+      else res.write(PACKAGE.subarray(0, PACKAGE.length / 2));
     });
     let started!: () => void;
     const firstProgress = new Promise<void>((r) => (started = r));
     const pending = downloadAndVerifyApk(manifest(), () => started()).catch((e: Error) => e);
     await firstProgress;
-    for (let i = 0; i < 200 && !existsSync(target()); i += 1) await new Promise((r) => setTimeout(r, 10));
-    expect(existsSync(target())).toBe(true);
+    for (let i = 0; i < 200 && !existsSync(`${target()}.part`); i += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(existsSync(`${target()}.part`)).toBe(true);
     await cancelApkDownload();
     const failure = await pending;
     expect((failure as Error).message).toBe('APK download failed: empty result.');
     expect(existsSync(target())).toBe(false);
+    expect(existsSync(`${target()}.part`)).toBe(false);
     await expect(cancelApkDownload()).resolves.toBeUndefined();
   });
 
@@ -275,11 +303,38 @@ describe('download and verification', () => {
   });
 });
 
+describe('downloaded packages', () => {
+  it('are deleted once installed or superseded; the offered one is kept', async () => {
+    const folder = fileSystem.localPathForTests(fileSystem.documentDirectory()!);
+    mkdirSync(folder, { recursive: true });
+    for (const name of [
+      'kesoro_update_v40.apk',
+      'kesoro_update_v41.apk',
+      'kesoro_update_v42.apk',
+      'kesoro_update_v43.apk.part',
+      'notes.txt',
+    ]) {
+      writeFileSync(join(folder, name), 'x');
+    }
+    expect((await deleteStalePackages(42)).sort()).toEqual([
+      'kesoro_update_v40.apk',
+      'kesoro_update_v41.apk',
+      'kesoro_update_v43.apk.part',
+    ]);
+    expect(readdirSync(folder).sort()).toEqual(['kesoro_update_v42.apk', 'notes.txt']);
+    // Version 42 is installed now.
+    appConstants.setAppConstantsForTests({ versionCode: 42 });
+    expect(await deleteStalePackages(null)).toEqual(['kesoro_update_v42.apk']);
+    expect(readdirSync(folder)).toEqual(['notes.txt']);
+  });
+});
+
 describe("a package published with the service's publish-apk", () => {
   it('is accepted end to end', async () => {
     const work = mkdtempSync(join(tmpdir(), 'kesoro-publish-'));
     const apk = join(work, 'kesoro-release.apk');
-    writeFileSync(apk, PACKAGE);
+    const built = testApk(42, PACKAGE);
+    writeFileSync(apk, built);
     const updatesDir = join(work, 'updates');
     const serverDir = resolve(__dirname, '..', 'server');
     const run = spawnSync(
@@ -308,9 +363,9 @@ describe("a package published with the service's publish-apk", () => {
     const check = await fetchApkManifest(`${server.origin}/kesoro/latest.json`);
     expect(check).toMatchObject({
       isUpdateAvailable: true,
-      manifest: { versionCode: 42, versionName: '1.4.2', sizeBytes: PACKAGE.length },
+      manifest: { versionCode: 42, versionName: '1.4.2', sizeBytes: built.length },
     });
     const { fileUri } = await downloadAndVerifyApk(check!.manifest);
-    expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(PACKAGE)).toBe(true);
+    expect(readFileSync(fileSystem.localPathForTests(fileUri)).equals(built)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@
 import { reportError } from '@/app/reportError';
 import { getAppConstants } from '@/platform/appConstants';
 import * as files from '@/platform/fileSystem';
-import type { Download } from '@/platform/fileSystem.types';
+import { DownloadCancelledError, DownloadStatusError, type RangeDownload } from '@/platform/fileSystem.types';
 import { httpFetch } from '@/platform/http';
 import { startActivity } from '@/platform/intentLauncher';
 import * as kv from '@/platform/kv';
@@ -39,7 +39,8 @@ export type ManifestCheck = {
 
 export type DownloadResult = { fileUri: string };
 
-export type DownloadProgress = (percent: number, bytesWritten: number) => void;
+/** The percentage, the bytes written and the package's size in bytes. */
+export type DownloadProgress = (percent: number, bytesWritten: number, totalBytes: number) => void;
 
 export function apkFileName(versionCode: number): string {
   return `kesoro_update_v${versionCode}.apk`;
@@ -73,33 +74,96 @@ function judge(manifest: UpdateManifest): ManifestCheck {
   };
 }
 
-/** The manifest check result, or null (not due, not HTTPS, unusable, or failed). */
-export async function fetchApkManifest(url: string = DEFAULT_MANIFEST_URL, force = false): Promise<ManifestCheck | null> {
-  if (!isValidHttpsUrl(url)) {
-    console.warn(`[APKUpdate] Refusing invalid or non-HTTPS URL: ${url}`);
+/** The update found by the last manifest fetch, kept so that it stays offered until the next fetch is due. */
+export const FOUND_APK_UPDATE_KEY = 'kesoro:apk_update_found';
+
+function usableManifest(body: unknown): body is UpdateManifest {
+  // An Android version code is a positive whole number: anything else (1e999
+  // reads as Infinity) would offer an update that can never be installed.
+  const code = body && typeof body === 'object' ? (body as { versionCode?: unknown }).versionCode : undefined;
+  return typeof code === 'number' && Number.isSafeInteger(code) && code > 0;
+}
+
+/** The update found within the last day, judged again against the installed version; null when none is newer. */
+export async function rememberedApkUpdate(): Promise<ManifestCheck | null> {
+  try {
+    const stored: unknown = JSON.parse((await kv.getItem(FOUND_APK_UPDATE_KEY)) ?? 'null');
+    if (!usableManifest(stored) || !isValidHttpsUrl(stored.apkUrl)) return null;
+    const check = judge(stored);
+    return check.isUpdateAvailable ? check : null;
+  } catch {
     return null;
   }
-  if (!force && !(await shouldCheckApkUpdate())) return null;
+}
+
+export type ManifestFetch = {
+  check: ManifestCheck | null;
+  /** Whether the update server answered with a manifest this time (false when not due or failed). */
+  reached: boolean;
+};
+
+/** The manifest check with whether the server was reached: "Check for updates" tells "none newer" from "could not check". */
+export async function fetchApkManifestDetailed(url: string = DEFAULT_MANIFEST_URL, force = false): Promise<ManifestFetch> {
+  if (!isValidHttpsUrl(url)) {
+    console.warn(`[APKUpdate] Refusing invalid or non-HTTPS URL: ${url}`);
+    return { check: null, reached: false };
+  }
+  // Within a day of the last fetch, the update then found is offered again without a request.
+  if (!force && !(await shouldCheckApkUpdate())) return { check: await rememberedApkUpdate(), reached: false };
   try {
     const response = await httpFetch(url, { headers: { Accept: 'application/json' } });
-    if (!response.ok) return null;
+    if (!response.ok) return { check: null, reached: false };
     const body: unknown = await response.json();
     // Stored before the manifest is judged: an unusable manifest counts as a check too.
     await kv.setItem(LAST_APK_CHECK_KEY, String(Date.now()));
-    // An Android version code is a positive whole number: anything else (1e999
-    // reads as Infinity) would offer an update that can never be installed.
-    const code = body && typeof body === 'object' ? (body as { versionCode?: unknown }).versionCode : undefined;
-    if (typeof code !== 'number' || !Number.isSafeInteger(code) || code <= 0) return null;
-    const manifest = body as UpdateManifest;
+    await kv.removeItem(FOUND_APK_UPDATE_KEY);
+    if (!usableManifest(body)) return { check: null, reached: true };
+    const manifest = body;
     if (!isValidHttpsUrl(manifest.apkUrl)) {
       console.warn(`[APKUpdate] Manifest contained invalid or non-HTTPS apkUrl: ${String(manifest.apkUrl)}`);
-      return null;
+      return { check: null, reached: true };
     }
-    return judge(manifest);
+    const check = judge(manifest);
+    if (check.isUpdateAvailable) await kv.setItem(FOUND_APK_UPDATE_KEY, JSON.stringify(manifest));
+    return { check, reached: true };
   } catch (error) {
     reportError(error, 'ApkUpdates.fetchApkManifest', 'am', false);
-    return null;
+    return { check: null, reached: false };
   }
+}
+
+/** The manifest check result, or null (not HTTPS, unusable, or failed); within a day of a fetch, the update then found. */
+export async function fetchApkManifest(url: string = DEFAULT_MANIFEST_URL, force = false): Promise<ManifestCheck | null> {
+  return (await fetchApkManifestDetailed(url, force)).check;
+}
+
+const PACKAGE_FILE = /^kesoro_update_v(\d+)\.apk(\.part)?$/;
+
+/**
+ * Deletes the downloaded packages that are of no more use on a small phone:
+ * those of the installed version or older (installed already, or never
+ * installable), and all but `keep` (the update now offered; none: all).
+ * Gives the names deleted.
+ */
+export async function deleteStalePackages(keep: number | null): Promise<string[]> {
+  const folder = files.documentDirectory();
+  if (!folder) return [];
+  const installed = getCurrentVersionCode();
+  const deleted: string[] = [];
+  try {
+    for (const name of await files.listFiles(folder)) {
+      const match = PACKAGE_FILE.exec(name);
+      if (!match) continue;
+      const code = Number(match[1]);
+      if (code > installed && code === keep) continue;
+      await files.deleteFile(`${folder}${name}`);
+      deleted.push(name);
+      if (match[2]) await kv.removeItem(APK_DOWNLOAD_KEY).catch(() => undefined);
+    }
+  } catch (error) {
+    reportError(error, 'ApkUpdates.deleteStalePackages', 'am', false);
+  }
+  return deleted;
 }
 
 /**
@@ -116,15 +180,136 @@ function sameDigest(computed: string, expected: unknown): boolean {
   return computed.toLowerCase() === expected.toLowerCase();
 }
 
-// The package transfer under way, if any (one for the process).
-let transfer: Download | null = null;
+/** What the partial package file (".part") is: the package it is a part of and the validator its bytes came with. */
+export const APK_DOWNLOAD_KEY = 'kesoro:apk_download';
+/** After a broken connection, the download goes on by itself this many times before it gives up. */
+export const APK_RESUME_ATTEMPTS = 3;
+
+type PartialRecord = { apkUrl: string; sha256: string; validator: string | null };
+
+let resumeDelayMs = 2000;
+const VALIDATOR_TIMEOUT_MS = 15_000;
+
+/** The wait before the first resumed attempt (it doubles after each): 0 in tests. */
+export function setResumeDelayForTests(ms: number): void {
+  resumeDelayMs = ms;
+}
+
+// The package download under way, if any (one for the process).
+type Session = { transfer: RangeDownload | null; cancelled: boolean; wake: () => void };
+let session: Session | null = null;
+
+/**
+ * The validator for If-Range: a strong ETag, else the Last-Modified date, else
+ * none (a broken download then starts over, since no server could tell us
+ * whether the rest belongs to the same bytes).
+ */
+async function packageValidator(url: string): Promise<string | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), VALIDATOR_TIMEOUT_MS);
+  try {
+    const response = await httpFetch(url, { method: 'HEAD', signal: controller.signal });
+    if (!response.ok) return null;
+    const etag = response.headers.get('etag');
+    if (etag && /^"[^"]*"$/.test(etag.trim())) return etag.trim();
+    return response.headers.get('last-modified');
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readPartialRecord(manifest: UpdateManifest): Promise<PartialRecord | null> {
+  try {
+    const record = JSON.parse((await kv.getItem(APK_DOWNLOAD_KEY)) ?? 'null') as PartialRecord | null;
+    return record && record.apkUrl === manifest.apkUrl && record.sha256 === manifest.sha256 ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+async function forgetPartial(partial: string): Promise<void> {
+  await files.deleteFile(partial).catch(() => undefined);
+  await kv.removeItem(APK_DOWNLOAD_KEY).catch(() => undefined);
+}
+
+function pause(current: Session, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    current.wake = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+}
+
+/**
+ * Fetches the package into "<name>.part", going on from the bytes already
+ * there (Range with If-Range on their validator), by itself again after a
+ * broken connection. A broken download that gives up keeps its part for the
+ * next attempt; a cancel, a refusal or another package removes it.
+ */
+async function fetchPackage(manifest: UpdateManifest, partial: string, current: Session, onProgress?: DownloadProgress): Promise<void> {
+  let record = await readPartialRecord(manifest);
+  let offset = record?.validator ? ((await files.fileSize(partial)) ?? 0) : 0;
+  if (offset === 0 || !record) {
+    await files.deleteFile(partial);
+    record = { apkUrl: manifest.apkUrl, sha256: manifest.sha256, validator: await packageValidator(manifest.apkUrl) };
+    await kv.setItem(APK_DOWNLOAD_KEY, JSON.stringify(record));
+    offset = 0;
+  }
+  const validator = record.validator;
+  const report = ({ totalBytesWritten, totalBytesExpectedToWrite }: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => {
+    if (totalBytesExpectedToWrite > 0 && onProgress) {
+      onProgress(Math.floor((totalBytesWritten * 100) / totalBytesExpectedToWrite), totalBytesWritten, totalBytesExpectedToWrite);
+    }
+  };
+  for (let attempt = 0; ; attempt += 1) {
+    if (current.cancelled) throw new DownloadCancelledError();
+    const transfer = files.createRangeDownload(manifest.apkUrl, partial, {
+      resumeFrom: offset,
+      headers: offset > 0 && validator ? { 'If-Range': validator } : {},
+      onProgress: report,
+    });
+    current.transfer = transfer;
+    try {
+      await transfer.done;
+      return;
+    } catch (error) {
+      if (current.cancelled || error instanceof DownloadCancelledError) throw new DownloadCancelledError();
+      // The part is longer than the package now is: start over once.
+      if (error instanceof DownloadStatusError && error.status === 416 && offset > 0) {
+        await files.deleteFile(partial);
+        offset = 0;
+        continue;
+      }
+      if (error instanceof DownloadStatusError) throw new Error(`APK download failed: the server answered ${error.status}.`);
+      if (attempt >= APK_RESUME_ATTEMPTS) {
+        const reason = error instanceof Error ? error.message : String(error);
+        const kept = validator ? ((await files.fileSize(partial)) ?? 0) : 0;
+        // Nothing to go on from (no byte came, or no validator): a plain failure.
+        if (kept === 0) throw new Error(`APK download failed: ${reason}`);
+        throw new Error(`APK download interrupted: ${reason}`);
+      }
+      // Without a validator nothing tells whether the rest would belong to the same bytes: from the start.
+      offset = validator ? ((await files.fileSize(partial)) ?? 0) : 0;
+      await pause(current, resumeDelayMs * 2 ** attempt);
+    } finally {
+      current.transfer = null;
+    }
+  }
+}
 
 /** Downloads the manifest's package (or finds it already verified) and checks its digest. */
 export async function downloadAndVerifyApk(manifest: UpdateManifest, onProgress?: DownloadProgress): Promise<DownloadResult> {
   if (!isValidHttpsUrl(manifest.apkUrl)) throw new Error('APK URL is invalid or not HTTPS.');
+  // Android installs only a higher version code over the app; a package that is not newer is never fetched.
+  if (!(manifest.versionCode > getCurrentVersionCode())) throw new Error('APK update is not newer than the installed version.');
   const folder = files.documentDirectory();
   if (!folder) throw new Error('This device has no document folder for the update.');
   const target = `${folder}${apkFileName(manifest.versionCode)}`;
+  const partial = `${target}.part`;
   await files.makeDirectory(folder);
 
   if (await files.exists(target)) {
@@ -132,38 +317,44 @@ export async function downloadAndVerifyApk(manifest: UpdateManifest, onProgress?
     await files.deleteFile(target);
   }
 
-  const current = files.createDownload(manifest.apkUrl, target, ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
-    if (totalBytesExpectedToWrite > 0 && onProgress) {
-      onProgress(Math.floor((totalBytesWritten * 100) / totalBytesExpectedToWrite), totalBytesWritten);
-    }
-  });
-  transfer = current;
+  const current: Session = { transfer: null, cancelled: false, wake: () => undefined };
+  session = current;
   try {
-    const result = await current.start();
-    if (transfer === current) transfer = null;
-    if (!result?.uri) throw new Error('APK download failed: empty result.');
-    // An error page written to the file is no package: say so instead of blaming its digest.
-    if (result.status < 200 || result.status > 299) throw new Error(`APK download failed: the server answered ${result.status}.`);
-    const computed = await computeFileSha256(result.uri);
-    if (sameDigest(computed, manifest.sha256)) return { fileUri: result.uri };
-    await files.deleteFile(result.uri);
+    await fetchPackage(manifest, partial, current, onProgress);
+  } catch (error) {
+    if (session === current) session = null;
+    if (error instanceof DownloadCancelledError) {
+      await forgetPartial(partial);
+      throw new Error('APK download failed: empty result.');
+    }
+    if (!/^APK download interrupted/.test(error instanceof Error ? error.message : '')) await forgetPartial(partial);
+    throw error;
+  }
+  if (session === current) session = null;
+  try {
+    await files.move(partial, target);
+    await kv.removeItem(APK_DOWNLOAD_KEY).catch(() => undefined);
+    const computed = await computeFileSha256(target);
+    if (sameDigest(computed, manifest.sha256)) return { fileUri: target };
+    await files.deleteFile(target);
     throw new Error(`SHA-256 hash mismatch! Expected ${manifest.sha256}, calculated ${computed}. File deleted.`);
   } catch (error) {
-    if (transfer === current) transfer = null;
     await files.deleteFile(target).catch(() => undefined);
     throw error;
   }
 }
 
-/** Stops the transfer under way, if any; the pending download then fails and removes its partial file. */
+/** Stops the download under way, if any; the pending download then fails and removes its partial file. */
 export async function cancelApkDownload(): Promise<void> {
-  const current = transfer;
-  transfer = null;
+  const current = session;
+  session = null;
   if (!current) return;
+  current.cancelled = true;
+  current.wake();
   try {
-    await current.cancel();
+    current.transfer?.cancel();
   } catch {
-    // Nothing to undo: the transfer is forgotten either way.
+    // Nothing to undo: the download is forgotten either way.
   }
 }
 

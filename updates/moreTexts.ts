@@ -22,7 +22,31 @@ export const MORE_TEXT = {
   notice: { en: 'Notice', am: 'ማሳሰቢያ' },
   cancel: { en: 'Cancel', am: 'ይቅር' },
   continue: { en: 'Continue', am: 'ቀጥል' },
+  ok: { en: 'OK', am: 'እሺ' },
+  checkUpdates: { en: 'Check for updates', am: 'ማሻሻያ ፈልግ' },
+  checking: { en: 'Checking…', am: 'በመፈለግ ላይ…' },
+  upToDate: { en: 'Kesoro is up to date.', am: 'ኬሶሮ የቅርብ ጊዜው ስሪት ነው።' },
+  updateServerUnreachable: {
+    en: 'The update server could not be reached. Please try again later.',
+    am: 'የማሻሻያ አገልጋዩን ማግኘት አልተቻለም። እባክዎ ቆይተው እንደገና ይሞክሩ።',
+  },
+  mandatoryBody: {
+    en: 'This version of Kesoro is no longer supported. Install the update to go on. You can still read the Bible meanwhile.',
+    am: 'ይህ የኬሶሮ ስሪት ከእንግዲህ አይደገፍም። ለመቀጠል ማሻሻያውን ይጫኑ። እስከዚያው መጽሐፍ ቅዱስን ማንበብ ይችላሉ።',
+  },
+  readBible: { en: 'Read the Bible', am: 'መጽሐፍ ቅዱስን አንብብ' },
+  updateNow: { en: 'Update now', am: 'አሁን አዘምን' },
   updateReady: { en: 'Update Ready', am: 'ማሻሻያው ተዘጋጅቷል' },
+  downloadInterrupted: {
+    en: 'The download was interrupted. Tap "Download & Install" to continue from where it stopped.',
+    am: 'ማውረዱ ተቋርጧል። ካቆመበት ለመቀጠል "አውርድና ጫን" ይንኩ።',
+  },
+  offlineDownload: {
+    en: 'No connection. Connect to Wi-Fi or mobile data, then try again.',
+    am: 'ግንኙነት የለም። ከዋይፋይ ወይም ከሞባይል ዳታ ጋር ተገናኝተው እባክዎ እንደገና ይሞክሩ።',
+  },
+  /** %1 megabytes written of %2. */
+  downloadedOf: { en: '%1 of %2 MB', am: '%1 / %2 MB' },
   error: { en: 'Error', am: 'ስህተት' },
   blessingEn: { en: 'Rejoice in the Lord always — Philippians 4:4', am: 'Rejoice in the Lord always — Philippians 4:4' },
   marksTitle: { en: 'My marks', am: 'የእኔ ምልክቶች' },

@@ -29,17 +29,23 @@ export async function setAllowMobileData(allow: boolean): Promise<void> {
   }
 }
 
-/** Wi-Fi and other non-cellular networks always; cellular only with the setting; never without a reachable internet. */
-export async function isNetworkAllowedForDownload(): Promise<boolean> {
+/** What the network now allows a large download: yes, no (no reachable internet), or only with the user's word (mobile data). */
+export type DownloadNetwork = 'allowed' | 'offline' | 'metered';
+
+export async function downloadNetwork(): Promise<DownloadNetwork> {
   try {
     const state = await fetchNetState();
-    if (state.isConnected !== true || state.isInternetReachable !== true) return false;
-    if (state.type === 'wifi') return true;
-    if (state.type === 'cellular') return await getAllowMobileData();
-    return true;
+    if (state.isConnected !== true || state.isInternetReachable !== true) return 'offline';
+    if (state.type === 'cellular') return (await getAllowMobileData()) ? 'allowed' : 'metered';
+    return 'allowed';
   } catch {
-    return false;
+    return 'offline';
   }
+}
+
+/** Wi-Fi and other non-cellular networks always; cellular only with the setting; never without a reachable internet. */
+export async function isNetworkAllowedForDownload(): Promise<boolean> {
+  return (await downloadNetwork()) === 'allowed';
 }
 
 /** Checks for an update on any network; fetches it only where the network rule allows. Never fails. */

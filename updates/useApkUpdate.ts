@@ -1,19 +1,23 @@
-// The More screen's update card and mobile-data switch: what the screen holds,
-// the first-show checks, and the download, cancel and install actions.
+// The update card's state and actions, over the process's update store (so
+// that the More screen and the mandatory-update screen show one download):
+// the first-show checks, the mobile-data switch, and download, cancel and
+// install.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
 import { reportError } from '@/app/reportError';
 import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
-import { cancelApkDownload, downloadAndVerifyApk, fetchApkManifest, launchApkInstaller, type ManifestCheck } from './apkUpdates';
+import { cancelApkDownload, downloadAndVerifyApk, launchApkInstaller, type ManifestCheck } from './apkUpdates';
 import { moreText, megabytes } from './moreTexts';
-import { getAllowMobileData, initOtaUpdateListener, isNetworkAllowedForDownload, setAllowMobileData } from './otaUpdates';
+import { downloadNetwork, getAllowMobileData, initOtaUpdateListener, setAllowMobileData, type DownloadNetwork } from './otaUpdates';
+import { changeUpdateState, checkForUpdateAtStart, getUpdateState, useUpdateState } from './updateStore';
 
 export type ApkUpdateState = {
-  /** The update found by this screen's check, or null. */
+  /** The update found, or null. */
   update: ManifestCheck | null;
   downloading: boolean;
   progress: number;
+  /** Bytes written and the package's size, while downloading; 0 while unknown. */
+  bytes: { written: number; total: number };
   /** The verified package, once downloaded. */
   fileUri: string | null;
   allowMobileData: boolean;
@@ -28,32 +32,53 @@ function installQuietly(fileUri: string): void {
   launchApkInstaller(fileUri).catch(() => undefined);
 }
 
+/** Downloads the held update (one download for the process) and tells how it ended. */
+async function download(lang: () => Lang): Promise<void> {
+  const held = getUpdateState().update;
+  if (!held || getUpdateState().downloading) return;
+  changeUpdateState({ downloading: true, progress: 0, bytes: { written: 0, total: 0 } });
+  try {
+    const result = await downloadAndVerifyApk(held.manifest, (percent, written, total) => {
+      if (getUpdateState().downloading) changeUpdateState({ progress: percent, bytes: { written, total } });
+    });
+    changeUpdateState({ downloading: false, fileUri: result.fileUri });
+    const l = lang();
+    showAlert(moreText(l, 'updateReady'), t(l, 'installPermissionGuide'), [
+      { text: t(l, 'btnInstallApk'), onPress: () => installQuietly(result.fileUri) },
+    ]);
+  } catch (error) {
+    const l = lang();
+    changeUpdateState({ downloading: false, progress: 0 });
+    reportError(error, 'Explore.downloadApk', l, false);
+    const message = error instanceof Error ? error.message : String(error);
+    // A broken download keeps what it has: say that the next tap goes on from there.
+    const text = message.includes('SHA-256')
+      ? t(l, 'errHashMismatch')
+      : /^APK download interrupted/.test(message)
+        ? moreText(l, 'downloadInterrupted')
+        : t(l, 'errGeneric');
+    showAlert(moreText(l, 'error'), text);
+  }
+}
+
 export function useApkUpdate(lang: Lang): ApkUpdateState {
-  const [update, setUpdate] = useState<ManifestCheck | null>(null);
-  const [downloading, setDownloading] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [fileUri, setFileUri] = useState<string | null>(null);
+  const { update, downloading, progress, bytes, fileUri } = useUpdateState();
   const [allowMobileData, setAllowMobileState] = useState(false);
   const mounted = useRef(true);
-  // The actions read the latest language and update, kept as each draw is committed.
+  // The actions read the latest language and switch, kept as each draw is committed.
   const langRef = useRef(lang);
-  const updateRef = useRef(update);
   useLayoutEffect(() => {
     langRef.current = lang;
-    updateRef.current = update;
-  }, [lang, update]);
+  }, [lang]);
+  const currentLang = useCallback(() => langRef.current, []);
 
   useEffect(() => {
     mounted.current = true;
     void getAllowMobileData().then((allowed) => {
       if (mounted.current) setAllowMobileState(allowed);
     });
-    // The web has no installer packages: no card, so no manifest either.
-    if (Platform.OS !== 'web') {
-      void fetchApkManifest().then((result) => {
-        if (mounted.current && result?.isUpdateAvailable) setUpdate(result);
-      });
-    }
+    // The day's check, unless the start of the app made it already.
+    void checkForUpdateAtStart();
     // Kept for the rest of the run, also after the screen closes.
     initOtaUpdateListener();
     return () => {
@@ -74,80 +99,43 @@ export function useApkUpdate(lang: Lang): ApkUpdateState {
     void setAllowMobileData(next);
   }, []);
 
-  const downloadingRef = useRef(false);
-
-  const download = useCallback(async () => {
-    const held = updateRef.current;
-    if (!held || downloadingRef.current) return;
-    downloadingRef.current = true;
-    setDownloading(true);
-    setProgress(0);
-    try {
-      const result = await downloadAndVerifyApk(held.manifest, (percent) => {
-        if (mounted.current) setProgress(percent);
-      });
-      downloadingRef.current = false;
-      if (!mounted.current) return;
-      setFileUri(result.fileUri);
-      setDownloading(false);
-      const l = langRef.current;
-      showAlert(moreText(l, 'updateReady'), t(l, 'installPermissionGuide'), [
-        { text: t(l, 'btnInstallApk'), onPress: () => installQuietly(result.fileUri) },
-      ]);
-    } catch (error) {
-      downloadingRef.current = false;
-      const l = langRef.current;
-      if (mounted.current) {
-        setDownloading(false);
-        setProgress(0);
-      }
-      reportError(error, 'Explore.downloadApk', l, false);
-      const message = error instanceof Error ? error.message : String(error);
-      showAlert(moreText(l, 'error'), t(l, message.includes('SHA-256') ? 'errHashMismatch' : 'errGeneric'));
-    }
-  }, []);
-
   // A second press while the network is being asked must not start a second transfer.
   const starting = useRef(false);
 
   const startDownload = useCallback(async () => {
-    const held = updateRef.current;
+    const held = getUpdateState().update;
     if (!held || starting.current) return;
     starting.current = true;
-    let allowed: boolean;
+    let network: DownloadNetwork;
     try {
-      allowed = await isNetworkAllowedForDownload();
+      network = await downloadNetwork();
     } finally {
       starting.current = false;
     }
-    if (allowed) {
-      await download();
+    if (network === 'allowed') {
+      await download(currentLang);
       return;
     }
     const l = langRef.current;
+    if (network === 'offline') {
+      showAlert(moreText(l, 'notice'), moreText(l, 'offlineDownload'), [{ text: moreText(l, 'ok') }]);
+      return;
+    }
+    // "Continue" is for this download only: the setting stays as the user set it.
     showAlert(moreText(l, 'notice'), fill(t(l, 'mobileDataWarning'), megabytes(held.manifest.sizeBytes)), [
       { text: moreText(l, 'cancel'), style: 'cancel' },
-      {
-        text: moreText(l, 'continue'),
-        onPress: () => {
-          void setAllowMobileData(true);
-          if (mounted.current) setAllowMobileState(true);
-          void download();
-        },
-      },
+      { text: moreText(l, 'continue'), onPress: () => void download(currentLang) },
     ]);
-  }, [download]);
+  }, [currentLang]);
 
   const cancelDownload = useCallback(async () => {
     await cancelApkDownload();
-    if (!mounted.current) return;
-    setDownloading(false);
-    setProgress(0);
+    changeUpdateState({ downloading: false, progress: 0 });
   }, []);
 
   const install = useCallback(() => {
     if (fileUri) installQuietly(fileUri);
   }, [fileUri]);
 
-  return { update, downloading, progress, fileUri, allowMobileData, toggleMobileData, startDownload, cancelDownload, install };
+  return { update, downloading, progress, bytes, fileUri, allowMobileData, toggleMobileData, startDownload, cancelDownload, install };
 }

@@ -1,9 +1,10 @@
 // Generates the Android project from a copy of the app's configuration (in a
 // temporary folder, so the working tree stays free of android/) and reads
 // back what a release needs: permissions, the package's file provider, the
-// notification set-up, the application id and the version.
+// notification set-up, the application id and the version, the release
+// signing, the Firebase wiring, the backup rules and the update signing.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
@@ -25,8 +26,22 @@ export const REMOVED_PERMISSIONS = ['android.permission.READ_EXTERNAL_STORAGE', 
 export const FILE_PROVIDER = 'expo.modules.filesystem.FileSystemFileProvider';
 export const NOTIFICATION_CHANNEL = 'announcements';
 
-const CONFIG_FILES = ['app.json', 'app.config.ts', 'package.json', 'tsconfig.json', 'tools/android/withUpdateFileProvider.js'];
-const IMAGES = ['assets/images/icon.png', 'assets/images/notification-icon.png'];
+const CONFIG_FILES = [
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'tools/android/withUpdateFileProvider.js',
+  'tools/android/withReleaseSigning.js',
+  'tools/android/withBackupRules.js',
+  'tools/android/withReleaseSize.js',
+  'tools/android/fixtures/google-services.json',
+];
+
+/** A stand-in for the church's Firebase file (the same shape, no real project). */
+export const GOOGLE_SERVICES_FIXTURE = 'tools/android/fixtures/google-services.json';
+// The launcher, adaptive and splash images are built by build:assets; any PNG stands in for them here.
+const IMAGES = ['assets/images/icon.png', 'assets/images/notification-icon.png', 'assets/images/adaptive-icon.png', 'assets/images/splash-icon.png'];
 
 export type AppJson = { expo: Record<string, any> };
 
@@ -68,8 +83,30 @@ export function configCopy(change?: (appJson: AppJson) => void): string {
   return folder;
 }
 
-export function prebuild(folder: string, env: Record<string, string | undefined>): Expo {
-  return expo(folder, ['prebuild', '--platform', 'android', '--no-install'], env);
+export function prebuild(folder: string, env: Record<string, string | undefined>, clean = false): Expo {
+  return expo(folder, ['prebuild', '--platform', 'android', '--no-install', ...(clean ? ['--clean'] : [])], env);
+}
+
+/** A code-signing key and certificate for over-the-air updates, made by expo-updates' own tool. */
+export function makeUpdateSigningCertificate(folder: string): { certificate: string; privateKey: string } {
+  const run = spawnSync(
+    'node',
+    [
+      join(REPO_ROOT, 'node_modules', 'expo-updates', 'bin', 'cli.js'),
+      'codesigning:generate',
+      '--key-output-directory',
+      'keys',
+      '--certificate-output-directory',
+      'certs',
+      '--certificate-validity-duration-years',
+      '10',
+      '--certificate-common-name',
+      'Kesoro test church',
+    ],
+    { cwd: folder, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`codesigning:generate failed:\n${run.stdout}${run.stderr}`);
+  return { certificate: join(folder, 'certs', 'certificate.pem'), privateKey: join(folder, 'keys', 'private-key.pem') };
 }
 
 /** The configuration the app reads at run time (expo-constants' expoConfig). */
@@ -94,7 +131,36 @@ export type NativeProject = {
   versionName: string | null;
   notificationIcons: string[];
   userInterfaceStyle: string | null;
+  /** android/app/build.gradle and android/build.gradle as generated. */
+  appGradle: string;
+  rootGradle: string;
+  gradleProperties: Record<string, string>;
+  /** The application's backup attributes and the rules files they name. */
+  backup: { allowBackup: string | null; fullBackupXml: string | null; extractionXml: string | null };
+  googleServicesJson: string | null;
+  /** The launcher icon and the splash screen as generated. */
+  launcher: { adaptiveIcon: boolean; iconBackground: string | null; splashBackground: string | null; splashImages: number };
 };
+
+/** An XML resource as the build merges it: the app's own, else one that a library ships. */
+function resourceXml(main: string, reference: string | undefined): string | null {
+  if (!reference?.startsWith('@xml/')) return null;
+  const name = `${reference.slice(5)}.xml`;
+  const modules = join(REPO_ROOT, 'node_modules');
+  const packages = readdirSync(modules).flatMap((p) => (p.startsWith('@') ? readdirSync(join(modules, p)).map((q) => `${p}/${q}`) : [p]));
+  const candidates = [join(main, 'res', 'xml', name), ...packages.map((p) => join(modules, p, 'android', 'src', 'main', 'res', 'xml', name))];
+  const file = candidates.find((f) => existsSync(f));
+  return file ? readFileSync(file, 'utf8') : null;
+}
+
+function readProperties(file: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const match = /^\s*([^#=\s][^=]*?)\s*=\s*(.*)$/.exec(line);
+    if (match) found[match[1]] = match[2].trim();
+  }
+  return found;
+}
 
 function gradleValue(gradle: string, name: string): string | null {
   const match = new RegExp(`\\b${name}\\s+["']?([^"'\\s]+)["']?`).exec(gradle);
@@ -123,6 +189,8 @@ export async function readNativeProject(folder: string): Promise<NativeProject> 
   const strings = readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8');
   const style = /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings);
   const code = gradleValue(gradle, 'versionCode');
+  const colours = existsSync(join(main, 'res', 'values', 'colors.xml')) ? readFileSync(join(main, 'res', 'values', 'colors.xml'), 'utf8') : '';
+  const colour = (name: string) => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colours)?.[1] ?? null;
   return {
     permissions: uses.filter((u) => u.$['tools:node'] !== 'remove').map((u) => u.$['android:name']),
     removedPermissions: uses.filter((u) => u.$['tools:node'] === 'remove').map((u) => u.$['android:name']),
@@ -133,6 +201,23 @@ export async function readNativeProject(folder: string): Promise<NativeProject> 
     versionName: gradleValue(gradle, 'versionName'),
     notificationIcons: ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].filter((d) => existsSync(join(main, 'res', `drawable-${d}`, 'notification_icon.png'))),
     userInterfaceStyle: style ? style[1] : null,
+    appGradle: gradle,
+    rootGradle: readFileSync(join(folder, 'android', 'build.gradle'), 'utf8'),
+    gradleProperties: readProperties(join(folder, 'android', 'gradle.properties')),
+    backup: {
+      allowBackup: application.$['android:allowBackup'] ?? null,
+      fullBackupXml: resourceXml(main, application.$['android:fullBackupContent']),
+      extractionXml: resourceXml(main, application.$['android:dataExtractionRules']),
+    },
+    launcher: {
+      adaptiveIcon: existsSync(join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+      iconBackground: colour('iconBackground'),
+      splashBackground: colour('splashscreen_background'),
+      splashImages: ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].filter((d) => existsSync(join(main, 'res', `drawable-${d}`, 'splashscreen_logo.png'))).length,
+    },
+    googleServicesJson: existsSync(join(folder, 'android', 'app', 'google-services.json'))
+      ? readFileSync(join(folder, 'android', 'app', 'google-services.json'), 'utf8')
+      : null,
   };
 }
 
@@ -156,4 +241,121 @@ export function releaseProblems(project: NativeProject): string[] {
   if (!project.metaData['expo.modules.notifications.default_notification_color']) problems.push('no notification colour');
   if (project.notificationIcons.length < 5) problems.push(`notification icon in ${project.notificationIcons.length} densities`);
   return problems;
+}
+
+/** The block of a Groovy build file that follows `head {`, up to its closing brace. */
+export function gradleBlock(gradle: string, path: string[]): string | null {
+  let text = gradle;
+  for (const name of path) {
+    const start = new RegExp(`(^|\\n)\\s*${name}\\s*\\{`).exec(text);
+    if (!start) return null;
+    let depth = 0;
+    let end = start.index + start[0].length - 1;
+    for (; end < text.length; end += 1) {
+      if (text[end] === '{') depth += 1;
+      else if (text[end] === '}' && --depth === 0) break;
+    }
+    text = text.slice(start.index + start[0].length, end);
+  }
+  return text;
+}
+
+const SIGNING_SETTINGS = ['KESORO_RELEASE_STORE_FILE', 'KESORO_RELEASE_STORE_PASSWORD', 'KESORO_RELEASE_KEY_ALIAS', 'KESORO_RELEASE_KEY_PASSWORD'];
+
+/** Release builds signed by the church's key from build settings, and refused without it. */
+export function signingProblems(project: NativeProject): string[] {
+  const problems: string[] = [];
+  const gradle = project.appGradle;
+  const release = gradleBlock(gradle, ['android', 'buildTypes', 'release']) ?? '';
+  if (!/signingConfig\s+signingConfigs\.release\b/.test(release)) problems.push('the release build type is not signed with signingConfigs.release');
+  if (/signingConfigs\.debug/.test(release)) problems.push('the release build type uses the debug key');
+  const config = gradleBlock(gradle, ['android', 'signingConfigs', 'release']);
+  if (!config) problems.push('no signingConfigs.release');
+  else {
+    for (const [field, name] of [
+      ['storeFile', 'KESORO_RELEASE_STORE_FILE'],
+      ['storePassword', 'KESORO_RELEASE_STORE_PASSWORD'],
+      ['keyAlias', 'KESORO_RELEASE_KEY_ALIAS'],
+      ['keyPassword', 'KESORO_RELEASE_KEY_PASSWORD'],
+    ]) {
+      if (!new RegExp(`${field}\\s+(file\\()?kesoroSigning\\.${name}\\b`).test(config)) problems.push(`release ${field} does not come from ${name}`);
+    }
+  }
+  for (const name of SIGNING_SETTINGS) {
+    if (!gradle.includes(`'${name}'`)) problems.push(`${name} is not read from the build settings`);
+  }
+  if (!/project\.findProperty\(name\)\s*\?:\s*System\.getenv\(name\)/.test(gradle)) problems.push('signing settings are not read from Gradle properties or the environment');
+  // Only the template's debug key may have a password written out.
+  const written = [...gradle.matchAll(/(storePassword|keyPassword)\s+['"]([^'"]*)['"]/g)].map((m) => m[2]);
+  if (written.some((p) => p !== 'android')) problems.push('a signing password is written into build.gradle');
+  if (!/tasks\.matching\s*\{\s*it\.name == 'preReleaseBuild'\s*\}\.configureEach\s*\{\s*dependsOn kesoroCheckReleaseSigning\s*\}/.test(gradle)) {
+    problems.push('release builds are not stopped without the key');
+  }
+  if (!/throw new GradleException\(problem\)/.test(gradle)) problems.push('the signing check does not fail the build');
+  return problems;
+}
+
+/** The church's Firebase project is built in, so push tokens can be had. */
+export function firebaseProblems(project: NativeProject): string[] {
+  const problems: string[] = [];
+  if (!project.googleServicesJson) problems.push('no android/app/google-services.json');
+  else {
+    const packages = (JSON.parse(project.googleServicesJson).client ?? []).map((c: any) => c.client_info?.android_client_info?.package_name);
+    if (!packages.includes(project.applicationId)) problems.push(`google-services.json has no client for ${project.applicationId}`);
+  }
+  if (!/com\.google\.gms:google-services/.test(project.rootGradle)) problems.push('the Google services Gradle plugin is not on the build classpath');
+  if (!/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(project.appGradle)) problems.push('the Google services Gradle plugin is not applied');
+  return problems;
+}
+
+function ruleSets(xml: string | null, sections: string[]): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const section of sections) {
+    const match = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml ?? '');
+    found[section] = match ? match[1] : '';
+  }
+  return found;
+}
+
+/** Backup and device transfer keep local.db and leave the session token out. */
+export function backupProblems(project: NativeProject): string[] {
+  const problems: string[] = [];
+  if (project.backup.allowBackup !== 'true') problems.push('backup is off');
+  if (!project.backup.fullBackupXml) problems.push('no full-backup-content rules');
+  if (!project.backup.extractionXml) problems.push('no data-extraction rules');
+  const sets = {
+    'full-backup-content': ruleSets(project.backup.fullBackupXml, ['full-backup-content'])['full-backup-content'],
+    ...ruleSets(project.backup.extractionXml, ['cloud-backup', 'device-transfer']),
+  };
+  for (const [name, rules] of Object.entries(sets)) {
+    if (!/<include\s+domain="file"\s+path="SQLite\/local\.db"\s*\/>/.test(rules)) problems.push(`${name} does not keep local.db`);
+    // Without any include, everything is backed up, the secure store's preferences too.
+    const tokenIncluded = !/<include\b/.test(rules) || /<include\s+domain="sharedpref"\s+path="(\.|SecureStore[^"]*)"/.test(rules);
+    if (tokenIncluded && !/<exclude\s+domain="sharedpref"\s+path="SecureStore(\.xml)?"/.test(rules)) problems.push(`${name} may carry the session token`);
+  }
+  return problems;
+}
+
+/** Over-the-air updates, where a build takes them, are signed and never fetched at launch. */
+export function updateSigningProblems(project: NativeProject, certificatePem: string | null): string[] {
+  const problems: string[] = [];
+  const meta = project.metaData;
+  if (meta['expo.modules.updates.EXPO_UPDATES_CHECK_ON_LAUNCH'] !== 'NEVER') problems.push('updates are fetched at launch, on any network');
+  if (meta['expo.modules.updates.ENABLED'] !== 'true') return problems;
+  const certificate = meta['expo.modules.updates.CODE_SIGNING_CERTIFICATE'];
+  if (!certificate) problems.push('over-the-air updates are not signed');
+  else if (certificatePem !== null && certificate.trim() !== certificatePem.trim()) problems.push("the build carries another certificate than the church's");
+  let metadata: { alg?: string; keyid?: string } = {};
+  try {
+    metadata = JSON.parse(meta['expo.modules.updates.CODE_SIGNING_METADATA'] ?? '{}');
+  } catch {
+    problems.push('unreadable code signing metadata');
+  }
+  if (metadata.alg !== 'rsa-v1_5-sha256' || !metadata.keyid) problems.push('code signing metadata does not name the key and algorithm');
+  return problems;
+}
+
+/** Everything a church's release build needs beyond `releaseProblems`. */
+export function releaseBuildProblems(project: NativeProject, certificatePem: string | null = null): string[] {
+  return [...signingProblems(project), ...firebaseProblems(project), ...backupProblems(project), ...updateSigningProblems(project, certificatePem)];
 }

@@ -50,6 +50,8 @@ describe('images', () => {
     }
     expect(pngSize(join(out, 'verivevoru.png'))).toEqual([512, 512]);
     expect(pngSize(join(out, 'icon.png'))).toEqual([1024, 1024]);
+    expect(pngSize(join(out, 'adaptive-icon.png'))).toEqual([1024, 1024]);
+    expect(pngSize(join(out, 'splash-icon.png'))).toEqual([512, 512]);
     expect(renderImages(SRC, out)).toEqual([]);
   });
 

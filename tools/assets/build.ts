@@ -27,6 +27,9 @@ const IMAGES: { src: string; out: { path: string; width: number }[] }[] = [
     ],
   },
   { src: 'icon.svg', out: [{ path: 'icon.png', width: 1024 }] },
+  // Android's launcher icon (adaptive foreground) and the splash image, from the same cross.
+  { src: 'adaptive-icon.svg', out: [{ path: 'adaptive-icon.png', width: 1024 }] },
+  { src: 'splash-icon.svg', out: [{ path: 'splash-icon.png', width: 512 }] },
 ];
 
 // The parts of the sqlite-wasm distribution that the browser loads.

@@ -16,7 +16,12 @@ export type HttpsTestServer = {
   origin: string;
   /** Paths requested so far, oldest first. */
   requests: string[];
+  /** The same requests with their methods and headers. */
+  seen: { method: string; path: string; headers: IncomingMessage['headers'] }[];
   on(path: string, handler: Handler): void;
+  off(path: string): void;
+  /** Answers every path without a handler of its own (instead of 404). */
+  otherwise(handler: Handler | null): void;
   close(): Promise<void>;
 };
 
@@ -65,11 +70,14 @@ function loopback(_host: string, options: { all?: boolean }, callback: (...args:
 export async function startHttpsServer(): Promise<HttpsTestServer> {
   const { key, cert } = makeCertificate();
   const routes = new Map<string, Handler>();
+  let fallback: Handler | null = null;
   const requests: string[] = [];
+  const seen: HttpsTestServer['seen'] = [];
   const server = https.createServer({ key, cert }, (req, res) => {
     const path = (req.url ?? '').split('?')[0];
     requests.push(path);
-    const handler = routes.get(path);
+    seen.push({ method: req.method ?? '', path, headers: req.headers });
+    const handler = routes.get(path) ?? fallback;
     if (handler) handler(req, res);
     else {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
@@ -86,8 +94,15 @@ export async function startHttpsServer(): Promise<HttpsTestServer> {
   return {
     origin: `https://localhost:${port}`,
     requests,
+    seen,
     on(path, handler) {
       routes.set(path, handler);
+    },
+    off(path) {
+      routes.delete(path);
+    },
+    otherwise(handler) {
+      fallback = handler;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, createReadStream, mkdirSync, openSync, readSync, closeSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readApkIdentity } from './apkManifest';
+
+/** The application id of the app that phones have installed. */
+export const APP_PACKAGE = 'org.kesoro.app';
 
 export interface UpdateManifest {
   versionCode: number;
@@ -47,16 +51,20 @@ export interface PublishOptions {
   notesEn: string;
   minSupportedVersionCode?: number;
   mandatory?: boolean;
+  /** The application id the package must have (default org.kesoro.app). */
+  packageName?: string;
   now?: Date;
 }
 
-function looksLikeApk(path: string): boolean {
-  const fd = openSync(path, 'r');
+/** The version code of the manifest published now, or null. */
+function publishedVersionCode(updatesDir: string): number | null {
+  const file = join(updatesDir, 'latest.json');
+  if (!existsSync(file)) return null;
   try {
-    const head = Buffer.alloc(4);
-    return readSync(fd, head, 0, 4, 0) === 4 && head.equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]));
-  } finally {
-    closeSync(fd);
+    const code = (JSON.parse(readFileSync(file, 'utf8')) as { versionCode?: unknown }).versionCode;
+    return typeof code === 'number' ? code : null;
+  } catch {
+    return null;
   }
 }
 
@@ -69,7 +77,23 @@ export async function publishApk(o: PublishOptions): Promise<UpdateManifest> {
   }
   const st = statSync(o.apkPath);
   if (!st.isFile() || st.size === 0) throw new Error(`${o.apkPath} is not a package file`);
-  if (!looksLikeApk(o.apkPath)) throw new Error(`${o.apkPath} is not an Android package (an APK is a ZIP archive)`);
+  // The package itself says what it is: the app's package name and the version code the manifest will name.
+  const identity = readApkIdentity(o.apkPath);
+  const packageName = o.packageName ?? APP_PACKAGE;
+  if (identity.packageName !== packageName) {
+    throw new Error(
+      `${o.apkPath} is the package ${identity.packageName}, not ${packageName}: phones would refuse to install it over the app`,
+    );
+  }
+  if (identity.versionCode !== o.versionCode) {
+    throw new Error(
+      `${o.apkPath} has version code ${identity.versionCode}, not ${o.versionCode} (--version-code): raise it in app.json and build again`,
+    );
+  }
+  const published = publishedVersionCode(o.updatesDir);
+  if (published !== null && o.versionCode < published) {
+    throw new Error(`version code ${o.versionCode} is lower than the published ${published}: phones install only a higher one`);
+  }
   mkdirSync(o.updatesDir, { recursive: true, mode: 0o700 });
   const name = APK_FILE_NAME(o.versionCode);
   const target = join(o.updatesDir, name);

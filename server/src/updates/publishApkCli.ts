@@ -1,5 +1,6 @@
 // npm run publish-apk -- <file.apk> --version-code N --version-name X --notes-am … --notes-en …
-//   [--min-supported N] [--mandatory] [--base-url https://…]
+//   [--min-supported N] [--mandatory] [--base-url https://…] [--package org.kesoro.app]
+// The package's own package name and version code are checked against these.
 import { parseArgs } from 'node:util';
 import { loadConfig } from '../config';
 import { publishApk } from './manifest';
@@ -15,6 +16,7 @@ async function main() {
       'min-supported': { type: 'string' },
       mandatory: { type: 'boolean', default: false },
       'base-url': { type: 'string' },
+      package: { type: 'string' },
     },
   });
   if (positionals.length !== 1 || !values['version-code'] || !values['version-name']) {
@@ -34,6 +36,7 @@ async function main() {
     notesEn: values['notes-en'] ?? '',
     minSupportedVersionCode: values['min-supported'] !== undefined ? Number(values['min-supported']) : undefined,
     mandatory: values.mandatory,
+    packageName: values.package,
   });
   console.log(`Published version ${manifest.versionName} (${manifest.versionCode}) into ${config.updatesDir}`);
   console.log(JSON.stringify(manifest, null, 2));

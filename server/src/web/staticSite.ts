@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { errorBody } from '../errors';
+import { registerPackageValidators } from '../updates/packageValidators';
 
 // Types the web app and the updates need, fixed here rather than left to the
 // generic table (which gives .js and .mjs as application/javascript already).
@@ -46,14 +47,17 @@ const API_LIKE = /^\/(api|kesoro|storage|telegram|health|ready|metrics)(\/|$)/;
 export async function registerStaticSites(app: FastifyInstance, s: Services) {
   // Inside the data folder by default, which only the service's user may read.
   mkdirSync(s.config.updatesDir, { recursive: true, mode: 0o700 });
-  await app.register(fastifyStatic, {
-    root: s.config.updatesDir,
-    prefix: '/kesoro/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: setTypes,
+  await app.register(async (updates) => {
+    registerPackageValidators(updates, s.config.updatesDir);
+    await updates.register(fastifyStatic, {
+      root: s.config.updatesDir,
+      prefix: '/kesoro/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: setTypes,
+    });
   });
 
   const webDir = s.config.webDir;
