@@ -11,6 +11,12 @@ export type Profile = {
   role: string;
   church_name_am: string;
   church_name_en: string;
+  /** The church's denomination as the service gives it; null without one. */
+  church_denomination?: string | null;
+  /** The church year its pastor chose for the Today screen ("full", "feasts", "none"); null: as the denomination keeps it. */
+  church_year?: string | null;
+  /** The branch's Amharic name, when the branch has one. */
+  branch_name_am?: string | null;
   email: string | null;
   email_verified: boolean;
   /** The user's own pastor application, when there is one. */
@@ -46,6 +52,9 @@ export function mapProfile(reply: unknown): Profile {
     role: me.role as string,
     church_name_am: typeof church?.nameAm === 'string' ? church.nameAm : '',
     church_name_en: typeof church?.nameEn === 'string' ? church.nameEn : '',
+    church_denomination: nonEmptyText(church?.denomination),
+    church_year: nonEmptyText(church?.churchYear),
+    branch_name_am: nonEmptyText(branch?.nameAm),
     email: typeof email === 'string' ? email : null,
     email_verified: me.emailVerified === true,
     ...(application ? { pastor_application: application } : {}),

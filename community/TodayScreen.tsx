@@ -10,6 +10,7 @@ import { reportError } from '@/app/reportError';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';
+import { churchYearStyleOf } from '@/scripture/churchYear';
 import { formatEthiopian, toEthiopian } from '@/scripture/ethiopianCalendar';
 import { TodaySkeleton } from '@/ui/placeholders';
 import { SectionBoundary } from '@/ui/SectionBoundary';
@@ -127,7 +128,13 @@ export function TodayScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]}>
-      <TodayHeader threadOpen={open !== null} dateLine={dateLine} onBack={() => setSelectedId(null)} onSearch={() => setSearchOpen(true)} />
+      <TodayHeader
+        threadOpen={open !== null}
+        dateLine={dateLine}
+        churchYear={churchYearStyleOf(profile?.church_denomination, profile?.church_year)}
+        onBack={() => setSelectedId(null)}
+        onSearch={() => setSearchOpen(true)}
+      />
       {feed.online ? null : <OfflineBar />}
       {gate.showSkeleton ? (
         <View style={styles.body}>

@@ -3,14 +3,18 @@ import { CalendarDate, EthiopicCalendar, GregorianCalendar, toCalendar } from '@
 import {
   churchDay,
   churchYear,
+  churchYearStyleOf,
   ethiopianToJDN,
   evangelist,
+  GREAT_FEASTS_OF_CHRIST,
+  jdnToEthiopian,
+  keepsFastOfSalvation,
   newYearWeekday,
   ninevehStart,
   type ChurchEvent,
   type ChurchEventKey,
 } from './churchYear';
-import type { EthiopianDate } from './ethiopianCalendar';
+import { toEthiopian as toEthiopianOf, type EthiopianDate } from './ethiopianCalendar';
 
 /** The Ethiopian date of a Gregorian one, by the calendar package (an oracle independent of this library). */
 function ethiopicOf(year: number, month: number, day: number): EthiopianDate {
@@ -112,7 +116,6 @@ const PUBLISHED_MOVABLE: readonly (readonly [ChurchEventKey, string, string, str
   ['erget', '2023-05-25', '2024-06-13', '2025-05-29'],
   ['paraclete', '2023-06-04', '2024-06-23', '2025-06-08'],
   ['tsome_hawaryat', '2023-06-05', '2024-06-24', '2025-06-09'],
-  ['tsome_dihnet', '2023-06-07', '2024-06-26', '2025-06-11'],
 ];
 
 describe('the movable feasts and fasts', () => {
@@ -132,7 +135,6 @@ describe('the movable feasts and fasts', () => {
       erget: [10, 6],
       paraclete: [10, 16],
       tsome_hawaryat: [10, 17],
-      tsome_dihnet: [10, 19],
     });
   });
 
@@ -187,7 +189,7 @@ describe('the fixed feasts and fasts', () => {
   test('the year opens with Enkutatash and Meskel, and every event lies in its year in date order', () => {
     for (const year of [2015, 2016, 2019]) {
       const events = churchYear(year);
-      expect(events).toHaveLength(16);
+      expect(events).toHaveLength(15);
       expect(events.slice(0, 2).map((e) => e.key)).toEqual(['enkutatash', 'meskel']);
       for (const e of events) {
         expect(e.start.year).toBe(year);
@@ -239,10 +241,16 @@ describe('churchDay', () => {
     ['Pagume: the next feast is in the next year', at(2024, 9, 8), null, 'enkutatash', 3],
     ['Pagume 6 of a leap year', at(2023, 9, 11), null, 'enkutatash', 1],
     ['Enkutatash itself', at(2024, 9, 11), 'enkutatash', 'meskel', 16],
-    ['early Meskerem, before Meskel', at(2024, 9, 20), null, 'meskel', 7],
+    ['early Meskerem, before Meskel, on a Friday: the fast of salvation', at(2024, 9, 20), 'tsome_dihnet', 'meskel', 7],
+    ['early Meskerem, a Thursday: nothing before Meskel', at(2024, 9, 19), null, 'meskel', 8],
     ['Genna eve: the Advent fast', at(2024, 1, 6), 'tsome_nebiyat', 'genna', 1],
     ['Genna of the year after a leap year', at(2024, 1, 7), 'genna', 'timket', 13],
-    ["the Wednesday after Pentecost in the Apostles' fast", at(2024, 6, 26), 'tsome_dihnet', 'enkutatash', 77],
+    ["the Wednesday after Pentecost: the Apostles' fast before the weekly one", at(2024, 6, 26), 'tsome_hawaryat', 'enkutatash', 77],
+    ['an ordinary Wednesday: the fast of salvation', at(2024, 7, 17), 'tsome_dihnet', 'enkutatash', 56],
+    ['an ordinary Friday: the fast of salvation', at(2024, 7, 19), 'tsome_dihnet', 'enkutatash', 54],
+    ['an ordinary Thursday has nothing', at(2024, 7, 18), null, 'enkutatash', 55],
+    ['a Wednesday of the fifty days has no fast', at(2024, 5, 15), null, 'erget', 29],
+    ['Genna on a Wednesday is the feast', at(2026, 1, 7), 'genna', 'timket', 12],
   ])('%s', (_, date, today, next, days) => {
     const day = churchDay(date);
     expect(day.today?.key ?? null).toBe(today);
@@ -270,5 +278,86 @@ describe('churchDay', () => {
   test('is consistent with the package oracle for the Ethiopian date of the day', () => {
     const e = ethiopicOf(2024, 5, 5);
     expect(find(e.year, 'fasika').start).toEqual(e);
+  });
+});
+
+describe('the fast of salvation', () => {
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0);
+
+  // Published: the Wednesday after Pentecost, when the fasts of Wednesday and Friday begin again.
+  test.each([
+    [2015, at(2023, 6, 7)],
+    [2016, at(2024, 6, 26)],
+    [2017, at(2025, 6, 11)],
+  ])('resumes in %i on the published Wednesday after Pentecost, after fifty days without it', (year, wednesday) => {
+    expect(keepsFastOfSalvation(wednesday)).toBe(true);
+    const fasika = ethiopianToJDN(find(year, 'fasika').start);
+    const fiftyDays = Array.from({ length: 50 }, (_, i) => jdnToEthiopian(fasika + i)).map((e) => {
+      const g = gregorianOf(e).split('-').map(Number);
+      return at(g[0], g[1], g[2]);
+    });
+    expect(fiftyDays.filter(keepsFastOfSalvation)).toEqual([]);
+    expect(fiftyDays.filter((d) => d.getDay() === 3 || d.getDay() === 5)).toHaveLength(14);
+  });
+
+  test('is every Wednesday and Friday outside the fifty days and Genna and Timket, and nothing else', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 365 * 20 }), (offset) => {
+        const date = new Date(2015, 0, 1 + offset, 12);
+        const eth = toEthiopianOf(date);
+        const fasika = ethiopianToJDN(find(eth.year, 'fasika').start);
+        const pentecost = ethiopianToJDN(find(eth.year, 'paraclete').start);
+        const jdn = ethiopianToJDN(eth);
+        const inFiftyDays = fasika <= jdn && jdn <= pentecost;
+        const onFeast = ['genna', 'timket'].some((k) => ethiopianToJDN(find(eth.year, k as ChurchEventKey).start) === jdn);
+        const weekday = date.getDay() === 3 || date.getDay() === 5;
+        expect(keepsFastOfSalvation(date)).toBe(weekday && !inFiftyDays && !onFeast);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('the church year of each tradition', () => {
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0);
+
+  test.each([
+    ['Ethiopian Orthodox Tewahedo', 'full'],
+    ['Orthodox', 'full'],
+    ['የኢትዮጵያ ኦርቶዶክስ ተዋሕዶ ቤተ ክርስቲያን', 'full'],
+    ['EECMY', 'feasts'],
+    ['Full Gospel', 'feasts'],
+    ['Catholic', 'feasts'],
+    ['', 'feasts'],
+    [null, 'feasts'],
+  ] as const)('a church of the denomination %j keeps %s unless its pastor chose otherwise', (denomination, style) => {
+    expect(churchYearStyleOf(denomination, null)).toBe(style);
+    for (const choice of ['full', 'feasts', 'none'] as const) expect(churchYearStyleOf(denomination, choice)).toBe(choice);
+    expect(churchYearStyleOf(denomination, 'something else')).toBe(style);
+  });
+
+  test.each([
+    ['Genna eve in the Advent fast: no fast, Genna tomorrow', at(2024, 1, 6), null, 'genna', 1],
+    ['Hosanna', at(2024, 4, 28), 'hosanna', 'siklet', 5],
+    ['a Lent weekday: no fast, and Debre Zeit skipped for Hosanna', at(2024, 3, 20), null, 'hosanna', 39],
+    ['Meskel is not among them', at(2024, 9, 27), null, 'genna', 102],
+    ['Enkutatash is not among them', at(2024, 9, 11), null, 'genna', 118],
+    ['an ordinary Wednesday has no fast', at(2024, 7, 17), null, 'genna', 174],
+    ['Pentecost', at(2024, 6, 23), 'paraclete', 'genna', 198],
+  ])('the great feasts only: %s', (_, date, today, next, days) => {
+    const day = churchDay(date, 'feasts');
+    expect(day.today?.key ?? null).toBe(today);
+    expect(day.next.event.key).toBe(next);
+    expect(day.next.days).toBe(days);
+  });
+
+  test('the great feasts of Christ are the feasts every church keeps, with no fast among them', () => {
+    expect([...GREAT_FEASTS_OF_CHRIST].sort()).toEqual(['erget', 'fasika', 'genna', 'hosanna', 'paraclete', 'siklet', 'timket']);
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 365 * 20 }), (offset) => {
+        const day = churchDay(new Date(2015, 0, 1 + offset, 12), 'feasts');
+        for (const e of [day.today, day.next.event]) if (e) expect(GREAT_FEASTS_OF_CHRIST.has(e.key)).toBe(true);
+      }),
+    );
   });
 });

@@ -132,13 +132,19 @@ const MOVABLE: readonly (readonly [ChurchEventKey, offset: number, days: number]
   ['fasika', 69, 1], // Easter Sunday
   ['erget', 108, 1], // the fortieth day of Easter, a Thursday
   ['paraclete', 118, 1], // the fiftieth day of Easter, a Sunday
-  ['tsome_dihnet', 121, 1], // the Wednesday after Pentecost, when the fasts of Wednesday and Friday begin again
 ];
+
+/** Easter Sunday and Pentecost, in days after the start of Nineveh: the fifty days run between them. */
+const FASIKA_OFFSET = 69;
+const PARACLETE_OFFSET = 118;
 
 /** The Monday after Pentecost. */
 const APOSTLES_FAST_OFFSET = 119;
 
-/** Every feast and fast of the Ethiopian year, in date order. */
+/**
+ * Every feast and seasonal fast of the Ethiopian year, in date order. The fast
+ * of salvation (ጾመ ድኅነት) is weekly, not seasonal: see `keepsFastOfSalvation`.
+ */
 export function churchYear(year: number): ChurchEvent[] {
   const event = (key: ChurchEventKey, start: EthiopianDate, end: EthiopianDate = start): ChurchEvent => ({
     key,
@@ -165,6 +171,64 @@ export function churchYear(year: number): ChurchEvent[] {
   return events.sort((a, b) => ethiopianToJDN(a.start) - ethiopianToJDN(b.start));
 }
 
+/**
+ * How much of the church year a church keeps on its Today screen: the whole
+ * Orthodox year of feasts and fasts, the great feasts of Christ only, or none.
+ */
+export type ChurchYearStyle = 'full' | 'feasts' | 'none';
+
+export const CHURCH_YEAR_STYLES: readonly ChurchYearStyle[] = ['full', 'feasts', 'none'];
+
+export function isChurchYearStyle(value: unknown): value is ChurchYearStyle {
+  return typeof value === 'string' && (CHURCH_YEAR_STYLES as readonly string[]).includes(value);
+}
+
+/** The feasts of Christ that churches of every tradition keep. */
+export const GREAT_FEASTS_OF_CHRIST: ReadonlySet<ChurchEventKey> = new Set([
+  'genna',
+  'timket',
+  'hosanna',
+  'siklet',
+  'fasika',
+  'erget',
+  'paraclete',
+]);
+
+const ORTHODOX = /orthodox|tewahe?do|tewahido|ኦርቶዶክስ|ተዋሕዶ|ተዋህዶ/i;
+
+/** The Ethiopian Orthodox Tewahedo Church, or another Orthodox church, by its denomination's text. */
+export function isOrthodoxDenomination(denomination: string | null | undefined): boolean {
+  return typeof denomination === 'string' && ORTHODOX.test(denomination);
+}
+
+/**
+ * The church year a church's members see: the pastor's choice when there is
+ * one, else the full year for Orthodox churches and the great feasts for the others.
+ */
+export function churchYearStyleOf(denomination: string | null | undefined, choice: unknown): ChurchYearStyle {
+  if (isChurchYearStyle(choice)) return choice;
+  return isOrthodoxDenomination(denomination) ? 'full' : 'feasts';
+}
+
+/**
+ * Whether the fast of salvation is kept on the local calendar day of `date`:
+ * every Wednesday and Friday, except in the fifty days from Easter to
+ * Pentecost and on Genna and Timket.
+ */
+export function keepsFastOfSalvation(date: Date): boolean {
+  const weekday = date.getDay();
+  if (weekday !== 3 && weekday !== 5) return false;
+  const eth = toEthiopian(date);
+  const day = ethiopianToJDN(eth);
+  for (const year of [eth.year - 1, eth.year]) {
+    const nineveh = ethiopianToJDN(ninevehStart(year));
+    if (nineveh + FASIKA_OFFSET <= day && day <= nineveh + PARACLETE_OFFSET) return false;
+  }
+  const gennaDay = isEthiopianLeapYear(eth.year - 1) ? 28 : 29;
+  const feast = (eth.month === 4 && eth.day === gennaDay) || (eth.month === 5 && eth.day === 11);
+  return !feast;
+}
+
 export interface ChurchDay {
   /** The feast or fast of the day: a feast before the fast it falls in, then the shorter fast. */
   today: ChurchEvent | null;
@@ -172,11 +236,16 @@ export interface ChurchDay {
   next: { event: ChurchEvent; days: number };
 }
 
-/** The church day of the local calendar day of `date`. */
-export function churchDay(date: Date): ChurchDay {
+/**
+ * The church day of the local calendar day of `date`, in the given style (the
+ * full year unless told otherwise). Only the full year has fasts; a weekday of
+ * the fast of salvation shows it when no seasonal feast or fast covers the day.
+ */
+export function churchDay(date: Date, style: Exclude<ChurchYearStyle, 'none'> = 'full'): ChurchDay {
   const eth = toEthiopian(date);
   const day = ethiopianToJDN(eth);
-  const events = [eth.year - 1, eth.year, eth.year + 1].flatMap(churchYear);
+  const kept = (e: ChurchEvent) => style === 'full' || GREAT_FEASTS_OF_CHRIST.has(e.key);
+  const events = [eth.year - 1, eth.year, eth.year + 1].flatMap(churchYear).filter(kept);
   const span = (e: ChurchEvent) => ethiopianToJDN(e.end) - ethiopianToJDN(e.start);
   const covering = events
     .filter((e) => ethiopianToJDN(e.start) <= day && day <= ethiopianToJDN(e.end))
@@ -184,5 +253,9 @@ export function churchDay(date: Date): ChurchDay {
   const next = events
     .filter((e) => !isFast(e.key) && ethiopianToJDN(e.start) > day)
     .reduce((a, b) => (ethiopianToJDN(b.start) < ethiopianToJDN(a.start) ? b : a));
-  return { today: covering[0] ?? null, next: { event: next, days: ethiopianToJDN(next.start) - day } };
+  const weekly =
+    style === 'full' && keepsFastOfSalvation(date)
+      ? { key: 'tsome_dihnet' as const, start: eth, end: eth, nameAm: NAMES.tsome_dihnet[0], nameEn: NAMES.tsome_dihnet[1] }
+      : null;
+  return { today: covering[0] ?? weekly, next: { event: next, days: ethiopianToJDN(next.start) - day } };
 }

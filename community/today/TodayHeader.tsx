@@ -3,14 +3,21 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import type { ChurchYearStyle } from '@/scripture/churchYear';
 import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
 import { Glyph } from '../Glyph';
 import { DateLines } from './DateLines';
 
-export type TodayHeaderProps = { threadOpen: boolean; dateLine: string; onBack: () => void; onSearch: () => void };
+export type TodayHeaderProps = {
+  threadOpen: boolean;
+  dateLine: string;
+  churchYear: ChurchYearStyle;
+  onBack: () => void;
+  onSearch: () => void;
+};
 
-export function TodayHeader({ threadOpen, dateLine, onBack, onSearch }: TodayHeaderProps) {
+export function TodayHeader({ threadOpen, dateLine, churchYear, onBack, onSearch }: TodayHeaderProps) {
   const { c, lang, night, setNight } = useApp();
   return (
     <View style={[styles.header, { borderColor: c.border }]}>
@@ -30,7 +37,7 @@ export function TodayHeader({ threadOpen, dateLine, onBack, onSearch }: TodayHea
           <ThemedText type="title" accessibilityRole="header">
             {t(lang, 'today')}
           </ThemedText>
-          <DateLines dateLine={dateLine} />
+          <DateLines dateLine={dateLine} churchYear={churchYear} />
         </View>
       )}
       <View style={styles.actions}>

@@ -185,6 +185,12 @@ export const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createIndex('uploads_user').on('uploads').columns(['user_id', 'purpose']).execute();
     },
   },
+  '0005_church_year': {
+    async up(db: Kysely<any>) {
+      // The church year the pastor chose for the members' Today screen; null: as the denomination keeps it.
+      await db.schema.alterTable('churches').addColumn('church_year', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -9,6 +9,8 @@ export interface ChurchTable {
   name_en: string;
   denomination: string | null;
   created_at: string;
+  /** "full", "feasts" or "none", as the church's pastor chose; null until one chooses. */
+  church_year?: string | null;
 }
 
 export interface BranchTable {

@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
-import { requireSession } from '../auth/session';
+import { requirePastorWriter, requireSession } from '../auth/session';
 import { notFound } from '../errors';
 import { branchJson, churchJson } from './json';
+
+export const CHURCH_YEAR_CHOICES = ['full', 'feasts', 'none'] as const;
+type ChurchYearChoice = (typeof CHURCH_YEAR_CHOICES)[number];
+
+const churchYearSchema = {
+  type: 'object',
+  required: ['churchYear'],
+  additionalProperties: false,
+  properties: { churchYear: { type: 'string', enum: CHURCH_YEAR_CHOICES } },
+} as const;
 
 export function accountRoutes(s: Services) {
   return async function (app: FastifyInstance) {
@@ -34,6 +44,17 @@ export function accountRoutes(s: Services) {
         createdAt: user.created_at,
       };
     });
+
+    // The church year that the pastor's church shows on the members' Today screen.
+    app.put<{ Body: { churchYear: ChurchYearChoice } }>(
+      '/church/church-year',
+      { schema: { body: churchYearSchema } },
+      async (request) => {
+        const { user } = await requirePastorWriter(s, request);
+        await s.db.updateTable('churches').set({ church_year: request.body.churchYear }).where('id', '=', user.church_id).execute();
+        return { churchYear: request.body.churchYear };
+      },
+    );
 
     // Open to everyone: the sign-up form lists churches before anyone is signed in.
     app.get('/churches', async () => {

@@ -3,7 +3,13 @@ import type { User } from '../auth/session';
 
 // Rows of the database as the camel-case members that the app reads.
 
-export const churchJson = (c: ChurchTable) => ({ id: c.id, nameAm: c.name_am, nameEn: c.name_en, denomination: c.denomination });
+export const churchJson = (c: ChurchTable) => ({
+  id: c.id,
+  nameAm: c.name_am,
+  nameEn: c.name_en,
+  denomination: c.denomination,
+  churchYear: c.church_year ?? null,
+});
 
 export const branchJson = (b: BranchTable) => ({ id: b.id, nameAm: b.name_am, nameEn: b.name_en });
 

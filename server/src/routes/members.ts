@@ -33,6 +33,7 @@ export function memberRoutes(s: Services) {
           role: r.role,
           churchRole: r.church_role,
           ...(r.name_en || r.name_am ? { branchName: r.name_en || r.name_am } : {}),
+          ...(r.name_am ? { branchNameAm: r.name_am } : {}),
           createdAt: r.created_at,
         })),
         total: Number(total.n),
