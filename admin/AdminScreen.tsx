@@ -19,6 +19,8 @@ import { deleteAnnouncementById, deleteReplyById } from './adminRequests';
 import { adminText } from './adminTexts';
 import { AnnouncementDetail } from './AnnouncementDetail';
 import { AnnouncementsSection } from './AnnouncementsSection';
+import { ChurchYearSection } from './ChurchYearSection';
+import { churchYearText } from './churchYearChoice';
 import { ComposeSection } from './ComposeSection';
 import { ResourcesSection } from './ResourcesSection';
 import { RosterSection } from './RosterSection';
@@ -26,8 +28,8 @@ import { useChurchResources, useReplies, useRoster, useTelegramLink } from './us
 import { useCompose } from './useCompose';
 import { useUploadForm } from './useUploadForm';
 
-export type AdminSection = 'roster' | 'compose' | 'announcements' | 'resources' | 'telegram';
-const SECTIONS: readonly AdminSection[] = ['roster', 'compose', 'announcements', 'resources', 'telegram'];
+export type AdminSection = 'roster' | 'compose' | 'announcements' | 'resources' | 'telegram' | 'churchYear';
+const SECTIONS: readonly AdminSection[] = ['roster', 'compose', 'announcements', 'resources', 'telegram', 'churchYear'];
 
 export function AdminScreen() {
   const { isPastor } = useAuth();
@@ -123,6 +125,7 @@ function AdminPanel() {
     if (s === 'compose') return adminText(lang, 'tabCompose');
     if (s === 'announcements') return t(lang, 'announcement');
     if (s === 'resources') return t(lang, 'resources');
+    if (s === 'churchYear') return churchYearText(lang, 'tab');
     return adminText(lang, 'tabTelegram');
   };
 
@@ -201,6 +204,10 @@ function AdminPanel() {
               form={form}
               onDelete={(r) => void handleDeleteResource(r)}
             />
+          </SectionBoundary>
+        ) : section === 'churchYear' ? (
+          <SectionBoundary name="Admin.ChurchYear">
+            <ChurchYearSection />
           </SectionBoundary>
         ) : (
           <SectionBoundary name="Admin.Telegram">

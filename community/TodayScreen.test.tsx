@@ -152,14 +152,14 @@ describe('home view', () => {
     }
   });
 
-  test("under the Ethiopian date: the church year line with the next feast, in Ge'ez numerals in Amharic", async () => {
+  test('under the Ethiopian date: the church year line with the next feast, the days counted in Arabic digits', async () => {
     setClock('2027-01-02T06:00:00Z'); // Tahsas 24, 2019 in Addis Ababa: Christmas (Genna) is five days away
     await inTimeZone('Africa/Addis_Ababa', async () => {
       await showToday('am');
       const lines = within(screen.getByTestId('today-date-lines'));
-      const expected = churchYearLines(churchDay(new Date()), 'am');
+      const expected = churchYearLines(churchDay(new Date(), 'feasts'), 'am');
       expect(lines.getByTestId('church-year')).toHaveTextContent(expected.next, { exact: false });
-      expect(expected.next).toMatch(/^ቀጣዩ በዓል፦ .+ — ከ፭ ቀን በኋላ$/);
+      expect(expected.next).toBe('ቀጣዩ በዓል፦ ገና — ከ5 ቀን በኋላ');
     });
   });
 

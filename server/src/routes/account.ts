@@ -46,15 +46,11 @@ export function accountRoutes(s: Services) {
     });
 
     // The church year that the pastor's church shows on the members' Today screen.
-    app.put<{ Body: { churchYear: ChurchYearChoice } }>(
-      '/church/church-year',
-      { schema: { body: churchYearSchema } },
-      async (request) => {
-        const { user } = await requirePastorWriter(s, request);
-        await s.db.updateTable('churches').set({ church_year: request.body.churchYear }).where('id', '=', user.church_id).execute();
-        return { churchYear: request.body.churchYear };
-      },
-    );
+    app.put<{ Body: { churchYear: ChurchYearChoice } }>('/church/church-year', { schema: { body: churchYearSchema } }, async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      await s.db.updateTable('churches').set({ church_year: request.body.churchYear }).where('id', '=', user.church_id).execute();
+      return { churchYear: request.body.churchYear };
+    });
 
     // Open to everyone: the sign-up form lists churches before anyone is signed in.
     app.get('/churches', async () => {
