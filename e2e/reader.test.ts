@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { DIST_DIR, launchBrowser, OUTPUT_DIR, requireWebBuild, saveScreenshot } from './support/browser';
 import { t } from '../i18n';
+import { toGeezNumeral } from '../scripture/geez';
 
 jest.setTimeout(240_000);
 
@@ -91,9 +92,9 @@ test('search ፍቅር and open a hit', async () => {
   await hit.click();
   await page.getByTestId('search-view').waitFor({ state: 'detached' });
   await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
-  expect(await page.getByTestId('verse-actions').innerText()).toContain(`ቁጥር ${n} ምልክት`);
+  expect(await page.getByTestId('verse-actions').innerText()).toContain(`ቁጥር ${toGeezNumeral(Number(n))} ምልክት`);
   expect(await page.getByTestId(`verse-${n}`).isVisible()).toBe(true);
-  expect(await page.getByTestId('reader-book-button').innerText()).toContain(` ${chapter}`);
+  expect(await page.getByTestId('reader-book-button').innerText()).toContain(` ${toGeezNumeral(Number(chapter))}`);
   expect(Number(book)).toBeGreaterThan(0);
   await page.getByTestId('verse-actions-close').click();
 });
@@ -137,8 +138,8 @@ test('the study panel on John 3:16 follows a cross reference', async () => {
   await card.click();
   await page.getByTestId('study-panel').waitFor({ state: 'detached' });
   await page.getByTestId('verse-actions').waitFor({ timeout: 10_000 });
-  expect(await page.getByTestId('verse-actions').innerText()).toContain(`ቁጥር ${n} ምልክት`);
-  expect(await page.getByTestId('reader-book-button').innerText()).toContain(` ${chapter}`);
+  expect(await page.getByTestId('verse-actions').innerText()).toContain(`ቁጥር ${toGeezNumeral(Number(n))} ምልክት`);
+  expect(await page.getByTestId('reader-book-button').innerText()).toContain(` ${toGeezNumeral(Number(chapter))}`);
   expect(Number(book)).not.toBe(0);
 });
 

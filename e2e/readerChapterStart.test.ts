@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { openApp, saveScreenshot, type AppSession } from './support/browser';
 import { t, type Lang } from '../i18n';
+import { toGeezNumeral } from '../scripture/geez';
 
 jest.setTimeout(180_000);
 
@@ -82,7 +83,7 @@ const expectTop = (view: ListView) => {
 };
 
 const TEXTS = {
-  am: { oldTestament: 'ብሉይ ኪዳን', actions: (n: string) => `ቁጥር ${n} ምልክት`, lampVerse: 'ለእግሬ መብራት' },
+  am: { oldTestament: 'ብሉይ ኪዳን', actions: (n: string) => `ቁጥር ${toGeezNumeral(Number(n))} ምልክት`, lampVerse: 'ለእግሬ መብራት' },
   en: { oldTestament: 'Old Testament', actions: (n: string) => `Verse ${n} Actions`, lampVerse: 'lamp unto my feet' },
 };
 

@@ -59,11 +59,11 @@ describe('chapter text', () => {
   });
 
   test.each([
-    ['next on the last chapter of a book opens the next book', { book: '1', chapter: '2' }, 'next-chapter', 'Exodus ፩'],
-    ['next on the last chapter of the Bible does nothing', { book: '66', chapter: '1' }, 'next-chapter', 'Revelation ፩'],
-    ['previous on the first chapter of the Bible does nothing', { book: '1', chapter: '1' }, 'prev-chapter', 'Genesis ፩'],
-    ['previous on chapter 1 of a book opens the last chapter of the book before', { book: '2', chapter: '1' }, 'prev-chapter', 'Genesis ፪'],
-    ['next inside a book opens its next chapter', { book: '43', chapter: '2' }, 'next-chapter', 'John ፫'],
+    ['next on the last chapter of a book opens the next book', { book: '1', chapter: '2' }, 'next-chapter', 'Exodus 1'],
+    ['next on the last chapter of the Bible does nothing', { book: '66', chapter: '1' }, 'next-chapter', 'Revelation 1'],
+    ['previous on the first chapter of the Bible does nothing', { book: '1', chapter: '1' }, 'prev-chapter', 'Genesis 1'],
+    ['previous on chapter 1 of a book opens the last chapter of the book before', { book: '2', chapter: '1' }, 'prev-chapter', 'Genesis 2'],
+    ['next inside a book opens its next chapter', { book: '43', chapter: '2' }, 'next-chapter', 'John 3'],
   ])('%s', async (_name, params, button, expected) => {
     await renderReader(dbs.bible(), { params });
     await waitFor(() => expect(screen.getByTestId('reader-book-button').props.accessibilityLabel).toContain(`${params.chapter}`));
@@ -77,29 +77,29 @@ describe('chapter text', () => {
 describe('reading position', () => {
   test('a first start opens Genesis 1; a later start opens the chapter read last', async () => {
     const first = await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     first.unmount();
     await saveReadingPosition(19, 23);
     await renderReader(dbs.bible());
-    await showChapter('Psalms ፳፫');
+    await showChapter('Psalms 23');
   });
 
   test('a requested position beats the restored one and selects its verse; the same request again is ignored', async () => {
     await saveReadingPosition(19, 23);
     const view = await renderReader(dbs.bible(), { params: { book: '43', chapter: '3', verse: '16' } });
-    await showChapter('John ፫');
+    await showChapter('John 3');
     await screen.findByText('Verse 16 Actions');
     await settle(300);
-    expect(chapterTitle()).toBe('John ፫');
+    expect(chapterTitle()).toBe('John 3');
 
     fireEvent.press(screen.getByTestId('next-chapter'));
-    await showChapter('Acts ፩');
+    await showChapter('Acts 1');
     await view.rerenderWith({ params: { book: '43', chapter: '3', verse: '16' } });
     await settle(400);
-    expect(chapterTitle()).toBe('Acts ፩');
+    expect(chapterTitle()).toBe('Acts 1');
 
     await view.rerenderWith({ params: { book: '43', chapter: '3', verse: '15' } });
-    await showChapter('John ፫');
+    await showChapter('John 3');
     await screen.findByText('Verse 15 Actions');
   });
 
@@ -112,12 +112,12 @@ describe('reading position', () => {
     expect(screen.queryByTestId('chapter-title')).toBeNull();
     expect(screen.queryByTestId('verse-1')).toBeNull();
     await view.rerenderWith({ params: { book: '19', chapter: '23' } });
-    await showChapter('Psalms ፳፫');
+    await showChapter('Psalms 23');
   });
 
   test('a requested verse far down a long chapter is brought into view', async () => {
     await renderReader(dbs.bible(), { params: { book: '18', chapter: '41', verse: '30' } });
-    await showChapter('Job ፵፩');
+    await showChapter('Job 41');
     // The chapter opens at the verse; the list draws only the rows near its window.
     expect(screen.getByTestId('verse-30')).toBeTruthy();
     expect(screen.queryByTestId('verse-1')).toBeNull();
@@ -143,10 +143,10 @@ describe('reading position', () => {
       },
     }) as SQLiteDatabase;
     const view = await renderReader(slow, { params: { book: '19', chapter: '23' } });
-    await showChapter('Psalms ፳፫');
+    await showChapter('Psalms 23');
     await view.rerenderWith({ params: { book: '18', chapter: '41', verse: '30' } });
     await screen.findByText('Verse 30 Actions');
-    expect(chapterTitle()).toBe('Job ፵፩');
+    expect(chapterTitle()).toBe('Job 41');
     release();
     await settle(100);
     expect(screen.getByTestId('chapter-shown-18-41', { includeHiddenElements: true })).toBeTruthy();
@@ -156,23 +156,23 @@ describe('reading position', () => {
 
   test('a request for a book that does not exist changes nothing', async () => {
     await renderReader(dbs.bible(), { params: { book: '99', chapter: '1' } });
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
   });
 
   test('the chapter is saved half a second after it shows, and at once when the tab loses focus', async () => {
     const view = await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     await waitFor(async () => expect(await lastPosition()).toEqual({ book: 1, chapter: 1 }));
 
     fireEvent.press(screen.getByTestId('next-chapter'));
-    await showChapter('Genesis ፪');
+    await showChapter('Genesis 2');
     const shownAt = Date.now();
     expect(await lastPosition()).toEqual({ book: 1, chapter: 1 });
     await waitFor(async () => expect(await lastPosition()).toEqual({ book: 1, chapter: 2 }));
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(350);
 
     fireEvent.press(screen.getByTestId('next-chapter'));
-    await showChapter('Exodus ፩');
+    await showChapter('Exodus 1');
     await view.rerenderWith({ focused: false });
     await settle(30);
     expect(await lastPosition()).toEqual({ book: 2, chapter: 1 });
@@ -190,7 +190,7 @@ describe('marks', () => {
 
   test('a highlight is replaced by another colour and cleared', async () => {
     await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     await select(2);
     expect(screen.queryByTestId('highlight-clear')).toBeNull();
     fireEvent.press(screen.getByTestId('highlight-Gold'));
@@ -216,7 +216,7 @@ describe('marks', () => {
 
   test('a bookmark is added and removed, and its icon follows', async () => {
     await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     await select(3);
     fireEvent.press(screen.getByRole('button', { name: 'Bookmark' }));
     await written();
@@ -232,22 +232,22 @@ describe('marks', () => {
 
   test('marks written earlier show when the chapter opens again', async () => {
     await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     await select(1);
     fireEvent.press(screen.getByTestId('highlight-Gold'));
     await written();
     expect(background(1)).toBe(GOLD);
     fireEvent.press(screen.getByTestId('next-chapter'));
-    await showChapter('Genesis ፪');
+    await showChapter('Genesis 2');
     expect(background(1)).not.toBe(GOLD);
     fireEvent.press(screen.getByTestId('prev-chapter'));
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     await waitFor(() => expect(background(1)).toBe(GOLD));
   });
 
   test('a failed write leaves the marks as they were and the verse selected', async () => {
     await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     await select(2);
     fireEvent.press(screen.getByTestId('highlight-Gold'));
     await written();
@@ -278,7 +278,7 @@ describe('marks', () => {
 describe('search', () => {
   test('typing searches once after the pause, clearing empties the list at once, and a hit opens its verse', async () => {
     await renderReader(dbs.bible());
-    await showChapter('Genesis ፩');
+    await showChapter('Genesis 1');
     fireEvent.press(screen.getByTestId('reader-search-button'));
     await screen.findByText('Search in Amharic or English');
     const spy = jest.spyOn(dbs.bible(), 'getAllAsync');
@@ -299,7 +299,37 @@ describe('search', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), 'shepherd');
     fireEvent.press(await screen.findByTestId('search-hit-19-23-1'));
     expect(screen.queryByTestId('search-view')).toBeNull();
-    await showChapter('Psalms ፳፫');
+    await showChapter('Psalms 23');
     await screen.findByText('Verse 1 Actions');
+  });
+});
+
+describe('one reference style per language', () => {
+  const headerTitle = () => screen.getByTestId('reader-book-button').props.accessibilityLabel as string;
+
+  test("Amharic: Ge'ez numerals in the header, the chapter row, the verse numbers, the verse sheet and the search hits, with ፥", async () => {
+    await renderReader(dbs.bible(), { lang: 'am', params: { book: '43', chapter: '3', verse: '16' } });
+    await showChapter('የዮሐንስ ወንጌል ፫');
+    expect(headerTitle()).toBe('መጽሐፍ ይምረጡ: የዮሐንስ ወንጌል ፫');
+    expect(screen.getByTestId('verse-number-16').props.children).toBe('፲፮');
+    await screen.findByText('ቁጥር ፲፮ ምልክት');
+    fireEvent.press(screen.getByTestId('verse-actions-close'));
+    fireEvent.press(screen.getByTestId('reader-search-button'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'light');
+    const hit = await screen.findByTestId('search-hit-1-1-3');
+    expect(hit.props.accessibilityLabel).toMatch(/^ኦሪት ዘፍጥረት ፩፥፫ /);
+  });
+
+  test('English: decimal digits with ":" everywhere, verse numbers included', async () => {
+    await renderReader(dbs.bible(), { lang: 'en', params: { book: '43', chapter: '3', verse: '16' } });
+    await showChapter('John 3');
+    expect(headerTitle()).toBe('Select Book: John 3');
+    expect(screen.getByTestId('verse-number-16').props.children).toBe('16');
+    await screen.findByText('Verse 16 Actions');
+    fireEvent.press(screen.getByTestId('verse-actions-close'));
+    fireEvent.press(screen.getByTestId('reader-search-button'));
+    fireEvent.changeText(screen.getByTestId('search-input'), 'light');
+    const hit = await screen.findByTestId('search-hit-1-1-3');
+    expect(hit.props.accessibilityLabel).toMatch(/^Genesis 1:3 /);
   });
 });

@@ -2,8 +2,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import type { Lang } from '@/i18n';
 import type { Book } from '@/scripture/bible';
-import { toGeezNumeral } from '@/scripture/geez';
+import { chapterRef } from '@/scripture/references';
 import { Cross } from '@/ui/Cross';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
@@ -63,6 +64,11 @@ export function ViewModeSelector({ mode, onChange }: { mode: ViewMode; onChange(
   );
 }
 
+function testamentName(lang: Lang, testament: string): string {
+  if (testament === 'OT') return lang === 'am' ? 'ብሉይ ኪዳን' : 'Old Testament';
+  return lang === 'am' ? 'አዲስ ኪዳን' : 'New Testament';
+}
+
 export function ChapterRow({ book, chapter, onPrevious, onNext }: { book: Book; chapter: number; onPrevious(): void; onNext(): void }) {
   const { c, lang } = useApp();
   const am = lang === 'am';
@@ -70,10 +76,10 @@ export function ChapterRow({ book, chapter, onPrevious, onNext }: { book: Book; 
     <View style={styles.chapterRow}>
       <View style={styles.chapterTitle}>
         <ThemedText type="title" isAmharic testID="chapter-title">
-          {`${am ? book.name_am : book.name_en} ${toGeezNumeral(chapter)}`}
+          {am ? chapterRef('am', book.name_am, chapter) : chapterRef('en', book.name_en, chapter)}
         </ThemedText>
-        <ThemedText type="small" colorType="textFaint" isAmharic>
-          {`${book.name_en} ${chapter} · ${book.testament === 'OT' ? 'ብሉይ ኪዳን' : 'አዲስ ኪዳን'}`}
+        <ThemedText type="small" colorType="textSoft" isAmharic testID="chapter-subtitle">
+          {`${am ? chapterRef('en', book.name_en, chapter) : chapterRef('am', book.name_am, chapter)} · ${testamentName(lang, book.testament)}`}
         </ThemedText>
       </View>
       <Pressable

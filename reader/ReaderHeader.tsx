@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { Book } from '@/scripture/bible';
+import { chapterRef } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
 import { ReaderIcon } from './ReaderIcon';
@@ -20,7 +21,7 @@ export function ReaderHeader({
 }) {
   const { c, lang } = useApp();
   const am = lang === 'am';
-  const title = book ? `${am ? book.name_am : book.name_en} ${chapter}` : '';
+  const title = book ? chapterRef(lang, am ? book.name_am : book.name_en, chapter) : '';
   return (
     <View style={[styles.bar, { borderBottomColor: c.border, backgroundColor: c.bg }]}>
       <Pressable

@@ -4,6 +4,7 @@ import { Animated, FlatList, Pressable, StyleSheet, TextInput, View } from 'reac
 import { useApp } from '@/app/AppContext';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { searchBible, type SearchHit } from '@/scripture/bible';
+import { verseRef } from '@/scripture/references';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
@@ -75,7 +76,7 @@ export function SearchView({
             </View>
           }
           renderItem={({ item }) => {
-            const ref = `${am ? item.name_am : item.name_en} ${item.chapter}:${item.verse}`;
+            const ref = verseRef(lang, am ? item.name_am : item.name_en, item.chapter, item.verse);
             return (
               <Pressable
                 accessibilityRole="button"

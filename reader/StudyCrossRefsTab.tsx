@@ -3,8 +3,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
-import { toGeezNumeral } from '@/scripture/geez';
-import { formatRef, type CrossReference } from '@/scripture/study';
+import { verseRef } from '@/scripture/references';
+import type { CrossReference } from '@/scripture/study';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import type { ViewMode } from './chapter';
@@ -27,7 +27,7 @@ export function CrossRefsTab({
     <View style={styles.fill}>
       <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {crossRefs.map((x) => {
-          const ref = formatRef(am ? x.nameAm : x.nameEn, x.chapter, x.verse, x.verseEnd, am ? toGeezNumeral : String);
+          const ref = verseRef(lang, am ? x.nameAm : x.nameEn, x.chapter, x.verse, x.verseEnd);
           const showAm = viewMode !== 'en' && x.textAm !== '';
           const showEn = viewMode !== 'am' && x.textEn !== '';
           return (

@@ -124,21 +124,21 @@ test('a cross reference opens its chapter with its first verse selected', async 
   expect(card.props.accessibilityHint).toBe('Open verse');
   fireEvent.press(card);
   await waitFor(() => expect(screen.queryByTestId('study-panel')).toBeNull());
-  await waitFor(() => expect(screen.getByTestId('chapter-title').props.children).toBe('John ፫'));
+  await waitFor(() => expect(screen.getByTestId('chapter-title').props.children).toBe('John 3'));
   await screen.findByText('Verse 1 Actions');
 });
 
-test("in Amharic the references use Amharic names and Ge'ez numerals, and the Amharic view shows only Amharic texts", async () => {
+test("in Amharic the references use Amharic names and Ge'ez numerals with ፥, and the Amharic view shows only Amharic texts", async () => {
   await openVerse(1, 1, 1, 'am');
   await openStudy('xrefs');
-  expect(screen.getByTestId('study-reference').props.children).toBe('ኦሪት ዘፍጥረት ፩:፩');
+  expect(screen.getByTestId('study-reference').props.children).toBe('ኦሪት ዘፍጥረት ፩፥፩');
   const card = screen.getByTestId('xref-43-3-1');
-  expect(within(card).getByText('የዮሐንስ ወንጌል ፫:፩-፬')).toBeTruthy();
+  expect(within(card).getByText('የዮሐንስ ወንጌል ፫፥፩-፬')).toBeTruthy();
   expect(within(card).queryByText(/The word of John/)).toBeNull();
 });
 
 describe('Copy', () => {
-  const AM = 'የዮሐንስ ወንጌል 3:16 በእርሱ የሚያምን ሁሉ የዘላለም ሕይወት እንዲኖረው እንጂ እንዳይጠፋ እግዚአብሔር አንድያ ልጁን እስኪሰጥ ድረስ ዓለሙን እንዲሁ ወዶአልና።';
+  const AM = 'የዮሐንስ ወንጌል ፫፥፲፮ በእርሱ የሚያምን ሁሉ የዘላለም ሕይወት እንዲኖረው እንጂ እንዳይጠፋ እግዚአብሔር አንድያ ልጁን እስኪሰጥ ድረስ ዓለሙን እንዲሁ ወዶአልና።';
   const EN = 'John 3:16 For God so loved the world, that he gave his only begotten Son.';
 
   test.each([

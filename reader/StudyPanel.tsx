@@ -6,8 +6,7 @@ import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
 import { t, type DictKey } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import { toGeezNumeral } from '@/scripture/geez';
-import { formatRef } from '@/scripture/study';
+import { verseRef } from '@/scripture/references';
 import { StudyDbProvider } from '@/scripture/StudyDbProvider';
 import { ToastOverlay } from '@/ui/ToastProvider';
 import { ThemedText } from '@/ui/ThemedText';
@@ -54,8 +53,7 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
   }
 
   const am = lang === 'am';
-  const number = am ? toGeezNumeral : String;
-  const reference = target ? formatRef(am ? target.bookNameAm : target.bookNameEn, target.chapter, target.verse, target.verse, number) : '';
+  const reference = target ? verseRef(lang, am ? target.bookNameAm : target.bookNameEn, target.chapter, target.verse) : '';
   const showAm = viewMode !== 'en' && !!target?.textAm;
   const showEn = viewMode !== 'am' && !!target?.textEn;
 

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
 import { elevation, radius, space } from '@/ui/theme';
 import { HIGHLIGHT_COLORS } from './marks';
@@ -34,7 +35,7 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
   return (
     <View style={[styles.panel, elevation.card, { backgroundColor: c.surface, borderColor: c.borderLit }]} testID="verse-actions">
       <View style={styles.header}>
-        <ThemedText type="subtitle">{am ? `ቁጥር ${verse} ምልክት` : `Verse ${verse} Actions`}</ThemedText>
+        <ThemedText type="subtitle">{am ? `ቁጥር ${scriptureNumber('am', verse)} ምልክት` : `Verse ${verse} Actions`}</ThemedText>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={am ? 'ዝጋ' : 'Close'}

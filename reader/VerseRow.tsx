@@ -5,7 +5,7 @@ import React, { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { ChapterVerse } from '@/scripture/bible';
-import { toGeezNumeral } from '@/scripture/geez';
+import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
 import type { ViewMode } from './chapter';
@@ -36,7 +36,7 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
   const selected = marks.selected === verse.verse;
   const highlight = marks.highlights.get(verse.verse);
   const bookmarked = marks.bookmarks.has(verse.verse);
-  const number = toGeezNumeral(verse.verse);
+  const number = scriptureNumber(lang, verse.verse);
   const showAm = mode !== 'en';
   const showEn = mode !== 'am';
   const background = highlight ?? (selected ? c.surfaceAlt : c.surface);

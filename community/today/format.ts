@@ -2,21 +2,12 @@
 import type { Lang } from '@/i18n';
 import { ETH_MONTHS_AM, localeTag, toEthiopian } from '@/scripture/ethiopianCalendar';
 import { toGeezNumeral } from '@/scripture/geez';
+import { scriptureNumber } from '@/scripture/references';
 
-/** "Book 3:16" in English; in Amharic the numbers as Ge'ez numerals, "Book ፫፥፲፮". */
-export function verseRef(lang: Lang, bookName: string, chapter: number, verse: number): string {
-  return lang === 'am' ? `${bookName} ${toGeezNumeral(chapter)}፥${toGeezNumeral(verse)}` : `${bookName} ${chapter}:${verse}`;
-}
+export { refForLang, verseRef } from '@/scripture/references';
 
-/** A reference "Name 3:16" from the database, written for the language. */
-export function refForLang(lang: Lang, ref: string): string {
-  const m = /^(.*) (\d+):(\d+)$/.exec(ref);
-  return m ? verseRef(lang, m[1], Number(m[2]), Number(m[3])) : ref;
-}
-
-export function number(lang: Lang, n: number): string {
-  return lang === 'am' ? toGeezNumeral(n) : String(n);
-}
+/** A chapter number as the language writes it. */
+export const number = scriptureNumber;
 
 /** Month and day: in Amharic the Ethiopian date with a Ge'ez day, in English the month abbreviated. */
 export function shortDate(lang: Lang, iso: string): string {
