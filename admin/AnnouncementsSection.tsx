@@ -2,6 +2,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import type { Announcement, WaitingAnnouncement } from '@/community/announcements';
 import { WaitingAnnouncementCard } from '@/community/WaitingAnnouncementCard';
 import type { Lang } from '@/i18n';
@@ -27,6 +28,7 @@ export type AnnouncementsSectionProps = {
 
 export function AnnouncementsSection({ items, waiting = [], onOpen }: AnnouncementsSectionProps) {
   const { c, lang } = useApp();
+  const calendar = useCalendarChoice();
   if (items.length === 0 && waiting.length === 0) {
     return (
       <ThemedText colorType="textSoft" style={styles.empty} testID="no-announcements">
@@ -61,7 +63,7 @@ export function AnnouncementsSection({ items, waiting = [], onOpen }: Announceme
             </UserText>
             <View style={styles.foot}>
               <ThemedText type="small" colorType="textFaint">
-                {monthDay(a.created_at, lang)}
+                {monthDay(a.created_at, lang, calendar)}
               </ThemedText>
               {/* From the offline copy a row may have no count kept: it shows none rather than 0. */}
               {a.reply_count === undefined ? null : (

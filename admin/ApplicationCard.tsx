@@ -3,6 +3,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { UserText } from './UserText';
@@ -22,9 +23,10 @@ export type ApplicationCardProps = {
 
 export function ApplicationCard({ row, names, showDecisions, acting, onViewDocument, onApprove, onReject }: ApplicationCardProps) {
   const { c, lang } = useApp();
+  const calendar = useCalendarChoice();
   const hasDoc = row.pastor_doc_path !== '';
   const docLabel = t(lang, hasDoc ? 'verificationViewDoc' : 'verificationNoDoc');
-  const line = applicationLine(row, names, t(lang, 'verificationApplied'), (iso) => fullDate(iso, lang));
+  const line = applicationLine(row, names, t(lang, 'verificationApplied'), (iso) => fullDate(iso, lang, calendar));
   return (
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID={`application-${row.id}`}>
       <UserText type="subtitle">{row.display_name}</UserText>

@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import type { Resource } from '@/community/resources';
 import { t, type Lang } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
@@ -31,6 +32,7 @@ export type ResourcesSectionProps = {
 
 export function ResourcesSection({ resources, storageUsed, loading, form, onDelete }: ResourcesSectionProps) {
   const { lang } = useApp();
+  const calendar = useCalendarChoice();
   return (
     <View style={styles.stack} testID="admin-resources">
       <Card>
@@ -66,7 +68,7 @@ export function ResourcesSection({ resources, storageUsed, loading, form, onDele
             <ThemedText
               type="small"
               colorType="textFaint"
-            >{`${megabytes(r.file_size_bytes)} · ${monthDay(r.created_at, lang)}`}</ThemedText>
+            >{`${megabytes(r.file_size_bytes)} · ${monthDay(r.created_at, lang, calendar)}`}</ThemedText>
             <View style={styles.chipRow}>
               <Chip label={r.category} />
             </View>

@@ -1,23 +1,16 @@
-// Dates on the administration screens, in the Ethiopian calendar: the whole
+// Dates on the administration screens, as every screen writes them: the whole
 // date for a filing, the month and day for list rows.
 import type { Lang } from '@/i18n';
-import { ETH_MONTHS_AM, ETH_MONTHS_EN, formatEthiopian, toEthiopian, toGeezNumeral } from '@/scripture/ethiopianCalendar';
+import { fullDateText, monthDayText, timeOf, type CalendarChoice } from '@/scripture/dateText';
 
-function dateOf(iso: string): Date | null {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** "Tahsas 14, 2019" / "ታኅሣሥ ፲፬ ፣ ፳፻፲፱"; the text as given when it is no time. */
-export function fullDate(iso: string, lang: Lang): string {
-  const date = dateOf(iso);
-  return date ? formatEthiopian(toEthiopian(date), lang) : iso;
+/** "Tahsas 14, 2019" / "ታኅሣሥ ፲፬ ቀን ፳፻፲፱ ዓ.ም."; the text as given when it is no time. */
+export function fullDate(iso: string, lang: Lang, calendar: CalendarChoice = 'ethiopian'): string {
+  const date = timeOf(iso);
+  return date ? fullDateText(date, lang, calendar) : iso;
 }
 
 /** "Tahsas 14" / "ታኅሣሥ ፲፬"; empty when it is no time. */
-export function monthDay(iso: string, lang: Lang): string {
-  const date = dateOf(iso);
-  if (!date) return '';
-  const e = toEthiopian(date);
-  return lang === 'am' ? `${ETH_MONTHS_AM[e.month - 1]} ${toGeezNumeral(e.day)}` : `${ETH_MONTHS_EN[e.month - 1]} ${e.day}`;
+export function monthDay(iso: string, lang: Lang, calendar: CalendarChoice = 'ethiopian'): string {
+  const date = timeOf(iso);
+  return date ? monthDayText(date, lang, calendar) : '';
 }

@@ -138,10 +138,11 @@ test('when only the opening fails, the toast shows and the card reads Local', as
 });
 
 test.each([
-  ['am', '2026-12-23T10:00:00.000Z', 'ታኅሣሥ ፲፬ ፣ ፳፻፲፱'],
-  ['en', '2026-12-23T10:00:00.000Z', 'Dec 23, 2026'],
-  ['en', 'not a time', ''],
-] as const)('in %s the date %p reads %p', (lang, iso, text) => {
+  ['am', '2026-12-23T10:00:00.000Z', 'ethiopian', 'ታኅሣሥ ፲፬ ቀን ፳፻፲፱ ዓ.ም.'],
+  ['en', '2026-12-23T10:00:00.000Z', 'ethiopian', 'Tahsas 14, 2019'],
+  ['en', '2026-12-23T10:00:00.000Z', 'gregorian', 'December 23, 2026'],
+  ['en', 'not a time', 'ethiopian', ''],
+] as const)('in %s the date %p reads, in the %s calendar, %p', (lang, iso, calendar, text) => {
   setTimeZone('Africa/Addis_Ababa'); // 10:00 UTC is 13:00 there, the same day
-  expect(documentDate(lang, iso)).toBe(text);
+  expect(documentDate(lang, iso, calendar)).toBe(text);
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { CALENDAR_KEY, resetCalendarChoiceForTests } from '@/app/calendarSetting';
 import { LANG_KEY } from '@/app/preferences';
 import { inTimeZone, setClock } from '@/app/testing/clock';
 import { subscribeToast } from '@/app/toastBus';
@@ -45,6 +46,7 @@ beforeEach(async () => {
   resetAlerts();
   resetClipboard();
   await freshAppState(env, memberToken);
+  resetCalendarChoiceForTests();
   toasts = [];
   stopToasts = subscribeToast((message) => toasts.push(message));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -160,6 +162,23 @@ describe('home view', () => {
       const expected = churchYearLines(churchDay(new Date(), 'feasts'), 'am');
       expect(lines.getByTestId('church-year')).toHaveTextContent(expected.next, { exact: false });
       expect(expected.next).toBe('ቀጣዩ በዓል፦ ገና — ከ5 ቀን በኋላ');
+    });
+  });
+
+  test.each([
+    ['Amharic', 'am', undefined, 'ታኅሣሥ ፳፬ ቀን ፳፻፲፱ ዓ.ም.', /^(መስከረም|ጥቅምት|ኅዳር|ታኅሣሥ|ጥር) [፩-፼]+$/],
+    ['English', 'en', undefined, 'Tahsas 24, 2019', /^(Meskerem|Tikimt|Hidar|Tahsas|Tir) \d+$/],
+    ['English with the Gregorian setting', 'en', 'gregorian', 'January 2, 2027', /^(Sep|Oct|Nov|Dec|Jan) \d+$/],
+  ] as const)('%s: the date line and the cards in one calendar', async (_, lang, stored, line, cardDate) => {
+    setClock('2027-01-02T06:00:00Z');
+    if (stored) await setItem(CALENDAR_KEY, stored);
+    await inTimeZone('Africa/Addis_Ababa', async () => {
+      await showToday(lang);
+      expect(screen.getByTestId('today-date')).toHaveTextContent(line);
+      await firstCard();
+      const dates = screen.getAllByTestId(/^announcement-date-/).map((n) => String(n.props.children));
+      expect(dates.length).toBeGreaterThan(0);
+      for (const date of dates) expect(date).toMatch(cardDate);
     });
   });
 

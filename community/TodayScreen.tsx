@@ -6,12 +6,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import { reportError } from '@/app/reportError';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';
 import { churchYearStyleOf } from '@/scripture/churchYear';
-import { formatEthiopian, toEthiopian } from '@/scripture/ethiopianCalendar';
+import { fullDateText } from '@/scripture/dateText';
 import { TodaySkeleton } from '@/ui/placeholders';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { useSkeleton } from '@/ui/Skeleton';
@@ -40,7 +41,8 @@ export function TodayScreen() {
   const position = useReadingPosition(db, lang);
   // Only the pastors' publish form uses the link, so members do not ask for it.
   const telegram = useTelegramLink(isPastor ? profile?.church_id : null, lang);
-  const dateLine = useMemo(() => formatEthiopian(toEthiopian(new Date()), lang), [lang]);
+  const calendar = useCalendarChoice();
+  const dateLine = useMemo(() => fullDateText(new Date(), lang, calendar), [lang, calendar]);
 
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const thread = useThreadReplies(selectedId, lang);

@@ -125,9 +125,9 @@ describe('formatEthiopian', () => {
   const newYear2017 = { year: 2017, month: 1, day: 1 };
 
   test.each([
-    [newYear2017, 'am', 'መስከረም ፩ ፣ ፳፻፲፯'],
+    [newYear2017, 'am', 'መስከረም ፩ ቀን ፳፻፲፯ ዓ.ም.'],
     [newYear2017, 'en', 'Meskerem 1, 2017'],
-    [{ year: 2016, month: 13, day: 5 }, 'am', 'ጳጉሜን ፭ ፣ ፳፻፲፮'],
+    [{ year: 2016, month: 13, day: 5 }, 'am', 'ጳጉሜን ፭ ቀን ፳፻፲፮ ዓ.ም.'],
     [{ year: 1992, month: 4, day: 22 }, 'en', 'Tahsas 22, 1992'],
     [newYear2017, 'fr', 'Meskerem 1, 2017'],
   ])('%o in %s', (e, lang, expected) => {

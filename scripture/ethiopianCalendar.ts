@@ -104,9 +104,10 @@ export function isEthiopianLeapYear(year: number): boolean {
   return year % 4 === 3;
 }
 
+/** "መስከረም ፩ ቀን ፳፻፲፯ ዓ.ም." in Amharic, as Amharic letters write a date; "Meskerem 1, 2017" otherwise. */
 export function formatEthiopian(e: EthiopianDate, lang: string): string {
   if (lang === 'am') {
-    return `${ETH_MONTHS_AM[e.month - 1]} ${toGeezNumeral(e.day)} ፣ ${toGeezNumeral(e.year)}`;
+    return `${ETH_MONTHS_AM[e.month - 1]} ${toGeezNumeral(e.day)} ቀን ${toGeezNumeral(e.year)} ዓ.ም.`;
   }
   return `${ETH_MONTHS_EN[e.month - 1]} ${e.day}, ${e.year}`;
 }

@@ -57,11 +57,12 @@ export function SignOutButton({ onPress }: { onPress: () => void }) {
 }
 
 export function MoreFoot() {
+  const { lang } = useApp();
   return (
     <View style={styles.foot} testID="more-foot">
       <Logo size={36} rounded={radius.sm} />
       <ThemedText colorType="textFaint" type="small">
-        {FOOT_TEXT}
+        {FOOT_TEXT[lang === 'en' ? 'en' : 'am']}
       </ThemedText>
     </View>
   );

@@ -14,6 +14,9 @@ import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { TOKEN_KEY } from '@/api/token';
+import { CALENDAR_KEY, resetCalendarChoiceForTests, useCalendarChoice } from '@/app/calendarSetting';
+import { setTimeZone } from '@/app/testing/clock';
+import { documentDate } from '@/community/documents/format';
 import { en } from '@/i18n';
 import * as alerts from '@/platform/alerts.node';
 import * as appConstants from '@/platform/appConstants.node';
@@ -127,6 +130,7 @@ beforeEach(async () => {
   ])
     reset();
   resetOtaUpdatesForTests();
+  resetCalendarChoiceForTests();
   resetPastorApplicationForTests();
   appConstants.setAppConstantsForTests({ versionCode: 41, appVersion: '1.0.0' });
   api.requests.length = 0;
@@ -190,6 +194,61 @@ describe('profile and settings', () => {
     expect(valueOf('switch-night')).toBe('OFF');
   });
 
+  it('dates are Ethiopian until the Gregorian switch asks otherwise; the choice is stored and every date follows at once', async () => {
+    setTimeZone('Africa/Addis_Ababa');
+    function DateProbe() {
+      return <Text testID="probe-date">{documentDate('en', '2027-01-02T09:00:00.000Z', useCalendarChoice())}</Text>;
+    }
+    render(
+      <TestApp lang="en">
+        <MoreScreen />
+        <DateProbe />
+      </TestApp>,
+    );
+    await screen.findByTestId('more-screen');
+    expect(valueOf('switch-gregorian')).toBe('OFF');
+    expect(screen.getByTestId('probe-date')).toHaveTextContent('Tahsas 24, 2019');
+    fireEvent.press(screen.getByTestId('switch-gregorian'));
+    expect(valueOf('switch-gregorian')).toBe('ON');
+    expect(screen.getByTestId('probe-date')).toHaveTextContent('January 2, 2027');
+    await waitFor(async () => expect(await kv.getItem(CALENDAR_KEY)).toBe('gregorian'));
+    fireEvent.press(screen.getByTestId('switch-gregorian'));
+    expect(screen.getByTestId('probe-date')).toHaveTextContent('Tahsas 24, 2019');
+    await waitFor(async () => expect(await kv.getItem(CALENDAR_KEY)).toBe('ethiopian'));
+  });
+
+  it('a Gregorian choice stored in an earlier run is read back', async () => {
+    await kv.setItem(CALENDAR_KEY, 'gregorian');
+    await showMore('am');
+    await waitFor(() => expect(valueOf('switch-gregorian')).toBe('በርቷል'));
+  });
+
+  it.each([
+    ['pastor', 'እረኛ'],
+    ['admin', 'አስተዳዳሪ'],
+    ['super_admin', 'ዋና አስተዳዳሪ'],
+    ['pending_pastor', 'ፓስተርነት በመጠባበቅ ላይ'],
+    ['member', 'አባል'],
+  ])('in Amharic a %s reads only Amharic on the screen, apart from units and the version (role %s)', async (role, label) => {
+    serveProfile({ role, displayName: 'አበበ ከበደ' });
+    await showMore('am');
+    await waitFor(() => expect(valueOf('row-role')).toBe(label));
+    expect(valueOf('switch-night')).toBe('በርቷል');
+    expect(valueOf('switch-mobile-data')).toBe('ጠፍቷል');
+    expect(screen.getByTestId('sign-out')).toHaveTextContent('ውጣ');
+    expect(valueOf('row-offline-data')).toBe('አብሮ የመጣ (0 MB)');
+    const blessing = screen.getByTestId('blessing-card');
+    const texts = screen
+      .getAllByText(/./)
+      .filter((node) => {
+        for (let n: typeof node | null = node; n; n = n.parent) if (n === blessing) return false;
+        return true;
+      })
+      .map((node) => [node.props.children].flat().join(''));
+    const latin = texts.flatMap((text) => text.match(/[A-Za-z][A-Za-z.]*/g) ?? []);
+    expect(latin.filter((word) => !['MB', 'v'].includes(word))).toEqual([]);
+  });
+
   it('a part that fails to draw is replaced alone; the rest of the screen stays', async () => {
     // A display name that is no text cannot be drawn.
     serveProfile({ displayName: { first: 'Abebe' } as unknown as string });
@@ -215,7 +274,7 @@ describe('profile and settings', () => {
     appConstants.setAppConstantsForTests({ appVersion: null });
     await showMore('am');
     expect(valueOf('row-about')).toBe('v1.0.0');
-    expect(screen.getByTestId('more-foot')).toHaveTextContent('Kesoro · v0.4');
+    expect(screen.getByTestId('more-foot')).toHaveTextContent('ኬሶሮ · v0.4');
   });
 });
 

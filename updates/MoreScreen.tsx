@@ -10,6 +10,7 @@ import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
 import { useAuth } from '@/api/AuthProvider';
 import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/app/AppContext';
+import { setCalendarChoice, useCalendarChoice } from '@/app/calendarSetting';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
 import { useRouter } from '@/platform/router';
@@ -47,6 +48,7 @@ export function MoreScreen() {
       ]);
   };
   const church = churchName(lang, profile);
+  const calendar = useCalendarChoice();
 
   return (
     <ScrollView
@@ -110,7 +112,14 @@ export function MoreScreen() {
             onToggle={updates.toggleMobileData}
             testID="switch-mobile-data"
           />
-          <SwitchRow label={moreText(lang, 'night')} value={night} onToggle={() => setNight(!night)} testID="switch-night" last />
+          <SwitchRow label={moreText(lang, 'night')} value={night} onToggle={() => setNight(!night)} testID="switch-night" />
+          <SwitchRow
+            label={moreText(lang, 'gregorianDates')}
+            value={calendar === 'gregorian'}
+            onToggle={() => setCalendarChoice(calendar === 'gregorian' ? 'ethiopian' : 'gregorian')}
+            testID="switch-gregorian"
+            last
+          />
         </View>
       </SectionBoundary>
 

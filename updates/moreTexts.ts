@@ -11,14 +11,15 @@ export const MORE_TEXT = {
   myChurch: { en: 'My Church', am: 'ቤተ ክርስቲያኔ' },
   branch: { en: 'Branch', am: 'ቅርንጫፍ' },
   role: { en: 'Role', am: 'ድርሻ' },
-  offlineData: { en: 'Offline Scripture Data', am: 'የወረደ ዳታ' },
-  offlineDataValue: { en: 'Bundled (0 MB)', am: 'ተጭኗል (0 MB)' },
+  offlineData: { en: 'Offline Scripture Data', am: 'የመጽሐፍ ቅዱስ ዳታ (ያለ ኢንተርኔት)' },
+  offlineDataValue: { en: 'Bundled (0 MB)', am: 'አብሮ የመጣ (0 MB)' },
   language: { en: 'Language', am: 'ቋንቋ' },
   about: { en: 'About Kesoro', am: 'ስለ ኬሶሮ' },
-  night: { en: 'Night reading', am: 'የሌሊት ንባብ' },
-  on: { en: 'ON', am: 'ON' },
-  off: { en: 'OFF', am: 'OFF' },
-  signOut: { en: 'Sign Out', am: 'ውጣ (Sign Out)' },
+  night: { en: 'Night reading', am: 'የሌሊት ገጽታ' },
+  gregorianDates: { en: 'Dates in the Gregorian calendar', am: 'ቀኖች በፈረንጆች አቆጣጠር ይታዩ' },
+  on: { en: 'ON', am: 'በርቷል' },
+  off: { en: 'OFF', am: 'ጠፍቷል' },
+  signOut: { en: 'Sign Out', am: 'ውጣ' },
   notice: { en: 'Notice', am: 'ማሳሰቢያ' },
   cancel: { en: 'Cancel', am: 'ይቅር' },
   continue: { en: 'Continue', am: 'ቀጥል' },
@@ -89,14 +90,14 @@ export function moreText(lang: Lang, key: MoreTextKey): string {
 /** The Amharic line of the blessing card, in Amharic whatever the language. */
 export const BLESSING_AM = 'ሁልጊዜ በጌታ ደስ ይበላችሁ';
 
-/** The foot's text: fixed, whatever version the build carries. */
-export const FOOT_TEXT = 'Kesoro · v0.4';
+/** The foot's text: fixed, whatever version the build carries; the product's name as each language writes it. */
+export const FOOT_TEXT: Record<Lang, string> = { en: 'Kesoro · v0.4', am: 'ኬሶሮ · v0.4' };
 
 const ROLE_LABELS: Record<string, Record<Lang, string>> = {
-  super_admin: { en: 'Super Admin', am: 'ሱፐር አስተዳዳሪ' },
-  pastor: { en: 'Pastor', am: 'እረኛ (Pastor)' },
-  admin: { en: 'Admin', am: 'አስተዳዳሪ (Admin)' },
-  pending_pastor: { en: 'Pending pastor', am: 'በመጠባበቅ ላይ' },
+  super_admin: { en: 'Super Admin', am: 'ዋና አስተዳዳሪ' },
+  pastor: { en: 'Pastor', am: 'እረኛ' },
+  admin: { en: 'Admin', am: 'አስተዳዳሪ' },
+  pending_pastor: { en: 'Pending pastor', am: 'ፓስተርነት በመጠባበቅ ላይ' },
 };
 
 export function roleLabel(lang: Lang, role: string | null | undefined): string {

@@ -2,6 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
@@ -15,6 +16,7 @@ export type DocumentState = { local: boolean; downloading: boolean; progress: nu
 
 export function ResourceCard({ resource, state, onOpen }: { resource: Resource; state: DocumentState; onOpen: () => void }) {
   const { c, lang } = useApp();
+  const calendar = useCalendarChoice();
   const title = documentTitle(lang, resource);
   const percent = `${Math.round((state.progress || 0) * 100)}%`;
   const stateText = state.downloading ? percent : state.local ? (lang === 'am' ? 'ወርዷል' : 'Local') : lang === 'am' ? 'ክፈት' : 'Open';
@@ -42,7 +44,7 @@ export function ResourceCard({ resource, state, onOpen }: { resource: Resource; 
         <View style={styles.meta}>
           <Chip label={t(lang, categoryKey(resource.category))} />
           <ThemedText type="small" colorType="textFaint">
-            {documentDate(lang, resource.created_at)}
+            {documentDate(lang, resource.created_at, calendar)}
           </ThemedText>
         </View>
       </View>

@@ -1,6 +1,6 @@
 // How the Resources screen writes a document's title, size and date.
 import type { DictKey, Lang } from '@/i18n';
-import { formatEthiopian, toEthiopian } from '@/scripture/ethiopianCalendar';
+import { fullDateText, timeOf, type CalendarChoice } from '@/scripture/dateText';
 import type { Resource } from '../resourceRecords';
 
 const MB = 1048576;
@@ -33,10 +33,8 @@ export function sizeLabel(bytes: unknown): string {
   return `${mb.toFixed(1)} MB`;
 }
 
-/** In Amharic the Ethiopian date; otherwise abbreviated month, day and year in the device's locale. */
-export function documentDate(lang: Lang, iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  if (lang === 'am') return formatEthiopian(toEthiopian(date), 'am');
-  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
+/** The whole date, in the Ethiopian calendar unless the user chose the Gregorian one; empty when it is no time. */
+export function documentDate(lang: Lang, iso: string, calendar: CalendarChoice = 'ethiopian'): string {
+  const date = timeOf(iso);
+  return date ? fullDateText(date, lang, calendar) : '';
 }

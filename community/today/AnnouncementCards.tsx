@@ -2,6 +2,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import { t, type Lang } from '@/i18n';
 import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';
@@ -29,6 +30,7 @@ export type AnnouncementCardsProps = {
 
 export function AnnouncementCards({ items, waiting = [], load, onOpen, onRetry }: AnnouncementCardsProps) {
   const { c, lang } = useApp();
+  const calendar = useCalendarChoice();
   return (
     <View style={styles.section}>
       <View style={styles.heading}>
@@ -66,8 +68,8 @@ export function AnnouncementCards({ items, waiting = [], load, onOpen, onRetry }
                 {a.body}
               </ThemedText>
               <View style={styles.foot}>
-                <ThemedText type="small" colorType="textFaint">
-                  {shortDate(lang, a.created_at)}
+                <ThemedText type="small" colorType="textFaint" testID={`announcement-date-${a.id}`}>
+                  {shortDate(lang, a.created_at, calendar)}
                 </ThemedText>
                 {count ? <Chip label={count} testID={`reply-count-${a.id}`} /> : null}
               </View>

@@ -17,9 +17,10 @@ test("references: Ge'ez numerals in Amharic, decimal in English", () => {
   expect(refForLang('am', 'odd')).toBe('odd');
 });
 
-test("a card date: the Ethiopian month and Ge'ez day in Amharic, month and day in English", () => {
+test("a card date: the Ethiopian month and day in both languages (Ge'ez day in Amharic), Gregorian when asked", () => {
   setTimeZone('Africa/Addis_Ababa'); // 10:00 UTC is 13:00 there, the same day
   expect(shortDate('am', '2026-12-23T10:00:00.000Z')).toBe('ታኅሣሥ ፲፬');
-  expect(shortDate('en', '2026-12-23T10:00:00.000Z')).toBe('Dec 23');
+  expect(shortDate('en', '2026-12-23T10:00:00.000Z')).toBe('Tahsas 14');
+  expect(shortDate('en', '2026-12-23T10:00:00.000Z', 'gregorian')).toBe('Dec 23');
   expect(shortDate('en', 'garbage')).toBe('');
 });

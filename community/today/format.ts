@@ -1,7 +1,7 @@
 // How the Today screen writes references, dates, times and the reading progress.
 import type { Lang } from '@/i18n';
-import { ETH_MONTHS_AM, localeTag, toEthiopian } from '@/scripture/ethiopianCalendar';
-import { toGeezNumeral } from '@/scripture/geez';
+import { monthDayText, timeOf, type CalendarChoice } from '@/scripture/dateText';
+import { localeTag } from '@/scripture/ethiopianCalendar';
 import { scriptureNumber } from '@/scripture/references';
 
 export { refForLang, verseRef } from '@/scripture/references';
@@ -9,15 +9,10 @@ export { refForLang, verseRef } from '@/scripture/references';
 /** A chapter number as the language writes it. */
 export const number = scriptureNumber;
 
-/** Month and day: in Amharic the Ethiopian date with a Ge'ez day, in English the month abbreviated. */
-export function shortDate(lang: Lang, iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  if (lang === 'am') {
-    const e = toEthiopian(date);
-    return `${ETH_MONTHS_AM[e.month - 1]} ${toGeezNumeral(e.day)}`;
-  }
-  return date.toLocaleDateString(localeTag(lang), { month: 'short', day: 'numeric' });
+/** Month and day, in the Ethiopian calendar unless the user chose the Gregorian one. */
+export function shortDate(lang: Lang, iso: string, calendar: CalendarChoice = 'ethiopian'): string {
+  const date = timeOf(iso);
+  return date ? monthDayText(date, lang, calendar) : '';
 }
 
 /** Hour and minute, two digits each. */
