@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts } from '@/platform/alerts.node';
 import { copiedTexts, resetForTests as resetClipboard } from '@/platform/clipboard.node';
 import { FakeBotApi } from '@/server/testing/fakeBotApi';
+import { inTimeZone } from '@/app/testing/clock';
 import { countdownText } from './linkCountdown';
 import { t } from '@/i18n';
 import { generateTelegramLinkCode, postAnnouncementToTelegram } from './telegram';
@@ -172,4 +173,63 @@ test('when the code runs out the code card gives way to the generate button', as
   expect(await screen.findByText('K7QX2M')).toBeTruthy();
   expect(await screen.findByRole('button', { name: 'Generate Link Code' }, { timeout: 3500 })).toBeTruthy();
   expect(screen.queryByText('K7QX2M')).toBeNull();
+});
+
+describe('in Amharic the panel reads in Amharic only', () => {
+  const LINKED = { isLinked: true, chatId: '-100555', chatTitle: 'G', verifiedAt: '2027-01-02T06:00:00.000Z' };
+
+  test.each([
+    [
+      'the feature switched off on the server',
+      { kind: 'status' as const, status: 503, code: 'TELEGRAM_DISABLED' },
+      'ቴሌግራም በሰርቨሩ ላይ ገና አልተዘጋጀም።',
+    ],
+    ['no answer', { kind: 'noAnswer' as const }, 'የማገናኛ ኮድ መፍጠር አልተቻለም። እባክዎ እንደገና ይሞክሩ።'],
+    [
+      'a refusal with an English message from the service',
+      { kind: 'status' as const, status: 403, code: 'FORBIDDEN', message: 'Only pastors may do that: permission denied.' },
+      'የማገናኛ ኮድ መፍጠር አልተቻለም። እባክዎ እንደገና ይሞክሩ።',
+    ],
+  ])('generating with %s shows the Amharic sentence', async (_label, fault, sentence) => {
+    env.proxy.inject({ path: /link-code$/, fault });
+    panel('am');
+    fireEvent.press(await screen.findByTestId('telegram-generate'));
+    expect((await screen.findByTestId('telegram-error')).props.children).toBe(sentence);
+  });
+
+  test('a failed unlink, and the linked card: the group id label and the verified date in the Ethiopian calendar', async () => {
+    await inTimeZone('Africa/Addis_Ababa', async () => {
+      env.proxy.inject({ path: /telegram\/status$/, fault: { kind: 'answer', status: 200, body: LINKED } });
+      env.proxy.inject({ method: 'DELETE', path: /telegram\/link$/, fault: { kind: 'noAnswer' } });
+      panel('am');
+      expect(await screen.findByTestId('telegram-verified')).toHaveTextContent('የተረጋገጠበት ቀን፦ ታኅሣሥ ፳፬ ቀን ፳፻፲፱ ዓ.ም.');
+      expect(screen.getByText(/^የቡድኑ መለያ ቁጥር፦/)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('telegram-unlink'));
+      await act(async () => pressAlertButton('አቋርጥ'));
+      expect((await screen.findByTestId('telegram-error')).props.children).toBe('የቡድኑን ትስስር ማቋረጥ አልተቻለም። እባክዎ እንደገና ይሞክሩ።');
+    });
+  });
+
+  test('in English the verified date is Ethiopian too, with the English month name', async () => {
+    await inTimeZone('Africa/Addis_Ababa', async () => {
+      env.proxy.inject({ path: /telegram\/status$/, fault: { kind: 'answer', status: 200, body: LINKED } });
+      panel('en');
+      expect(await screen.findByTestId('telegram-verified')).toHaveTextContent('Verified Date: Tahsas 24, 2019');
+    });
+  });
+
+  test('the example command in the steps does not break between "/link" and its code', async () => {
+    panel('am');
+    const step = await screen.findByText(/\/link\u00a0K7QX2M$/, { normalizer: (text) => text });
+    expect(step).toBeTruthy();
+  });
+
+  test.each([
+    [{ success: false, error: 'disabled' }, 'ቴሌግራም በሰርቨሩ ላይ ገና አልተዘጋጀም።'],
+    [{ success: false, error: 'not_linked' }, 'ለዚህ ቤተ ክርስቲያን የተገናኘ የቴሌግራም ቡድን የለም።'],
+    [{ success: false, error: 'flood' }, 'ቴሌግራም መልእክቱን አልተቀበለም።'],
+  ])('a post answered %p gives, in Amharic, %p', async (body, error) => {
+    env.proxy.inject({ path: /telegram\/announcements\//, fault: { kind: 'answer', status: 200, body } });
+    expect(await postAnnouncementToTelegram({ announcementId: 'a1', lang: 'am' })).toEqual({ success: false, error });
+  });
 });

@@ -3,19 +3,27 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
+import { fullDateText, timeOf } from '@/scripture/dateText';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { Glyph } from './Glyph';
 import { countdownText } from './linkCountdown';
 import { NOT_LINKED, generateTelegramLinkCode, getTelegramLinkStatus, unlinkTelegramGroup, type TelegramLinkStatus } from './telegram';
 
+/** The example command stays on one line: a no-break space between "/link" and its code. */
+function keepCommandTogether(text: string): string {
+  return text.replace(/\/link (?=[A-Z0-9]+$)/, '/link\u00a0');
+}
+
 export type TelegramSettingsProps = { churchId: string | null | undefined; userId: string | null | undefined };
 
 export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
   const { c, lang } = useApp();
+  const calendar = useCalendarChoice();
   const am = lang === 'am';
   const [status, setStatus] = useState<TelegramLinkStatus>(NOT_LINKED);
   const [loading, setLoading] = useState(true);
@@ -76,7 +84,7 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
   const generate = async () => {
     setError(null);
     setGenerating(true);
-    const result = await generateTelegramLinkCode(churchId, userId);
+    const result = await generateTelegramLinkCode(churchId, userId, lang);
     if (!shown.current) return;
     setGenerating(false);
     if ('error' in result) {
@@ -103,7 +111,7 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
   const unlink = async () => {
     setError(null);
     setLoading(true);
-    const result = await unlinkTelegramGroup(churchId);
+    const result = await unlinkTelegramGroup(churchId, lang);
     if (!shown.current) return;
     if (result.error) {
       setError(result.error);
@@ -123,11 +131,12 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
     ]);
 
   const card = [styles.card, { backgroundColor: c.surface, borderColor: c.border }];
+  const verifiedAt = timeOf(status.verifiedAt);
 
   if (loading) {
     return (
       <View style={card} testID="telegram-settings">
-        <ActivityIndicator size="small" color={c.accent} testID="telegram-loading" accessibilityLabel="Loading" />
+        <ActivityIndicator size="small" color={c.accent} testID="telegram-loading" accessibilityLabel={am ? 'በመጫን ላይ' : 'Loading'} />
       </View>
     );
   }
@@ -149,11 +158,12 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
         <View>
           <View style={[styles.box, { backgroundColor: c.surfaceAlt }]}>
             <ThemedText type="small" colorType="textSoft">
-              Chat ID: <ThemedText type="smallBold">{status.chatId || '—'}</ThemedText>
+              {am ? 'የቡድኑ መለያ ቁጥር፦ ' : 'Chat ID: '}
+              <ThemedText type="smallBold">{status.chatId || '—'}</ThemedText>
             </ThemedText>
-            {status.verifiedAt ? (
+            {verifiedAt ? (
               <ThemedText type="small" colorType="textSoft" testID="telegram-verified">
-                {am ? 'የተረጋገጠበት ቀን፦' : 'Verified Date:'} {new Date(status.verifiedAt).toLocaleDateString()}
+                {`${am ? 'የተረጋገጠበት ቀን፦' : 'Verified Date:'} ${fullDateText(verifiedAt, lang, calendar)}`}
               </ThemedText>
             ) : null}
           </View>
@@ -175,7 +185,7 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
           <View style={[styles.box, { backgroundColor: c.surfaceAlt }]}>
             <ThemedText type="small">{t(lang, 'telegramStep1')}</ThemedText>
             <ThemedText type="small">{t(lang, 'telegramStep2')}</ThemedText>
-            <ThemedText type="small">{t(lang, 'telegramStep3')}</ThemedText>
+            <ThemedText type="small">{keepCommandTogether(t(lang, 'telegramStep3'))}</ThemedText>
           </View>
           {code ? (
             <View style={[styles.box, { backgroundColor: c.accentGlow }]} testID="telegram-code-card">
