@@ -66,7 +66,9 @@ describe('the section fails while drawing', () => {
     failure = 'Permission denied for table announcements';
     const onRetry = jest.fn(async () => undefined);
     renderSection({ onRetry });
-    expect(screen.getByText('Permission denied for table announcements')).toBeTruthy();
+    // The panel tells the user in their words; the raw message goes to the log only.
+    expect(screen.getByText("Couldn't load section")).toBeTruthy();
+    expect(screen.queryByText('Permission denied for table announcements')).toBeNull();
     expect(reports('SectionBoundary.Today.Announcements')).toEqual([
       '[KESORO_ERROR:SectionBoundary.Today.Announcements] Error: Permission denied for table announcements',
     ]);
@@ -127,7 +129,10 @@ describe('the section fails while drawing', () => {
     expect(onRetry).toHaveBeenCalledTimes(0);
     await advance(1);
     expect(onRetry).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('still failing')).toBeTruthy();
+    expect(screen.getByTestId('section-error')).toBeTruthy();
+    expect(reports('SectionBoundary.Today.Announcements.retry')).toEqual([
+      '[KESORO_ERROR:SectionBoundary.Today.Announcements.retry] Error: still failing',
+    ]);
     // A failed reload schedules nothing by itself.
     await advance(60_000);
     expect(onRetry).toHaveBeenCalledTimes(1);
@@ -183,7 +188,10 @@ describe('the section fails while drawing', () => {
       }); // count 2, then 3
     }
     expect(onRetry).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('reload 3 failed')).toBeTruthy();
+    expect(screen.getByTestId('section-error')).toBeTruthy();
+    expect(reports('SectionBoundary.Today.Announcements.retry').at(-1)).toBe(
+      '[KESORO_ERROR:SectionBoundary.Today.Announcements.retry] Error: reload 3 failed',
+    );
     // The boundary is drawn again with the same failing content: nothing more is timed.
     view.rerender(
       <AppContextProvider value={app}>
@@ -220,15 +228,33 @@ describe('the section fails while drawing', () => {
     expect(second.toJSON()).toBeNull();
   });
 
-  test('an empty message shows the default panel text; removal cancels the timer', async () => {
+  test('an empty message shows the same panel text; removal cancels the timer', async () => {
     failure = '';
     const onRetry = jest.fn(async () => undefined);
     const view = renderSection({ onRetry });
-    expect(screen.getByText('Error loading section')).toBeTruthy();
+    expect(screen.getByText("Couldn't load section")).toBeTruthy();
     view.unmount();
     await advance(10_000);
     expect(onRetry).not.toHaveBeenCalled();
   });
+});
+
+test.each([
+  ['am', 'Failed to fetch', 'ይህን ክፍል መጫን አልተቻለም'],
+  ['am', '', 'ይህን ክፍል መጫን አልተቻለም'],
+  ['en', 'undefined is not an object (evaluating x.y)', "Couldn't load section"],
+] as const)('in %s a failure %p shows %p, never the raw message', (lang, message, shown) => {
+  failure = message;
+  render(
+    <AppContextProvider value={{ ...app, lang }}>
+      <SectionBoundary name="Today.Announcements" onRetry={async () => undefined}>
+        <Section />
+      </SectionBoundary>
+    </AppContextProvider>,
+  );
+  expect(screen.getByTestId('section-error')).toHaveTextContent(shown, { exact: false });
+  if (message) expect(screen.queryByText(message)).toBeNull();
+  expect(screen.queryByText('Error loading section')).toBeNull();
 });
 
 test('while loading with a skeleton the skeleton shows, marked busy, even in the error state', () => {
@@ -243,7 +269,8 @@ test('while loading with a skeleton the skeleton shows, marked busy, even in the
       </SectionBoundary>
     </AppContextProvider>,
   );
-  expect(screen.getByText('permission')).toBeTruthy();
+  expect(screen.getByTestId('section-error')).toBeTruthy();
+  expect(reports('SectionBoundary.Today.Announcements')).toEqual(['[KESORO_ERROR:SectionBoundary.Today.Announcements] Error: permission']);
 });
 
 test.each([

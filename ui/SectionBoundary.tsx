@@ -160,12 +160,8 @@ export class SectionBoundary extends Component<SectionBoundaryProps, State> {
     }
     if (!this.state.hasError) return children ?? null;
     if (fallback !== undefined) return fallback;
-    return (
-      <ErrorFallback
-        message={this.state.errorMessage ?? undefined}
-        onRetry={onRetry ? this.handleRetry : undefined}
-        isRetrying={this.state.isRetrying}
-      />
-    );
+    // The failure's own message (often developer English) goes to the log only;
+    // the panel says `sectionError` in the user's language.
+    return <ErrorFallback onRetry={onRetry ? this.handleRetry : undefined} isRetrying={this.state.isRetrying} />;
   }
 }
