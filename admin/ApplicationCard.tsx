@@ -26,7 +26,7 @@ export function ApplicationCard({ row, names, showDecisions, acting, onViewDocum
   const calendar = useCalendarChoice();
   const hasDoc = row.pastor_doc_path !== '';
   const docLabel = t(lang, hasDoc ? 'verificationViewDoc' : 'verificationNoDoc');
-  const line = applicationLine(row, names, t(lang, 'verificationApplied'), (iso) => fullDate(iso, lang, calendar));
+  const line = applicationLine(row, names, lang, (iso) => fullDate(iso, lang, calendar));
   return (
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID={`application-${row.id}`}>
       <UserText type="subtitle">{row.display_name}</UserText>

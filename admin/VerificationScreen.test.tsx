@@ -92,10 +92,10 @@ test('pending applications come oldest filing first; a missing or unknown church
 
   expect(cardNames()).toEqual(['Timeless Applicant', 'Churchless Applicant', 'Unknown Church Applicant', 'Newest Applicant']);
   const line = (id: string) => screen.getByTestId(`application-line-${id}`).props.children;
-  expect(line(newest.id)).toBe(`${church.nameEn} · Bole · qes · Applied ${fullDate('2026-03-01T08:00:00.000Z', 'en')}`);
-  expect(line(noChurch.id)).toBe(`— · pastor · Applied ${fullDate('2026-01-01T08:00:00.000Z', 'en')}`);
-  expect(line(unknown.id)).toBe(`— · pastor · Applied ${fullDate('2026-02-01T08:00:00.000Z', 'en')}`);
-  expect(line(noTime.id)).toBe(`${church.nameEn} · pastor`);
+  expect(line(newest.id)).toBe(`${church.nameEn} · Bole · Qes (Reverend) · Applied: ${fullDate('2026-03-01T08:00:00.000Z', 'en')}`);
+  expect(line(noChurch.id)).toBe(`— · Pastor · Applied: ${fullDate('2026-01-01T08:00:00.000Z', 'en')}`);
+  expect(line(unknown.id)).toBe(`— · Pastor · Applied: ${fullDate('2026-02-01T08:00:00.000Z', 'en')}`);
+  expect(line(noTime.id)).toBe(`${church.nameEn} · Pastor`);
 });
 
 test('the church name follows the language', async () => {
@@ -254,7 +254,7 @@ test('a refused approval is reported with a toast and the list stays', async () 
 });
 
 test.each([
-  ['blanks only', '   ', 'Not specified'],
+  ['blanks only', '   ', null],
   ['a reason with blanks around it', '  Letter is unsigned \n', 'Letter is unsigned'],
 ])('rejecting with %s', async (_name, typed, stored) => {
   const one = addApplicant(env.service, { name: 'Rejected Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });

@@ -4,8 +4,8 @@ const row = (over: Record<string, unknown>) =>
   toApplicationRow({ id: 'a', displayName: 'N', churchId: 'c1', pastorDocPath: '', pastorRequestedAt: '', ...over });
 
 test.each([
-  ['', 'Not specified'],
-  [' \n\t ', 'Not specified'],
+  ['', null],
+  [' \n\t ', null],
   ['  Unsigned letter ', 'Unsigned letter'],
 ])('the reason sent for %j is %j', (typed, sent) => {
   expect(rejectionReason(typed)).toBe(sent);
@@ -32,12 +32,20 @@ test('the name map holds only the churches the rows name, in the chosen language
   expect(churchNameMap(null, rows, 'en')).toEqual({});
 });
 
+test.each([
+  ['en', 'One · Bole · Qes (Reverend) · Applied: D'],
+  ['am', 'One · Bole · ቄስ · ያመለከቱበት ቀን፦ D'],
+] as const)('the card line in %s names the church role by its label and sets the date apart', (lang, line) => {
+  const names = { c1: 'One' };
+  const date = () => 'D';
+  expect(applicationLine(row({ pastorBranchName: 'Bole', churchRole: 'qes', pastorRequestedAt: 'x' }), names, lang, date)).toBe(line);
+});
+
 test('the card line leaves out what the application lacks', () => {
   const names = { c1: 'One' };
   const date = () => 'D';
-  expect(applicationLine(row({ pastorBranchName: 'Bole', churchRole: 'qes', pastorRequestedAt: 'x' }), names, 'Applied', date)).toBe(
-    'One · Bole · qes · Applied D',
-  );
-  expect(applicationLine(row({ churchId: 'c9' }), names, 'Applied', date)).toBe('—');
-  expect(applicationLine(row({ churchId: '', churchRole: 'pastor' }), names, 'Applied', date)).toBe('— · pastor');
+  expect(applicationLine(row({ churchId: 'c9' }), names, 'en', date)).toBe('—');
+  expect(applicationLine(row({ churchId: '', churchRole: 'pastor' }), names, 'en', date)).toBe('— · Pastor');
+  expect(applicationLine(row({ churchId: '', churchRole: 'member' }), names, 'am', date)).toBe('— · ምዕመን');
+  expect(applicationLine(row({ churchId: '', churchRole: 'choir_leader' }), names, 'am', date)).toBe('— · የመዘምራን መሪ');
 });

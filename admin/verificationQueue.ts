@@ -3,7 +3,8 @@
 // the requests behind the screen's buttons.
 import { apiFetch } from '@/api/client';
 import { jsonObject } from '@/api/json';
-import type { Lang } from '@/i18n';
+import { CLERGY_ROLE_QES, CLERGY_ROLES_STANDARD, LAY_ROLES, type ChurchRole } from '@/accounts/roles';
+import { t, type Lang } from '@/i18n';
 
 export type VerificationFilter = 'pending' | 'approved' | 'rejected';
 export const VERIFICATION_FILTERS: readonly VerificationFilter[] = ['pending', 'approved', 'rejected'];
@@ -19,7 +20,6 @@ export type ApplicationRow = {
   pastor_requested_at: string;
 };
 
-export const NOT_SPECIFIED = 'Not specified';
 const NO_CHURCH = '—';
 
 function text(value: unknown): string {
@@ -67,23 +67,28 @@ export function churchNameMap(churches: unknown, rows: readonly ApplicationRow[]
   return map;
 }
 
+const ROLE_TABLE: readonly ChurchRole[] = [...LAY_ROLES, CLERGY_ROLE_QES, ...CLERGY_ROLES_STANDARD];
+
+/** The church role's label in the language; a value the tables do not know, as it is. */
+export function churchRoleLabel(value: string, lang: Lang): string {
+  const role = ROLE_TABLE.find((r) => r.value === value);
+  return role ? role[lang === 'en' ? 'en' : 'am'] : value;
+}
+
 /** The card's second line: church (or "—"), branch, church role, and the filing date. */
-export function applicationLine(
-  row: ApplicationRow,
-  names: ChurchNames,
-  appliedWord: string,
-  formatDate: (iso: string) => string = (iso) => new Date(iso).toLocaleDateString(),
-): string {
+export function applicationLine(row: ApplicationRow, names: ChurchNames, lang: Lang, formatDate: (iso: string) => string): string {
   const parts = [(row.church_id && names[row.church_id]) || NO_CHURCH];
   if (row.branch_name) parts.push(row.branch_name);
-  if (row.church_role) parts.push(row.church_role);
-  if (row.pastor_requested_at) parts.push(`${appliedWord} ${formatDate(row.pastor_requested_at)}`);
+  if (row.church_role) parts.push(churchRoleLabel(row.church_role, lang));
+  if (row.pastor_requested_at) {
+    parts.push(`${t(lang, 'verificationApplied')}${lang === 'en' ? ':' : '፦'} ${formatDate(row.pastor_requested_at)}`);
+  }
   return parts.join(' · ');
 }
 
-/** The reason sent with a rejection: the typed one without surrounding blanks, else "Not specified". */
-export function rejectionReason(typed: string): string {
-  return typed.trim() || NOT_SPECIFIED;
+/** The reason sent with a rejection: the typed one without surrounding blanks; none when nothing was typed. */
+export function rejectionReason(typed: string): string | null {
+  return typed.trim() || null;
 }
 
 function applicationPath(id: string, action: string): string {

@@ -51,6 +51,10 @@ test.each<[string, string | null, string | null, Lang, string | null]>([
     'Your pastor request was not approved. Reason: The letter is not signed',
   ],
   ['rejected, in Amharic', 'rejected', 'ደብዳቤው አልተፈረመም', 'am', 'የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት፦ ደብዳቤው አልተፈረመም'],
+  ['rejected without a reason, in Amharic', 'rejected', null, 'am', 'የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት አልተገለጸም።'],
+  ['rejected without a reason, in English', 'rejected', null, 'en', 'Your pastor request was not approved. No reason was given.'],
+  // Stored by an earlier version of the service when no reason was typed.
+  ['rejected with the old stand-in, in Amharic', 'rejected', 'Not specified', 'am', 'የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት አልተገለጸም።'],
   ['pending', 'pending', null, 'en', t('en', 'pastorUnderReview')],
   ['approved', 'approved', null, 'en', null],
   ['never applied', null, null, 'en', null],

@@ -22,8 +22,11 @@ function applicationLine(lang: 'am' | 'en', profile: Profile | null): string | n
   const application = profile?.pastor_application;
   if (application?.status === 'pending') return t(lang, 'pastorUnderReview');
   if (application?.status !== 'rejected') return null;
-  const reason = application.rejection_reason ?? '';
-  return lang === 'am' ? `የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ምክንያት፦ ${reason}` : `Your pastor request was not approved. Reason: ${reason}`;
+  // "Not specified" is what an earlier service stored when no reason was typed.
+  const reason = application.rejection_reason?.trim();
+  const given = reason && reason !== 'Not specified' ? reason : null;
+  if (lang === 'am') return `የፓስተርነት ጥያቄዎ ውድቅ ተደርጓል። ${given ? `ምክንያት፦ ${given}` : 'ምክንያት አልተገለጸም።'}`;
+  return `Your pastor request was not approved. ${given ? `Reason: ${given}` : 'No reason was given.'}`;
 }
 
 export function ProfileCard({ profile }: { profile: Profile | null }) {

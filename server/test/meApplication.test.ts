@@ -56,7 +56,7 @@ describe('the pastor application on /me', () => {
       { reason: '  The letter is not signed  ' },
       { status: 'rejected', rejectionReason: 'The letter is not signed' },
     ],
-    ['a rejection without one gives the stored stand-in', 'reject', undefined, { status: 'rejected', rejectionReason: 'Not specified' }],
+    ['a rejection without one gives no reason', 'reject', undefined, { status: 'rejected', rejectionReason: null }],
     ['an approval gives no reason', 'approve', undefined, { status: 'approved', rejectionReason: null }],
   ])('%s', async (_name, decision, body, expected) => {
     const a = await apply();

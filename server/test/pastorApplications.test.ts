@@ -91,8 +91,9 @@ describe('pastor applications', () => {
 
   test.each([
     ['a reason', { reason: '  Document unreadable  ' }, 'Document unreadable'],
-    ['blanks only', { reason: '   ' }, 'Not specified'],
-    ['no body', undefined, 'Not specified'],
+    // No stand-in text in one language: the app says in the applicant's own that no reason was given.
+    ['blanks only', { reason: '   ' }, null],
+    ['no body', undefined, null],
   ])('rejection with %s returns the applicant to member, who may apply again', async (_n, body, stored) => {
     const a = await apply();
     const res = await t.api('POST', `/api/v1/admin/pastor-applications/${a.id}/reject`, { token: f.users.superAdmin.token, body });

@@ -152,7 +152,8 @@ export function pastorApplicationRoutes(s: Services) {
       requireSuperAdmin(user);
       requireVerified(user);
       const now = s.clock().toISOString();
-      const reason = approve ? null : (request.body?.reason as string | null | undefined)?.trim() || 'Not specified';
+      // Without a typed reason none is stored: the app tells the applicant so in their own language.
+      const reason = approve ? null : (request.body?.reason as string | null | undefined)?.trim() || null;
       // Only a pending application can be decided; the role change also ends the applicant's old tokens.
       const result = await s.db
         .updateTable('users')
