@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { TestApp } from '@/accounts/testing/harness';
-import { t } from '@/i18n';
+import { t, type Lang } from '@/i18n';
 import { pickCalls, queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { AdminScreen } from './AdminScreen';
@@ -40,9 +40,9 @@ afterEach(() => jest.restoreAllMocks());
 const en = (key: Parameters<typeof t>[1]) => t('en', key);
 const slow = { timeout: 15_000 };
 
-async function renderResources() {
+async function renderResources(lang: Lang = 'en') {
   render(
-    <TestApp lang="en">
+    <TestApp lang={lang}>
       <AdminScreen />
     </TestApp>,
   );
@@ -154,7 +154,7 @@ test('an upload with only the English title and no reported size: stored, listed
   });
   const card = await screen.findByTestId(`resource-${stored.id}`, {}, slow);
   expect(within(card).getByText('Advent study')).toBeTruthy();
-  expect(within(card).getByText('study_guide')).toBeTruthy();
+  expect(within(card).getByText(en('catStudyGuide'))).toBeTruthy();
   expect(screen.getByText(en('pickFile'))).toBeTruthy();
   expect(screen.getByTestId('doc-title-en').props.value).toBe('');
   expect(screen.getByTestId('doc-description').props.value).toBe('');
@@ -192,4 +192,16 @@ test('a document without titles reads "Untitled Document", and delete removes it
   await eventually(() => expect(screen.queryByTestId(`resource-${created.id}`)).toBeNull(), slow);
   expect((await serviceResources()).map((r) => r.id)).not.toContain(created.id);
   expect(await screen.findByText(`${en('resources')} (${before - 1})`, {}, slow)).toBeTruthy();
+});
+
+test('in Amharic a document without titles reads ርዕስ የሌለው ሰነድ, and every category chip is its Amharic label, never the stored key', async () => {
+  const created = (await serviceResources())[0];
+  withServiceDb(env.service, (db) =>
+    db.prepare("UPDATE resources SET title_am = NULL, title_en = NULL, category = 'sermon_notes' WHERE id = ?").run(created.id),
+  );
+  await renderResources('am');
+  const card = await screen.findByTestId(`resource-${created.id}`, {}, slow);
+  expect(within(card).getByText('ርዕስ የሌለው ሰነድ')).toBeTruthy();
+  expect(within(card).getByTestId(`resource-category-${created.id}`)).toHaveTextContent(t('am', 'catSermonNotes'));
+  for (const key of ['sermon_notes', 'study_guide', 'calendar', 'announcement_doc', 'other']) expect(screen.queryByText(key)).toBeNull();
 });

@@ -150,6 +150,10 @@ test('the roster in Amharic', async () => {
   await eventually(() => expect(String(screen.getByTestId('member-total').props.children)).toMatch(/^[1-9]\d* አባላት$/), slow);
   expect(screen.getByText('ጠቅላላ የአባላት ብዛት')).toBeTruthy();
   expect(screen.getAllByText('ቅርንጫፍ አልተጠቀሰም').length).toBeGreaterThan(0);
+  // Branches by their Amharic names.
+  expect(screen.getAllByText('መገናኛ ቅርንጫፍ').length).toBeGreaterThan(0);
+  expect(screen.getAllByText('ቦሌ ቅርንጫፍ').length).toBeGreaterThan(0);
+  expect(screen.queryByText(/Megenagna|Bole/)).toBeNull();
 });
 
 test('the Post button: disabled for blanks, enabled with text, and offline it reads "pending" and still posts', async () => {

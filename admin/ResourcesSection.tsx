@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useCalendarChoice } from '@/app/calendarSetting';
+import { categoryKey } from '@/community/documents/format';
 import type { Resource } from '@/community/resources';
 import { t, type Lang } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
@@ -70,7 +71,7 @@ export function ResourcesSection({ resources, storageUsed, loading, form, onDele
               colorType="textFaint"
             >{`${megabytes(r.file_size_bytes)} · ${monthDay(r.created_at, lang, calendar)}`}</ThemedText>
             <View style={styles.chipRow}>
-              <Chip label={r.category} />
+              <Chip label={t(lang, categoryKey(r.category))} testID={`resource-category-${r.id}`} />
             </View>
           </Card>
         ))

@@ -42,7 +42,9 @@ export function RosterSection({ rows, total, loading }: { rows: MemberRow[]; tot
               <View style={styles.text}>
                 <UserText type="subtitle">{m.display_name}</UserText>
                 <UserText type="small" colorType="textSoft">
-                  {m.branch_name ? fill(adminText(lang, 'branchOf'), m.branch_name) : adminText(lang, 'noBranch')}
+                  {m.branch_name
+                    ? fill(adminText(lang, 'branchOf'), (lang === 'am' && m.branch_name_am) || m.branch_name)
+                    : adminText(lang, 'noBranch')}
                 </UserText>
               </View>
               <Chip label={roleBadge(lang, m.role)} color={m.role === 'pastor' || m.role === 'admin' ? 'accent' : 'textSoft'} />

@@ -9,6 +9,8 @@ export type MemberRow = {
   display_name: string;
   role: string;
   branch_name: string | null;
+  /** The branch's Amharic name, when the service gives one. */
+  branch_name_am?: string | null;
   created_at: string;
 };
 
@@ -21,6 +23,7 @@ export function toMemberRow(value: unknown): MemberRow {
     display_name: typeof o.displayName === 'string' ? o.displayName : '',
     role: typeof o.role === 'string' ? o.role : '',
     branch_name: typeof o.branchName === 'string' && o.branchName !== '' ? o.branchName : null,
+    branch_name_am: typeof o.branchNameAm === 'string' && o.branchNameAm !== '' ? o.branchNameAm : null,
     created_at: typeof o.createdAt === 'string' ? o.createdAt : '',
   };
 }

@@ -22,8 +22,8 @@ const PAIRS = {
   telegramNotice: { am: 'ማሳሰቢያ', en: 'Telegram Notice' },
   dismiss: { am: 'ተው', en: 'Dismiss' },
   deleteQuestion: { am: 'ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?', en: 'Are you sure you want to delete this announcement?' },
-  untitled: { am: 'Untitled Document', en: 'Untitled Document' },
-  tooLarge: { am: 'ሰነዱ ከ10 ሜባ ይበልጣል፤ መስቀል አይቻልም።', en: 'The document is larger than 10 MB and cannot be uploaded.' },
+  untitled: { am: 'ርዕስ የሌለው ሰነድ', en: 'Untitled Document' },
+  tooLarge: { am: 'ሰነዱ ከ10 MB ይበልጣል፤ መስቀል አይቻልም።', en: 'The document is larger than 10 MB and cannot be uploaded.' },
   typeRefused: {
     am: 'መስቀል የሚቻለው ፒዲኤፍ፣ ምስል ወይም ዎርድ ሰነድ ብቻ ነው።',
     en: 'Only PDF, image and Word documents can be uploaded.',

@@ -16,6 +16,7 @@ import { VERSES_OF_DAY, verseOfDayIndex } from '@/scripture/bible';
 import { churchDay } from '@/scripture/churchYear';
 import { getLocalDb, saveReadingPosition } from '@/scripture/localDb';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+import { withServiceDb } from '@/admin/testing/adminService';
 import { churchYearLines } from './ChurchYearLine';
 import { TodayScreen } from './TodayScreen';
 import { ScreenProviders } from './testing/screenHarness';
@@ -345,6 +346,23 @@ describe('pastor', () => {
     expect(await screen.findByTestId('replies-closed')).toHaveTextContent(/Replies are closed$/);
     expect(screen.getByTestId('lock-chip')).toHaveTextContent(/Unlock$/);
     expect(screen.queryByTestId('reply-input')).toBeNull();
+  });
+
+  test('in Amharic the thread reads Amharic only: ቤተ ክርስቲያኔ, the lock chip ቆልፍ (never the ዝጋ of Close), the Telegram chip', async () => {
+    const title = `ለመቆለፍ ${Date.now()}`;
+    const made = await env.service.request('POST', '/api/v1/announcements', { token: pastorToken, body: { titleAm: title, body: 'ዝርዝር' } });
+    withServiceDb(env.service, (db) => db.prepare('UPDATE announcements SET posted_to_telegram = 1 WHERE id = ?').run(made.json.id));
+    await showToday('am');
+    fireEvent.press(await screen.findByText(title));
+    const detail = await screen.findByTestId('announcement-detail');
+    expect(within(detail).getByText('ቤተ ክርስቲያኔ')).toBeTruthy();
+    expect(within(detail).getByTestId('telegram-chip')).toHaveTextContent('የቴሌግራም ቡድን');
+    const chip = await screen.findByTestId('lock-chip');
+    expect(chip).toHaveTextContent(/ቆልፍ$/);
+    expect(chip).not.toHaveTextContent(/ዝጋ/);
+    fireEvent.press(chip);
+    expect(await screen.findByTestId('replies-closed')).toBeTruthy();
+    expect(screen.getByTestId('lock-chip')).toHaveTextContent(/ክፈት$/);
   });
 
   test('without a linked group the publish form has no check box, and a publish shows up in the list', async () => {

@@ -160,6 +160,13 @@ describe('profile and settings', () => {
     expect(screen.getByTestId('profile-church')).toHaveTextContent(shown);
   });
 
+  it('in Amharic the branch shows by its Amharic name, on the card and in its row', async () => {
+    serveProfile({ branch: { nameAm: 'መገናኛ', nameEn: 'Megenagna' } });
+    await showMore('am');
+    await waitFor(() => expect(valueOf('row-branch')).toBe('መገናኛ'));
+    expect(screen.getByTestId('profile-church')).toHaveTextContent('መካነ ኢየሱስ - መገናኛ');
+  });
+
   it('a profile without a name or church names shows the fallbacks', async () => {
     serveProfile({ displayName: '', church: { nameAm: '', nameEn: '' }, branch: { nameAm: 'ቦሌ', nameEn: 'Bole' } });
     await showMore('en');

@@ -21,7 +21,7 @@ import { AccountSecuritySection } from './AccountSecuritySection';
 import { BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
-import { aboutVersion, churchName, moreText, roleLabel } from './moreTexts';
+import { aboutVersion, branchName, churchName, moreText, roleLabel } from './moreTexts';
 import { ProfileCard } from './ProfileCard';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
@@ -79,7 +79,7 @@ export function MoreScreen() {
         <View style={[styles.group, { backgroundColor: c.surface, borderColor: c.border }]} testID="settings-rows">
           <SettingRow label={moreText(lang, 'displayName')} value={profile?.display_name || '—'} testID="row-display-name" />
           <SettingRow label={moreText(lang, 'myChurch')} value={church || '—'} testID="row-church" />
-          <SettingRow label={moreText(lang, 'branch')} value={profile?.branch_name || '—'} testID="row-branch" />
+          <SettingRow label={moreText(lang, 'branch')} value={branchName(lang, profile) || '—'} testID="row-branch" />
           <SettingRow label={moreText(lang, 'role')} value={roleLabel(lang, profile?.role)} testID="row-role" />
           <SettingRow label={moreText(lang, 'offlineData')} value={moreText(lang, 'offlineDataValue')} testID="row-offline-data" />
           <SettingRow

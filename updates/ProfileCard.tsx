@@ -9,12 +9,13 @@ import { t } from '@/i18n';
 import { Cross } from '@/ui/Cross';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { churchName, moreText, roleLabel } from './moreTexts';
+import { branchName, churchName, moreText, roleLabel } from './moreTexts';
 
 function churchLine(lang: 'am' | 'en', profile: Profile | null): string {
   if (!profile?.church_id) return moreText(lang, 'noChurch');
   const name = churchName(lang, profile) || moreText(lang, 'church');
-  return profile.branch_name ? `${name} - ${profile.branch_name}` : name;
+  const branch = branchName(lang, profile);
+  return branch ? `${name} - ${branch}` : name;
 }
 
 /** How the user's own pastor application stands: under review, or not approved with the reason; else nothing. */

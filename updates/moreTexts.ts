@@ -113,6 +113,11 @@ export function churchName(lang: Lang, profile: Pick<Profile, 'church_id' | 'chu
   return lang === 'en' ? en || am : am || en;
 }
 
+/** The branch's name in Amharic when the language is Amharic and it has one, else the name the profile carries; "" without a branch. */
+export function branchName(lang: Lang, profile: Pick<Profile, 'branch_name' | 'branch_name_am'> | null): string {
+  return (lang === 'am' && profile?.branch_name_am) || profile?.branch_name || '';
+}
+
 /** "1.0.0" → "v1.0.0"; without a configured version "v1.0.0". */
 export function aboutVersion(appVersion: string | null | undefined): string {
   return `v${appVersion || '1.0.0'}`;

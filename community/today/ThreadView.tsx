@@ -40,7 +40,7 @@ export function ThreadView(p: ThreadViewProps) {
           <View style={styles.row}>
             <Cross size={12} color={c.accent} />
             <ThemedText type="eyebrow" colorType="accent">
-              {p.hasChurch ? tt(lang, 'myChurch') : 'Kesoro'}
+              {tt(lang, p.hasChurch ? 'myChurch' : 'appName')}
             </ThemedText>
           </View>
           <ThemedText type="title" isAmharic={ethiopicFace(lang, announcementTitle(lang, a))}>
@@ -49,7 +49,7 @@ export function ThreadView(p: ThreadViewProps) {
           <ThemedText isAmharic={ethiopicFace(lang, a.body)}>{a.body}</ThemedText>
           <View style={styles.row}>
             <Chip label={t(lang, 'onPhone')} icon={<Glyph name="check" size={12} color={c.success} />} />
-            {a.posted_to_telegram ? <Chip label="Telegram Group" color="success" testID="telegram-chip" /> : null}
+            {a.posted_to_telegram ? <Chip label={tt(lang, 'telegramGroup')} color="success" testID="telegram-chip" /> : null}
           </View>
         </View>
       </SectionBoundary>
