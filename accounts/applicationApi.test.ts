@@ -56,7 +56,7 @@ test('without a content type the file goes as application/octet-stream; an empty
 
 test.each([
   ['en', 'Failed to upload document (500)'],
-  ['am', 'ሰነድ መጫን አልተቻለም (500)'],
+  ['am', 'ሰነዱን መስቀል አልተቻለም (500)'],
 ] as const)('a refused upload fails in %s with the status, and no application is filed', async (lang, message) => {
   server.on('/storage/k1', { status: 500, body: 'broken' });
   await expect(submitPastorApplication({ name: 'letter.jpg', uri: file, mimeType: 'image/jpeg' }, 'Bole', lang)).rejects.toThrow(message);

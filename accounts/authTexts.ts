@@ -6,7 +6,7 @@ export const AUTH_TEXT = {
   createAccount: { en: 'Create account', am: 'አዲስ መለያ ይክፈቱ' },
   emailPlaceholder: { en: 'name@example.com', am: 'name@example.com' },
   fullNamePlaceholder: { en: 'Enter your full name', am: 'ሙሉ ስምዎን ያስገቡ' },
-  passwordPlaceholderNew: { en: 'At least 8 characters', am: 'ቢያንስ 8 ፊደላት/ቁጥሮች' },
+  passwordPlaceholderNew: { en: 'At least 8 characters', am: 'ቢያንስ 8 ቁምፊዎች' },
   phonePlaceholder: { en: '+251 911 000 000', am: '+251 911 000 000' },
   otherChurch: { en: 'Other (not listed)', am: 'ሌላ (ዝርዝሩ ውስጥ የለም)' },
   otherChurchItem: { en: 'Other — not in the list', am: 'ሌላ — ዝርዝሩ ውስጥ የለም' },
@@ -31,7 +31,7 @@ export const AUTH_TEXT = {
   proceedToVerification: { en: 'Proceed to Verification', am: 'ወደ ማረጋገጫ ቀጥል' },
   noConnection: {
     en: 'No connection — please check your internet connection.',
-    am: 'ኢንተርኔት የለም — እባክዎ ግንኙነትዎን ያረጋግጡ',
+    am: 'ግንኙነት የለም — እባክዎ የኢንተርኔት ግንኙነትዎን ያረጋግጡ።',
   },
   fillAllFields: {
     en: 'Please fill all required fields (Full Name, Email, Password, Church, Branch Name, and Document).',
@@ -44,7 +44,7 @@ export const AUTH_TEXT = {
   },
   continueApplication: { en: 'Continue', am: 'ቀጥል' },
   /** %1: the storage's status. */
-  uploadFailed: { en: 'Failed to upload document (%1)', am: 'ሰነድ መጫን አልተቻለም (%1)' },
+  uploadFailed: { en: 'Failed to upload document (%1)', am: 'ሰነዱን መስቀል አልተቻለም (%1)' },
   wrongCredentials: { en: 'Wrong email or password.', am: 'ኢሜይል ወይም የይለፍ ቃል ትክክል አይደለም።' },
   /** A confirmation link opened again after it did its work. */
   emailAlreadyConfirmed: {
@@ -62,7 +62,7 @@ export const AUTH_TEXT = {
   },
   documentTooLarge: {
     en: 'This document is larger than 10 MB. Please choose a smaller one.',
-    am: 'ይህ ሰነድ ከ10 ሜጋባይት በላይ ነው። እባክዎ ያነሰ ሰነድ ይምረጡ።',
+    am: 'ይህ ሰነድ ከ10 MB በላይ ነው። እባክዎ ያነሰ ሰነድ ይምረጡ።',
   },
   documentWrongType: {
     en: 'This kind of document cannot be sent. Please choose a PDF or an image (JPEG, PNG, GIF, WebP or HEIC).',

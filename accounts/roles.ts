@@ -16,7 +16,7 @@ const clergy = (value: string, en: string, am: string): ChurchRole => Object.fre
 
 export const LAY_ROLES: readonly ChurchRole[] = Object.freeze([
   lay('member', 'Member', 'ምዕመን'),
-  lay('choir', 'Choir member', 'መዘምር'),
+  lay('choir', 'Choir member', 'የመዘምራን አባል'),
   lay('choir_leader', 'Choir leader', 'የመዘምራን መሪ'),
   lay('worship_leader', 'Worship leader', 'የአምልኮ መሪ'),
   lay('sunday_school', 'Sunday school teacher', 'የሰንበት ትምህርት ቤት አስተማሪ'),

@@ -1,7 +1,7 @@
 // Texts that only the administration screens show, as Amharic/English pairs.
 import type { Lang } from '@/i18n';
 
-const PAIRS = {
+export const ADMIN_TEXT = {
   accessDenied: { am: 'ፈቃድ የለዎትም', en: 'Access Denied' },
   backArrow: { am: '← ተመለስ', en: '← Back' },
   back: { am: 'ተመለስ', en: 'Back' },
@@ -30,8 +30,8 @@ const PAIRS = {
   },
 } as const;
 
-export type AdminTextKey = keyof typeof PAIRS;
+export type AdminTextKey = keyof typeof ADMIN_TEXT;
 
 export function adminText(lang: Lang, key: AdminTextKey): string {
-  return lang === 'en' ? PAIRS[key].en : PAIRS[key].am;
+  return lang === 'en' ? ADMIN_TEXT[key].en : ADMIN_TEXT[key].am;
 }

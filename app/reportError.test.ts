@@ -37,7 +37,8 @@ describe('reportError', () => {
   test('a network failure in English carries the tag and "Error: " and maps to errNetwork', () => {
     const returned = reportError(new Error('Network request failed'), 'Today.loadFeed', 'en');
     expect(logged).toEqual(['[KESORO_ERROR:Today.loadFeed] Error: Network request failed']);
-    expect(returned).toBe("No connection. This will sync when you're back online.");
+    // No promise of a sync: what waits offline (replies, announcements) never reaches this message.
+    expect(returned).toBe("No connection. Try again when you're back online.");
     expect(toasts).toEqual([[returned, 'error']]);
   });
 

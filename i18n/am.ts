@@ -93,9 +93,9 @@ export const am = Object.freeze({
   selectRole: 'ሚና ይምረጡ',
   registerPastor: 'በፓስተርነት ይመዝገቡ',
   pastorForm: 'የፓስተር ምዝገባ',
-  authDoc: 'የሥልጣን ማረጋገጫ ሰነድ',
+  authDoc: 'የፓስተርነት ማረጋገጫ ሰነድ',
   clergyVerificationTitle: 'ማረጋገጫ ያስፈልጋል',
-  clergyVerificationNotice: 'የፓስተርነትና የቅስና ሚናዎች ሥራ ላይ ከመዋላቸው በፊት በሰነድ መረጋገጥ አለባቸው። ወደ ማረጋገጫ ቅጹ እየተወሰዱ ነው...',
+  clergyVerificationNotice: 'የፓስተርነትና የቅስና ሚናዎች ሥራ ላይ ከመዋላቸው በፊት በሰነድ መረጋገጥ አለባቸው። ወደ ማረጋገጫ ቅጹ እየተወሰዱ ነው…',
   pastorUnderReview: 'የፓስተርነት ጥያቄዎ በግምገማ ላይ ነው',
   pastorReviewNote: 'እስከዚያው ድረስ መተግበሪያውን እንደ ምዕመን መጠቀም ይችላሉ። እባክዎ እስኪጸድቅ ድረስ ይጠብቁ።',
   pastorVerifyEmailTitle: 'መለያዎ ተፈጥሯል — አሁን ኢሜይልዎን ያረጋግጡ',
@@ -122,7 +122,7 @@ export const am = Object.freeze({
   verifyDismiss: 'ዝጋ',
 
   // Errors and section fallbacks
-  errNetwork: 'ግንኙነት የለም። ኢንተርኔት ሲመለስ ይህ በራሱ ይዘመናል።',
+  errNetwork: 'ግንኙነት የለም። ኢንተርኔት ሲመለስ እንደገና ይሞክሩ።',
   errPermission: 'ይህን ለማድረግ ፈቃድ የለዎትም።',
   errDatabase: 'ይህን መጫን አልተቻለም። እንደገና ይሞክሩ።',
   errGeneric: 'የሆነ ችግር ተፈጥሯል። እንደገና ይሞክሩ።',
@@ -176,7 +176,7 @@ export const am = Object.freeze({
   studySourceQuillon: 'ማቲው ሄንሪ',
   studySourceFathers: 'የቤተ ክርስቲያን አባቶች',
   studyNoFathers: 'ለዚህ ቁጥር የቤተ ክርስቲያን አባቶች ትርጓሜ የለም',
-  studyDied: 'ሞት፦ %1',
+  studyDied: 'ዕረፍት፦ %1',
   studySourceFathersCredit: 'የቤተ ክርስቲያን አባቶች ትርጓሜ፦ የHistoricalChristianFaith የትርጓሜዎች ቋት። በፈረንጆች አቆጣጠር እስከ 800 ድረስ ያረፉ አባቶች ብቻ ተካተዋል።',
   studyStrongsNote: 'የስትሮንግ ቁጥሮች የተያያዙት ከእንግሊዝኛው (KJV) ቃላት ጋር ነው።',
   studyStrongsHint: 'ትርጉሙን ለማየት ቃሉን ይንኩ',
@@ -190,7 +190,7 @@ export const am = Object.freeze({
 
   // Church roles (same labels as the role tables of the sign-up form)
   roleMember: 'ምዕመን',
-  roleChoir: 'መዘምር',
+  roleChoir: 'የመዘምራን አባል',
   roleChoirLeader: 'የመዘምራን መሪ',
   roleWorshipLeader: 'የአምልኮ መሪ',
   roleSundaySchool: 'የሰንበት ትምህርት ቤት አስተማሪ',
@@ -208,7 +208,7 @@ export const am = Object.freeze({
   roleAssistantPastor: 'ረዳት ፓስተር',
 
   // Kept in the table, not shown by any screen at present
-  nightMode: 'የሌሊት ንባብ',
+  nightMode: 'የሌሊት ገጽታ',
   language: 'ቋንቋ',
   myChurch: 'ቤተ ክርስቲያኔ',
   reflection: 'ማሰላሰል',
@@ -222,7 +222,7 @@ export const am = Object.freeze({
   deleteResourceConfirm: 'ይህን ሰነድ መሰረዝ እንደሚፈልጉ እርግጠኛ ነዎት?',
   updateSize: 'የማውረጃ መጠን',
   otaUpdateReady: 'በኢንተርኔት የደረሰ ማሻሻያ ዝግጁ ነው',
-  otaUpdateNote: 'አዲሱ ማስተካከያ መተግበሪያው በሚቀጥለው ጊዜ ሲከፈት ሥራ ላይ ይውላል።',
+  otaUpdateNote: 'አዲሱ ማሻሻያ መተግበሪያው በሚቀጥለው ጊዜ ሲከፈት ሥራ ላይ ይውላል።',
   studySources: 'ምንጮች',
   verifySuccess: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።',
   verifyLinkExpired: 'ያ ሊንክ ጊዜው አልፎበታል። አዲስ ይላክልዎ?',

@@ -1,5 +1,6 @@
 import { CLERGY_ROLE_QES, CLERGY_ROLES_STANDARD, LAY_ROLES } from '@/accounts/roles';
 import { am, en, dict, type DictKey } from '@/i18n';
+import { AMHARIC_TEXTS } from '@/i18n/testing/amharicTexts';
 
 const keys = Object.keys(en) as DictKey[];
 const tables = { am, en } as Record<'am' | 'en', Record<DictKey, string>>;
@@ -131,5 +132,23 @@ describe('church role keys', () => {
 
   it.each(['am', 'en'] as const)('hold the role table labels word for word, in its order (%s)', (lang) => {
     expect(roleKeys.map((k) => tables[lang][k])).toEqual(roleTable.map((role) => role[lang]));
+  });
+});
+
+describe('every Amharic text of the app', () => {
+  // Beyond the dictionary's names and acronyms: the product and Telegram as
+  // names, the unit, and the file types a pastor may send. Addresses (links,
+  // e-mail) and version numbers are taken out first.
+  const ALLOWED = new Set([...LATIN_IN_AMHARIC, 'Kesoro', 'Telegram', 'MB', 'JPEG', 'PNG', 'GIF', 'WebP', 'HEIC']);
+  const ADDRESS = /\bhttps?:\/\/\S+|\S+@\S+\.\S+|\bv\d+(?:\.\d+)*\b/g;
+
+  it('holds no Latin words but the allowed names, units and addresses', () => {
+    const found = AMHARIC_TEXTS.flatMap(([where, text]) => latinWords(text.replace(ADDRESS, ' ')).map((word) => `${where}: ${word}`));
+    expect(found.filter((entry) => !ALLOWED.has(entry.slice(entry.lastIndexOf(': ') + 2)))).toEqual([]);
+  });
+
+  it('is written in Ethiopic script, but for the e-mail and phone examples', () => {
+    const examples = new Set(['sign-in emailPlaceholder', 'sign-in phonePlaceholder']);
+    expect(AMHARIC_TEXTS.filter(([where, text]) => !examples.has(where) && !ETHIOPIC.test(text)).map(([where]) => where)).toEqual([]);
   });
 });

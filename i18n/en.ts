@@ -122,7 +122,7 @@ export const en = Object.freeze({
   verifyDismiss: 'Dismiss',
 
   // Errors and section fallbacks
-  errNetwork: "No connection. This will sync when you're back online.",
+  errNetwork: "No connection. Try again when you're back online.",
   errPermission: "You don't have permission to do that.",
   errDatabase: "Couldn't load that. Try again.",
   errGeneric: 'Something went wrong. Try again.',

@@ -1,23 +1,10 @@
 // The Amharic texts keep to the glossary (i18n/GLOSSARY.md): one word per
 // concept, and a Cancel that never reads like Delete.
-import { AUTH_TEXT } from '@/accounts/authTexts';
-import { RECOVERY_TEXT } from '@/accounts/recoveryTexts';
-import { PUSH_TEXT } from '@/accounts/pushTexts';
 import { adminText } from '@/admin/adminTexts';
-import { TODAY_TEXTS } from '@/community/today/texts';
-import { WAITING_TEXTS } from '@/community/waitingTexts';
+import { tt } from '@/community/today/texts';
 import { am } from '@/i18n';
+import { AMHARIC_TEXTS as amharicTexts } from '@/i18n/testing/amharicTexts';
 import { MORE_TEXT } from '@/updates/moreTexts';
-
-const amharicTexts: [string, string][] = [
-  ...Object.entries(am).map(([key, text]): [string, string] => [`dictionary ${key}`, text]),
-  ...Object.entries(AUTH_TEXT).map(([key, pair]): [string, string] => [`sign-in ${key}`, pair.am]),
-  ...Object.entries(MORE_TEXT).map(([key, pair]): [string, string] => [`More ${key}`, pair.am]),
-  ...Object.entries(RECOVERY_TEXT).map(([key, pair]): [string, string] => [`account ${key}`, pair.am]),
-  ...Object.entries(PUSH_TEXT).map(([key, pair]): [string, string] => [`notifications ${key}`, pair.am]),
-  ...Object.entries(TODAY_TEXTS).map(([key, pair]): [string, string] => [`Today ${key}`, pair[0]]),
-  ...Object.entries(WAITING_TEXTS).map(([key, pair]): [string, string] => [`waiting announcement ${key}`, pair.am]),
-];
 
 // Spellings and words the glossary replaces, each with the word to use.
 const REPLACED: readonly (readonly [string, string])[] = [
@@ -32,10 +19,46 @@ const REPLACED: readonly (readonly [string, string])[] = [
   ['አገናኝ', 'ሊንክ'],
   ['መሳሪያ', 'መሣሪያ'],
   ['ፓስዎርድ', 'የይለፍ ቃል'],
+  ['ኢንተርኔት የለም', 'ግንኙነት የለም'],
+  ['ፊደላት/ቁጥሮች', 'ቁምፊዎች'],
+  ['ሜጋባይት', 'MB'],
+  ['ሜባ', 'MB'],
+  ['ሱፐር', 'ዋና አስተዳዳሪ'],
+  ['ማስተካከያ', 'ማሻሻያ'],
+  ['የሥልጣን ማረጋገጫ', 'የፓስተርነት ማረጋገጫ'],
+  ['ሞት፦', 'ዕረፍት፦'],
+  ['የሌሊት ንባብ', 'የሌሊት ገጽታ'],
+  ['መዘምር', 'የመዘምራን አባል'],
+  ['ሰነድ መጫን', 'ሰነዱን መስቀል'],
+  ['ይዘመናል', 'እንደገና ይሞክሩ (nothing syncs by itself but what waits offline)'],
+  ['...', '…'],
 ];
 
+// Texts whose three full stops the screens' fixed wording keeps.
+const THREE_STOPS_KEPT = new Set([
+  'dictionary uploading',
+  'dictionary downloading',
+  'dictionary btnDownloading',
+  'Today searchPlaceholder',
+]);
+
 test.each(REPLACED)('no Amharic text writes %s (the glossary says %s)', (word) => {
-  expect(amharicTexts.filter(([, text]) => text.includes(word)).map(([where]) => where)).toEqual([]);
+  const found = amharicTexts.filter(([where, text]) => text.includes(word) && !(word === '...' && THREE_STOPS_KEPT.has(where)));
+  expect(found.map(([where]) => where)).toEqual([]);
+});
+
+test('Lock is ቆልፍ on Today and on the admin screen, a word of its own beside the ዝጋ of Close', () => {
+  expect([tt('am', 'lock'), adminText('am', 'lockThread')]).toEqual(['ቆልፍ', 'ቆልፍ']);
+  expect([tt('am', 'unlock'), adminText('am', 'unlockThread')]).toEqual(['ክፈት', 'ክፈት']);
+  expect(tt('am', 'close')).toBe('ዝጋ');
+});
+
+test('night mode has one name: the switch on Today and the row on More', () => {
+  expect([am.a11yNightMode, am.nightMode, MORE_TEXT.night.am]).toEqual(['የሌሊት ገጽታ', 'የሌሊት ገጽታ', 'የሌሊት ገጽታ']);
+});
+
+test('"My church" has one rendering', () => {
+  expect([am.myChurch, MORE_TEXT.myChurch.am, tt('am', 'myChurch')]).toEqual(['ቤተ ክርስቲያኔ', 'ቤተ ክርስቲያኔ', 'ቤተ ክርስቲያኔ']);
 });
 
 test('Cancel reads ይቅር on every screen, never the ሰርዝ of Delete', () => {

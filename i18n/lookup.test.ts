@@ -41,7 +41,7 @@ describe('fill', () => {
     ['en', 'stepIndicator', [1, 2], 'Step 1 of 2'],
     ['en', 'mobileDataWarning', ['15.0'], 'You are on mobile data. Downloading this update will use 15.0 MB.'],
     ['en', 'studyDied', [430], 'd. 430'],
-    ['am', 'studyDied', [430], 'ሞት፦ 430'],
+    ['am', 'studyDied', [430], 'ዕረፍት፦ 430'],
     ['en', 'verifyBannerBodyUnsentWithEmail', ['abebe@example.org'], "We couldn't send the email to abebe@example.org — tap to resend."],
   ] as const)('%s %s filled with %p', (lang, key, values, expected) => {
     expect(fill(t(lang, key), ...values)).toBe(expected);

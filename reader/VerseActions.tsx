@@ -31,7 +31,7 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
     { tab: 'xrefs', icon: 'link', label: t(lang, 'studyCrossRefs') },
     { tab: 'strongs', icon: 'search', label: t(lang, 'studyStrongs') },
   ];
-  const bookmarkLabel = bookmarked ? (am ? 'ዕልባት አጥፋ' : 'Unbookmark') : am ? 'ዕልባት አድርግ' : 'Bookmark';
+  const bookmarkLabel = bookmarked ? (am ? 'ዕልባቱን አንሳ' : 'Unbookmark') : am ? 'ዕልባት አድርግ' : 'Bookmark';
   return (
     <View style={[styles.panel, elevation.card, { backgroundColor: c.surface, borderColor: c.borderLit }]} testID="verse-actions">
       <View style={styles.header}>
@@ -62,7 +62,7 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
         {highlight ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={am ? 'ቀለሙን አጥፋ' : 'Clear highlight'}
+            accessibilityLabel={am ? 'ማድመቁን አንሳ' : 'Clear highlight'}
             accessibilityState={{ disabled: busy, busy }}
             disabled={busy}
             onPress={() => onHighlight(null)}

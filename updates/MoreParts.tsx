@@ -9,7 +9,7 @@ import { Cross } from '@/ui/Cross';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { BLESSING_AM, FOOT_TEXT, moreText } from './moreTexts';
+import { BLESSING_AM, BLESSING_EN, FOOT_TEXT, moreText } from './moreTexts';
 
 /** For a signed-up pastor whose application is not filed yet: back to the confirmation page. */
 export function PastorApplicationRow() {
@@ -41,7 +41,7 @@ export function BlessingCard() {
         {BLESSING_AM}
       </ThemedText>
       <ThemedText colorType="textSoft" type="small" style={styles.center}>
-        {moreText('en', 'blessingEn')}
+        {BLESSING_EN}
       </ThemedText>
     </View>
   );

@@ -49,7 +49,6 @@ export const MORE_TEXT = {
   /** %1 megabytes written of %2. */
   downloadedOf: { en: '%1 of %2 MB', am: '%1 / %2 MB' },
   error: { en: 'Error', am: 'ስህተት' },
-  blessingEn: { en: 'Rejoice in the Lord always — Philippians 4:4', am: 'Rejoice in the Lord always — Philippians 4:4' },
   marksTitle: { en: 'My marks', am: 'የእኔ ምልክቶች' },
   marksNote: {
     en: 'Highlights, bookmarks and reading positions, kept only on this device. Save them to a file to keep them safe.',
@@ -87,8 +86,9 @@ export function moreText(lang: Lang, key: MoreTextKey): string {
   return MORE_TEXT[key][lang === 'en' ? 'en' : 'am'];
 }
 
-/** The Amharic line of the blessing card, in Amharic whatever the language. */
+/** The blessing card's two lines, the Amharic one over the English one, whatever the language. */
 export const BLESSING_AM = 'ሁልጊዜ በጌታ ደስ ይበላችሁ';
+export const BLESSING_EN = 'Rejoice in the Lord always — Philippians 4:4';
 
 /** The foot's text: fixed, whatever version the build carries; the product's name as each language writes it. */
 export const FOOT_TEXT: Record<Lang, string> = { en: 'Kesoro · v0.4', am: 'ኬሶሮ · v0.4' };
