@@ -147,8 +147,8 @@ describe('every Amharic text of the app', () => {
     expect(found.filter((entry) => !ALLOWED.has(entry.slice(entry.lastIndexOf(': ') + 2)))).toEqual([]);
   });
 
-  it('is written in Ethiopic script, but for the e-mail and phone examples', () => {
-    const examples = new Set(['sign-in emailPlaceholder', 'sign-in phonePlaceholder']);
+  it('is written in Ethiopic script, but for the e-mail and phone examples and a size in figures', () => {
+    const examples = new Set(['sign-in emailPlaceholder', 'sign-in phonePlaceholder', 'More downloadedOf']);
     expect(AMHARIC_TEXTS.filter(([where, text]) => !examples.has(where) && !ETHIOPIC.test(text)).map(([where]) => where)).toEqual([]);
   });
 });

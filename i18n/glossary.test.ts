@@ -1,5 +1,6 @@
 // The Amharic texts keep to the glossary (i18n/GLOSSARY.md): one word per
 // concept, and a Cancel that never reads like Delete.
+import { RECOVERY_TEXT } from '@/accounts/recoveryTexts';
 import { adminText } from '@/admin/adminTexts';
 import { tt } from '@/community/today/texts';
 import { am } from '@/i18n';
