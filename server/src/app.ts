@@ -14,6 +14,7 @@ import { errorBody, HttpError } from './errors';
 import { loggerOptions } from './logging';
 import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
+import { fontRoutes } from './routes/fonts';
 import { announcementRoutes } from './routes/announcements';
 import { memberRoutes } from './routes/members';
 import { pastorApplicationRoutes } from './routes/pastorApplications';
@@ -196,6 +197,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await api.register(authRoutes(services));
       await api.register(passwordRoutes(services));
       await api.register(accountRoutes(services));
+      await api.register(fontRoutes());
       await api.register(announcementRoutes(services));
       await api.register(memberRoutes(services));
       await api.register(resourceRoutes(services));

@@ -200,7 +200,10 @@ describe('Telegram link codes and /link attempts', () => {
     bot.sent.length = 0;
     const a = (await code(f.users.pastorA.token)).body.code as string;
     bot.pushMessage(group, `/link ${a}`);
-    expect((await bot.waitForSent((m) => m.chat_id === group.id)).text).toContain('already linked to another church');
+    const refusal = (await bot.waitForSent((m) => m.chat_id === group.id)).text;
+    expect(refusal).toContain('already linked to another church');
+    // Church Amharic speaks of the church as "she".
+    expect(refusal).toContain('ያች ቤተ ክርስቲያን መጀመሪያ ግንኙነቱን ማቋረጥ አለባት።');
     expect(await status(f.users.pastorB.token)).toMatchObject({ isLinked: true, chatId: String(group.id) });
     expect((await status(f.users.pastorA.token)).chatId).toBe('-7002');
   });

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Services } from '../context';
 import type { User } from '../auth/session';
 import { sql } from 'kysely';
+import { ETHIOPIC_FONT_PATH } from '../routes/fonts';
 import { isPlainEmail } from './plainAddress';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -79,21 +80,15 @@ async function mailLink(s: Services, user: User, token: string, tokenHash: strin
   }
   const link = `${s.publicBaseUrl()}/verify?token=${encodeURIComponent(token)}`;
   const hours = Math.round(s.config.verificationTtlSeconds / 3600);
-  const am = user.language === 'am';
-  const subject = am ? 'ኬሶሮ — ኢሜይልዎን ያረጋግጡ' : 'Kesoro — confirm your email';
-  const text = [
-    `${user.display_name},`,
-    '',
-    'ኢሜይልዎን ለማረጋገጥ ይህንን ሊንክ ይክፈቱ / Open this link to confirm your email address:',
-    link,
-    '',
-    `The link works once and for ${hours} hours. If you did not sign up for Kesoro, ignore this message.`,
-  ].join('\n');
+  // The whole message in the user's language, the link's life and the "not you" notice included.
+  const m = mailWords(user.language === 'am' ? 'am' : 'en', hours);
+  const text = [m.greeting(user.display_name), '', m.open, link, '', m.notice].join('\n');
   const html =
-    `<p>${escapeHtml(user.display_name)},</p>` +
-    `<p>ኢሜይልዎን ለማረጋገጥ ይህንን ሊንክ ይክፈቱ / Open this link to confirm your email address:</p>` +
-    `<p><a href="${escapeHtml(link)}">${am ? 'ኢሜይሌን አረጋግጥ' : 'Confirm my email'}</a></p>` +
-    `<p>The link works once and for ${hours} hours. If you did not sign up for Kesoro, ignore this message.</p>`;
+    `<p>${escapeHtml(m.greeting(user.display_name))}</p>` +
+    `<p>${m.open}</p>` +
+    `<p><a href="${escapeHtml(link)}">${m.button}</a></p>` +
+    `<p>${m.notice}</p>`;
+  const subject = m.subject;
   try {
     await s.mailer.send({ to: user.email, subject, text, html });
     return true;
@@ -102,6 +97,25 @@ async function mailLink(s: Services, user: User, token: string, tokenHash: strin
     log.warn({ userId: user.id, reason: (err as Error).message }, 'verification mail could not be sent');
     return false;
   }
+}
+
+function mailWords(lang: 'am' | 'en', hours: number) {
+  if (lang === 'am') {
+    return {
+      subject: 'ኬሶሮ — ኢሜይልዎን ያረጋግጡ',
+      greeting: (name: string) => `ሰላም ${name}፣`,
+      open: 'ኢሜይልዎን ለማረጋገጥ ይህንን ሊንክ ይክፈቱ፦',
+      button: 'ኢሜይሌን አረጋግጥ',
+      notice: `ሊንኩ የሚሠራው አንድ ጊዜ ብቻና ለ${hours} ሰዓት ነው። ለኬሶሮ ካልተመዘገቡ ይህን መልእክት ችላ ይበሉ።`,
+    };
+  }
+  return {
+    subject: 'Kesoro — confirm your email',
+    greeting: (name: string) => `${name},`,
+    open: 'Open this link to confirm your email address:',
+    button: 'Confirm my email',
+    notice: `The link works once and for ${hours} ${hours === 1 ? 'hour' : 'hours'}. If you did not sign up for Kesoro, ignore this message.`,
+  };
 }
 
 export type VerifyOutcome = 'verified' | 'already_verified' | 'already_used' | 'expired' | 'invalid';
@@ -145,36 +159,43 @@ export async function consumeVerificationToken(s: Services, token: string): Prom
   });
 }
 
-const PAGE_TEXT: Record<VerifyOutcome, { status: number; title: string; am: string; en: string }> = {
+// The first sentence of each is the app's own for the same outcome; the page
+// has no button, so it says where to ask for a new link.
+const PAGE_TEXT: Record<VerifyOutcome, { status: number; titleAm: string; title: string; am: string; en: string }> = {
   verified: {
     status: 200,
+    titleAm: 'ኢሜይልዎ ተረጋግጧል',
     title: 'Email confirmed',
     am: 'ኢሜይልዎ ተረጋግጧል። አሁን መለጠፍ ይችላሉ።',
-    en: 'Your email address is confirmed. You can now post.',
+    en: 'Your email is confirmed. You can post now.',
   },
   already_verified: {
     status: 200,
+    titleAm: 'ኢሜይልዎ ቀድሞ ተረጋግጧል',
     title: 'Email already confirmed',
-    am: 'ኢሜይልዎ ቀድሞ ተረጋግጧል። ሌላ ማድረግ ያለብዎ ነገር የለም፤ ገብተው መለጠፍ ይችላሉ።',
-    en: 'Your email address is already confirmed. There is nothing more to do: sign in and post.',
+    am: 'ኢሜይልዎ ቀድሞ ተረጋግጧል። ሌላ ማድረግ ያለብዎ ነገር የለም።',
+    en: 'Your email address is already confirmed. There is nothing more to do.',
   },
   already_used: {
     status: 409,
+    titleAm: 'ሊንኩ ቀደም ብሎ ጥቅም ላይ ውሏል',
     title: 'Link already used',
-    am: 'ይህ ሊንክ ቀድሞ ጥቅም ላይ ውሏል። ኢሜይልዎ ከተረጋገጠ ሌላ ማድረግ ያለብዎ ነገር የለም።',
-    en: 'This link has already been used. If your address is confirmed, there is nothing more to do.',
+    am: 'ያ ሊንክ ቀደም ብሎ ጥቅም ላይ ውሏል። ኢሜይልዎ ከተረጋገጠ ሌላ ማድረግ ያለብዎ ነገር የለም።',
+    en: 'That link has already been used. If your address is confirmed, there is nothing more to do.',
   },
   expired: {
     status: 410,
+    titleAm: 'የሊንኩ ጊዜ አልፏል',
     title: 'Link expired',
-    am: 'ይህ ሊንክ ጊዜው አልፏል። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።',
-    en: 'This link has expired. Ask for a new one in the app.',
+    am: 'ያ ሊንክ ጊዜው አልፎበታል። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።',
+    en: 'That link has expired. Ask for a new one in the app.',
   },
   invalid: {
     status: 400,
+    titleAm: 'ሊንኩ ትክክል አይደለም',
     title: 'Invalid link',
-    am: 'ይህ ሊንክ ትክክል አይደለም። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።',
-    en: 'This link is not valid. Ask for a new one in the app.',
+    am: 'ያ ሊንክ ትክክል አይደለም። በመተግበሪያው ውስጥ አዲስ ሊንክ ይጠይቁ።',
+    en: 'That link is not valid. Ask for a new one in the app.',
   },
 };
 
@@ -193,12 +214,17 @@ export function verifyOutcomeMessage(outcome: VerifyOutcome): string {
   return PAGE_TEXT[outcome].en;
 }
 
+// The Ethiopic face that the service serves itself (routes/fonts.ts), for
+// Ethiopic letters only, so that a computer without one shows no boxes.
+const ETHIOPIC_FACE = `@font-face{font-family:"Kesoro Ethiopic";font-display:swap;src:url("${ETHIOPIC_FONT_PATH}") format("truetype");unicode-range:U+1200-139F,U+2D80-2DDF,U+AB00-AB2F}`;
+
 export function verifyPage(outcome: VerifyOutcome, appUrl: string): string {
   const t = PAGE_TEXT[outcome];
   return `<!doctype html>
 <html lang="am"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Kesoro — ${t.title}</title>
-<style>body{font-family:system-ui,sans-serif;background:#14110f;color:#f3ece2;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0}
-main{max-width:28rem;padding:2rem;text-align:center}a{color:#d9a441}</style></head>
-<body><main data-outcome="${outcome}"><h1>${t.title}</h1><p>${t.am}</p><p>${t.en}</p><p><a href="${escapeHtml(appUrl)}">Kesoro</a></p></main></body></html>`;
+<title>ኬሶሮ — ${t.titleAm} / Kesoro — ${t.title}</title>
+<style>${ETHIOPIC_FACE}
+body{font-family:"Kesoro Ethiopic",system-ui,sans-serif;background:#14110f;color:#f3ece2;display:flex;min-height:100vh;align-items:center;justify-content:center;margin:0}
+main{max-width:28rem;padding:2rem;text-align:center;line-height:1.6}h1{line-height:1.4}h1 span[lang=en]{display:block;font-size:.7em;font-weight:400;color:#c9beae}a{color:#d9a441}</style></head>
+<body><main data-outcome="${outcome}"><h1><span lang="am">${t.titleAm}</span> <span lang="en">${t.title}</span></h1><p lang="am">${t.am}</p><p lang="en">${t.en}</p><p><a href="${escapeHtml(appUrl)}"><span lang="am">ኬሶሮ</span> · <span lang="en">Kesoro</span></a></p></main></body></html>`;
 }

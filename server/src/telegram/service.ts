@@ -169,7 +169,7 @@ export class TelegramService {
     if (result === 'held') {
       await this.answer(
         chat.id,
-        '❌ This group is already linked to another church in Kesoro. That church must unlink it first. / ይህ ቡድን በኬሶሮ ቀድሞውኑ ከሌላ ቤተ ክርስቲያን ጋር ተገናኝቷል። ያ ቤተ ክርስቲያን መጀመሪያ ግንኙነቱን ማቋረጥ አለበት።',
+        '❌ This group is already linked to another church in Kesoro. That church must unlink it first. / ይህ ቡድን በኬሶሮ ቀድሞውኑ ከሌላ ቤተ ክርስቲያን ጋር ተገናኝቷል። ያች ቤተ ክርስቲያን መጀመሪያ ግንኙነቱን ማቋረጥ አለባት።',
         msg.message_id,
       );
       return;
