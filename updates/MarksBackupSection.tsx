@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useApp } from '@/app/AppContext';
+import { useCalendarChoice } from '@/app/calendarSetting';
 import { reportError } from '@/app/reportError';
 import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -27,6 +28,7 @@ type Busy = 'export' | 'import' | null;
 
 export function MarksBackupSection() {
   const { c, lang } = useApp();
+  const calendar = useCalendarChoice();
   const { showToast } = useToast();
   const [busy, setBusy] = useState<Busy>(null);
 
@@ -43,7 +45,7 @@ export function MarksBackupSection() {
   const exportMarks = () =>
     run('export', async () => {
       try {
-        await exportMarksToFile();
+        await exportMarksToFile(new Date(), calendar);
         showToast(moreText(lang, 'exported'), 'success');
       } catch (error) {
         reportError(error, 'Explore.exportMarks', lang);

@@ -1,10 +1,12 @@
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inTimeZone, setTimeZone } from '@/app/testing/clock';
 import * as picker from '@/platform/documentPicker.node';
 import * as fileExport from '@/platform/fileExport.node';
 import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
 import {
+  backupFileName,
   decodeMarksBackup,
   exportMarksToFile,
   MARKS_FORMAT,
@@ -58,9 +60,10 @@ it('round-trips the three tables through an exported file', async () => {
   ]);
   const before = await tables();
 
+  setTimeZone('Africa/Addis_Ababa');
   await exportMarksToFile(new Date('2026-12-23T10:00:00Z'));
   const [file] = fileExport.exportedFiles();
-  expect(file).toMatchObject({ fileName: 'kesoro-marks-2026-12-23.json', mimeType: 'application/json' });
+  expect(file).toMatchObject({ fileName: 'kesoro-marks-2019-04-14.json', mimeType: 'application/json' });
   const json = JSON.parse(readFileSync(file.path, 'utf8'));
   expect(Object.keys(json)).toEqual(['format', 'version', 'highlights', 'bookmarks', 'reading_position']);
   expect(json).toMatchObject({ format: MARKS_FORMAT, version: 1 });
@@ -188,4 +191,16 @@ it('says where a damaged file is wrong', () => {
 it('a cancelled pick imports nothing', async () => {
   picker.queuePickCancel();
   expect(await pickAndImportMarks()).toBeNull();
+});
+
+describe('the file name carries the local day', () => {
+  it.each([
+    // Just after midnight in Addis Ababa it is still the day before in UTC.
+    ['2027-01-01T21:30:00Z', 'ethiopian', 'kesoro-marks-2019-04-24.json'],
+    ['2027-01-01T20:30:00Z', 'ethiopian', 'kesoro-marks-2019-04-23.json'],
+    ['2027-01-01T21:30:00Z', 'gregorian', 'kesoro-marks-2027-01-02.json'],
+    ['2023-09-11T12:00:00Z', 'ethiopian', 'kesoro-marks-2015-13-06.json'],
+  ] as const)('%s in Addis Ababa, %s calendar: %s', async (iso, calendar, name) => {
+    await inTimeZone('Africa/Addis_Ababa', () => expect(backupFileName(new Date(iso), calendar)).toBe(name));
+  });
 });

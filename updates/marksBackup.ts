@@ -1,6 +1,8 @@
 // A backup of the reader's own marks (highlights, bookmarks, reading
 // positions) as one JSON file, and its merge back into local.db: a row whose
 // key is already there keeps whichever copy was changed last.
+import type { CalendarChoice } from '@/scripture/dateText';
+import { toEthiopian } from '@/scripture/ethiopianCalendar';
 import { getLocalDb, runTransactionExclusive } from '@/scripture/localDb';
 import { markKey } from '@/scripture/localStatements';
 import { readDocumentBytes, pickDocument } from '@/platform/documentPicker';
@@ -50,9 +52,16 @@ export class MarksBackupError extends Error {
 
 export type ImportSummary = { added: number; replaced: number; keptLocal: number };
 
-/** The export's file name for a given day: "kesoro-marks-2026-12-23.json". */
-export function backupFileName(now: Date = new Date()): string {
-  return `kesoro-marks-${now.toISOString().slice(0, 10)}.json`;
+/**
+ * The export's file name for the local day, in the user's calendar:
+ * "kesoro-marks-2019-04-14.json" (Tahsas 14, 2019), or the Gregorian
+ * "kesoro-marks-2026-12-23.json" when the user chose that calendar.
+ */
+export function backupFileName(now: Date = new Date(), calendar: CalendarChoice = 'ethiopian'): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  if (calendar === 'gregorian') return `kesoro-marks-${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
+  const e = toEthiopian(now);
+  return `kesoro-marks-${e.year}-${two(e.month)}-${two(e.day)}.json`;
 }
 
 /** Reads the three tables into one backup. */
@@ -284,8 +293,8 @@ export async function importMarksBytes(bytes: Uint8Array): Promise<ImportSummary
 export const BACKUP_MIME_TYPE = 'application/json';
 
 /** Writes the backup file and hands it to the share sheet (phone) or the browser's downloads (web). */
-export async function exportMarksToFile(now: Date = new Date()): Promise<void> {
-  await exportTextFile(backupFileName(now), await exportMarksText(), BACKUP_MIME_TYPE);
+export async function exportMarksToFile(now: Date = new Date(), calendar: CalendarChoice = 'ethiopian'): Promise<void> {
+  await exportTextFile(backupFileName(now, calendar), await exportMarksText(), BACKUP_MIME_TYPE);
 }
 
 /** Lets the user pick a backup file and merges it; null when the pick was cancelled. */
