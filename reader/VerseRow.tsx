@@ -7,7 +7,7 @@ import { useApp } from '@/app/AppContext';
 import type { ChapterVerse } from '@/scripture/bible';
 import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
-import { space } from '@/ui/theme';
+import { space, type ColorName } from '@/ui/theme';
 import type { ViewMode } from './chapter';
 import { ReaderIcon } from './ReaderIcon';
 
@@ -28,6 +28,14 @@ export const VerseMarksContext = createContext<VerseMarks>({
 });
 
 export type VerseRowProps = { verse: ChapterVerse; first: boolean; last: boolean };
+
+/**
+ * The verse number's colour: soft on a plain row, the text colour on a
+ * highlighted or selected one, so that it reads at 4.5:1 or more on each.
+ */
+export function verseNumberColor(selected: boolean, highlighted: boolean): ColorName {
+  return selected || highlighted ? 'text' : 'textSoft';
+}
 
 export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowProps) {
   const { c, lang } = useApp();
@@ -55,7 +63,12 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
         testID={`verse-${verse.verse}`}
       >
         <View style={styles.number}>
-          <ThemedText type="smallBold" isAmharic colorType={selected ? 'accent' : 'textFaint'} testID={`verse-number-${verse.verse}`}>
+          <ThemedText
+            type="verseNumber"
+            isAmharic
+            colorType={verseNumberColor(selected, highlight !== undefined)}
+            testID={`verse-number-${verse.verse}`}
+          >
             {number}
           </ThemedText>
           {bookmarked ? (
@@ -86,7 +99,8 @@ const styles = StyleSheet.create({
   cardTop: { borderTopWidth: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: space.sm },
   cardBottom: { borderBottomWidth: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16, paddingBottom: space.sm },
   row: { flexDirection: 'row', gap: space.sm, paddingHorizontal: space.sm, paddingVertical: space.xs, borderRadius: 8 },
-  number: { width: 30, alignItems: 'center', paddingTop: 6, gap: 2 },
+  // Wide enough for three Ge'ez glyphs at the verse number's size.
+  number: { width: 44, alignItems: 'center', paddingTop: 7, gap: 2 },
   texts: { flex: 1, gap: 2 },
   english: { fontSize: 17, lineHeight: 28 },
   englishBoth: { fontSize: 14, lineHeight: 22, fontStyle: 'italic' },

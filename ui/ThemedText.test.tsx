@@ -38,6 +38,16 @@ test.each<[string, ThemedTextProps, Lang, Record<string, unknown>]>([
   ],
   ['title type is bold', { type: 'title' }, 'am', { fontFamily: 'NotoSerifEthiopic_700Bold', fontSize: 22, lineHeight: 28 }],
   ['eyebrow is upper case with spacing', { type: 'eyebrow' }, 'en', { fontSize: 11, letterSpacing: 1.5, textTransform: 'uppercase' }],
+  // Ethiopic has no case, and spacing splits its words into syllables.
+  ['eyebrow in Ethiopic is not spaced', { type: 'eyebrow' }, 'am', { fontSize: 11, letterSpacing: 0, textTransform: 'none' }],
+  ['no spacing on Ethiopic, whatever the caller asks', { style: { letterSpacing: 2 } }, 'am', { letterSpacing: 0 }],
+  ['the caller may space Latin text', { style: { letterSpacing: 2 } }, 'en', { letterSpacing: 2 }],
+  [
+    'verse numbers: 14 units, bold, never spaced',
+    { type: 'verseNumber' },
+    'am',
+    { fontSize: 14, fontFamily: 'NotoSerifEthiopic_700Bold', letterSpacing: 0 },
+  ],
   [
     'code in Amharic is monospace on surfaceAlt',
     { type: 'code' },

@@ -5,7 +5,8 @@ import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { fonts, type ColorName } from './theme';
 
-export type TextType = 'default' | 'title' | 'subtitle' | 'eyebrow' | 'small' | 'smallBold' | 'link' | 'verse' | 'reflection' | 'code';
+export type TextType =
+  'default' | 'title' | 'subtitle' | 'eyebrow' | 'small' | 'smallBold' | 'link' | 'verse' | 'verseNumber' | 'reflection' | 'code';
 
 export type ThemedTextProps = TextProps & {
   type?: TextType | (string & {});
@@ -13,7 +14,7 @@ export type ThemedTextProps = TextProps & {
   isAmharic?: boolean;
 };
 
-const BOLD_TYPES = new Set(['title', 'subtitle', 'smallBold', 'eyebrow']);
+const BOLD_TYPES = new Set(['title', 'subtitle', 'smallBold', 'eyebrow', 'verseNumber']);
 const BOLD_WORDS = new Set(['bold', 'semibold', 'heavy', 'black']);
 
 const typeStyles: Record<string, TextStyle> = {
@@ -23,12 +24,16 @@ const typeStyles: Record<string, TextStyle> = {
   eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5, textTransform: 'uppercase' },
   small: { fontSize: 12, lineHeight: 18 },
   smallBold: { fontSize: 12, lineHeight: 18, fontWeight: '700' },
+  // Ge'ez numbers of up to three glyphs (፻፸፮) beside 19-unit verse text.
+  verseNumber: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
   link: { fontSize: 14, lineHeight: 20, textDecorationLine: 'underline' },
   reflection: { fontSize: 14, lineHeight: 22 },
   code: { fontSize: 12, fontFamily: 'monospace' },
 };
 
 const verseAmharic: TextStyle = { fontSize: 19, lineHeight: 34 };
+// Ethiopic has no capitals, and letter-spacing splits its words into syllables.
+const ethiopicLetters: TextStyle = { letterSpacing: 0, textTransform: 'none' };
 const verseOther: TextStyle = { fontSize: 16, lineHeight: 24, fontStyle: 'italic' };
 
 /** Whether a font weight (word, number, or text holding a number) counts as bold. */
@@ -53,7 +58,13 @@ export function ThemedText({ type = 'default', colorType = 'text', isAmharic, st
   return (
     <Text
       {...rest}
-      style={[{ color: c[colorType], fontFamily }, typeStyle, type === 'code' ? { backgroundColor: c.surfaceAlt } : null, style]}
+      style={[
+        { color: c[colorType], fontFamily },
+        typeStyle,
+        type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
+        style,
+        amharicFace ? ethiopicLetters : null,
+      ]}
     />
   );
 }
