@@ -290,9 +290,12 @@ describe('session rules the real service cannot stage', () => {
       display_name: 'Abebe',
       church_id: 'c1',
       branch_name: 'ቦሌ',
+      branch_name_am: 'ቦሌ',
       role: 'member',
       church_name_am: 'ቤተ ክርስቲያን',
       church_name_en: '',
+      church_denomination: null,
+      church_year: null,
       email: null,
       email_verified: false,
     });

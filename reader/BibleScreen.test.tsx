@@ -311,6 +311,8 @@ describe('one reference style per language', () => {
     await renderReader(dbs.bible(), { lang: 'am', params: { book: '43', chapter: '3', verse: '16' } });
     await showChapter('የዮሐንስ ወንጌል ፫');
     expect(headerTitle()).toBe('መጽሐፍ ይምረጡ: የዮሐንስ ወንጌል ፫');
+    expect(screen.getByTestId('chapter-subtitle').props.children).toBe('John 3 · አዲስ ኪዳን');
+    expect(screen.getByTestId('offline-badge-size').props.children).toBe('0 MB · አብሮ የመጣ');
     expect(screen.getByTestId('verse-number-16').props.children).toBe('፲፮');
     await screen.findByText('ቁጥር ፲፮ ምልክት');
     fireEvent.press(screen.getByTestId('verse-actions-close'));
@@ -324,6 +326,8 @@ describe('one reference style per language', () => {
     await renderReader(dbs.bible(), { lang: 'en', params: { book: '43', chapter: '3', verse: '16' } });
     await showChapter('John 3');
     expect(headerTitle()).toBe('Select Book: John 3');
+    expect(screen.getByTestId('chapter-subtitle').props.children).toBe('የዮሐንስ ወንጌል ፫ · New Testament');
+    expect(screen.getByTestId('offline-badge-size').props.children).toBe('0 MB · bundled');
     expect(screen.getByTestId('verse-number-16').props.children).toBe('16');
     await screen.findByText('Verse 16 Actions');
     fireEvent.press(screen.getByTestId('verse-actions-close'));

@@ -19,19 +19,19 @@ const MODES: readonly { mode: ViewMode; label: string }[] = [
 ];
 
 export function OfflineBadge() {
-  const { c } = useApp();
+  const { c, lang } = useApp();
   const chip = [styles.chip, { borderColor: c.border, backgroundColor: c.surface }];
   return (
     <View style={styles.badges} testID="offline-badge">
       <View style={chip}>
         <Cross size={12} color={c.accent} />
-        <ThemedText type="small" colorType="textSoft" isAmharic>
-          ያለ ኢንተርኔት
+        <ThemedText type="small" colorType="textSoft">
+          {lang === 'am' ? 'ያለ ኢንተርኔት' : 'Offline'}
         </ThemedText>
       </View>
       <View style={chip}>
-        <ThemedText type="small" colorType="textSoft" isAmharic={false}>
-          0 MB · bundled
+        <ThemedText type="small" colorType="textSoft" testID="offline-badge-size">
+          {lang === 'am' ? '0 MB · አብሮ የመጣ' : '0 MB · bundled'}
         </ThemedText>
       </View>
     </View>
