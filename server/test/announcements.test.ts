@@ -198,6 +198,7 @@ describe('members roster', () => {
       role: 'member',
       churchRole: 'member',
       branchName: 'Bole',
+      branchNameAm: 'ቦሌ',
       createdAt: expect.any(String),
     });
     expect(JSON.stringify(res.body)).not.toContain('@test.example');

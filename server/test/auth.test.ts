@@ -215,8 +215,8 @@ describe('profile and churches', () => {
     expect(churches.status).toBe(200);
     expect(churches.body.churches).toEqual(
       expect.arrayContaining([
-        { id: f.churchA, nameAm: 'ቤተ ክርስቲያን ሀ', nameEn: 'Church A', denomination: 'EECMY' },
-        { id: f.churchB, nameAm: 'ቤተ ክርስቲያን ለ', nameEn: 'Church B', denomination: null },
+        { id: f.churchA, nameAm: 'ቤተ ክርስቲያን ሀ', nameEn: 'Church A', denomination: 'EECMY', churchYear: null },
+        { id: f.churchB, nameAm: 'ቤተ ክርስቲያን ለ', nameEn: 'Church B', denomination: null, churchYear: null },
       ]),
     );
     const branches = await t.api('GET', `/api/v1/churches/${f.churchA}/branches`);

@@ -223,6 +223,12 @@ const ROWS: Row[] = [
   },
   { route: 'GET /api/v1/me', want: session(200), call: () => ({ path: `${api}/me` }) },
   { route: 'GET /api/v1/churches', want: all(200), call: () => ({ path: `${api}/churches` }) },
+  { route: 'GET /api/v1/fonts/:name', want: all(200), call: () => ({ path: `${api}/fonts/NotoSerifEthiopic-Regular.ttf` }) },
+  {
+    route: 'PUT /api/v1/church/church-year',
+    want: pastors(200),
+    call: () => ({ path: `${api}/church/church-year`, body: { churchYear: 'feasts' } }),
+  },
   { route: 'GET /api/v1/health', want: all(200), call: () => ({ path: `${api}/health` }) },
   { route: 'GET /api/v1/ready', want: all(200), call: () => ({ path: `${api}/ready` }) },
   { route: 'GET /health', want: all(200), call: () => ({ path: '/health' }) },
