@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
+import { SignInPrompt } from '@/app/SignInPrompt';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';
@@ -29,7 +30,7 @@ import { VerseOfDayCard } from './today/VerseOfDayCard';
 
 export function TodayScreen() {
   const { c, lang } = useApp();
-  const { profile, isPastor } = useAuth();
+  const { profile, isPastor, session } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ announcement?: string; opened?: string }>();
   const db = useBibleDb();
@@ -128,7 +129,8 @@ export function TodayScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]}>
       <TodayHeader threadOpen={open !== null} dateLine={dateLine} onBack={() => setSelectedId(null)} onSearch={() => setSearchOpen(true)} />
-      {feed.online ? null : <OfflineBar />}
+      {/* Without an account nothing on this screen needs the network. */}
+      {feed.online || !session ? null : <OfflineBar />}
       {gate.showSkeleton ? (
         <View style={styles.body}>
           <TodaySkeleton />
@@ -174,15 +176,19 @@ export function TodayScreen() {
                   />
                 </SectionBoundary>
               ) : null}
-              <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
-                <AnnouncementCards
-                  items={feed.items}
-                  waiting={feed.waiting}
-                  load={feed.load}
-                  onOpen={setSelectedId}
-                  onRetry={() => void feed.reload()}
-                />
-              </SectionBoundary>
+              {session ? (
+                <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
+                  <AnnouncementCards
+                    items={feed.items}
+                    waiting={feed.waiting}
+                    load={feed.load}
+                    onOpen={setSelectedId}
+                    onRetry={() => void feed.reload()}
+                  />
+                </SectionBoundary>
+              ) : (
+                <SignInPrompt />
+              )}
             </>
           )}
         </ScrollView>

@@ -10,6 +10,7 @@ import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
 import { useAuth } from '@/api/AuthProvider';
 import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/app/AppContext';
+import { SignInPrompt } from '@/app/SignInPrompt';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
 import { useRouter } from '@/platform/router';
@@ -28,7 +29,7 @@ import { checkForUpdateNow } from './updateStore';
 
 export function MoreScreen() {
   const { c, lang, setLang, night, setNight } = useApp();
-  const { profile, signOut, isSuperAdmin } = useAuth();
+  const { profile, signOut, isSuperAdmin, session } = useAuth();
   const { mine: applicationPending } = usePendingApplication();
   const router = useRouter();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
@@ -58,9 +59,13 @@ export function MoreScreen() {
         {t(lang, 'more')}
       </ThemedText>
 
-      <SectionBoundary name="Explore.Profile">
-        <ProfileCard profile={profile} />
-      </SectionBoundary>
+      {session ? (
+        <SectionBoundary name="Explore.Profile">
+          <ProfileCard profile={profile} />
+        </SectionBoundary>
+      ) : (
+        <SignInPrompt />
+      )}
 
       {applicationPending ? <PastorApplicationRow /> : null}
 
@@ -75,10 +80,14 @@ export function MoreScreen() {
       </ThemedText>
       <SectionBoundary name="Explore.Settings">
         <View style={[styles.group, { backgroundColor: c.surface, borderColor: c.border }]} testID="settings-rows">
-          <SettingRow label={moreText(lang, 'displayName')} value={profile?.display_name || '—'} testID="row-display-name" />
-          <SettingRow label={moreText(lang, 'myChurch')} value={church || '—'} testID="row-church" />
-          <SettingRow label={moreText(lang, 'branch')} value={profile?.branch_name || '—'} testID="row-branch" />
-          <SettingRow label={moreText(lang, 'role')} value={roleLabel(lang, profile?.role)} testID="row-role" />
+          {session ? (
+            <>
+              <SettingRow label={moreText(lang, 'displayName')} value={profile?.display_name || '—'} testID="row-display-name" />
+              <SettingRow label={moreText(lang, 'myChurch')} value={church || '—'} testID="row-church" />
+              <SettingRow label={moreText(lang, 'branch')} value={profile?.branch_name || '—'} testID="row-branch" />
+              <SettingRow label={moreText(lang, 'role')} value={roleLabel(lang, profile?.role)} testID="row-role" />
+            </>
+          ) : null}
           <SettingRow label={moreText(lang, 'offlineData')} value={moreText(lang, 'offlineDataValue')} testID="row-offline-data" />
           <SettingRow
             label={moreText(lang, 'language')}
@@ -137,9 +146,11 @@ export function MoreScreen() {
         <BlessingCard />
       </SectionBoundary>
 
-      <SectionBoundary name="Explore.SignOut" fallback={null}>
-        <SignOutButton onPress={() => void signOut()} />
-      </SectionBoundary>
+      {session ? (
+        <SectionBoundary name="Explore.SignOut" fallback={null}>
+          <SignOutButton onPress={() => void signOut()} />
+        </SectionBoundary>
+      ) : null}
 
       <MoreFoot />
     </ScrollView>
