@@ -11,6 +11,7 @@ export function ProgressBar({ fraction, label, testID }: { fraction: number; lab
   return (
     <View
       style={[styles.track, { backgroundColor: c.surfaceAlt }]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: percent }}

@@ -2,21 +2,17 @@
 // with a fault proxy in front: whole downloads, a dropped connection, a pack
 // whose bytes are not this version's, a full disk, a cancel, an import from
 // the phone's storage and a removal. Files are real (the file-system double).
-import { execFile } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import zlib from 'node:zlib';
-import { startFaultProxy, type FaultProxy } from '@/community/testing/faultProxy';
+import type { FaultProxy } from '@/community/testing/faultProxy';
 import { queuePickCancel, queuePickedDocuments } from '@/platform/documentPicker.node';
 import * as files from '@/platform/fileSystem.node';
 import { MissingDatabaseError } from '@/platform/installedDatabases';
-import { installedDatabaseFolder, openAssetDatabaseAsync, setPackagedDatabasesForTests, shippedDatabase } from '@/platform/sqlite.node';
-import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
-import { spawnService, type SpawnedService } from '@/server/testing/spawnService';
-import { setPackIndexUrlForTests } from './packIndex';
-import { DOWNLOAD_SUFFIX, setPackRetryPauseForTests } from './packInstall';
+import { installedDatabaseFolder, openAssetDatabaseAsync, shippedDatabase } from '@/platform/sqlite.node';
+import type { FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+import { DOWNLOAD_SUFFIX } from './packInstall';
 import {
   cancelPackDownload,
   importStudyPack,
@@ -28,43 +24,21 @@ import {
   subscribePackStates,
   type PackState,
 } from './packStore';
+import { startPackService, type PackService } from './testing/packService';
 
 jest.setTimeout(60_000);
 
-const SERVER = resolve(__dirname, '..', '..', 'server');
+let env: PackService;
 let fixtures: FixtureDatabases;
 let updatesDir: string;
-let service: SpawnedService;
 let proxy: FaultProxy;
-// The published index, as the service serves it.
-let index: { packs: { database: string; path: string }[] };
+let index: PackService['index'];
 
 beforeAll(async () => {
-  fixtures = useFixtureDatabases();
-  setPackagedDatabasesForTests(['bible_v3.db']);
-  updatesDir = mkdtempSync(join(tmpdir(), 'kesoro-pack-updates-'));
-  await promisify(execFile)(
-    join(SERVER, 'node_modules', '.bin', 'tsx'),
-    [join(SERVER, 'src', 'packs', 'publishPacksCli.ts'), fixtures.dir],
-    {
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', KESORO_UPDATES_DIR: updatesDir },
-    },
-  );
-  index = JSON.parse(readFileSync(join(updatesDir, 'packs.json'), 'utf8'));
-  service = await spawnService({ seed: false, env: { KESORO_UPDATES_DIR: updatesDir } });
-  proxy = await startFaultProxy(service.baseUrl);
-  setPackIndexUrlForTests(`${proxy.baseUrl}/kesoro/packs.json`);
-  setPackRetryPauseForTests(30);
+  env = await startPackService({ seed: false });
+  ({ fixtures, updatesDir, proxy, index } = env);
 }, 90_000);
-
-afterAll(async () => {
-  await proxy?.close();
-  await service?.stop();
-  setPackagedDatabasesForTests(null);
-  setPackIndexUrlForTests(null);
-  fixtures?.remove();
-  rmSync(updatesDir, { recursive: true, force: true });
-});
+afterAll(() => env?.stop());
 
 beforeEach(async () => {
   files.resetForTests();
@@ -82,7 +56,7 @@ const onPhone = () => {
   return existsSync(dir) ? Object.fromEntries(readdirSync(dir).map((n) => [n, readFileSync(join(dir, n)).length])) : {};
 };
 const packRequests = () => proxy.seen.filter((r) => r.url.startsWith('/kesoro/packs/'));
-const served = (database: string) => join(updatesDir, index.packs.find((p) => p.database === database)!.path);
+const served = (database: string) => env.served(database);
 
 /** Every state the pack goes through, until `until` holds. */
 function watch(id: 'commentary' | 'fathers' | 'xrefs' | 'strongs') {

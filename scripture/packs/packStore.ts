@@ -27,10 +27,19 @@ const listeners = new Set<() => void>();
 const transfers = new Map<StudyPackId, PackTransfer>();
 // Bumped by a reset, so that work of an earlier test leaves the new states alone.
 let generation = 0;
+// Bumped whenever a pack arrives on the device or leaves it, so that open databases are opened anew.
+let arrivals = 0;
 
 function set(id: StudyPackId, state: PackState): void {
+  const was = states[id];
+  if (isPackReady(state) !== isPackReady(was) && was.kind !== 'unknown') arrivals += 1;
   states = { ...states, [id]: state };
   for (const listener of listeners) listener();
+}
+
+/** Changes whenever a pack has been put on the device or removed from it. */
+export function packArrivals(): number {
+  return arrivals;
 }
 
 export function packStates(): PackStates {
@@ -99,6 +108,11 @@ export async function startPackDownload(id: StudyPackId): Promise<void> {
   }
 }
 
+/** Shows why a download could not start (e.g. no connection), on a pack that is not on the phone. */
+export function markPackError(id: StudyPackId, error: PackErrorKind): void {
+  if (!transfers.has(id) && states[id].kind === 'missing') set(id, { kind: 'missing', error });
+}
+
 /** Stops the pack's download; what it wrote is removed. */
 export async function cancelPackDownload(id: StudyPackId): Promise<void> {
   await transfers.get(id)?.cancel();
@@ -138,6 +152,10 @@ export function packSizes(id: StudyPackId): { bytes: number; downloadBytes: numb
 
 export function usePackStates(): PackStates {
   return useSyncExternalStore(subscribePackStates, packStates, packStates);
+}
+
+export function usePackArrivals(): number {
+  return useSyncExternalStore(subscribePackStates, packArrivals, packArrivals);
 }
 
 /** Forgets every state and transfer (tests). */
