@@ -30,13 +30,12 @@ jest.setTimeout(60_000);
 
 let env: PackService;
 let fixtures: FixtureDatabases;
-let updatesDir: string;
 let proxy: FaultProxy;
 let index: PackService['index'];
 
 beforeAll(async () => {
   env = await startPackService({ seed: false });
-  ({ fixtures, updatesDir, proxy, index } = env);
+  ({ fixtures, proxy, index } = env);
 }, 90_000);
 afterAll(() => env?.stop());
 

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { startFaultProxy, type FaultProxy } from '@/community/testing/faultProxy';
 import { setPackagedDatabasesForTests } from '@/platform/sqlite.node';
-import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+import { useFixtureDatabases as buildFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
 import { spawnService, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
 import { setPackIndexUrlForTests } from '../packIndex';
 import { setPackRetryPauseForTests } from '../packInstall';
@@ -28,7 +28,7 @@ export type PackService = {
 };
 
 export async function startPackService(opts: SpawnOptions = {}): Promise<PackService> {
-  const fixtures = useFixtureDatabases();
+  const fixtures = buildFixtureDatabases();
   setPackagedDatabasesForTests(['bible_v3.db']);
   const updatesDir = mkdtempSync(join(tmpdir(), 'kesoro-pack-updates-'));
   await promisify(execFile)(
