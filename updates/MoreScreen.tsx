@@ -1,5 +1,6 @@
 // The More tab: who the user is, the update card, the settings, the way to the
-// verification queue for super administrators, the marks backup and sign-out.
+// verification queue for super administrators, the scripture data on the phone
+// (the study packs), the marks backup and sign-out.
 import React, { useContext, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -21,7 +22,8 @@ import { AccountSecuritySection } from './AccountSecuritySection';
 import { BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
-import { aboutVersion, churchName, moreText, roleLabel } from './moreTexts';
+import { aboutVersion, churchName, megabytes, moreText, roleLabel } from './moreTexts';
+import { scriptureBytesOnPhone, StorageSection, storageTitle, useStoragePacks } from './StorageSection';
 import { ProfileCard } from './ProfileCard';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
@@ -48,6 +50,7 @@ export function MoreScreen() {
       ]);
   };
   const church = churchName(lang, profile);
+  const packs = useStoragePacks();
 
   return (
     <ScrollView
@@ -88,7 +91,11 @@ export function MoreScreen() {
               <SettingRow label={moreText(lang, 'role')} value={roleLabel(lang, profile?.role)} testID="row-role" />
             </>
           ) : null}
-          <SettingRow label={moreText(lang, 'offlineData')} value={moreText(lang, 'offlineDataValue')} testID="row-offline-data" />
+          <SettingRow
+            label={moreText(lang, 'offlineData')}
+            value={moreText(lang, 'offlineDataValue').replace('%1', megabytes(scriptureBytesOnPhone(packs)))}
+            testID="row-offline-data"
+          />
           <SettingRow
             label={moreText(lang, 'language')}
             value={lang === 'en' ? 'English' : 'አማርኛ'}
@@ -123,9 +130,18 @@ export function MoreScreen() {
         </View>
       </SectionBoundary>
 
-      <SectionBoundary name="Explore.Account">
-        <AccountSecuritySection />
+      <ThemedText type="eyebrow" colorType="textSoft" style={styles.sectionTitle} accessibilityRole="header">
+        {storageTitle(lang)}
+      </ThemedText>
+      <SectionBoundary name="Explore.Storage">
+        <StorageSection states={packs} />
       </SectionBoundary>
+
+      {session ? (
+        <SectionBoundary name="Explore.Account">
+          <AccountSecuritySection />
+        </SectionBoundary>
+      ) : null}
 
       {isSuperAdmin ? (
         <SectionBoundary name="Explore.Verification">
