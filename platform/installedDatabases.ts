@@ -10,6 +10,8 @@ import type { Sha256 } from './sha256.types';
 import type { PreparingProgress, ShippedDatabase } from './sqlite.types';
 
 export const STAMP_SUFFIX = '.sha256';
+/** The stamp of a copy that an earlier version of the app put in place (its asset hash). */
+export const EARLIER_STAMP_SUFFIX = '.source';
 export const PARTIAL_SUFFIX = '.partial';
 // Left by SQLite beside a database; stale ones must not meet a new file.
 const SIDE_FILES = ['-wal', '-shm', '-journal'];
@@ -150,4 +152,30 @@ export async function preparePackagedDatabase(tools: InstallTools, p: PackagedDa
   await installFromPackage(tools, p.folder, p.record, p.putCopy, p.onProgress);
   await removeAssetCacheCopies(tools, p.cacheFolder).catch(() => undefined);
   return 'copied';
+}
+
+/**
+ * A copy that an earlier version of the app put in place (it copied all five
+ * databases into the folder and stamped them with their asset hash): checked
+ * once, kept and stamped anew when it is this version's file (a study pack
+ * then needs no download), else removed with its stamp. True when kept.
+ */
+export async function adoptEarlierCopy(
+  tools: InstallTools,
+  folder: string,
+  record: ShippedDatabase,
+  onChecking?: (fraction: number) => void,
+): Promise<boolean> {
+  const target = installedPath(folder, record);
+  const earlier = `${target}${EARLIER_STAMP_SUFFIX}`;
+  if ((await tools.files.readText(earlier)) === null) return false;
+  await tools.files.deleteFile(earlier);
+  const size = await tools.files.fileSize(target);
+  const same = size === record.bytes && (await tools.sha256OfFile(target, (done) => onChecking?.(done / record.bytes))) === record.sha256;
+  if (!same) {
+    await removeInstalled(tools, folder, record);
+    return false;
+  }
+  await tools.files.writeText(`${target}${STAMP_SUFFIX}`, record.sha256);
+  return true;
 }

@@ -1,12 +1,12 @@
 // The read-only databases on the phone's storage, through the phone's way of
 // putting them in place, on real files: a default package carries the Bible
 // alone, which is copied once into the SQLite folder.
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
 import * as files from './fileSystem.node';
-import { MissingDatabaseError, STAMP_SUFFIX } from './installedDatabases';
+import { EARLIER_STAMP_SUFFIX, MissingDatabaseError, STAMP_SUFFIX } from './installedDatabases';
 import * as digests from './sha256.node';
 import {
   installedDatabaseFolder,
@@ -83,4 +83,34 @@ test('the first start reports its progress: copying, then checking up to the who
   expect(seen[0]).toBe('copying 0');
   expect(seen[1]).toBe('checking 0');
   expect(seen.at(-1)).toBe('checking 1');
+});
+
+describe('a phone that ran an earlier version, which copied all five databases into the SQLite folder', () => {
+  const earlierCopy = async (name: string, bytes: Buffer) => {
+    await files.makeDirectory(installedDatabaseFolder()!);
+    writeFileSync(files.localPathForTests(`${installedDatabaseFolder()}${name}`), bytes);
+    writeFileSync(files.localPathForTests(`${installedDatabaseFolder()}${name}${EARLIER_STAMP_SUFFIX}`), 'asset-hash-of-then');
+  };
+
+  test("keeps a study pack that is this version's file, checked once and stamped anew: nothing to download", async () => {
+    const fathers = readFileSync(join(fixtures.dir, 'fathers_v1.db'));
+    await earlierCopy('fathers_v1.db', fathers);
+    const digest = jest.spyOn(digests, 'sha256OfFile');
+    expect(await shippedDatabaseState('fathers_v1.db')).toBe('installed');
+    expect(await shippedDatabaseState('fathers_v1.db')).toBe('installed');
+    expect(digest).toHaveBeenCalledTimes(1);
+    const db = await openAssetDatabaseAsync('fathers_v1.db');
+    await db.closeAsync();
+    expect(files.bytesBelow(files.rootFolderForTests())).toBe(fathers.length + 64);
+  });
+
+  test("removes one that is not this version's file, and its stamp", async () => {
+    const other = Buffer.from(readFileSync(join(fixtures.dir, 'xrefs_v1.db')));
+    other[100] ^= 1;
+    await earlierCopy('xrefs_v1.db', other);
+    await earlierCopy('strongs_v1.db', Buffer.alloc(10));
+    expect(await shippedDatabaseState('xrefs_v1.db')).toBe('missing');
+    await expect(openAssetDatabaseAsync('strongs_v1.db')).rejects.toThrow(MissingDatabaseError);
+    expect(files.bytesBelow(files.rootFolderForTests())).toBe(0);
+  });
 });

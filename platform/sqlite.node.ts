@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as files from './fileSystem.node';
-import { isInstalled, MissingDatabaseError, preparePackagedDatabase, type InstallTools } from './installedDatabases';
+import { adoptEarlierCopy, isInstalled, MissingDatabaseError, preparePackagedDatabase, type InstallTools } from './installedDatabases';
 import * as digests from './sha256.node';
 import type {
   OpenAssetOptions,
@@ -239,7 +239,8 @@ function packagePath(name: string): string | null {
 async function installedPath(name: string): Promise<string | null> {
   const folder = installedDatabaseFolder();
   const record = shippedDatabase(name);
-  if (!folder || !record || !(await isInstalled(tools, folder, record))) return null;
+  if (!folder || !record) return null;
+  if (!(await isInstalled(tools, folder, record)) && !(await adoptEarlierCopy(tools, folder, record))) return null;
   return files.localPathForTests(`${folder}${name}`);
 }
 

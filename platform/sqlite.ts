@@ -8,7 +8,7 @@ import { Asset } from 'expo-asset';
 import * as ExpoSQLite from 'expo-sqlite';
 import { packagedDatabaseModule, shippedDatabaseRecord } from './assetDatabases';
 import * as files from './fileSystem';
-import { isInstalled, MissingDatabaseError, preparePackagedDatabase, type InstallTools } from './installedDatabases';
+import { adoptEarlierCopy, isInstalled, MissingDatabaseError, preparePackagedDatabase, type InstallTools } from './installedDatabases';
 import { packageSourceOf } from './packageSource';
 import { sha256OfFile } from './sha256';
 import { SharedConnections } from './sharedConnections';
@@ -64,6 +64,8 @@ function recordOf(name: string) {
 async function putInPlace(name: string, options?: OpenAssetOptions): Promise<void> {
   const record = recordOf(name);
   if (await isInstalled(tools, folder(), record)) return;
+  const onChecking = (fraction: number) => options?.onProgress?.({ stage: 'checking', fraction });
+  if (await adoptEarlierCopy(tools, folder(), record, onChecking)) return;
   const mod = packagedDatabaseModule(name);
   if (mod === null) throw new MissingDatabaseError(name);
   const source = packageSourceOf(Asset.fromModule(mod).uri);
@@ -99,7 +101,7 @@ export const shippedDatabase: SQLiteBackend['shippedDatabase'] = (name) => shipp
 export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async (name) => {
   const record = shippedDatabaseRecord(name);
   if (!record) return 'missing';
-  if (await isInstalled(tools, folder(), record)) return 'installed';
+  if ((await isInstalled(tools, folder(), record)) || (await adoptEarlierCopy(tools, folder(), record))) return 'installed';
   return packagedDatabaseModule(name) === null ? 'missing' : 'packaged';
 };
 
