@@ -8,6 +8,7 @@
 // five read-only databases, so none is ever missing or downloaded here.
 import { Asset } from 'expo-asset';
 import { assetDatabaseModule, packagedDatabaseModule, recordedDatabaseBytes, shippedDatabaseRecord } from './assetDatabases';
+import { MissingDatabaseError } from './installedDatabases';
 import type { SQLiteBackend } from './sqlite.types';
 import { createWebSqlite } from './web/sqliteClient';
 
@@ -20,7 +21,11 @@ const backend = createWebSqlite({
 });
 
 export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = (name) => backend.openDatabaseAsync(name);
-export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name) => backend.openAssetDatabaseAsync(name);
+export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = async (name) => {
+  // A database of this version that the export leaves out is missing, as on the phone.
+  if (packagedDatabaseModule(name) === null && shippedDatabaseRecord(name) !== null) throw new MissingDatabaseError(name);
+  return backend.openAssetDatabaseAsync(name);
+};
 
 export const shippedDatabase: SQLiteBackend['shippedDatabase'] = (name) => shippedDatabaseRecord(name);
 
