@@ -15,7 +15,14 @@ import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import * as files from './fileSystem.node';
-import { adoptEarlierCopy, isInstalled, MissingDatabaseError, preparePackagedDatabase, type InstallTools } from './installedDatabases';
+import {
+  adoptEarlierCopy,
+  EARLIER_STAMP_SUFFIX,
+  isInstalled,
+  MissingDatabaseError,
+  preparePackagedDatabase,
+  type InstallTools,
+} from './installedDatabases';
 import * as digests from './sha256.node';
 import type {
   OpenAssetOptions,
@@ -240,8 +247,12 @@ async function installedPath(name: string): Promise<string | null> {
   const folder = installedDatabaseFolder();
   const record = shippedDatabase(name);
   if (!folder || !record) return null;
+  const path = files.localPathForTests(`${folder}${name}`);
+  // Nothing there (most opens in tests): told without a wait on the file system, which
+  // testing-library's waitFor would stretch.
+  if (!existsSync(path) && !existsSync(`${path}${EARLIER_STAMP_SUFFIX}`)) return null;
   if (!(await isInstalled(tools, folder, record)) && !(await adoptEarlierCopy(tools, folder, record))) return null;
-  return files.localPathForTests(`${folder}${name}`);
+  return path;
 }
 
 export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async (name) => {

@@ -106,7 +106,7 @@ test('on Wi-Fi a download shows its progress and then the tab shows the material
   expect(await screen.findByTestId('pack-offer-strongs')).toBeTruthy();
 });
 
-test('on mobile data without the setting the download asks first; Continue allows mobile data and downloads', async () => {
+test('on mobile data without the setting the download asks first; Continue downloads this pack and leaves the setting as it was', async () => {
   setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'cellular' });
   await openStudy('strongs', 'am');
   fireEvent.press(await screen.findByTestId('pack-download-strongs'));
@@ -116,10 +116,10 @@ test('on mobile data without the setting the download asks first; Continue allow
   expect(env.proxy.seen).toEqual([]);
   pressAlertButton('ቀጥል');
   await until(() => screen.queryByTestId('pack-offer-strongs') === null);
-  expect(await kvNode.getItem(ALLOW_MOBILE_DATA_KEY)).toBe('true');
+  expect(await kvNode.getItem(ALLOW_MOBILE_DATA_KEY)).toBeNull();
 });
 
-test('on mobile data, Cancel in the question downloads nothing', async () => {
+test('on mobile data, Cancel in the question downloads nothing; with the setting on, nothing is asked', async () => {
   setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'cellular' });
   await openStudy('strongs');
   fireEvent.press(await screen.findByTestId('pack-download-strongs'));
@@ -128,6 +128,12 @@ test('on mobile data, Cancel in the question downloads nothing', async () => {
   await settle(100);
   expect(screen.getByTestId('pack-download-strongs')).toBeTruthy();
   expect(env.proxy.seen).toEqual([]);
+
+  resetAlerts();
+  await kvNode.setItem(ALLOW_MOBILE_DATA_KEY, 'true');
+  fireEvent.press(screen.getByTestId('pack-download-strongs'));
+  await until(() => screen.queryByTestId('pack-offer-strongs') === null);
+  expect(lastAlert()).toBeUndefined();
 });
 
 test('offline, the offer says there is no connection and asks nothing of the service', async () => {

@@ -1,11 +1,11 @@
-// Starting a pack download as the user asked for it: offline, the pack says
-// so; on mobile data without the user's leave, the user is asked first (the
-// same rule and setting as the app's own updates); else it starts.
+// Starting a pack download as the user asked for it, by the same network rule
+// as the app's own updates: offline, the pack says there is no connection; on
+// mobile data without the user's leave, the user is asked first, and
+// "Continue" is for this download only (the setting stays as the user set it).
 import type { Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
-import { fetchNetState } from '@/platform/netState';
 import { megabytes } from '@/updates/moreTexts';
-import { isNetworkAllowedForDownload, setAllowMobileData } from '@/updates/otaUpdates';
+import { downloadNetwork } from '@/updates/otaUpdates';
 import { markPackError, packSizes, startPackDownload } from './packStore';
 import type { StudyPackId } from './studyPacks';
 
@@ -20,23 +20,18 @@ const TEXTS = {
 } as const;
 
 export async function requestPackDownload(id: StudyPackId, lang: Lang): Promise<void> {
-  if (await isNetworkAllowedForDownload()) {
+  const network = await downloadNetwork();
+  if (network === 'allowed') {
     await startPackDownload(id);
     return;
   }
-  const state = await fetchNetState().catch(() => null);
-  if (state?.isConnected !== true || state.type !== 'cellular') {
+  if (network === 'offline') {
     markPackError(id, 'offline');
     return;
   }
   const text = TEXTS[lang];
   showAlert(text.notice, text.warning.replace('%1', megabytes(packSizes(id).downloadBytes)), [
     { text: text.cancel, style: 'cancel' },
-    {
-      text: text.continue,
-      onPress: () => {
-        void setAllowMobileData(true).then(() => startPackDownload(id));
-      },
-    },
+    { text: text.continue, onPress: () => void startPackDownload(id) },
   ]);
 }

@@ -9,7 +9,7 @@
 // download gives up.
 import * as documents from '@/platform/documentPicker';
 import * as files from '@/platform/fileSystem';
-import type { Download } from '@/platform/fileSystem.types';
+import { DownloadCancelledError, DownloadStatusError, type RangeDownload } from '@/platform/fileSystem.types';
 import { DatabaseCheckError, placeCheckedCopy, removeInstalled, type InstallTools } from '@/platform/installedDatabases';
 import { sha256OfFile } from '@/platform/sha256';
 import { installedDatabaseFolder, shippedDatabase } from '@/platform/sqlite';
@@ -75,7 +75,7 @@ async function checkAndPlace(record: ShippedDatabase, folder: string, copy: stri
 /** Starts downloading the pack; `done` settles when it is in place, or fails with a PackError or PackCancelled. */
 export function downloadPack(id: StudyPackId, onProgress?: (p: PackProgress) => void): PackTransfer {
   let cancelled = false;
-  let current: Download | null = null;
+  let current: RangeDownload | null = null;
   let wake: (() => void) | null = null;
   const record = packRecord(id);
 
@@ -87,26 +87,25 @@ export function downloadPack(id: StudyPackId, onProgress?: (p: PackProgress) => 
     if (cancelled) throw new PackCancelled();
     const partial = `${folder}${record.file}${DOWNLOAD_SUFFIX}`;
     await files.deleteFile(partial);
+    const report = (written: number) => onProgress?.({ stage: 'downloading', fraction: Math.min(1, written / record.bytes) });
     try {
       let triesLeft = TRIES_WITHOUT_PROGRESS;
       for (;;) {
         const have = (await files.fileSize(partial)) ?? 0;
-        const report = (written: number) => onProgress?.({ stage: 'downloading', fraction: Math.min(1, written / record.bytes) });
         report(have);
-        current = files.createDownload(url, partial, (p) => report(p.totalBytesWritten), have > 0 ? { resumeFromBytes: have } : undefined);
+        // The name carries the pack's digest, so the bytes already written always belong to the rest.
+        current = files.createRangeDownload(url, partial, {
+          resumeFrom: have > 0 ? have : undefined,
+          onProgress: (p) => report(p.totalBytesWritten),
+        });
         try {
-          const answer = await current.start();
-          if (cancelled || !answer) throw new PackCancelled();
-          if (answer.status !== 200 && answer.status !== 206) {
-            throw new PackError(
-              answer.status === 404 ? 'notOffered' : 'server',
-              `The service answered ${answer.status} for ${record.file}`,
-            );
-          }
+          await current.done;
           break;
         } catch (error) {
-          if (cancelled || error instanceof PackCancelled) throw new PackCancelled();
-          if (error instanceof PackError) throw error;
+          if (cancelled || error instanceof DownloadCancelledError) throw new PackCancelled();
+          if (error instanceof DownloadStatusError) {
+            throw new PackError(error.status === 404 ? 'notOffered' : 'server', `The service answered ${error.status} for ${record.file}`);
+          }
           if (isDiskFull(error)) throw new PackError('space', String((error as Error).message));
           const now = (await files.fileSize(partial)) ?? 0;
           triesLeft = now > have ? TRIES_WITHOUT_PROGRESS : triesLeft - 1;
@@ -133,7 +132,7 @@ export function downloadPack(id: StudyPackId, onProgress?: (p: PackProgress) => 
     cancel: async () => {
       cancelled = true;
       wake?.();
-      await current?.cancel().catch(() => undefined);
+      current?.cancel();
     },
   };
 }
