@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { acceptedEncodings } from '../src/packs/packRoutes';
 import { publishPacks, readPackIndex, STUDY_PACK_DATABASES, type PackIndex } from '../src/packs/publishPacks';
+import { testApk } from '../testing/apkFixture';
 import { startService, type TestService } from './helpers';
 
 const run = promisify(execFile);
@@ -73,6 +74,26 @@ describe('publishing the study packs of a data build', () => {
 
     const again = await publishPacks({ databasesDir: build.dir, updatesDir, now: new Date('2027-01-06T10:00:00Z') });
     expect(again.packs).toEqual(index.packs);
+  });
+
+  test("a later build's packs come first; the packs of the builds before stay listed for the app versions that use them", async () => {
+    const updatesDir = join(work, 'updates-two-builds');
+    const first = dataBuild('build-one');
+    const firstIndex = await publishPacks({ databasesDir: first.dir, updatesDir });
+    const second = dataBuild('build-two');
+    // The commentary did not change between the builds.
+    writeFileSync(join(second.dir, 'commentary_v1.db'), first.files['commentary_v1.db']);
+    const list = JSON.parse(readFileSync(join(second.dir, 'databases.json'), 'utf8'));
+    list.databases.find((d: { file: string }) => d.file === 'commentary_v1.db').sha256 = sha(first.files['commentary_v1.db']);
+    list.databases.find((d: { file: string }) => d.file === 'commentary_v1.db').bytes = first.files['commentary_v1.db'].length;
+    writeFileSync(join(second.dir, 'databases.json'), JSON.stringify(list));
+    const index = await publishPacks({ databasesDir: second.dir, updatesDir });
+    expect(index.packs.slice(0, 4).map((p) => p.sha256)).toEqual(
+      STUDY_PACK_DATABASES.map((d) => sha(d === 'commentary_v1.db' ? first.files[d] : second.files[d])),
+    );
+    // The first build's other three stay, each once.
+    expect(index.packs.slice(4)).toEqual(firstIndex.packs.filter((p) => p.database !== 'commentary_v1.db'));
+    for (const p of index.packs) expect(existsSync(join(updatesDir, p.path))).toBe(true);
   });
 
   test.each([
@@ -174,16 +195,16 @@ test('publish-apk with --databases publishes the packs in the same step', async 
   const build = dataBuild('cli');
   const updatesDir = join(work, 'updates-cli');
   const apk = join(work, 'cli.apk');
-  writeFileSync(apk, Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), randomBytes(100)]));
+  writeFileSync(apk, testApk(5));
   const { stdout } = await run(
     join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
     [
       join(__dirname, '..', 'src', 'updates', 'publishApkCli.ts'),
       apk,
       '--version-code',
-      '7',
+      '5',
       '--version-name',
-      '1.7.0',
+      '1.5.0',
       '--databases',
       build.dir,
     ],

@@ -3,7 +3,7 @@
 // hex>.db", so the name never serves other bytes), compressed copies beside it
 // (gzip always; brotli when asked, which takes minutes for the largest pack),
 // and the small index "packs.json" that names them with their sizes and
-// SHA-256. The raw file is what a client resumes with a Range request and what
+// SHA-256, newest build first, the packs of earlier builds after them. The raw file is what a client resumes with a Range request and what
 // a browser may read in pieces; a whole download gets a compressed copy.
 import { createHash } from 'node:crypto';
 import {
@@ -124,7 +124,11 @@ export async function publishPacks(o: PublishPacksOptions): Promise<PackIndex> {
     else if (existsSync(`${raw}${ENCODING_SUFFIX.br}`)) encodings.br = { bytes: statSync(`${raw}${ENCODING_SUFFIX.br}`).size };
     packs.push({ database, bytes, sha256, path: `${PACKS_FOLDER}/${name}`, encodings });
   }
-  const index: PackIndex = { format: 1, publishedAt: (o.now ?? new Date()).toISOString(), packs };
+  // The packs of the builds published before stay listed (their files stay too), for the app versions that use them.
+  const earlier = (readPackIndex(o.updatesDir)?.packs ?? []).filter(
+    (p) => !packs.some((n) => n.database === p.database && n.sha256 === p.sha256) && existsSync(join(o.updatesDir, p.path)),
+  );
+  const index: PackIndex = { format: 1, publishedAt: (o.now ?? new Date()).toISOString(), packs: [...packs, ...earlier] };
   await writeByRename(join(o.updatesDir, PACK_INDEX_FILE), (temp) => writeFileSync(temp, `${JSON.stringify(index, null, 2)}\n`));
   return index;
 }
