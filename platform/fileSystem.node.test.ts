@@ -1,6 +1,6 @@
 import http, { type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as files from './fileSystem.node';
 
 const BODY = Buffer.from(Array.from({ length: 64 * 1024 }, (_, i) => i % 251));
