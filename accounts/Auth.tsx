@@ -4,6 +4,7 @@ import React, { useContext, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
+import { ReadBibleButton } from '@/app/ReadBibleButton';
 import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
@@ -21,7 +22,8 @@ import { ForgotPasswordLink } from './ForgotPassword';
 import { authText } from './authTexts';
 import { useAuthForm, type AuthForm } from './useAuthForm';
 
-export function Auth() {
+/** `onReadBible`: offered as a way to the Bible without an account (the gate passes it). */
+export function Auth({ onReadBible }: { onReadBible?: () => void } = {}) {
   const { c } = useApp();
   const form = useAuthForm();
   const insets = useContext(SafeAreaInsetsContext);
@@ -65,6 +67,7 @@ export function Auth() {
         {mode === 'in' ? <TextLink onPress={form.showPastor} label={t(lang, 'registerPastor')} testID="register-pastor" /> : null}
         {mode === 'pastor' ? <TextLink onPress={form.showSignIn} label={authText(lang, 'backToSignIn')} /> : null}
 
+        {onReadBible && mode !== 'pastor' ? <ReadBibleButton onPress={onReadBible} /> : null}
         <ThemedText type="small" colorType="textFaint" style={styles.offline}>
           {t(lang, 'offlineReady')}
         </ThemedText>

@@ -15,6 +15,7 @@ import { dark, light } from '@/ui/theme';
 import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppTabs } from './AppTabs';
 import { Gate } from './Gate';
+import { GuestReadingProvider } from './guestReading';
 import { initMonitoring, navigationIntegration } from './monitoring';
 import { readPreferences, writeLang, writeNight, type StoredPreferences } from './preferences';
 
@@ -79,9 +80,11 @@ export function RootLayout() {
           <StatusBar style={night ? 'light' : 'dark'} />
           <ToastProvider>
             <BibleDbProvider>
-              <Gate>
-                <AppTabs />
-              </Gate>
+              <GuestReadingProvider>
+                <Gate>
+                  <AppTabs />
+                </Gate>
+              </GuestReadingProvider>
             </BibleDbProvider>
           </ToastProvider>
         </AppContextProvider>

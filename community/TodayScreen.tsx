@@ -8,6 +8,7 @@ import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { useCalendarChoice } from '@/app/calendarSetting';
 import { reportError } from '@/app/reportError';
+import { SignInPrompt } from '@/app/SignInPrompt';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';
@@ -31,7 +32,7 @@ import { VerseOfDayCard } from './today/VerseOfDayCard';
 
 export function TodayScreen() {
   const { c, lang } = useApp();
-  const { profile, isPastor } = useAuth();
+  const { profile, isPastor, session } = useAuth();
   const router = useRouter();
   const params = useLocalSearchParams<{ announcement?: string; opened?: string }>();
   const db = useBibleDb();
@@ -137,7 +138,8 @@ export function TodayScreen() {
         onBack={() => setSelectedId(null)}
         onSearch={() => setSearchOpen(true)}
       />
-      {feed.online ? null : <OfflineBar />}
+      {/* Without an account nothing on this screen needs the network. */}
+      {feed.online || !session ? null : <OfflineBar />}
       {gate.showSkeleton ? (
         <View style={styles.body}>
           <TodaySkeleton />
@@ -183,15 +185,19 @@ export function TodayScreen() {
                   />
                 </SectionBoundary>
               ) : null}
-              <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
-                <AnnouncementCards
-                  items={feed.items}
-                  waiting={feed.waiting}
-                  load={feed.load}
-                  onOpen={setSelectedId}
-                  onRetry={() => void feed.reload()}
-                />
-              </SectionBoundary>
+              {session ? (
+                <SectionBoundary name="Today.Announcements" onRetry={feed.reload}>
+                  <AnnouncementCards
+                    items={feed.items}
+                    waiting={feed.waiting}
+                    load={feed.load}
+                    onOpen={setSelectedId}
+                    onRetry={() => void feed.reload()}
+                  />
+                </SectionBoundary>
+              ) : (
+                <SignInPrompt />
+              )}
             </>
           )}
         </ScrollView>

@@ -55,6 +55,8 @@ export function useAnnouncements(): AnnouncementsFeed {
   }, []);
 
   const reload = useCallback(async () => {
+    // Without a session (reading without an account) there is no church to show.
+    if (!session) return;
     const show = (list: Announcement[]) => {
       if (shown.current) setItems(list);
     };
@@ -83,9 +85,10 @@ export function useAnnouncements(): AnnouncementsFeed {
     } catch (error) {
       reportError(error, 'Announcements.load', 'am', false);
     }
-  }, []);
+  }, [session]);
 
   useEffect(() => {
+    if (!session) return undefined;
     void reload();
     const stop = watchOnline((isOnline) => {
       if (!shown.current) return;
@@ -114,5 +117,5 @@ export function useAnnouncements(): AnnouncementsFeed {
     };
   }, [session, reload]);
 
-  return { items, waiting, online, load, reload };
+  return { items: session ? items : [], waiting: session ? waiting : [], online, load, reload };
 }

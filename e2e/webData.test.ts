@@ -1,6 +1,8 @@
 // How the web build loads its data, measured at a proxy in front of the real
 // service: what is fetched at start, what a reload fetches again, and what the
 // study panel still has once the network is gone.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { DIST_DIR, launchBrowser, requireWebBuild, saveScreenshot } from './support/browser';
@@ -11,6 +13,12 @@ jest.setTimeout(180_000);
 const BIBLE = /\/bible_v3\.[0-9a-f]{32}\.db$/;
 const STUDY = /\/(commentary|fathers|xrefs|strongs)_v1\.[0-9a-f]{32}\.db$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+// The size the data build recorded for the Bible, which the whole file has.
+const BIBLE_BYTES = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'assets', 'databases', 'databases.json'), 'utf8')) as {
+    databases: { file: string; bytes: number }[];
+  }
+).databases.find((d) => d.file === 'bible_v3.db')!.bytes;
 
 let service: SpawnedService;
 let proxy: CountingProxy;
@@ -74,7 +82,7 @@ test('the sign-in screen draws while the Bible database is still on its way, and
   release();
   await until(() => bible[0].done, 'the Bible database to arrive');
   expect(bible[0].cacheControl).toBe(IMMUTABLE);
-  expect(bible[0].bytes).toBeGreaterThan(20 * 1024 * 1024);
+  expect(bible[0].bytes).toBe(BIBLE_BYTES);
 
   await page.getByTestId('email').fill(DEMO_ACCOUNTS.member);
   await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);

@@ -1,34 +1,44 @@
-// The databases shipped inside the app. Metro bundles each file as an asset
-// (metro.config.js lists "db" among the asset extensions; the exported files get
-// content-hashed names); the files are built into assets/databases/ by
-// `npm run build:assets`, which also writes the build report with their sizes.
-const ASSET_DATABASES: Record<string, number> = {
+// The read-only databases of the app: the list the data build made (name,
+// size, SHA-256, download size; assets/databases/databases.json, a small file
+// instead of the whole build report), and those that ride inside the package.
+// The phone's package carries the Bible; a "full" package (KESORO_FULL_PACKAGE=1
+// when bundling, see metro.config.js) carries the four study packs as well,
+// the default one leaves them to be downloaded. Metro bundles each required
+// file as an asset (metro.config.js lists "db" among the asset extensions).
+import { PACKAGED_STUDY_PACKS } from './packagedStudyPacks';
+import type { ShippedDatabase } from './sqlite.types';
+
+const PACKAGED: Record<string, number> = {
   'bible_v3.db': require('../assets/databases/bible_v3.db'),
-  'commentary_v1.db': require('../assets/databases/commentary_v1.db'),
-  'fathers_v1.db': require('../assets/databases/fathers_v1.db'),
-  'xrefs_v1.db': require('../assets/databases/xrefs_v1.db'),
-  'strongs_v1.db': require('../assets/databases/strongs_v1.db'),
+  ...PACKAGED_STUDY_PACKS,
 };
 
-type BuildReport = { databases?: { file: string; bytes: number }[] };
-// The data build writes this report beside the databases in the same run, so the
-// sizes always belong to the files bundled above.
-const REPORT: BuildReport = require('../assets/databases/build-report.json');
+const LIST: { databases: ShippedDatabase[] } = require('../assets/databases/databases.json');
 
+/** What the data build recorded of the database; null for a name it did not make. */
+export function shippedDatabaseRecord(name: string): ShippedDatabase | null {
+  return LIST.databases.find((d) => d.file === name) ?? null;
+}
+
+/** The package's asset of the database, or null when the package does not carry it. */
+export function packagedDatabaseModule(name: string): number | null {
+  return PACKAGED[name] ?? null;
+}
+
+/** The package's asset of a database it carries; fails for any other name. */
 export function assetDatabaseModule(name: string): number {
-  const mod = ASSET_DATABASES[name];
-  if (mod === undefined) {
-    throw new Error(`"${name}" is not a shipped database (known: ${Object.keys(ASSET_DATABASES).join(', ')})`);
+  const mod = packagedDatabaseModule(name);
+  if (mod === null) {
+    throw new Error(`"${name}" is not in the app package (it carries: ${Object.keys(PACKAGED).join(', ')})`);
   }
   return mod;
 }
 
-/** The size in bytes the data build recorded for a shipped database. */
+/** The size in bytes the data build recorded for a database. */
 export function recordedDatabaseBytes(name: string): number {
-  assetDatabaseModule(name);
-  const bytes = REPORT.databases?.find((d) => d.file === name)?.bytes;
+  const bytes = shippedDatabaseRecord(name)?.bytes;
   if (typeof bytes !== 'number' || !(bytes > 0)) {
-    throw new Error(`The build report has no size for "${name}" (run npm run build:assets)`);
+    throw new Error(`The data build recorded no size for "${name}" (run npm run build:assets)`);
   }
   return bytes;
 }

@@ -76,3 +76,30 @@ test('cancelled, nothing is left; move replaces, delete of a missing file is no 
   expect(await files.exists(`${target()}.part`)).toBe(false);
   expect(files.pathOfContentUri(await files.contentUri(target()))).toBe(files.localPathForTests(target()));
 });
+
+test('on a small disk a download writes what fits and then fails as a full disk; free space is reported', async () => {
+  await files.makeDirectory(files.documentDirectory()!);
+  await files.writeText(`${files.documentDirectory()}note.txt`, 'x'.repeat(1000));
+  files.setDiskSizeForTests(21_000);
+  expect(await files.freeBytes()).toBe(20_000);
+  await expect(files.createRangeDownload(`${base}/doc`, target()).done).rejects.toThrow('ENOSPC');
+  expect(await files.fileSize(target())).toBe(20_000);
+  // Going on from there fails the same way, keeping what is there.
+  await expect(files.createRangeDownload(`${base}/doc`, target(), { resumeFrom: 20_000 }).done).rejects.toThrow('ENOSPC');
+  expect(await files.fileSize(target())).toBe(20_000);
+  expect(await files.freeBytes()).toBe(0);
+  await expect(files.copyFile(`${files.documentDirectory()}note.txt`, `${files.documentDirectory()}copy.txt`)).rejects.toThrow('ENOSPC');
+});
+
+test('free space, copies and small texts', async () => {
+  const folder = files.documentDirectory()!;
+  expect(await files.freeBytes()).toBeNull();
+  expect(await files.fileSize(`${folder}a.txt`)).toBeNull();
+  expect(await files.readText(`${folder}a.txt`)).toBeNull();
+  await files.makeDirectory(`${folder}sub/`);
+  await files.writeText(`${folder}a.txt`, 'ሰላም');
+  await files.copyFile(`${folder}a.txt`, `${folder}b.txt`);
+  expect(await files.readText(`${folder}b.txt`)).toBe('ሰላም');
+  expect(await files.fileSize(`${folder}b.txt`)).toBe(Buffer.byteLength('ሰላም'));
+  expect(await files.fileSize(`${folder}sub/`)).toBeNull();
+});

@@ -1,15 +1,16 @@
 // Node/jest: real files in temporary folders (a new pair per test file, or
 // per resetForTests), downloads over real HTTP with undici, written as they
-// arrive and resumed with a Range request.
-import { createWriteStream, mkdtempSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, truncate } from 'node:fs/promises';
+// arrive and resumed with a Range request. A test may make the disk small:
+// writes beyond its size then fail as on a full disk, keeping what fitted.
+import { createWriteStream, mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { copyFile as copyNodeFile, mkdir, readdir, readFile, rename, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { httpFetch } from './http.node';
 import { DownloadCancelledError, DownloadStatusError, type Download, type DownloadResult, type FileSystem } from './fileSystem.types';
 
-type Op = 'exists' | 'makeDirectory' | 'move' | 'deleteFile' | 'readBase64' | 'contentUri';
+type Op = 'exists' | 'makeDirectory' | 'move' | 'deleteFile' | 'readBase64' | 'contentUri' | 'copyFile' | 'writeText';
 
 const folderUri = (path: string) => `${pathToFileURL(path).href.replace(/\/?$/, '/')}`;
 
@@ -20,12 +21,41 @@ function freshFolders() {
 
 let folders = freshFolders();
 let failures: Partial<Record<Op, Error>> = {};
+// The size of the disk that holds the folders; null: as large as the machine's.
+let diskBytes: number | null = null;
 
 const pathOf = (uri: string) => (uri.startsWith('file:') ? fileURLToPath(uri) : uri);
 
 function check(op: Op): void {
   const failure = failures[op];
   if (failure) throw failure;
+}
+
+/** Bytes held by every file below the folder. */
+export function bytesBelow(path: string): number {
+  let total = 0;
+  let entries;
+  try {
+    entries = readdirSync(path, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = join(path, entry.name);
+    total += entry.isDirectory() ? bytesBelow(full) : statSync(full).size;
+  }
+  return total;
+}
+
+function freeOnDisk(): number {
+  return diskBytes === null ? Number.MAX_SAFE_INTEGER : Math.max(0, diskBytes - bytesBelow(folders.root));
+}
+
+/** Writes what fits of `data` (at the end of the file, or as the whole file) and fails as a full disk for the rest. */
+async function writeWithinDisk(path: string, data: Uint8Array, flag: 'a' | 'w'): Promise<void> {
+  const room = freeOnDisk();
+  await writeFile(path, data.subarray(0, room), { flag });
+  if (room < data.byteLength) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
 }
 
 export const documentDirectory: FileSystem['documentDirectory'] = () => folders.document;
@@ -122,6 +152,17 @@ export const createRangeDownload: FileSystem['createRangeDownload'] = (url, file
     if (appending) await truncate(path, resumeFrom);
     const length = Number(response.headers.get('content-length') ?? 0) || 0;
     const total = length > 0 ? start + length : 0;
+    if (diskBytes !== null) {
+      // A small disk: each piece is written only as far as it fits.
+      if (!appending) await writeFile(path, new Uint8Array(0));
+      let written = start;
+      for await (const chunk of (response.body ?? []) as AsyncIterable<Uint8Array>) {
+        await writeWithinDisk(path, chunk, 'a');
+        written += chunk.byteLength;
+        options.onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total });
+      }
+      return { uri: fileUri };
+    }
     const out = createWriteStream(path, { flags: appending ? 'a' : 'w' });
     const closed = new Promise<void>((resolve, reject) => {
       out.on('close', resolve);
@@ -172,6 +213,18 @@ export const listFiles: FileSystem['listFiles'] = async (folderUri) => {
   }
 };
 
+export const freeBytes: FileSystem['freeBytes'] = async () => (diskBytes === null ? null : freeOnDisk());
+
+export const copyFile: FileSystem['copyFile'] = async (from, to) => {
+  check('copyFile');
+  if (diskBytes === null) {
+    await copyNodeFile(pathOf(from), pathOf(to));
+    return;
+  }
+  await rm(pathOf(to), { force: true });
+  await writeWithinDisk(pathOf(to), await readFile(pathOf(from)), 'w');
+};
+
 export const move: FileSystem['move'] = async (from, to) => {
   check('move');
   await rename(pathOf(from), pathOf(to));
@@ -185,6 +238,19 @@ export const deleteFile: FileSystem['deleteFile'] = async (uri) => {
 export const readBase64: FileSystem['readBase64'] = async (uri) => {
   check('readBase64');
   return (await readFile(pathOf(uri))).toString('base64');
+};
+
+export const readText: FileSystem['readText'] = async (uri) => {
+  try {
+    return await readFile(pathOf(uri), 'utf8');
+  } catch {
+    return null;
+  }
+};
+
+export const writeText: FileSystem['writeText'] = async (uri, text) => {
+  check('writeText');
+  await writeWithinDisk(pathOf(uri), Buffer.from(text, 'utf8'), 'w');
 };
 
 /** Like Android's FileProvider, an address of its own kind for the same file. */
@@ -209,10 +275,21 @@ export function failForTests(next: Partial<Record<Op, Error>>): void {
   failures = { ...failures, ...next };
 }
 
-/** New empty folders, no failures. */
+/** The disk that holds the folders has this many bytes (null: no limit); `freeBytes` reports what is left. */
+export function setDiskSizeForTests(bytes: number | null): void {
+  diskBytes = bytes;
+}
+
+/** The folder that holds the document and cache folders. */
+export function rootFolderForTests(): string {
+  return folders.root;
+}
+
+/** New empty folders, no failures, no disk limit. */
 export function resetForTests(): void {
   folders = freshFolders();
   failures = {};
+  diskBytes = null;
 }
 
 /** The local path of a file address. */

@@ -80,6 +80,15 @@ export const listFiles: FileSystem['listFiles'] = async (folderUri) => {
   return files.filter((name): name is string => name !== null);
 };
 
+export const freeBytes: FileSystem['freeBytes'] = () => FS.getFreeDiskStorageAsync();
+
+// expo-file-system copies from a file, an "asset:///" address or, for a name
+// without a scheme, the app package's raw resource of that name.
+export const copyFile: FileSystem['copyFile'] = async (from, to) => {
+  await FS.deleteAsync(to, { idempotent: true });
+  await FS.copyAsync({ from, to });
+};
+
 export const move: FileSystem['move'] = async (from, to) => {
   await FS.deleteAsync(to, { idempotent: true });
   await FS.moveAsync({ from, to });
@@ -88,5 +97,9 @@ export const move: FileSystem['move'] = async (from, to) => {
 export const deleteFile: FileSystem['deleteFile'] = (uri) => FS.deleteAsync(uri, { idempotent: true });
 
 export const readBase64: FileSystem['readBase64'] = (uri) => FS.readAsStringAsync(uri, { encoding: FS.EncodingType.Base64 });
+
+export const readText: FileSystem['readText'] = async (uri) => ((await FS.getInfoAsync(uri)).exists ? FS.readAsStringAsync(uri) : null);
+
+export const writeText: FileSystem['writeText'] = (uri, text) => FS.writeAsStringAsync(uri, text);
 
 export const contentUri: FileSystem['contentUri'] = (uri) => FS.getContentUriAsync(uri);

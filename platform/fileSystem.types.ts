@@ -79,11 +79,22 @@ export interface FileSystem {
   fileSize(uri: string): Promise<number | null>;
   /** The names of the files in a folder; none when the folder does not exist. */
   listFiles(folderUri: string): Promise<string[]>;
+  /** Bytes still free on the app's storage, or null where the platform does not tell. */
+  freeBytes(): Promise<number | null>;
+  /**
+   * Copies a file, replacing any file at `to`. `from` is a file address or, on
+   * the phone, a file inside the app package (an Android resource name, or an
+   * "asset:///" address).
+   */
+  copyFile(from: string, to: string): Promise<void>;
   /** Renames a file, replacing any file at `to`. */
   move(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is no failure. */
   deleteFile(uri: string): Promise<void>;
   readBase64(uri: string): Promise<string>;
+  /** A small text file (UTF-8), or null when there is no such file. */
+  readText(uri: string): Promise<string | null>;
+  writeText(uri: string, text: string): Promise<void>;
   /** The address through which another app may read the file (on Android a content URI). */
   contentUri(uri: string): Promise<string>;
 }

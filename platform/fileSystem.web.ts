@@ -166,6 +166,15 @@ export const listFiles: FileSystem['listFiles'] = async (folderUri) => {
     .map((key) => key.slice(folderUri.length));
 };
 
+export const freeBytes: FileSystem['freeBytes'] = async () => {
+  const estimate = await navigator.storage?.estimate?.().catch(() => null);
+  return estimate?.quota !== undefined && estimate.usage !== undefined ? Math.max(0, estimate.quota - estimate.usage) : null;
+};
+
+export const copyFile: FileSystem['copyFile'] = async (from, to) => {
+  await putBlob(await readBlob(from), to);
+};
+
 export const move: FileSystem['move'] = async (from, to) => {
   const blob = await readBlob(from);
   await run('readwrite', (s) => s.put(blob, to));
@@ -181,6 +190,15 @@ export const readBase64: FileSystem['readBase64'] = async (uri) => {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
+};
+
+export const readText: FileSystem['readText'] = async (uri) => {
+  const blob = await run<Blob | undefined>('readonly', (s) => s.get(uri) as IDBRequest<Blob | undefined>);
+  return blob ? blob.text() : null;
+};
+
+export const writeText: FileSystem['writeText'] = async (uri, text) => {
+  await putBlob(new Blob([text], { type: 'text/plain' }), uri);
 };
 
 const objectUrls = new Map<string, string>();

@@ -8,4 +8,9 @@ export interface Sha256 {
    * neither the file nor its Base64 text is ever held whole.
    */
   sha256OfFileBase64(fileUri: string): Promise<string>;
+  /**
+   * The SHA-256 of the file's bytes, as lowercase hexadecimal, read in pieces;
+   * `onProgress` hears the bytes digested so far after each piece.
+   */
+  sha256OfFile(fileUri: string, onProgress?: (bytesDone: number) => void): Promise<string>;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
 import { sha256OfFileBase64 } from './sha256.node';
-import { base64Bytes, digestBase64InSlices, digestBase64Pieces, PIECE_BYTES, SLICE_BYTES } from './sha256Pieces';
+import { base64Bytes, digestBase64InSlices, digestBase64Pieces, digestInSlices, PIECE_BYTES, SLICE_BYTES } from './sha256Pieces';
 
 const nodeHasher = () => {
   const hash = createHash('sha256');
@@ -92,4 +92,28 @@ describe('the sliced digest', () => {
     expect(Math.max(...steps)).toBeLessThanOrEqual(3);
     expect(SLICE_BYTES % 3).toBe(0);
   });
+});
+
+it("the sliced digest of a file's bytes is their SHA-256, yields when its budget is spent and tells how far it got", async () => {
+  const bytes = Uint8Array.from({ length: SLICE_BYTES * 5 + 17 }, (_, i) => (i * 7) % 256);
+  let at = 0;
+  const read = (max: number) => {
+    const piece = bytes.subarray(at, at + max);
+    at += piece.length;
+    return piece;
+  };
+  // A clock that moves 5 ms per step: a budget of 12 ms gives a turn away every third step.
+  let clock = 0;
+  let yields = 0;
+  const seen: number[] = [];
+  const digest = await digestInSlices(read, nodeHasher(), (done) => seen.push(done), {
+    now: () => (clock += 5),
+    yieldNow: async () => {
+      yields += 1;
+    },
+  });
+  expect(digest).toBe(createHash('sha256').update(bytes).digest('hex'));
+  expect(yields).toBeGreaterThan(0);
+  expect(seen.at(-1)).toBe(bytes.length);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
 });

@@ -87,6 +87,33 @@ export async function digestBase64InSlices(read: (max: number) => Uint8Array, ha
   return hasher.digestHex();
 }
 
+/**
+ * The digest of the bytes themselves that `read(max)` gives, in the same small
+ * steps with the event loop in between; `onProgress` hears the bytes digested
+ * so far at each turn given up, and at the end.
+ */
+export async function digestInSlices(
+  read: (max: number) => Uint8Array,
+  hasher: Hasher,
+  onProgress?: (bytesDone: number) => void,
+  options: SliceOptions = {},
+): Promise<string> {
+  const { budgetMs = SLICE_BUDGET_MS, now = monotonicNow, yieldNow = yieldToEventLoop } = options;
+  let done = 0;
+  let started = now();
+  for (let piece = read(SLICE_BYTES); piece.length > 0; piece = read(SLICE_BYTES)) {
+    hasher.update(piece);
+    done += piece.length;
+    if (now() - started >= budgetMs) {
+      onProgress?.(done);
+      await yieldNow();
+      started = now();
+    }
+  }
+  onProgress?.(done);
+  return hasher.digestHex();
+}
+
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length + b.length);
   out.set(a, 0);

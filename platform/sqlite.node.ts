@@ -1,24 +1,61 @@
 // Node/jest backend on better-sqlite3: real SQLite files in a directory per
-// process (KESORO_SQLITE_DIR, else a fresh temporary folder) and the shipped
-// databases from KESORO_ASSET_DB_DIR (else <repo>/assets/databases), opened
-// read-only. Like expo-sqlite on the phone, an exclusive transaction runs on a
-// connection of its own, so a statement sent through the outer handle while it
-// is open meets a locked database instead of silently joining it.
+// process (KESORO_SQLITE_DIR, else a fresh temporary folder). The folder
+// KESORO_ASSET_DB_DIR (else <repo>/assets/databases) stands for the app
+// package: its read-only databases are opened there as they are, unless a test
+// asks for the phone's way (`setPackageInstallForTests`), which copies each
+// into the installed-database folder at its first open. That folder (the
+// SQLite folder of the file-system double's documents, as on Android) also
+// takes downloaded and imported study packs, which are opened from there. Like
+// expo-sqlite on the phone, an exclusive transaction runs on a connection of
+// its own, so a statement sent through the outer handle while it is open
+// meets a locked database instead of silently joining it.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import type { SQLiteBackend, SQLiteBindParams, SQLiteBindValue, SQLiteDatabase, SQLiteRunResult } from './sqlite.types';
+import { pathToFileURL } from 'node:url';
+import * as files from './fileSystem.node';
+import {
+  adoptEarlierCopy,
+  EARLIER_STAMP_SUFFIX,
+  isInstalled,
+  MissingDatabaseError,
+  preparePackagedDatabase,
+  type InstallTools,
+} from './installedDatabases';
+import * as digests from './sha256.node';
+import type {
+  OpenAssetOptions,
+  ShippedDatabase,
+  SQLiteBackend,
+  SQLiteBindParams,
+  SQLiteBindValue,
+  SQLiteDatabase,
+  SQLiteRunResult,
+} from './sqlite.types';
 
 type Raw = Database.Database;
 
 let dataDir: string | null = process.env.KESORO_SQLITE_DIR || null;
 let assetDir: string = process.env.KESORO_ASSET_DB_DIR || resolve(__dirname, '..', 'assets', 'databases');
+// The databases of the asset folder that count as inside the package (null: all of them).
+let packaged: readonly string[] | null = null;
+let installFromPackageAtOpen = false;
 
 /** Points the backend at other folders (a test's own fixtures); later opens use them. */
 export function setSqliteDirsForTests(dirs: { dataDir?: string; assetDir?: string }): void {
   if (dirs.dataDir !== undefined) dataDir = dirs.dataDir;
   if (dirs.assetDir !== undefined) assetDir = dirs.assetDir;
+}
+
+/** Only these databases of the asset folder are inside the package (null: every one there), as in a default phone package. */
+export function setPackagedDatabasesForTests(names: readonly string[] | null): void {
+  packaged = names;
+}
+
+/** true: a packaged database is copied into the installed-database folder at its first open, as on the phone. */
+export function setPackageInstallForTests(on: boolean): void {
+  installFromPackageAtOpen = on;
 }
 
 function dataDirectory(): string {
@@ -186,11 +223,62 @@ export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = async (name
   return wrap(join(dataDirectory(), name), false);
 };
 
-export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = async (name) => {
-  checkName(name);
+// Through the module object, so that a test can watch the digests taken.
+const tools: InstallTools = { files, sha256OfFile: (uri, onProgress) => digests.sha256OfFile(uri, onProgress) };
+
+export const installedDatabaseFolder: SQLiteBackend['installedDatabaseFolder'] = () => {
+  const documents = files.documentDirectory();
+  return documents ? `${documents}SQLite/` : null;
+};
+
+export const shippedDatabase: SQLiteBackend['shippedDatabase'] = (name) => {
+  const list = join(assetDir, 'databases.json');
+  if (!existsSync(list)) return null;
+  const { databases } = JSON.parse(readFileSync(list, 'utf8')) as { databases: ShippedDatabase[] };
+  return databases.find((d) => d.file === name) ?? null;
+};
+
+function packagePath(name: string): string | null {
   const path = join(assetDir, name);
-  if (!existsSync(path)) {
-    throw new Error(`Shipped database "${name}" not found at ${path} (run npm run build:assets)`);
+  return (packaged === null || packaged.includes(name)) && existsSync(path) ? path : null;
+}
+
+async function installedPath(name: string): Promise<string | null> {
+  const folder = installedDatabaseFolder();
+  const record = shippedDatabase(name);
+  if (!folder || !record) return null;
+  const path = files.localPathForTests(`${folder}${name}`);
+  // Nothing there (most opens in tests): told without a wait on the file system, which
+  // testing-library's waitFor would stretch.
+  if (!existsSync(path) && !existsSync(`${path}${EARLIER_STAMP_SUFFIX}`)) return null;
+  if (!(await isInstalled(tools, folder, record)) && !(await adoptEarlierCopy(tools, folder, record))) return null;
+  return path;
+}
+
+export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async (name) => {
+  checkName(name);
+  if (await installedPath(name)) return 'installed';
+  return packagePath(name) ? 'packaged' : 'missing';
+};
+
+export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = async (name, options?: OpenAssetOptions) => {
+  checkName(name);
+  const installed = await installedPath(name);
+  if (installed) return wrap(installed, true);
+  const inPackage = packagePath(name);
+  const record = shippedDatabase(name);
+  if (!inPackage && !record) {
+    throw new Error(`Shipped database "${name}" not found at ${join(assetDir, name)} (run npm run build:assets)`);
   }
-  return wrap(path, true);
+  if (!inPackage) throw new MissingDatabaseError(name);
+  const folder = installedDatabaseFolder();
+  if (!installFromPackageAtOpen || !record || !folder) return wrap(inPackage, true);
+  await preparePackagedDatabase(tools, {
+    folder,
+    cacheFolder: files.cacheDirectory(),
+    record,
+    putCopy: (to) => files.copyFile(pathToFileURL(inPackage).href, to),
+    onProgress: options?.onProgress,
+  });
+  return wrap(files.localPathForTests(`${folder}${name}`), true);
 };

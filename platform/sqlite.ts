@@ -1,13 +1,18 @@
-// Phone backend: expo-sqlite. Shipped databases are copied from the app's
-// assets into the SQLite folder (whole and checked, see sqliteAssetCopy.ts),
-// then opened with writes refused.
+// Phone backend: expo-sqlite. The read-only databases live once, in the SQLite
+// folder: one inside the app package is copied from the package straight
+// there at its first open, checked (size and SHA-256 recorded by the data
+// build) and stamped, and later opens only compare size and stamp (see
+// installedDatabases.ts); downloaded study packs are put there the same way.
+// They are opened with writes refused.
 import { Asset } from 'expo-asset';
-import * as FS from 'expo-file-system/legacy';
 import * as ExpoSQLite from 'expo-sqlite';
-import { assetDatabaseModule, recordedDatabaseBytes } from './assetDatabases';
+import { packagedDatabaseModule, shippedDatabaseRecord } from './assetDatabases';
+import * as files from './fileSystem';
+import { adoptEarlierCopy, isInstalled, MissingDatabaseError, preparePackagedDatabase, type InstallTools } from './installedDatabases';
+import { packageSourceOf } from './packageSource';
+import { sha256OfFile } from './sha256';
 import { SharedConnections } from './sharedConnections';
-import { installShippedDatabase, type CopyFiles } from './sqliteAssetCopy';
-import type { SQLiteBackend, SQLiteBindParams, SQLiteDatabase } from './sqlite.types';
+import type { OpenAssetOptions, SQLiteBackend, SQLiteBindParams, SQLiteDatabase } from './sqlite.types';
 
 class ExpoDatabase implements SQLiteDatabase {
   constructor(
@@ -42,44 +47,62 @@ class ExpoDatabase implements SQLiteDatabase {
 
 const shipped = new SharedConnections();
 
-// expo-sqlite names its folder by path; expo-file-system wants an address.
-const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+const tools: InstallTools = { files, sha256OfFile };
 
-const phoneFiles: CopyFiles = {
-  size: async (path) => {
-    const info = await FS.getInfoAsync(path);
-    return info.exists && !info.isDirectory ? info.size : null;
-  },
-  copy: (from, to) => FS.copyAsync({ from, to }),
-  move: async (from, to) => {
-    await FS.deleteAsync(to, { idempotent: true });
-    await FS.moveAsync({ from, to });
-  },
-  remove: (path) => FS.deleteAsync(path, { idempotent: true }),
-  readText: async (path) => ((await FS.getInfoAsync(path)).exists ? FS.readAsStringAsync(path) : null),
-  writeText: (path, text) => FS.writeAsStringAsync(path, text),
+// expo-sqlite names its folder by path; expo-file-system wants an address.
+const folder = () => {
+  const dir = ExpoSQLite.defaultDatabaseDirectory;
+  return `${dir.startsWith('file://') ? dir : `file://${dir}`}/`;
 };
 
-async function putInPlace(name: string): Promise<void> {
-  const asset = await Asset.fromModule(assetDatabaseModule(name)).downloadAsync();
-  if (!asset.localUri) throw new Error(`The shipped database "${name}" has no local file`);
-  const dir = fileUri(ExpoSQLite.defaultDatabaseDirectory);
-  await FS.makeDirectoryAsync(dir, { intermediates: true }).catch(() => undefined);
-  await installShippedDatabase(phoneFiles, {
-    source: asset.localUri,
-    target: `${dir}/${name}`,
-    expectedBytes: recordedDatabaseBytes(name),
-    version: asset.hash ?? String(recordedDatabaseBytes(name)),
+function recordOf(name: string) {
+  const record = shippedDatabaseRecord(name);
+  if (!record) throw new Error(`"${name}" is not a database of this app version`);
+  return record;
+}
+
+async function putInPlace(name: string, options?: OpenAssetOptions): Promise<void> {
+  const record = recordOf(name);
+  if (await isInstalled(tools, folder(), record)) return;
+  const onChecking = (fraction: number) => options?.onProgress?.({ stage: 'checking', fraction });
+  if (await adoptEarlierCopy(tools, folder(), record, onChecking)) return;
+  const mod = packagedDatabaseModule(name);
+  if (mod === null) throw new MissingDatabaseError(name);
+  const source = packageSourceOf(Asset.fromModule(mod).uri);
+  await preparePackagedDatabase(tools, {
+    folder: folder(),
+    cacheFolder: files.cacheDirectory(),
+    record,
+    putCopy: async (to) => {
+      if (source.kind === 'copy') {
+        await files.copyFile(source.from, to);
+        return;
+      }
+      const answer = await files.createDownload(source.url, to).start();
+      if (!answer || answer.status !== 200) throw new Error(`The development server answered ${answer?.status ?? 'nothing'} for ${name}`);
+    },
+    onProgress: options?.onProgress,
   });
 }
 
 export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = async (name) =>
   new ExpoDatabase(await ExpoSQLite.openDatabaseAsync(name));
 
-export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name) =>
+export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name, options) =>
   shipped.open(name, async () => {
-    await putInPlace(name);
+    await putInPlace(name, options);
     const db = await ExpoSQLite.openDatabaseAsync(name, { useNewConnection: false });
     await db.execAsync('PRAGMA query_only = ON');
     return new ExpoDatabase(db, true);
   });
+
+export const shippedDatabase: SQLiteBackend['shippedDatabase'] = (name) => shippedDatabaseRecord(name);
+
+export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async (name) => {
+  const record = shippedDatabaseRecord(name);
+  if (!record) return 'missing';
+  if ((await isInstalled(tools, folder(), record)) || (await adoptEarlierCopy(tools, folder(), record))) return 'installed';
+  return packagedDatabaseModule(name) === null ? 'missing' : 'packaged';
+};
+
+export const installedDatabaseFolder: SQLiteBackend['installedDatabaseFolder'] = () => folder();

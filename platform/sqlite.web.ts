@@ -4,9 +4,11 @@
 // public/). Shipped databases are fetched from the exported assets once, kept
 // in the origin-private file system and opened read-only from there (in memory
 // where that storage is missing); read-write ones persist there too. The
-// client side is platform/web/sqliteClient.ts.
+// client side is platform/web/sqliteClient.ts. The web export carries all
+// five read-only databases, so none is ever missing or downloaded here.
 import { Asset } from 'expo-asset';
-import { assetDatabaseModule, recordedDatabaseBytes } from './assetDatabases';
+import { assetDatabaseModule, packagedDatabaseModule, recordedDatabaseBytes, shippedDatabaseRecord } from './assetDatabases';
+import { MissingDatabaseError } from './installedDatabases';
 import type { SQLiteBackend } from './sqlite.types';
 import { createWebSqlite } from './web/sqliteClient';
 
@@ -19,4 +21,15 @@ const backend = createWebSqlite({
 });
 
 export const openDatabaseAsync: SQLiteBackend['openDatabaseAsync'] = (name) => backend.openDatabaseAsync(name);
-export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = (name) => backend.openAssetDatabaseAsync(name);
+export const openAssetDatabaseAsync: SQLiteBackend['openAssetDatabaseAsync'] = async (name) => {
+  // A database of this version that the export leaves out is missing, as on the phone.
+  if (packagedDatabaseModule(name) === null && shippedDatabaseRecord(name) !== null) throw new MissingDatabaseError(name);
+  return backend.openAssetDatabaseAsync(name);
+};
+
+export const shippedDatabase: SQLiteBackend['shippedDatabase'] = (name) => shippedDatabaseRecord(name);
+
+export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async (name) =>
+  packagedDatabaseModule(name) === null ? 'missing' : 'packaged';
+
+export const installedDatabaseFolder: SQLiteBackend['installedDatabaseFolder'] = () => null;

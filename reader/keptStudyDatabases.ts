@@ -2,7 +2,7 @@
 // four study databases for as long as it shows. The panel opens them again at
 // each opening; with this reference held, that open shares the connection that
 // is already there instead of opening the files anew (most of the wait of a
-// second opening on the web).
+// second opening on the web). Study packs not on the device are left out.
 import { useEffect } from 'react';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
@@ -15,7 +15,9 @@ export function useKeptStudyDatabases(keep: boolean): void {
     const held: SQLiteDatabase[] = [];
     (async () => {
       for (const [, name] of STUDY_DATABASES) {
-        const db = await openAssetDatabaseAsync(name);
+        // A study pack that is not on the device is left out; the panel offers it.
+        const db = await openAssetDatabaseAsync(name).catch(() => null);
+        if (!db) continue;
         if (!active) {
           await db.closeAsync();
           return;

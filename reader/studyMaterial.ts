@@ -38,8 +38,9 @@ export interface VersePlace {
 
 /**
  * The five reads side by side; a verse without sections of its own falls back
- * to the chapter's sections. `onError` hears each failure: a failed first read
- * gives null (nothing to store), a failed fallback keeps the sections shown before.
+ * to the chapter's sections. A study pack that is not on the device reads as
+ * empty. `onError` hears each failure: a failed first read gives null (nothing
+ * to store), a failed fallback keeps the sections shown before.
  */
 export async function loadStudyMaterial(
   dbs: StudyDatabases,
@@ -50,12 +51,13 @@ export async function loadStudyMaterial(
 ): Promise<StudyMaterial | null> {
   let first: [CommentarySection[], string | null, FatherNote[], CrossReference[], TaggedWord[]];
   try {
+    const { commentary, fathers, xrefs, strongs } = dbs;
     first = await Promise.all([
-      getCommentary(dbs.commentary, bookId, chapter, verse),
-      getChapterOutline(dbs.commentary, bookId, chapter),
-      getFatherNotes(dbs.fathers, bookId, chapter, verse, DEFAULT_FATHERS_LIMIT),
-      getCrossReferences(dbs.xrefs, bible, bookId, chapter, verse, DEFAULT_XREF_LIMIT),
-      getStrongsForVerse(dbs.strongs, bookId, chapter, verse),
+      commentary ? getCommentary(commentary, bookId, chapter, verse) : [],
+      commentary ? getChapterOutline(commentary, bookId, chapter) : null,
+      fathers ? getFatherNotes(fathers, bookId, chapter, verse, DEFAULT_FATHERS_LIMIT) : [],
+      xrefs ? getCrossReferences(xrefs, bible, bookId, chapter, verse, DEFAULT_XREF_LIMIT) : [],
+      strongs ? getStrongsForVerse(strongs, bookId, chapter, verse) : [],
     ]);
   } catch (error) {
     onError(error);
@@ -63,7 +65,7 @@ export async function loadStudyMaterial(
   }
   const [sections, outline, fathers, crossRefs, words] = first;
   const rest = { outline, fathers, crossRefs, words };
-  if (sections.length > 0) return { sections, chapterFallback: false, ...rest };
+  if (sections.length > 0 || !dbs.commentary) return { sections, chapterFallback: false, ...rest };
   try {
     const chapterSections = await getChapterCommentary(dbs.commentary, bookId, chapter);
     return { sections: chapterSections, chapterFallback: chapterSections.length > 0, ...rest };

@@ -1,6 +1,9 @@
 import React from 'react';
+import { useAuth } from '@/api/AuthProvider';
+import { SignInScreen } from '@/app/SignInScreen';
 import { ResourcesScreen } from '@/community/ResourcesScreen';
 
 export default function ResourcesRoute() {
-  return <ResourcesScreen />;
+  const { session } = useAuth();
+  return session ? <ResourcesScreen /> : <SignInScreen titleKey="resources" />;
 }

@@ -2,12 +2,15 @@
 // below it. On the phone the open is a local file (nothing below shows until
 // it has settled, so screens find the handle at their first draw); on the web
 // the first open downloads the file, so the sign-in screen and the tab bar draw
-// at once and the handle follows when it is open.
+// at once and the handle follows when it is open. The first open on the phone
+// copies the database into place and checks it: meanwhile a progress bar
+// with a short text shows instead of a blank screen.
 import React, { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
-import type { SQLiteDatabase } from '@/platform/sqlite.types';
+import type { PreparingProgress, SQLiteDatabase } from '@/platform/sqlite.types';
 import { reportError } from '@/app/reportError';
+import { PreparingBible } from './PreparingBible';
 
 export const BIBLE_DB_NAME = 'bible_v3.db';
 
@@ -26,10 +29,12 @@ export const DRAW_BEFORE_OPEN = Platform.OS === 'web';
 // One open per process, even if the provider is mounted again (fast refresh,
 // strict mode); a failed open is forgotten so that a new mount tries again.
 let opening: Promise<SQLiteDatabase> | null = null;
+// The first open's progress, heard by whichever provider is mounted.
+let progressListener: ((progress: PreparingProgress) => void) | null = null;
 
 function openBibleDb(): Promise<SQLiteDatabase> {
   if (!opening) {
-    opening = openAssetDatabaseAsync(BIBLE_DB_NAME);
+    opening = openAssetDatabaseAsync(BIBLE_DB_NAME, { onProgress: (progress) => progressListener?.(progress) });
     opening.catch(() => {
       opening = null;
     });
@@ -47,9 +52,13 @@ type OpenState = { settled: false } | { settled: true; db: SQLiteDatabase | null
  */
 export function BibleDbProvider({ children, drawBeforeOpen = DRAW_BEFORE_OPEN }: { children: ReactNode; drawBeforeOpen?: boolean }) {
   const [state, setState] = useState<OpenState>({ settled: false });
+  const [progress, setProgress] = useState<PreparingProgress | null>(null);
 
   useEffect(() => {
     let active = true;
+    progressListener = (p) => {
+      if (active) setProgress(p);
+    };
     openBibleDb().then(
       (db) => {
         if (active) setState({ settled: true, db });
@@ -65,7 +74,7 @@ export function BibleDbProvider({ children, drawBeforeOpen = DRAW_BEFORE_OPEN }:
   }, []);
 
   const value = useMemo<BibleDbState>(() => (state.settled ? { db: state.db, opening: false } : { db: null, opening: true }), [state]);
-  if (!state.settled && !drawBeforeOpen) return null;
+  if (!state.settled && !drawBeforeOpen) return progress ? <PreparingBible progress={progress} /> : null;
   return <BibleDbContext.Provider value={value}>{children}</BibleDbContext.Provider>;
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import React from 'react';
@@ -9,6 +9,7 @@ import * as sqlite from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { BibleDbProvider, resetBibleDbForTests, useBibleDb, useBibleDbState } from './BibleDbProvider';
+import { refreshPackStates, resetPackStatesForTests } from './packs/packStore';
 import { StudyDbProvider, useStudyDatabases, type StudyDatabases } from './StudyDbProvider';
 
 // Generous: the first open of a run loads the SQLite driver.
@@ -48,6 +49,7 @@ beforeEach(() => {
   mkdirSync(assetDir);
   setSqliteDirsForTests({ assetDir, dataDir: join(root, 'data') });
   resetBibleDbForTests();
+  resetPackStatesForTests();
 });
 
 afterEach(() => {
@@ -130,8 +132,8 @@ describe('StudyDbProvider', () => {
     React.useEffect(() => {
       if (!dbs) return;
       const roles: (keyof StudyDatabases)[] = ['commentary', 'fathers', 'xrefs', 'strongs'];
-      Promise.all(roles.map((r) => dbs[r].getFirstAsync<{ name: string }>(`SELECT name FROM ${r}`))).then((rows) =>
-        setNames(rows.map((row) => row?.name).join(',')),
+      Promise.all(roles.map((r) => dbs[r]?.getFirstAsync<{ name: string }>(`SELECT name FROM ${r}`) ?? null)).then((rows) =>
+        setNames(rows.map((row) => row?.name ?? 'none').join(',')),
       );
     }, [dbs]);
     return <Text>{names || 'waiting'}</Text>;
@@ -168,8 +170,10 @@ describe('StudyDbProvider', () => {
     );
   });
 
-  test('a database that cannot be opened goes to the failure action and the content never shows', async () => {
+  test('a database on the device that cannot be opened goes to the failure action and the content never shows', async () => {
     for (const [name, table] of ALL.filter(([n]) => n !== 'xrefs_v1.db')) writeDb(name, table);
+    // On the device, but no file SQLite can open.
+    mkdirSync(join(assetDir, 'xrefs_v1.db'));
     const onReady = jest.fn();
     const onError = jest.fn();
     render(
@@ -197,25 +201,55 @@ describe('StudyDbProvider', () => {
     );
     await screen.findByText('held', {}, LOAD);
     view.unmount();
-    await waitFor(() => expect(held!.commentary.getFirstAsync('SELECT 1')).rejects.toThrow(/closed/));
+    await waitFor(() => expect(held!.commentary!.getFirstAsync('SELECT 1')).rejects.toThrow(/closed/));
   });
 
   test('removed while it is still opening, it closes every database it opened and opens no more', async () => {
     for (const [name, table] of ALL) writeDb(name, table);
-    const open = jest.spyOn(sqlite, 'openAssetDatabaseAsync');
+    const realOpen = sqlite.openAssetDatabaseAsync;
+    let releaseSecond: () => void = () => undefined;
+    const open = jest.spyOn(sqlite, 'openAssetDatabaseAsync').mockImplementation(async (name) => {
+      if (name === 'fathers_v1.db') await new Promise<void>((resolve) => (releaseSecond = resolve));
+      return realOpen(name);
+    });
     const onReady = jest.fn();
     const view = render(
       <StudyDbProvider onReady={onReady}>
         <Text>content</Text>
       </StudyDbProvider>,
     );
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(2), LOAD);
     view.unmount();
-    await waitFor(() => expect(open).toHaveBeenCalled(), LOAD);
+    releaseSecond();
     await new Promise((r) => setTimeout(r, 50));
     const handles = await Promise.all(open.mock.results.map((r) => r.value as Promise<SQLiteDatabase>));
-    expect(handles.length).toBeLessThan(4);
+    expect(handles).toHaveLength(2);
     for (const handle of handles) await expect(handle.getFirstAsync('SELECT 1')).rejects.toThrow(/closed/);
     expect(onReady).not.toHaveBeenCalled();
+  });
+
+  test('a study pack that is not on the device is given as null; the others open and the content shows', async () => {
+    for (const [name, table] of ALL.filter(([n]) => n !== 'fathers_v1.db' && n !== 'strongs_v1.db')) writeDb(name, table);
+    // The build made all five; the package carries three.
+    const databases = ALL.map(([file]) => ({ file, bytes: 1, sha256: '0'.repeat(64), gzipBytes: 1 }));
+    writeFileSync(join(assetDir, 'databases.json'), JSON.stringify({ databases }));
+    await refreshPackStates();
+    const onReady = jest.fn();
+    const onError = jest.fn();
+    render(
+      <StudyDbProvider onReady={onReady} onError={onError}>
+        <Names />
+      </StudyDbProvider>,
+    );
+    expect(await screen.findByText('commentary_v1.db,none,xrefs_v1.db,none', {}, LOAD)).toBeTruthy();
+    expect(onReady).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+
+    // A pack that arrives while the content shows (here: into the package's folder) is opened then.
+    writeDb('strongs_v1.db', 'strongs');
+    await refreshPackStates();
+    expect(await screen.findByText('commentary_v1.db,none,xrefs_v1.db,strongs_v1.db', {}, LOAD)).toBeTruthy();
+    expect(onError).not.toHaveBeenCalled();
   });
 
   test('outside the provider there are no study databases', () => {

@@ -243,7 +243,7 @@ describe('profile and settings', () => {
     expect(valueOf('switch-night')).toBe('በርቷል');
     expect(valueOf('switch-mobile-data')).toBe('ጠፍቷል');
     expect(screen.getByTestId('sign-out')).toHaveTextContent('ውጣ');
-    expect(valueOf('row-offline-data')).toBe('አብሮ የመጣ (0 MB)');
+    expect(valueOf('row-offline-data')).toMatch(/^በስልኩ ላይ \([\d.]+ MB\)$/);
     const blessing = screen.getByTestId('blessing-card');
     const texts = screen
       .getAllByText(/./)

@@ -1,5 +1,6 @@
 // The More tab: who the user is, the update card, the settings, the way to the
-// verification queue for super administrators, the marks backup and sign-out.
+// verification queue for super administrators, the scripture data on the phone
+// (the study packs), the marks backup and sign-out.
 import React, { useContext, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,6 +12,7 @@ import { useAuth } from '@/api/AuthProvider';
 import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/app/AppContext';
 import { setCalendarChoice, useCalendarChoice } from '@/app/calendarSetting';
+import { SignInPrompt } from '@/app/SignInPrompt';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
 import { useRouter } from '@/platform/router';
@@ -21,7 +23,8 @@ import { AccountSecuritySection } from './AccountSecuritySection';
 import { BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
-import { aboutVersion, branchName, churchName, moreText, roleLabel } from './moreTexts';
+import { aboutVersion, branchName, churchName, megabytes, moreText, roleLabel } from './moreTexts';
+import { scriptureBytesOnPhone, StorageSection, storageTitle, useStoragePacks } from './StorageSection';
 import { ProfileCard } from './ProfileCard';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
@@ -29,7 +32,7 @@ import { checkForUpdateNow } from './updateStore';
 
 export function MoreScreen() {
   const { c, lang, setLang, night, setNight } = useApp();
-  const { profile, signOut, isSuperAdmin } = useAuth();
+  const { profile, signOut, isSuperAdmin, session } = useAuth();
   const { mine: applicationPending } = usePendingApplication();
   const router = useRouter();
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
@@ -49,6 +52,7 @@ export function MoreScreen() {
   };
   const church = churchName(lang, profile);
   const calendar = useCalendarChoice();
+  const packs = useStoragePacks();
 
   return (
     <ScrollView
@@ -60,9 +64,13 @@ export function MoreScreen() {
         {t(lang, 'more')}
       </ThemedText>
 
-      <SectionBoundary name="Explore.Profile">
-        <ProfileCard profile={profile} />
-      </SectionBoundary>
+      {session ? (
+        <SectionBoundary name="Explore.Profile">
+          <ProfileCard profile={profile} />
+        </SectionBoundary>
+      ) : (
+        <SignInPrompt />
+      )}
 
       {applicationPending ? <PastorApplicationRow /> : null}
 
@@ -77,11 +85,19 @@ export function MoreScreen() {
       </ThemedText>
       <SectionBoundary name="Explore.Settings">
         <View style={[styles.group, { backgroundColor: c.surface, borderColor: c.border }]} testID="settings-rows">
-          <SettingRow label={moreText(lang, 'displayName')} value={profile?.display_name || '—'} testID="row-display-name" />
-          <SettingRow label={moreText(lang, 'myChurch')} value={church || '—'} testID="row-church" />
-          <SettingRow label={moreText(lang, 'branch')} value={branchName(lang, profile) || '—'} testID="row-branch" />
-          <SettingRow label={moreText(lang, 'role')} value={roleLabel(lang, profile?.role)} testID="row-role" />
-          <SettingRow label={moreText(lang, 'offlineData')} value={moreText(lang, 'offlineDataValue')} testID="row-offline-data" />
+          {session ? (
+            <>
+              <SettingRow label={moreText(lang, 'displayName')} value={profile?.display_name || '—'} testID="row-display-name" />
+              <SettingRow label={moreText(lang, 'myChurch')} value={church || '—'} testID="row-church" />
+              <SettingRow label={moreText(lang, 'branch')} value={branchName(lang, profile) || '—'} testID="row-branch" />
+              <SettingRow label={moreText(lang, 'role')} value={roleLabel(lang, profile?.role)} testID="row-role" />
+            </>
+          ) : null}
+          <SettingRow
+            label={moreText(lang, 'offlineData')}
+            value={moreText(lang, 'offlineDataValue').replace('%1', megabytes(scriptureBytesOnPhone(packs)))}
+            testID="row-offline-data"
+          />
           <SettingRow
             label={moreText(lang, 'language')}
             value={lang === 'en' ? 'English' : 'አማርኛ'}
@@ -123,9 +139,18 @@ export function MoreScreen() {
         </View>
       </SectionBoundary>
 
-      <SectionBoundary name="Explore.Account">
-        <AccountSecuritySection />
+      <ThemedText type="eyebrow" colorType="textSoft" style={styles.sectionTitle} accessibilityRole="header">
+        {storageTitle(lang)}
+      </ThemedText>
+      <SectionBoundary name="Explore.Storage">
+        <StorageSection states={packs} />
       </SectionBoundary>
+
+      {session ? (
+        <SectionBoundary name="Explore.Account">
+          <AccountSecuritySection />
+        </SectionBoundary>
+      ) : null}
 
       {isSuperAdmin ? (
         <SectionBoundary name="Explore.Verification">
@@ -146,9 +171,11 @@ export function MoreScreen() {
         <BlessingCard />
       </SectionBoundary>
 
-      <SectionBoundary name="Explore.SignOut" fallback={null}>
-        <SignOutButton onPress={() => void signOut()} />
-      </SectionBoundary>
+      {session ? (
+        <SectionBoundary name="Explore.SignOut" fallback={null}>
+          <SignOutButton onPress={() => void signOut()} />
+        </SectionBoundary>
+      ) : null}
 
       <MoreFoot />
     </ScrollView>

@@ -12,7 +12,8 @@ export const MORE_TEXT = {
   branch: { en: 'Branch', am: 'ቅርንጫፍ' },
   role: { en: 'Role', am: 'ድርሻ' },
   offlineData: { en: 'Offline Scripture Data', am: 'የመጽሐፍ ቅዱስ ዳታ (ያለ ኢንተርኔት)' },
-  offlineDataValue: { en: 'Bundled (0 MB)', am: 'አብሮ የመጣ (0 MB)' },
+  /** %1: the megabytes of the Bible and the study packs on the phone. */
+  offlineDataValue: { en: 'On the phone (%1 MB)', am: 'በስልኩ ላይ (%1 MB)' },
   language: { en: 'Language', am: 'ቋንቋ' },
   about: { en: 'About Kesoro', am: 'ስለ ኬሶሮ' },
   night: { en: 'Night reading', am: 'የሌሊት ገጽታ' },

@@ -1,8 +1,13 @@
 // Stands in for the accounts feature's sign-in screen in shell tests: they only
-// check whether the gate drew it.
+// check whether the gate drew it, and may take its way to the Bible.
 import React from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-export function Auth() {
-  return <Text testID="sign-in-screen">sign in</Text>;
+export function Auth({ onReadBible }: { onReadBible?: () => void } = {}) {
+  return (
+    <>
+      <Text testID="sign-in-screen">sign in</Text>
+      {onReadBible ? <Pressable testID="read-bible" onPress={onReadBible} /> : null}
+    </>
+  );
 }

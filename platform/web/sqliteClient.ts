@@ -141,7 +141,7 @@ export interface WebSqliteOptions {
 }
 
 /** The SQLite backend over one worker, started at the first open. */
-export function createWebSqlite(opts: WebSqliteOptions): SQLiteBackend {
+export function createWebSqlite(opts: WebSqliteOptions): Pick<SQLiteBackend, 'openDatabaseAsync' | 'openAssetDatabaseAsync'> {
   let client: WorkerClient | null = null;
   const worker = (): WorkerClient => (client ??= new WorkerClient(opts.workerUrl));
   const shipped = new SharedConnections();

@@ -15,6 +15,13 @@ import { readCrossReferences } from './xrefs';
  */
 export const VERSES_FTS_TOKENIZE = "unicode61 remove_diacritics 2 separators '፡።፣፤፥፦፧፨'";
 
+/**
+ * The index keeps no copy of its text (a contentless table): the searches
+ * match through it and read the verse from `verses` by rowid, so a copy would
+ * only double the text on the phone. Its columns read back as NULL.
+ */
+export const VERSES_FTS_CONTENT = "content=''";
+
 export const BIBLE_SCHEMA = `
 CREATE TABLE books (
   id INTEGER PRIMARY KEY,
@@ -33,7 +40,7 @@ CREATE TABLE verses (
   am_merge_head INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX verses_by_ref ON verses (book, chapter, verse);
-CREATE VIRTUAL TABLE verses_fts USING fts5(search_am, text_en, tokenize = "${VERSES_FTS_TOKENIZE}");
+CREATE VIRTUAL TABLE verses_fts USING fts5(search_am, text_en, tokenize = "${VERSES_FTS_TOKENIZE}", ${VERSES_FTS_CONTENT});
 `;
 
 export interface EnglishVerse {

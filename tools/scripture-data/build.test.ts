@@ -1,13 +1,15 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { normalizeAmharic } from '@/scripture/amharicText';
 import { buildFixtureDatabases, writeFixtureSources } from './fixtures';
 import { amharicSearchText } from './proclitics';
-import { loadEnglishBible } from './bibleDb';
+import { loadEnglishBible, VERSES_FTS_TOKENIZE } from './bibleDb';
 import { loadBooks } from './books';
-import { buildAll, DATABASE_FILES, MissingSourceError, REPORT_FILE, type BuildReport } from './index';
+import { buildAll, DATABASE_FILES, DATABASE_LIST_FILE, MissingSourceError, REPORT_FILE, type BuildReport } from './index';
 import { readCrossReferences } from './xrefs';
 
 let outDir: string;
@@ -152,15 +154,30 @@ describe('bible_v3.db', () => {
     expect(emptyWithoutGroup.filter((v) => v.startsWith('Hos') || v.startsWith('Ps 14'))).toEqual([]);
   });
 
-  test('the full-text table holds the normalised Amharic with its stripped forms and the English text under the verse rowid', () => {
-    const rows = bible
-      .prepare('SELECT v.text_am, v.text_en, f.search_am, f.text_en AS fts_en FROM verses v JOIN verses_fts f ON f.rowid = v.rowid')
-      .all() as { text_am: string; text_en: string; search_am: string; fts_en: string }[];
+  test('the full-text index holds no copy of the verse text', () => {
+    const tables = bible.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'verses_fts%' ORDER BY name").all() as { name: string }[];
+    expect(tables.map((t) => t.name)).not.toContain('verses_fts_content');
+    expect(bible.prepare('SELECT search_am, text_en FROM verses_fts LIMIT 1').get()).toEqual({ search_am: null, text_en: null });
+  });
+
+  test('the full-text index holds the normalised Amharic with its stripped forms and the English text under the verse rowid', () => {
+    // The same rows indexed with their text kept: both indexes must hold the same words at the same places.
+    bible.exec(`CREATE VIRTUAL TABLE temp.reference USING fts5(search_am, text_en, tokenize = "${VERSES_FTS_TOKENIZE}")`);
+    const add = bible.prepare('INSERT INTO temp.reference (rowid, search_am, text_en) VALUES (?, ?, ?)');
+    const rows = bible.prepare('SELECT rowid AS id, text_am, text_en FROM verses').all() as {
+      id: number;
+      text_am: string;
+      text_en: string;
+    }[];
     expect(rows).toHaveLength(report.bible.verses);
-    for (const r of rows) {
-      expect(r.search_am).toBe(amharicSearchText(r.text_am));
-      expect(r.fts_en).toBe(r.text_en);
-    }
+    for (const r of rows) add.run(r.id, amharicSearchText(r.text_am), r.text_en);
+    const words = (schema: string, table: string) => {
+      bible.exec(`CREATE VIRTUAL TABLE temp.words_${table} USING fts5vocab(${schema}, ${table}, instance)`);
+      return bible.prepare(`SELECT term, doc, col, offset FROM temp.words_${table} ORDER BY doc, col, offset`).all();
+    };
+    const shipped = words('main', 'verses_fts');
+    expect(shipped.length).toBeGreaterThan(report.bible.verses);
+    expect(shipped).toEqual(words('temp', 'reference'));
   });
 
   const match = (column: string, query: string) =>
@@ -580,6 +597,40 @@ describe('all databases', () => {
     const written = JSON.parse(fs.readFileSync(path.join(outDir, REPORT_FILE), 'utf8'));
     expect(written.databases.map((d: { file: string }) => d.file)).toEqual([...DATABASE_FILES]);
     expect(written.bible.verses).toBe(report.bible.verses);
+  });
+
+  test('the list the app bundles names each database with its size, SHA-256 and gzip size, and nothing else', () => {
+    const list = JSON.parse(fs.readFileSync(path.join(outDir, DATABASE_LIST_FILE), 'utf8'));
+    expect(Object.keys(list)).toEqual(['databases']);
+    expect(list.databases.map((d: { file: string }) => d.file)).toEqual([...DATABASE_FILES]);
+    for (const d of list.databases) {
+      const bytes = fs.readFileSync(path.join(outDir, d.file));
+      expect(d).toEqual({
+        file: d.file,
+        bytes: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        gzipBytes: zlib.gzipSync(bytes, { level: 9 }).length,
+      });
+    }
+    expect(report.databases).toEqual(list.databases);
+  });
+
+  test('a new build writes new files, leaving a file linked under the old names untouched', () => {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kesoro-data-linked-'));
+    const linked = fs.mkdtempSync(path.join(os.tmpdir(), 'kesoro-data-links-'));
+    try {
+      fs.writeFileSync(path.join(linked, 'report'), 'old report');
+      fs.writeFileSync(path.join(linked, 'list'), 'old list');
+      fs.linkSync(path.join(linked, 'report'), path.join(out, REPORT_FILE));
+      fs.linkSync(path.join(linked, 'list'), path.join(out, DATABASE_LIST_FILE));
+      buildFixtureDatabases(out);
+      expect(fs.readFileSync(path.join(linked, 'report'), 'utf8')).toBe('old report');
+      expect(fs.readFileSync(path.join(linked, 'list'), 'utf8')).toBe('old list');
+      expect(JSON.parse(fs.readFileSync(path.join(out, DATABASE_LIST_FILE), 'utf8')).databases).toHaveLength(DATABASE_FILES.length);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+      fs.rmSync(linked, { recursive: true, force: true });
+    }
   });
 
   test('the same sources give byte-identical databases', () => {

@@ -7,6 +7,10 @@ import type { XrefsReport } from './xrefs';
 export interface DatabaseReport {
   file: string;
   bytes: number;
+  /** SHA-256 of the file, lowercase hexadecimal. */
+  sha256: string;
+  /** The file's size as gzip at level 9, as it is downloaded. */
+  gzipBytes: number;
 }
 
 /** What one build made from which sources: counts, coverage, and what it dropped and why. */

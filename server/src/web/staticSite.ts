@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
 import { errorBody } from '../errors';
+import { registerPackRoutes } from '../packs/packRoutes';
 import { registerPackageValidators } from '../updates/packageValidators';
 
 // Types the web app and the updates need, fixed here rather than left to the
@@ -43,10 +44,12 @@ function setWebHeaders(res: { setHeader(name: string, value: string): unknown },
 // The service's own paths never get the web app's page, so a monitor or scraper sees a real answer.
 const API_LIKE = /^\/(api|kesoro|storage|telegram|health|ready|metrics)(\/|$)/;
 
-/** The update manifest and packages under "/kesoro/", and the exported web app with a fallback for its routes. */
+/** The update manifest, packages and study packs under "/kesoro/", and the exported web app with a fallback for its routes. */
 export async function registerStaticSites(app: FastifyInstance, s: Services) {
   // Inside the data folder by default, which only the service's user may read.
   mkdirSync(s.config.updatesDir, { recursive: true, mode: 0o700 });
+  // The study packs first: their own route answers before the folder's files.
+  await registerPackRoutes(app, s.config.updatesDir);
   await app.register(async (updates) => {
     registerPackageValidators(updates, s.config.updatesDir);
     await updates.register(fastifyStatic, {
