@@ -397,6 +397,8 @@ const ROWS: Row[] = [
     call: (c) => ({ path: `/storage/churches/${c.f.churchA}/resources/x/guide.pdf?exp=9999999999&sig=forged`, body: 'bytes' }),
   },
   { route: 'GET /kesoro/*', want: all(404), call: () => ({ path: '/kesoro/latest.json' }) },
+  // Study packs are public like the update files; none is published in this test.
+  { route: 'GET /kesoro/packs/:file', want: all(404), call: () => ({ path: '/kesoro/packs/commentary_v1.db' }) },
   { route: 'GET /verify', want: all(400), call: () => ({ path: '/verify?token=not-a-token' }) },
   { route: 'GET /', want: all(200), call: () => ({ path: '/' }) },
 ];
