@@ -1,6 +1,8 @@
 // The session: restores the stored token, loads the profile, derives rights,
 // and offers the account operations. The gate and every screen read it.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { clearAccountData } from '@/community/accountData';
+import { scopeOfToken } from '@/community/cacheScope';
 import { subscribeNetState, isOnline } from '@/platform/netState';
 import { ApiError, apiFetch } from './client';
 import { jsonObject, nonEmptyText } from './json';
@@ -91,6 +93,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     owed: false,
   });
   const refreshProfileRef = useRef<() => Promise<void>>(async () => undefined);
+  // The church of the profile shown, whose kept document list a sign-out removes.
+  const profileChurch = useRef<string | null>(null);
+  useEffect(() => {
+    if (profile?.church_id) profileChurch.current = profile.church_id;
+  }, [profile]);
 
   const settleProfileRetry = useCallback(() => {
     const retry = profileRetry.current;
@@ -110,7 +117,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const adoptToken = useCallback(async (next: string) => {
+    const before = scopeOfToken(tokenRef.current);
     await setToken(next);
+    // Another user or church: what the previous sign-in kept on the phone is not theirs.
+    if (before && before.key !== scopeOfToken(next)?.key) await clearAccountData([before.churchId, profileChurch.current]);
     // Another user's token (a sign-in as someone else) must not see this user's profile.
     const nextUser = tokenUserId(decodeJwtPayload(next));
     await clearCachedProfile(nextUser);
@@ -120,6 +130,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOutLocally = useCallback(async () => {
+    const churches = [scopeOfToken(tokenRef.current)?.churchId, profileChurch.current];
     tokenRef.current = null;
     setTokenState(null);
     setProfile(null);
@@ -128,6 +139,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     settleProfileRetry();
     await clearCachedProfile();
     await clearToken();
+    // After the token is gone, so that a load still under way writes no copy again.
+    await clearAccountData(churches);
   }, [settleProfileRetry]);
 
   const refreshSession = useCallback(async () => {

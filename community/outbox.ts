@@ -14,6 +14,7 @@ import {
   UPSERT_CACHED_REPLY,
 } from '@/scripture/localStatements';
 import { toReply, type PendingReply, type Reply, type ThreadReply } from './announcementRecords';
+import { currentCacheScope, isCurrentScope } from './cacheScope';
 import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';
@@ -72,6 +73,8 @@ async function signedInUserId(): Promise<string | null> {
 /** The replies of one announcement (from the service, else the offline copy), then its replies still waiting. */
 export async function fetchReplies(announcementId: string): Promise<ThreadReply[]> {
   const db = await getLocalDb();
+  // The kept replies belong to the sign-in that loaded them (./cacheScope).
+  const scope = await currentCacheScope();
   let replies: Reply[];
   let fromService: Reply[] | null = null;
   try {
@@ -83,14 +86,16 @@ export async function fetchReplies(announcementId: string): Promise<ThreadReply[
   if (fromService) {
     const list = fromService;
     await runTransactionExclusive(db, async (txn) => {
+      // Not after a sign-out (or another sign-in) that came while the answer was on its way.
+      if (!scope || !(await isCurrentScope(scope))) return;
       await txn.runAsync(DELETE_CACHED_REPLIES, [announcementId]);
       for (const r of list) {
-        await txn.runAsync(UPSERT_CACHED_REPLY, [r.id, r.announcement_id, r.author_id, r.author_name, r.text, r.created_at]);
+        await txn.runAsync(UPSERT_CACHED_REPLY, [r.id, r.announcement_id, r.author_id, r.author_name, r.text, r.created_at, scope.key]);
       }
     });
     replies = list;
   } else {
-    replies = await db.getAllAsync<Reply>(SELECT_CACHED_REPLIES, [announcementId]);
+    replies = scope ? await db.getAllAsync<Reply>(SELECT_CACHED_REPLIES, [announcementId, scope.key]) : [];
   }
   const me = await signedInUserId();
   const waiting = (await db.getAllAsync<OutboxRow>(SELECT_OUTBOX_FOR_ANNOUNCEMENT, [announcementId])).filter((row) => row.author_id === me);

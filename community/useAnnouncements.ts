@@ -14,6 +14,7 @@ import {
   subscribeAnnouncementOutbox,
   type WaitingAnnouncement,
 } from './announcementOutbox';
+import { currentCacheScope } from './cacheScope';
 import { watchOnline } from './netOnline';
 import { flushOutbox } from './outbox';
 import { listOf } from './records';
@@ -46,6 +47,7 @@ export function useAnnouncements(): AnnouncementsFeed {
   const [online, setOnline] = useState(false);
   const [load, setLoad] = useState<FeedLoad>('loading');
   const shown = useRef(true);
+  const shownScope = useRef<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -58,13 +60,17 @@ export function useAnnouncements(): AnnouncementsFeed {
     const show = (list: Announcement[]) => {
       if (shown.current) setItems(list);
     };
+    // The copy of this sign-in only; a list shown for another sign-in leaves at once.
+    const scope = await currentCacheScope();
+    if (scope?.key !== shownScope.current) show([]);
+    shownScope.current = scope?.key ?? null;
     await showWaiting((list) => {
       if (shown.current) setWaiting(list);
     });
     // Each step on its own: a copy that cannot be read or written must not
     // keep the service's list from showing.
     try {
-      show(await readCachedAnnouncements());
+      show(await readCachedAnnouncements(scope));
     } catch (error) {
       reportError(error, 'Announcements.load', 'am', false);
     }
@@ -79,7 +85,7 @@ export function useAnnouncements(): AnnouncementsFeed {
     show(list);
     if (shown.current) setLoad('loaded');
     try {
-      await replaceCachedAnnouncements(list);
+      await replaceCachedAnnouncements(list, scope);
     } catch (error) {
       reportError(error, 'Announcements.load', 'am', false);
     }

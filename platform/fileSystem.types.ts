@@ -83,6 +83,8 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is no failure. */
   deleteFile(uri: string): Promise<void>;
+  /** Removes a folder (its address ends with "/") and everything in it; a missing one is no failure. */
+  deleteDirectory(uri: string): Promise<void>;
   readBase64(uri: string): Promise<string>;
   /** The address through which another app may read the file (on Android a content URI). */
   contentUri(uri: string): Promise<string>;
