@@ -28,8 +28,8 @@ const LATIN_IN_AMHARIC = new Set([
 const latinWords = (text: string) => text.match(/[A-Za-z][A-Za-z0-9_]*(?:[.-][A-Za-z0-9_]+)*/g) ?? [];
 
 describe('the two tables', () => {
-  it('hold the same 200 keys in the same order', () => {
-    expect(keys).toHaveLength(200);
+  it('hold the same 208 keys in the same order', () => {
+    expect(keys).toHaveLength(208);
     expect(Object.keys(am)).toEqual(keys);
     expect(Object.keys(dict)).toEqual(['am', 'en']);
     expect(dict.am).toBe(am);
