@@ -19,7 +19,7 @@ import { useSkeleton } from '@/ui/Skeleton';
 import { space } from '@/ui/theme';
 import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
 import { OfflineBar } from './OfflineBar';
-import { publishFromToday, shareVerse } from './today/actions';
+import { isThreadClosed, publishFromToday, shareVerse } from './today/actions';
 import { AnnouncementCards } from './today/AnnouncementCards';
 import { ContinueReading } from './today/ContinueReading';
 import { PublishForm } from './today/PublishForm';
@@ -47,6 +47,7 @@ export function TodayScreen() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const thread = useThreadReplies(selectedId, lang);
   const [draft, setDraft] = useState('');
+  const [unsent, setUnsent] = useState<{ announcementId: string; text: string } | null>(null);
   const sending = useRef(false);
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
@@ -74,7 +75,14 @@ export function TodayScreen() {
     sending.current = true;
     setDraft('');
     try {
-      await queueReply({ announcementId: open.id, authorId: profile.id, authorName: profile.display_name, text });
+      const { refusal } = await queueReply({ announcementId: open.id, authorId: profile.id, authorName: profile.display_name, text });
+      // The service said why already (a toast); the text is kept: in the box, or beside a thread closed meanwhile.
+      if (isThreadClosed(refusal)) {
+        setUnsent({ announcementId: open.id, text });
+        void feed.reload();
+      } else if (refusal !== null) {
+        setDraft(text);
+      }
       void thread.load();
     } catch (error) {
       setDraft(text);
@@ -157,6 +165,7 @@ export function TodayScreen() {
               onDraft={setDraft}
               onSend={() => void sendReply()}
               online={feed.online}
+              unsentText={unsent?.announcementId === open.id ? unsent.text : null}
             />
           ) : (
             <>

@@ -15,6 +15,7 @@ import { ethiopicFace } from '../ethiopic';
 import { announcementTitle } from './AnnouncementCards';
 import { clockTime } from './format';
 import { tt } from './texts';
+import { UnsentReply } from './UnsentReply';
 
 export type ThreadViewProps = {
   announcement: Announcement;
@@ -28,6 +29,8 @@ export type ThreadViewProps = {
   onDraft: (text: string) => void;
   onSend: () => void;
   online: boolean;
+  /** A reply refused because the thread was closed meanwhile: the thread shows as closed, with its text to copy. */
+  unsentText?: string | null;
 };
 
 export function ThreadView(p: ThreadViewProps) {
@@ -94,10 +97,13 @@ export function ThreadView(p: ThreadViewProps) {
             })
           )}
 
-          {a.locked ? (
+          {a.locked || p.unsentText ? (
             <View style={[styles.lockedBox, { backgroundColor: c.surfaceAlt, borderColor: c.border }]} testID="replies-closed">
-              <Glyph name="lock" size={14} color={c.textSoft} />
-              <ThemedText colorType="textSoft">{t(lang, 'locked')}</ThemedText>
+              <View style={styles.row}>
+                <Glyph name="lock" size={14} color={c.textSoft} />
+                <ThemedText colorType="textSoft">{t(lang, 'locked')}</ThemedText>
+              </View>
+              {p.unsentText ? <UnsentReply text={p.unsentText} /> : null}
             </View>
           ) : (
             <ReplyForm draft={p.draft} onDraft={p.onDraft} onSend={p.onSend} online={p.online} />
@@ -172,7 +178,7 @@ const styles = StyleSheet.create({
   reply: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: space.sm, gap: 2 },
   replyHead: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm },
   dimmed: { opacity: 0.5 },
-  lockedBox: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, padding: space.md },
+  lockedBox: { gap: space.sm, borderWidth: 1, borderRadius: radius.md, padding: space.md },
   form: { gap: space.sm },
   input: {
     borderWidth: 1,

@@ -1,4 +1,5 @@
 // What the Today screen's buttons do, apart from drawing.
+import { ApiError } from '@/api/client';
 import { notifyToast } from '@/app/toastBus';
 import { classifyError, reportError } from '@/app/reportError';
 import { t, type Lang } from '@/i18n';
@@ -9,6 +10,11 @@ import { publishAnnouncement, publishFailure, type Announcement, type PublishInp
 import { postAnnouncementToTelegram } from '../telegram';
 import { refForLang } from './format';
 import { tt } from './texts';
+
+/** Whether the service refused a reply because the thread takes no more replies. */
+export function isThreadClosed(refusal: unknown): boolean {
+  return refusal instanceof ApiError && refusal.code === 'ANNOUNCEMENT_LOCKED';
+}
 
 /** Copies the verse with its reference; a toast tells how it went. */
 export async function shareVerse(verse: VerseOfDay, lang: Lang): Promise<void> {
