@@ -10,6 +10,7 @@ import { ThemedText } from '@/ui/ThemedText';
 import { ChoiceRow } from '@/ui/forms/ChoiceRow';
 import { enterSends, useNextField, type EnterProps } from '@/ui/forms/enterKey';
 import { Field, fieldStyles } from '@/ui/forms/Field';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { TextLink } from '@/ui/forms/TextLink';
 import { ToggleButton } from '@/ui/forms/ToggleButton';
@@ -125,6 +126,7 @@ function EmailField({ form, c, placeholder, enter, inputRef }: { form: AuthForm;
       autoCorrect={false}
       keyboardType="email-address"
       textContentType="emailAddress"
+      maxChars={TEXT_LIMITS.email}
       testID="email"
     />
   );
@@ -202,6 +204,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         onBlur={() => form.blur('fullName')}
         error={form.fieldError('fullName')}
         {...toEmail}
+        maxChars={TEXT_LIMITS.displayName}
         testID="full-name"
       />
       <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} inputRef={emailRef} enter={toPassword} />
@@ -215,6 +218,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         value={form.phone}
         onChangeText={form.setPhone}
         keyboardType="phone-pad"
+        maxChars={TEXT_LIMITS.phone}
         testID="phone"
       />
       <PrimaryButton c={c} onPress={form.continueStep1} testID="continue">
@@ -323,6 +327,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         value={form.fullName}
         onChangeText={form.setFullName}
         {...toEmail}
+        maxChars={TEXT_LIMITS.displayName}
         testID="full-name"
       />
       <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} inputRef={emailRef} enter={toPassword} />
@@ -351,6 +356,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         placeholder={authText(lang, 'branchNamePlaceholder')}
         value={form.branchName}
         onChangeText={form.setBranchName}
+        maxChars={TEXT_LIMITS.branchName}
         testID="branch-name"
       />
       <ToggleRow label={`${t(lang, 'branchTypeLabel')} *`}>

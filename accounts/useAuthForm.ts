@@ -9,6 +9,7 @@ import { reportError } from '@/app/reportError';
 import { t, type DictKey, type Lang } from '@/i18n';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { fetchNetState, isOnline } from '@/platform/netState';
+import { TEXT_LIMITS, tooLongMessage, type LimitedField } from '@/ui/forms/textLimits';
 import { fetchBranches, fetchChurches } from './applicationApi';
 import {
   checkField,
@@ -17,6 +18,7 @@ import {
   pastorFormComplete,
   pastorSignUpFields,
   PHONE_PREFIX,
+  phoneToSend,
   type Branch,
   type CheckedField,
   type Church,
@@ -126,13 +128,27 @@ export function useAuthForm() {
     return fields.every((f) => errors[f] === null);
   }
 
+  /** Refuses, naming the field, the first text longer than the service takes; nothing is sent then. */
+  function refuseTooLong(fields: LimitedField[]): boolean {
+    const message = tooLongMessage(lang, fields);
+    if (message) setFormError(message);
+    return message !== null;
+  }
+  const nameLimit = (): LimitedField => ({ label: t(lang, 'fullNameLabel'), value: fullName, max: TEXT_LIMITS.displayName });
+  const emailLimit = (): LimitedField => ({ label: t(lang, 'emailLabel'), value: email, max: TEXT_LIMITS.email });
+
   async function submitSignIn() {
     setFormError(null);
+    if (refuseTooLong([emailLimit()])) return;
     await submit('Auth.signIn', () => signIn(email.trim(), password), signInRefusal);
   }
 
   function continueStep1() {
-    if (touchAndCheck(['fullName', 'email', 'password'])) setStep(2);
+    setFormError(null);
+    const valid = touchAndCheck(['fullName', 'email', 'password']);
+    const phoneLimit = { label: t(lang, 'phoneLabel'), value: phoneToSend(phone) ?? '', max: TEXT_LIMITS.phone };
+    if (refuseTooLong([nameLimit(), emailLimit(), phoneLimit])) return;
+    if (valid) setStep(2);
   }
 
   async function submitSignUp() {
@@ -190,6 +206,8 @@ export function useAuthForm() {
           setFormError(authText(lang, 'fillAllFields'));
           return;
         }
+        const branchLimit = { label: t(lang, 'branchLabel'), value: branchName, max: TEXT_LIMITS.branchName };
+        if (refuseTooLong([nameLimit(), emailLimit(), branchLimit])) return;
         await signUp(
           pastorSignUpFields({ email, password, fullName, churchId: churchChoice as string, role: role ?? '', formLang, phone }),
         );

@@ -6,6 +6,7 @@ export const ADMIN_TEXT = {
   backArrow: { am: '← ተመለስ', en: '← Back' },
   back: { am: 'ተመለስ', en: 'Back' },
   cancel: { am: 'ይቅር', en: 'Cancel' },
+  reasonLabel: { am: 'ምክንያት', en: 'Reason' },
   tabCompose: { am: 'መጻፍ', en: 'Compose' },
   tabTelegram: { am: 'ቴሌግራም', en: 'Telegram' },
   totalMembers: { am: 'ጠቅላላ የአባላት ብዛት', en: 'Total Members' },

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { reportError } from '@/app/reportError';
 import { notifyToast } from '@/app/toastBus';
 import { uploadResource, type ResourceCategory } from '@/community/resources';
-import type { Lang } from '@/i18n';
+import { t, type Lang } from '@/i18n';
+import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { pickDocument } from '@/platform/documentPicker';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import type { PickedDocument } from '@/platform/documentPicker.types';
@@ -52,6 +53,15 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
     if (!ready || !file || !churchId || !userId) return;
     const type = uploadType(file);
     if (documentRefusal(file) || !type) return;
+    const tooLong = tooLongMessage(lang, [
+      { label: t(lang, 'docTitleAm'), value: titleAm, max: TEXT_LIMITS.documentTitle },
+      { label: t(lang, 'docTitleEn'), value: titleEn, max: TEXT_LIMITS.documentTitle },
+      { label: t(lang, 'description'), value: description, max: TEXT_LIMITS.documentDescription },
+    ]);
+    if (tooLong) {
+      notifyToast(tooLong, 'error', 'alert');
+      return;
+    }
     setUploading(true);
     try {
       const result = await uploadResource({

@@ -8,6 +8,7 @@ import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { useCalendarChoice } from '@/app/calendarSetting';
 import { reportError } from '@/app/reportError';
+import { notifyToast } from '@/app/toastBus';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';
@@ -16,6 +17,7 @@ import { fullDateText } from '@/scripture/dateText';
 import { TodaySkeleton } from '@/ui/placeholders';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { useSkeleton } from '@/ui/Skeleton';
+import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { space } from '@/ui/theme';
 import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
 import { OfflineBar } from './OfflineBar';
@@ -24,6 +26,7 @@ import { AnnouncementCards } from './today/AnnouncementCards';
 import { ContinueReading } from './today/ContinueReading';
 import { PublishForm } from './today/PublishForm';
 import { SearchOverlay } from './today/SearchOverlay';
+import { tt } from './today/texts';
 import { ThreadView } from './today/ThreadView';
 import { TodayHeader } from './today/TodayHeader';
 import { useReadingPosition, useScriptureSearch, useTelegramLink, useThreadReplies, useVerseOfDay } from './today/useTodayData';
@@ -72,6 +75,11 @@ export function TodayScreen() {
   const sendReply = async () => {
     const text = draft.trim();
     if (sending.current || !text || !open || !profile) return;
+    const tooLong = tooLongMessage(lang, [{ label: tt(lang, 'replyLabel'), value: text, max: TEXT_LIMITS.reply }]);
+    if (tooLong) {
+      notifyToast(tooLong, 'error', 'alert');
+      return;
+    }
     sending.current = true;
     setDraft('');
     try {
@@ -106,6 +114,14 @@ export function TodayScreen() {
     const t1 = title.trim();
     const t2 = details.trim();
     if (!t1 || !t2 || !profile?.church_id || !profile.id) return;
+    const tooLong = tooLongMessage(lang, [
+      { label: tt(lang, 'titlePlaceholder'), value: t1, max: TEXT_LIMITS.announcementTitle },
+      { label: tt(lang, 'detailsPlaceholder'), value: t2, max: TEXT_LIMITS.announcementBody },
+    ]);
+    if (tooLong) {
+      setPublishError(tooLong);
+      return;
+    }
     setPublishing(true);
     setPublishError(null);
     const key = publishKeys.keyFor(t1, t2);

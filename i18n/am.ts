@@ -135,6 +135,8 @@ export const am = Object.freeze({
   errFileTooLarge: 'የሰነዱ መጠን ከ10 MB ገደብ በላይ ነው።',
   errFileType: 'ይህ ሰነድ ባዶ ነው ወይም እውነተኛ ፒዲኤፍ፣ ምስል ወይም የዎርድ ሰነድ አይደለም።',
   errServer: 'አገልግሎቱ ችግር ገጥሞታል። እባክዎ ቆይተው እንደገና ይሞክሩ።',
+  errTooLong: '%1 በጣም ረጅም ነው፤ ቢበዛ %2 ፊደላት ይፈቀዳሉ (አሁን %3)።',
+  charCount: 'ከ%2 ፊደላት %1',
   retry: 'እንደገና ሞክር',
   sectionError: 'ይህን ክፍል መጫን አልተቻለም',
 

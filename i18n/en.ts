@@ -135,6 +135,8 @@ export const en = Object.freeze({
   errFileTooLarge: 'File size exceeds the 10 MB limit.',
   errFileType: 'This document is empty or not a real PDF, image or Word document.',
   errServer: 'The service is having trouble. Please try again later.',
+  errTooLong: '%1 is too long: at most %2 characters (now %3).',
+  charCount: '%1 of %2 characters',
   retry: 'Retry',
   sectionError: "Couldn't load section",
 

@@ -5,6 +5,8 @@ import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { enterSendsMultiline } from '@/ui/forms/enterKey';
 import { SectionBoundary } from '@/ui/SectionBoundary';
+import { CharCounter } from '@/ui/forms/CharCounter';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { Cross } from '@/ui/Cross';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
@@ -151,6 +153,7 @@ function ReplyForm({
         ]}
         testID="reply-input"
       />
+      <CharCounter value={draft} max={TEXT_LIMITS.reply} testID="reply-count" />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
