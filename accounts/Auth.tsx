@@ -3,6 +3,7 @@
 import React, { useContext, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
@@ -41,6 +42,7 @@ export function Auth() {
           <ModeSwitch form={form} c={c} />
         )}
 
+        <SessionEndNotice />
         {mode === 'in' ? <SignInFields form={form} c={c} /> : null}
         {mode === 'up' ? <SignUpSteps form={form} c={c} /> : null}
         {mode === 'pastor' ? <PastorFields form={form} c={c} /> : null}
@@ -103,6 +105,24 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
     <View style={[styles.switch, { borderColor: c.border }]}>
       {part(authText(form.lang, 'signIn'), form.mode === 'in', form.showSignIn, 'mode-in')}
       {part(authText(form.lang, 'createAccount'), form.mode === 'up', form.showSignUp, 'mode-up')}
+    </View>
+  );
+}
+
+/** Why the last session ended by itself (an application decided, or a sign-in the service ended). */
+function SessionEndNotice() {
+  const { c, lang } = useApp();
+  const { sessionEnd } = useAuth();
+  if (!sessionEnd) return null;
+  const text =
+    sessionEnd.kind === 'approved'
+      ? authText(lang, 'sessionEndedApproved')
+      : sessionEnd.kind === 'rejected'
+        ? fill(authText(lang, 'sessionEndedRejected'), sessionEnd.reason ?? '—')
+        : t(lang, 'errSessionEnded');
+  return (
+    <View style={[styles.notice, { borderColor: c.accent, backgroundColor: c.surface }]} accessibilityRole="alert" testID="session-ended">
+      <ThemedText>{text}</ThemedText>
     </View>
   );
 }
@@ -403,5 +423,6 @@ const styles = StyleSheet.create({
   outlinedLabel: { fontSize: 15, fontWeight: '600' },
   wide: { flex: 2 },
   formError: { textAlign: 'center' },
+  notice: { borderWidth: 1, borderRadius: radius.md, padding: space.md },
   offline: { textAlign: 'center', marginTop: space.md },
 });

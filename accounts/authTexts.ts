@@ -69,6 +69,12 @@ export const AUTH_TEXT = {
     am: 'ይህ ዓይነት ሰነድ መላክ አይቻልም። እባክዎ ፒዲኤፍ ወይም ምስል (JPEG፣ PNG፣ GIF፣ WebP ወይም HEIC) ይምረጡ።',
   },
   documentMissing: { en: 'Please choose the document first.', am: 'እባክዎ መጀመሪያ ሰነዱን ይምረጡ።' },
+  sessionEndedApproved: { en: 'Your application was approved. Please sign in again.', am: 'ማመልከቻዎ ጸድቋል። እባክዎ እንደገና ይግቡ።' },
+  /** %1: the reason the reviewer gave. */
+  sessionEndedRejected: {
+    en: 'Your pastor application was not approved. Reason: %1. Please sign in again; you can apply again from More.',
+    am: 'የፓስተርነት ማመልከቻዎ ውድቅ ተደርጓል። ምክንያት፦ %1። እባክዎ እንደገና ይግቡ፤ ከ«ተጨማሪ» እንደገና ማመልከት ይችላሉ።',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type AuthTextKey = keyof typeof AUTH_TEXT;

@@ -37,12 +37,13 @@ export type FieldError = { dict: DictKey } | { inline: AuthTextKey } | null;
 export type BranchType = 'child' | 'mother';
 
 export function useAuthForm() {
-  const { signIn, signUp } = useAuth();
+  const { signIn, signUp, sessionEnd } = useAuth();
   const { lang, setLang } = useApp();
 
   const [mode, setMode] = useState<AuthMode>('in');
   const [step, setStep] = useState<1 | 2>(1);
-  const [email, setEmail] = useState('');
+  // A session that ended by itself leaves its address to sign in with again.
+  const [email, setEmail] = useState(sessionEnd?.email ?? '');
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState(PHONE_PREFIX);

@@ -2,7 +2,7 @@
 // local copies and opening (./resourceFiles), the pastor's three-step upload
 // and delete, the storage sum and the monthly data counter (./dataUsage).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiFetch, isNetworkError } from '@/api/client';
+import { ApiError, apiFetch, isNetworkError } from '@/api/client';
 import { jsonObject } from '@/api/json';
 import { reportError } from '@/app/reportError';
 import { readDocumentBytes } from '@/platform/documentPicker';
@@ -108,13 +108,17 @@ export function useResources(churchId: string | null | undefined): ResourcesFeed
   const load = useCallback(async () => {
     const request = ++latest.current;
     if (!churchId) return;
+    let refused = false;
     try {
       const list = await fetchResourcesList(churchId);
       if (shown.current && request === latest.current) setResources(list);
     } catch (error) {
+      // A sign-in the service no longer takes is no empty list: the session
+      // ends (the session context hears of every 401), and until then the list keeps loading.
+      refused = error instanceof ApiError && error.status === 401;
       reportError(error, 'useResources.load', 'am', false);
     } finally {
-      if (shown.current && request === latest.current) setLoading(false);
+      if (shown.current && request === latest.current && !refused) setLoading(false);
     }
   }, [churchId]);
 
