@@ -3,10 +3,8 @@
 // rejected with the reason) and keeps the e-mail address; a load refused with
 // 401 never reads as an empty list meanwhile.
 import React from 'react';
-import { renderHook, screen, waitFor } from '@testing-library/react-native';
-import { render } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
-import { AuthProvider } from '@/api/AuthProvider';
+import { render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { AuthProvider, useAuth } from '@/api/AuthProvider';
 import { setToken } from '@/api/token';
 import { useResources } from '@/community/resources';
 import { ResourcesScreen } from '@/community/ResourcesScreen';
