@@ -69,6 +69,12 @@ export const AUTH_TEXT = {
     am: 'ይህ ዓይነት ሰነድ መላክ አይቻልም። እባክዎ ፒዲኤፍ ወይም ምስል (JPEG፣ PNG፣ GIF፣ WebP ወይም HEIC) ይምረጡ።',
   },
   documentMissing: { en: 'Please choose the document first.', am: 'እባክዎ መጀመሪያ ሰነዱን ይምረጡ።' },
+  applyAgain: { en: 'Apply again', am: 'እንደገና አመልክት' },
+  applyAgainTitle: { en: 'Apply again as a pastor', am: 'እንደ ፓስተር እንደገና ያመልክቱ' },
+  applyAgainBody: {
+    en: 'Choose your authorization document, name your branch if you like, then submit your application. You keep using the app as a member meanwhile.',
+    am: 'የሥልጣን ማረጋገጫ ሰነድዎን ይምረጡ፣ ከፈለጉ የቅርንጫፍዎን ስም ያስገቡ፣ ከዚያም ማመልከቻዎን ያስገቡ። እስከዚያው ድረስ መተግበሪያውን እንደ ምዕመን መጠቀም ይችላሉ።',
+  },
   sessionEndedApproved: { en: 'Your application was approved. Please sign in again.', am: 'ማመልከቻዎ ጸድቋል። እባክዎ እንደገና ይግቡ።' },
   /** %1: the reason the reviewer gave. */
   sessionEndedRejected: {

@@ -66,6 +66,8 @@ export type PastorApplicationDraft = {
   email: string;
   branchName: string;
   document: PickedDocument | null;
+  /** A new application after a rejection: the e-mail is confirmed already, and the branch may be named again. */
+  again?: boolean;
 };
 
 export type FollowUpPage = 'none' | 'confirm' | 'review';
@@ -121,7 +123,13 @@ function parseDraft(text: string | null): PastorApplicationDraft | null {
       doc && typeof doc.name === 'string' && typeof doc.uri === 'string'
         ? { name: doc.name, uri: doc.uri, mimeType: typeof doc.mimeType === 'string' ? doc.mimeType : undefined }
         : null;
-    return { userId: value.userId, email: value.email, branchName: typeof value.branchName === 'string' ? value.branchName : '', document };
+    return {
+      userId: value.userId,
+      email: value.email,
+      branchName: typeof value.branchName === 'string' ? value.branchName : '',
+      document,
+      ...(value.again === true ? { again: true } : {}),
+    };
   } catch {
     return null;
   }
@@ -157,6 +165,13 @@ export function beginPastorApplication(draft: PastorApplicationDraft): void {
 /** Shows the confirmation page again for the unfiled draft. */
 export function reopenPastorApplication(): void {
   if (state.draft) set({ page: 'confirm' });
+}
+
+export function setApplicationBranchName(branchName: string): void {
+  if (!state.draft) return;
+  const draft = { ...state.draft, branchName };
+  set({ draft });
+  persist(draft);
 }
 
 export function setApplicationDocument(document: PickedDocument | null): void {

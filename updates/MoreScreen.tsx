@@ -7,7 +7,7 @@ import { usePendingApplication } from '@/accounts/PastorApplicationLayer';
 import { openPushSettings } from '@/accounts/pushPermission';
 import { pushText } from '@/accounts/pushTexts';
 import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth, type Profile } from '@/api/AuthProvider';
 import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/app/AppContext';
 import { setCalendarChoice, useCalendarChoice } from '@/app/calendarSetting';
@@ -18,7 +18,7 @@ import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AccountSecuritySection } from './AccountSecuritySection';
-import { BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
+import { ApplyAgainButton, BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
 import { aboutVersion, branchName, churchName, moreText, roleLabel } from './moreTexts';
@@ -26,6 +26,11 @@ import { ProfileCard } from './ProfileCard';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
 import { checkForUpdateNow } from './updateStore';
+
+/** A member whose pastor application was rejected may file a new one. */
+function canApplyAgain(profile: Profile | null): boolean {
+  return profile?.pastor_application?.status === 'rejected' && profile.role === 'member';
+}
 
 export function MoreScreen() {
   const { c, lang, setLang, night, setNight } = useApp();
@@ -65,6 +70,7 @@ export function MoreScreen() {
       </SectionBoundary>
 
       {applicationPending ? <PastorApplicationRow /> : null}
+      {canApplyAgain(profile) && !applicationPending ? <ApplyAgainButton profile={profile!} /> : null}
 
       {updates.update ? (
         <SectionBoundary name="Explore.UpdateCard">
