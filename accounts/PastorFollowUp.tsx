@@ -76,6 +76,8 @@ function ConfirmationPage() {
       setApplicationDocument(outcome.document);
       setFormError(null);
     } else if (outcome.kind === 'refused') {
+      // The earlier document goes too, so it is never sent in the refused one's place.
+      setApplicationDocument(null);
       setFormError(outcome.message);
     }
   }

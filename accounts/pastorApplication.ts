@@ -46,7 +46,7 @@ export type PickOutcome = { kind: 'picked'; document: PickedDocument } | { kind:
  * Lets the user pick the application's document and checks it against the
  * service's rules before anything is sent. A cancel or a failed pick gives
  * none (the failure reported); a file the service would refuse gives the
- * reason, and the earlier document stays.
+ * reason (the caller then drops the earlier document as well).
  */
 export async function pickApplicationDocument(lang: Lang): Promise<PickOutcome> {
   try {

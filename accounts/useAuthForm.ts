@@ -226,6 +226,8 @@ export function useAuthForm() {
       setDocument(outcome.document);
       setFormError(null);
     } else if (outcome.kind === 'refused') {
+      // The earlier document goes too, so it is never sent in the refused one's place.
+      setDocument(null);
       setFormError(outcome.message);
     }
   }

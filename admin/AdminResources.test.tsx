@@ -110,7 +110,7 @@ test.each([
     { name: 'notes.bin', mimeType: 'application/octet-stream', size: 20 },
     'Only PDF, image and Word documents can be uploaded.',
   ],
-])('a document %s is refused in the form, nothing is sent, and the form is kept', async (_name, refused, message) => {
+])('a document %s is refused in the form: nothing is sent, the earlier pick is cleared, the rest is kept', async (_name, refused, message) => {
   await renderResources();
   await pick(pdf);
   fireEvent.press(screen.getByTestId('rights-tick'));
@@ -122,12 +122,14 @@ test.each([
   expect(await screen.findByTestId('upload-refusal')).toBeTruthy();
   expect(screen.getByTestId('upload-refusal').props.children).toBe(message);
   await screen.findByTestId('toast');
-  expect(screen.getByText('sermon notes.pdf')).toBeTruthy();
+  // Upload must not send the earlier file under what was typed for the refused one.
+  expect(screen.queryByText('sermon notes.pdf')).toBeNull();
+  expect(screen.getByText(en('pickFile'))).toBeTruthy();
   expect(screen.getByTestId('doc-title-en').props.value).toBe('Kept title');
   expect(screen.getByTestId('doc-description').props.value).toBe('Kept description');
   expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ selected: true });
-  expect(uploadEnabled()).toBe(true);
+  expect(uploadEnabled()).toBe(false);
   expect(env.proxy.seen.filter((r) => r.url.includes('upload-url'))).toEqual([]);
 });
 

@@ -36,8 +36,10 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
     if (!first) return;
     const refused = documentRefusal(first);
     if (refused) {
-      // Nothing is sent, and the form keeps what it had.
+      // Nothing is sent. The earlier pick goes too: Upload must not send it
+      // under what was typed for the refused one; the rest of the form stays.
       const message = adminText(lang, refused);
+      setFile(null);
       setRefusal(message);
       notifyToast(message, 'error');
       return;
