@@ -68,6 +68,11 @@ export const AUTH_TEXT = {
     en: 'This kind of document cannot be sent. Please choose a PDF or an image (JPEG, PNG, GIF, WebP or HEIC).',
     am: 'ይህ ዓይነት ሰነድ መላክ አይቻልም። እባክዎ ፒዲኤፍ ወይም ምስል (JPEG፣ PNG፣ GIF፣ WebP ወይም HEIC) ይምረጡ።',
   },
+  documentEmpty: { en: 'This document is empty. Please choose another one.', am: 'ይህ ሰነድ ባዶ ነው። እባክዎ ሌላ ሰነድ ይምረጡ።' },
+  documentNotWhatItSays: {
+    en: 'This is not really a PDF or an image, whatever its name says. Please choose the document itself.',
+    am: 'ይህ ሰነድ ስሙ እንደሚለው ፒዲኤፍ ወይም ምስል አይደለም። እባክዎ ትክክለኛውን ሰነድ ይምረጡ።',
+  },
   documentMissing: { en: 'Please choose the document first.', am: 'እባክዎ መጀመሪያ ሰነዱን ይምረጡ።' },
   applyAgain: { en: 'Apply again', am: 'እንደገና አመልክት' },
   applyAgainTitle: { en: 'Apply again as a pastor', am: 'እንደ ፓስተር እንደገና ያመልክቱ' },

@@ -4,7 +4,7 @@
 // picked document) and which follow-up page shows, and remembers an unfiled
 // application across runs so the applicant can come back to it.
 import { useSyncExternalStore } from 'react';
-import { acceptedType, APPLICATION_DOCUMENT_TYPES } from '@/api/storedTypes';
+import { acceptedType, APPLICATION_DOCUMENT_TYPES, startsAsType } from '@/api/storedTypes';
 import { reportError } from '@/app/reportError';
 import type { Lang } from '@/i18n';
 import { pickDocument, readDocumentBytes } from '@/platform/documentPicker';
@@ -26,12 +26,18 @@ export function acceptedDocumentType(document: Pick<PickedDocument, 'name' | 'mi
   return acceptedType(document, APPLICATION_DOCUMENT_TYPES);
 }
 
-/** What is wrong with a document in the service's eyes, or null when it will take it. */
-export async function documentProblem(document: PickedDocument): Promise<'documentWrongType' | 'documentTooLarge' | null> {
-  if (!acceptedDocumentType(document)) return 'documentWrongType';
-  // Without a size from the picker the bytes are counted; the limit keeps that small.
-  const size = typeof document.size === 'number' ? document.size : (await readDocumentBytes(document)).byteLength;
-  return size > MAX_DOCUMENT_BYTES ? 'documentTooLarge' : null;
+export type DocumentProblem = 'documentWrongType' | 'documentTooLarge' | 'documentEmpty' | 'documentNotWhatItSays';
+
+/** What is wrong with a document in the service's eyes (its type, size, or first bytes), or null when it will take it. */
+export async function documentProblem(document: PickedDocument): Promise<DocumentProblem | null> {
+  const type = acceptedDocumentType(document);
+  if (!type) return 'documentWrongType';
+  if (typeof document.size === 'number' && document.size > MAX_DOCUMENT_BYTES) return 'documentTooLarge';
+  // The bytes are read to judge them; the limit keeps that small.
+  const bytes = await readDocumentBytes(document);
+  if (bytes.byteLength > MAX_DOCUMENT_BYTES) return 'documentTooLarge';
+  if (bytes.byteLength === 0) return 'documentEmpty';
+  return startsAsType(type, bytes) ? null : 'documentNotWhatItSays';
 }
 
 /** A document whose file the system may have cleared (a cache copy); other addresses live as long as the page. */

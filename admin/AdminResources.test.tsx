@@ -110,33 +110,38 @@ test.each([
     { name: 'notes.bin', mimeType: 'application/octet-stream', size: 20 },
     'Only PDF, image and Word documents can be uploaded.',
   ],
-])('a document %s is refused in the form: nothing is sent, the earlier pick is cleared, the rest is kept', async (_name, refused, message) => {
-  await renderResources();
-  await pick(pdf);
-  fireEvent.press(screen.getByTestId('rights-tick'));
-  fireEvent.changeText(screen.getByTestId('doc-title-en'), 'Kept title');
-  fireEvent.changeText(screen.getByTestId('doc-description'), 'Kept description');
-  fireEvent.press(screen.getByTestId('category-calendar'));
+])(
+  'a document %s is refused in the form: nothing is sent, the earlier pick is cleared, the rest is kept',
+  async (_name, refused, message) => {
+    await renderResources();
+    await pick(pdf);
+    fireEvent.press(screen.getByTestId('rights-tick'));
+    fireEvent.changeText(screen.getByTestId('doc-title-en'), 'Kept title');
+    fireEvent.changeText(screen.getByTestId('doc-description'), 'Kept description');
+    fireEvent.press(screen.getByTestId('category-calendar'));
 
-  await pick({ ...refused, uri: pdf.uri });
-  expect(await screen.findByTestId('upload-refusal')).toBeTruthy();
-  expect(screen.getByTestId('upload-refusal').props.children).toBe(message);
-  await screen.findByTestId('toast');
-  // Upload must not send the earlier file under what was typed for the refused one.
-  expect(screen.queryByText('sermon notes.pdf')).toBeNull();
-  expect(screen.getByText(en('pickFile'))).toBeTruthy();
-  expect(screen.getByTestId('doc-title-en').props.value).toBe('Kept title');
-  expect(screen.getByTestId('doc-description').props.value).toBe('Kept description');
-  expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ selected: true });
-  expect(uploadEnabled()).toBe(false);
-  expect(env.proxy.seen.filter((r) => r.url.includes('upload-url'))).toEqual([]);
-});
+    await pick({ ...refused, uri: pdf.uri });
+    expect(await screen.findByTestId('upload-refusal')).toBeTruthy();
+    expect(screen.getByTestId('upload-refusal').props.children).toBe(message);
+    await screen.findByTestId('toast');
+    // Upload must not send the earlier file under what was typed for the refused one.
+    expect(screen.queryByText('sermon notes.pdf')).toBeNull();
+    expect(screen.getByText(en('pickFile'))).toBeTruthy();
+    expect(screen.getByTestId('doc-title-en').props.value).toBe('Kept title');
+    expect(screen.getByTestId('doc-description').props.value).toBe('Kept description');
+    expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ selected: true });
+    expect(uploadEnabled()).toBe(false);
+    expect(env.proxy.seen.filter((r) => r.url.includes('upload-url'))).toEqual([]);
+  },
+);
 
 test('an upload with only the English title and no reported size: stored, listed, and the form emptied but for the category', async () => {
   await renderResources();
   const storageBefore = screen.getByTestId('storage-used').props.children;
   await pick({ name: pdf.name, uri: pdf.uri, mimeType: 'application/pdf' });
+  // The picked file is read and judged before it is taken.
+  await screen.findByText(pdf.name);
   fireEvent.press(screen.getByTestId('category-study_guide'));
   fireEvent.changeText(screen.getByTestId('doc-title-en'), '  Advent study  ');
   fireEvent.changeText(screen.getByTestId('doc-description'), ' Four weeks ');

@@ -25,6 +25,11 @@ export const ADMIN_TEXT = {
   deleteQuestion: { am: 'ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?', en: 'Are you sure you want to delete this announcement?' },
   untitled: { am: 'ርዕስ የሌለው ሰነድ', en: 'Untitled Document' },
   tooLarge: { am: 'ሰነዱ ከ10 MB ይበልጣል፤ መስቀል አይቻልም።', en: 'The document is larger than 10 MB and cannot be uploaded.' },
+  emptyFile: { am: 'ይህ ሰነድ ባዶ ነው፤ መስቀል አይቻልም።', en: 'This document is empty and cannot be uploaded.' },
+  contentMismatch: {
+    am: 'ይህ ሰነድ ስሙ እንደሚለው ፒዲኤፍ፣ ምስል ወይም የዎርድ ሰነድ አይደለም፤ መስቀል አይቻልም።',
+    en: 'This is not really a PDF, image or Word document, whatever its name says, and cannot be uploaded.',
+  },
   typeRefused: {
     am: 'መስቀል የሚቻለው ፒዲኤፍ፣ ምስል ወይም ዎርድ ሰነድ ብቻ ነው።',
     en: 'Only PDF, image and Word documents can be uploaded.',
