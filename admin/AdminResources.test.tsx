@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { lastAlert, pressAlertButton } from '@/platform/alerts.node';
 import { TestApp } from '@/accounts/testing/harness';
 import { t, type Lang } from '@/i18n';
 import { pickCalls, queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
@@ -187,7 +188,7 @@ test('three fast taps on Upload store one document', async () => {
   expect((await serviceResources()).filter((r) => r.titleEn === title)).toHaveLength(1);
 });
 
-test('a document without titles reads "Untitled Document", and delete removes it from the service and the list', async () => {
+test('a document without titles reads "Untitled Document"; delete asks first, naming it, and then removes it from the service and the list', async () => {
   const created = (await serviceResources())[0];
   withServiceDb(env.service, (db) => db.prepare('UPDATE resources SET title_am = NULL, title_en = NULL WHERE id = ?').run(created.id));
   await renderResources();
@@ -196,6 +197,17 @@ test('a document without titles reads "Untitled Document", and delete removes it
   const before = (await serviceResources()).length;
   expect(screen.getByText(`${en('resources')} (${before})`)).toBeTruthy();
   fireEvent.press(within(card).getByText(en('delete')));
+  expect(lastAlert()).toMatchObject({ title: 'Delete document', message: 'Are you sure you want to delete "Untitled Document"?' });
+  expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
+    ['Cancel', 'cancel'],
+    [en('delete'), 'destructive'],
+  ]);
+  pressAlertButton('Cancel');
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(screen.getByTestId(`resource-${created.id}`)).toBeTruthy();
+  expect((await serviceResources()).map((r) => r.id)).toContain(created.id);
+  fireEvent.press(within(card).getByText(en('delete')));
+  await act(async () => pressAlertButton(en('delete')));
   await eventually(() => expect(screen.queryByTestId(`resource-${created.id}`)).toBeNull(), slow);
   expect((await serviceResources()).map((r) => r.id)).not.toContain(created.id);
   expect(await screen.findByText(`${en('resources')} (${before - 1})`, {}, slow)).toBeTruthy();

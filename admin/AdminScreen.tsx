@@ -9,7 +9,7 @@ import { reportError } from '@/app/reportError';
 import { toggleLock, useAnnouncements, type ThreadReply } from '@/community/announcements';
 import { deleteResource, type Resource } from '@/community/resources';
 import { TelegramSettings } from '@/community/TelegramSettings';
-import { t } from '@/i18n';
+import { fill, t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
@@ -22,7 +22,7 @@ import { AnnouncementsSection } from './AnnouncementsSection';
 import { ChurchYearSection } from './ChurchYearSection';
 import { churchYearText } from './churchYearChoice';
 import { ComposeSection } from './ComposeSection';
-import { ResourcesSection } from './ResourcesSection';
+import { resourceTitle, ResourcesSection } from './ResourcesSection';
 import { RosterSection } from './RosterSection';
 import { useChurchResources, useReplies, useRoster, useTelegramLink } from './useAdminLoads';
 import { useCompose } from './useCompose';
@@ -83,7 +83,7 @@ function AdminPanel() {
   };
 
   const handleDeleteAnnouncement = (id: string) => {
-    showAlert(t(lang, 'delete'), `${adminText(lang, 'deleteQuestion')}\n\n${t(lang, 'telegramDeleteDisclaimer')}`, [
+    showAlert(adminText(lang, 'deleteTitle'), `${adminText(lang, 'deleteQuestion')}\n\n${t(lang, 'telegramDeleteDisclaimer')}`, [
       { text: adminText(lang, 'cancel'), style: 'cancel' },
       {
         text: t(lang, 'delete'),
@@ -111,13 +111,20 @@ function AdminPanel() {
     }
   };
 
-  const handleDeleteResource = async (resource: Resource) => {
-    const result = await deleteResource(resource);
-    if (result.error) {
-      reportError(new Error(result.error), 'Admin.handleDeleteResource', lang);
-      return;
-    }
-    await docs.reload();
+  const handleDeleteResource = (resource: Resource) => {
+    const remove = async () => {
+      const result = await deleteResource(resource);
+      if (result.error) {
+        reportError(new Error(result.error), 'Admin.handleDeleteResource', lang);
+        return;
+      }
+      await docs.reload();
+    };
+    // Asked first, naming the document, as for announcements.
+    showAlert(adminText(lang, 'deleteDocumentTitle'), fill(adminText(lang, 'deleteDocumentQuestion'), resourceTitle(lang, resource)), [
+      { text: adminText(lang, 'cancel'), style: 'cancel' },
+      { text: t(lang, 'delete'), style: 'destructive', onPress: () => void remove() },
+    ]);
   };
 
   const tabLabel = (s: AdminSection): string => {
@@ -202,7 +209,7 @@ function AdminPanel() {
               storageUsed={docs.storageUsed}
               loading={docs.loading}
               form={form}
-              onDelete={(r) => void handleDeleteResource(r)}
+              onDelete={handleDeleteResource}
             />
           </SectionBoundary>
         ) : section === 'churchYear' ? (

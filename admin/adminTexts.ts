@@ -22,6 +22,10 @@ export const ADMIN_TEXT = {
   unlockThread: { am: 'ክፈት', en: 'Unlock Thread' },
   telegramNotice: { am: 'ማሳሰቢያ', en: 'Telegram Notice' },
   dismiss: { am: 'ተው', en: 'Dismiss' },
+  deleteTitle: { am: 'ማስታወቂያውን መሰረዝ', en: 'Delete' },
+  deleteDocumentTitle: { am: 'ሰነዱን መሰረዝ', en: 'Delete document' },
+  /** %1: the document's title as the list shows it. */
+  deleteDocumentQuestion: { am: '«%1»ን ለመሰረዝ እርግጠኛ ነዎት?', en: 'Are you sure you want to delete "%1"?' },
   deleteQuestion: { am: 'ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?', en: 'Are you sure you want to delete this announcement?' },
   untitled: { am: 'ርዕስ የሌለው ሰነድ', en: 'Untitled Document' },
   tooLarge: { am: 'ሰነዱ ከ10 MB ይበልጣል፤ መስቀል አይቻልም።', en: 'The document is larger than 10 MB and cannot be uploaded.' },
