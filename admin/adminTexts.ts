@@ -7,6 +7,8 @@ export const ADMIN_TEXT = {
   back: { am: 'ተመለስ', en: 'Back' },
   cancel: { am: 'ይቅር', en: 'Cancel' },
   reasonLabel: { am: 'ምክንያት', en: 'Reason' },
+  /** %1: the reviewer's reason of a rejection. */
+  reasonLine: { am: 'ምክንያት፦ %1', en: 'Reason: %1' },
   tabCompose: { am: 'መጻፍ', en: 'Compose' },
   tabTelegram: { am: 'ቴሌግራም', en: 'Telegram' },
   totalMembers: { am: 'ጠቅላላ የአባላት ብዛት', en: 'Total Members' },
