@@ -150,6 +150,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       app.log,
       config.telegramPollTimeoutSeconds,
       { hits: services.hits, max: config.limits.telegramLinkAttemptsPerChat, windowMs: config.limits.telegramLinkWindowMs },
+      config.telegramSendTimeoutMs,
     );
   }
 
