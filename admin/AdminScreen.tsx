@@ -1,7 +1,7 @@
 // The pastor's screen: the roster, writing and managing announcements, the
 // church's documents and the Telegram group, each section in its own boundary.
 import React, { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
@@ -172,6 +172,13 @@ function AdminPanel() {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
         keyboardShouldPersistTaps="handled"
+        // Pull to refresh where announcements show: the list and an open one.
+        refreshControl={
+          selected || section === 'announcements' ? (
+            <RefreshControl refreshing={feed.refreshing} onRefresh={() => void feed.refresh()} tintColor={c.accent} colors={[c.accent]} />
+          ) : undefined
+        }
+        testID="admin-scroll"
       >
         {selected ? (
           <AnnouncementDetail

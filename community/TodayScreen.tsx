@@ -2,7 +2,7 @@
 // reading, the church's announcements with their threads, the pastors'
 // publish form, and the scripture search.
 import React, { useContext, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
@@ -167,7 +167,14 @@ export function TodayScreen() {
           <TodaySkeleton />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="today-scroll">
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={feed.refreshing} onRefresh={() => void feed.refresh()} tintColor={c.accent} colors={[c.accent]} />
+          }
+          testID="today-scroll"
+        >
           {open ? (
             <ThreadView
               announcement={open}
