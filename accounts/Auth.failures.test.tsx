@@ -21,6 +21,7 @@ let withBranches: { id: string };
 let deadBaseUrl: string;
 let dir: string;
 let letter: string;
+let photo: string;
 
 beforeAll(async () => {
   service = await spawnService({ env: { EMAIL_VERIFICATION_SENDS_PER_HOUR: '1' } });
@@ -31,6 +32,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kesoro-auth-failures-'));
   letter = join(dir, 'letter.pdf');
   writeFileSync(letter, '%PDF-1.4\n%%EOF\n');
+  photo = join(dir, 'photo.jpg');
+  writeFileSync(photo, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]));
 });
 afterAll(async () => {
   await service?.stop();
@@ -137,8 +140,8 @@ test('the document row: a cancel keeps the picked file, a failure is an error to
 
   // Of several files the first one counts.
   queuePickedDocuments(
-    { name: 'second.jpg', uri: letter, mimeType: 'image/jpeg' },
-    { name: 'third.jpg', uri: letter, mimeType: 'image/jpeg' },
+    { name: 'second.jpg', uri: photo, mimeType: 'image/jpeg' },
+    { name: 'third.jpg', uri: photo, mimeType: 'image/jpeg' },
   );
   fireEvent.press(screen.getByTestId('document-row'));
   await screen.findByText('second.jpg');

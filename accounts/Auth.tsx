@@ -3,6 +3,7 @@
 import React, { useContext, type Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { ReadBibleButton } from '@/app/ReadBibleButton';
 import { fill, t } from '@/i18n';
@@ -11,6 +12,7 @@ import { ThemedText } from '@/ui/ThemedText';
 import { ChoiceRow } from '@/ui/forms/ChoiceRow';
 import { enterSends, useNextField, type EnterProps } from '@/ui/forms/enterKey';
 import { Field, fieldStyles } from '@/ui/forms/Field';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { TextLink } from '@/ui/forms/TextLink';
 import { ToggleButton } from '@/ui/forms/ToggleButton';
@@ -42,6 +44,7 @@ export function Auth({ onReadBible }: { onReadBible?: () => void } = {}) {
           <ModeSwitch form={form} c={c} />
         )}
 
+        <SessionEndNotice />
         {mode === 'in' ? <SignInFields form={form} c={c} /> : null}
         {mode === 'up' ? <SignUpSteps form={form} c={c} /> : null}
         {mode === 'pastor' ? <PastorFields form={form} c={c} /> : null}
@@ -109,6 +112,24 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
   );
 }
 
+/** Why the last session ended by itself (an application decided, or a sign-in the service ended). */
+function SessionEndNotice() {
+  const { c, lang } = useApp();
+  const { sessionEnd } = useAuth();
+  if (!sessionEnd) return null;
+  const text =
+    sessionEnd.kind === 'approved'
+      ? authText(lang, 'sessionEndedApproved')
+      : sessionEnd.kind === 'rejected'
+        ? fill(authText(lang, 'sessionEndedRejected'), sessionEnd.reason ?? '—')
+        : t(lang, 'errSessionEnded');
+  return (
+    <View style={[styles.notice, { borderColor: c.accent, backgroundColor: c.surface }]} accessibilityRole="alert" testID="session-ended">
+      <ThemedText>{text}</ThemedText>
+    </View>
+  );
+}
+
 /** What Enter does in a field, and the field's own box for the field before it. */
 type FieldFlow = { enter: EnterProps; inputRef?: Ref<TextInput> };
 
@@ -128,6 +149,7 @@ function EmailField({ form, c, placeholder, enter, inputRef }: { form: AuthForm;
       autoCorrect={false}
       keyboardType="email-address"
       textContentType="emailAddress"
+      maxChars={TEXT_LIMITS.email}
       testID="email"
     />
   );
@@ -205,6 +227,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         onBlur={() => form.blur('fullName')}
         error={form.fieldError('fullName')}
         {...toEmail}
+        maxChars={TEXT_LIMITS.displayName}
         testID="full-name"
       />
       <EmailField form={form} c={c} placeholder={authText(lang, 'emailPlaceholder')} inputRef={emailRef} enter={toPassword} />
@@ -218,6 +241,7 @@ function AccountStep({ form, c }: { form: AuthForm; c: Palette }) {
         value={form.phone}
         onChangeText={form.setPhone}
         keyboardType="phone-pad"
+        maxChars={TEXT_LIMITS.phone}
         testID="phone"
       />
       <PrimaryButton c={c} onPress={form.continueStep1} testID="continue">
@@ -326,6 +350,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         value={form.fullName}
         onChangeText={form.setFullName}
         {...toEmail}
+        maxChars={TEXT_LIMITS.displayName}
         testID="full-name"
       />
       <EmailField form={form} c={c} placeholder={authText(lang, 'pastorEmailPlaceholder')} inputRef={emailRef} enter={toPassword} />
@@ -354,6 +379,7 @@ function PastorFields({ form, c }: { form: AuthForm; c: Palette }) {
         placeholder={authText(lang, 'branchNamePlaceholder')}
         value={form.branchName}
         onChangeText={form.setBranchName}
+        maxChars={TEXT_LIMITS.branchName}
         testID="branch-name"
       />
       <ToggleRow label={`${t(lang, 'branchTypeLabel')} *`}>
@@ -400,5 +426,6 @@ const styles = StyleSheet.create({
   outlinedLabel: { fontSize: 15, fontWeight: '600' },
   wide: { flex: 2 },
   formError: { textAlign: 'center' },
+  notice: { borderWidth: 1, borderRadius: radius.md, padding: space.md },
   offline: { textAlign: 'center', marginTop: space.md },
 });

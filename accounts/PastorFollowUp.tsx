@@ -8,7 +8,9 @@ import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { useToast } from '@/ui/ToastProvider';
+import { Field } from '@/ui/forms/Field';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { TextLink } from '@/ui/forms/TextLink';
 import { radius, space } from '@/ui/theme';
 import { submitPastorApplication } from './applicationApi';
@@ -20,6 +22,7 @@ import {
   hideFollowUpPage,
   markApplicationFiled,
   pickApplicationDocument,
+  setApplicationBranchName,
   setApplicationDocument,
   usePastorApplication,
 } from './pastorApplication';
@@ -38,6 +41,7 @@ function ConfirmationPage() {
   const { refreshSession, refreshProfile, resendVerification, userId } = useAuth();
   const { showToast } = useToast();
   const { draft } = usePastorApplication();
+  const again = draft?.again === true;
   const { busy, formError, setFormError, submit } = useFormSubmit(lang);
   const [resending, setResending] = useState(false);
   const resendRunning = useRef(false);
@@ -60,7 +64,7 @@ function ConfirmationPage() {
       }
       // The token must carry the account's latest state, e.g. a confirmed e-mail address.
       await refreshSession();
-      await submitPastorApplication(document, draft.branchName, lang);
+      await submitPastorApplication(document, draft.branchName.trim(), lang);
       await refreshProfile();
       markApplicationFiled(userId ?? draft.userId);
     });
@@ -72,6 +76,8 @@ function ConfirmationPage() {
       setApplicationDocument(outcome.document);
       setFormError(null);
     } else if (outcome.kind === 'refused') {
+      // The earlier document goes too, so it is never sent in the refused one's place.
+      setApplicationDocument(null);
       setFormError(outcome.message);
     }
   }
@@ -93,10 +99,21 @@ function ConfirmationPage() {
     <Page>
       <Logo size={72} />
       <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
-        <ThemedText type="subtitle">{t(lang, 'pastorVerifyEmailTitle')}</ThemedText>
+        <ThemedText type="subtitle">{again ? authText(lang, 'applyAgainTitle') : t(lang, 'pastorVerifyEmailTitle')}</ThemedText>
         <ThemedText colorType="textSoft" testID="confirmation-body">
-          {fill(t(lang, 'pastorVerifyEmailBody'), draft?.email.trim() ?? '')}
+          {again ? authText(lang, 'applyAgainBody') : fill(t(lang, 'pastorVerifyEmailBody'), draft?.email.trim() ?? '')}
         </ThemedText>
+        {again ? (
+          <Field
+            c={c}
+            label={t(lang, 'branchLabel')}
+            placeholder={authText(lang, 'branchNamePlaceholder')}
+            value={draft?.branchName ?? ''}
+            onChangeText={setApplicationBranchName}
+            maxChars={TEXT_LIMITS.branchName}
+            testID="again-branch-name"
+          />
+        ) : null}
         {/* Always offered: a document the service refused, or one lost with the cache, can be replaced. */}
         <DocumentRow c={c} lang={lang} name={draft?.document?.name} onPress={chooseDocument} disabled={busy} />
       </View>
@@ -108,7 +125,7 @@ function ConfirmationPage() {
       <PrimaryButton c={c} busy={busy} disabled={busy} onPress={file} style={styles.stretch} testID="file-application">
         {t(lang, 'pastorVerifySubmit')}
       </PrimaryButton>
-      <TextLink label={t(lang, 'verifyResend')} onPress={resend} busy={resending} testID="confirmation-resend" />
+      {again ? null : <TextLink label={t(lang, 'verifyResend')} onPress={resend} busy={resending} testID="confirmation-resend" />}
       <TextLink label={t(lang, 'pastorVerifyLater')} onPress={hideFollowUpPage} testID="later" />
     </Page>
   );

@@ -68,7 +68,24 @@ export const AUTH_TEXT = {
     en: 'This kind of document cannot be sent. Please choose a PDF or an image (JPEG, PNG, GIF, WebP or HEIC).',
     am: 'ይህ ዓይነት ሰነድ መላክ አይቻልም። እባክዎ ፒዲኤፍ ወይም ምስል (JPEG፣ PNG፣ GIF፣ WebP ወይም HEIC) ይምረጡ።',
   },
+  documentEmpty: { en: 'This document is empty. Please choose another one.', am: 'ይህ ሰነድ ባዶ ነው። እባክዎ ሌላ ሰነድ ይምረጡ።' },
+  documentNotWhatItSays: {
+    en: 'This is not really a PDF or an image, whatever its name says. Please choose the document itself.',
+    am: 'ይህ ሰነድ ስሙ እንደሚለው ፒዲኤፍ ወይም ምስል አይደለም። እባክዎ ትክክለኛውን ሰነድ ይምረጡ።',
+  },
   documentMissing: { en: 'Please choose the document first.', am: 'እባክዎ መጀመሪያ ሰነዱን ይምረጡ።' },
+  applyAgain: { en: 'Apply again', am: 'እንደገና አመልክት' },
+  applyAgainTitle: { en: 'Apply again as a pastor', am: 'እንደ ፓስተር እንደገና ያመልክቱ' },
+  applyAgainBody: {
+    en: 'Choose your authorization document, name your branch if you like, then submit your application. You keep using the app as a member meanwhile.',
+    am: 'የፓስተርነት ማረጋገጫ ሰነድዎን ይምረጡ፣ ከፈለጉ የቅርንጫፍዎን ስም ያስገቡ፣ ከዚያም ማመልከቻዎን ያስገቡ። እስከዚያው ድረስ መተግበሪያውን እንደ ምዕመን መጠቀም ይችላሉ።',
+  },
+  sessionEndedApproved: { en: 'Your application was approved. Please sign in again.', am: 'ማመልከቻዎ ጸድቋል። እባክዎ እንደገና ይግቡ።' },
+  /** %1: the reason the reviewer gave. */
+  sessionEndedRejected: {
+    en: 'Your pastor application was not approved. Reason: %1. Please sign in again; you can apply again from More.',
+    am: 'የፓስተርነት ማመልከቻዎ ውድቅ ተደርጓል። ምክንያት፦ %1። እባክዎ እንደገና ይግቡ፤ ከ«ተጨማሪ» እንደገና ማመልከት ይችላሉ።',
+  },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 export type AuthTextKey = keyof typeof AUTH_TEXT;

@@ -4,7 +4,7 @@
 // picked document) and which follow-up page shows, and remembers an unfiled
 // application across runs so the applicant can come back to it.
 import { useSyncExternalStore } from 'react';
-import { acceptedType, APPLICATION_DOCUMENT_TYPES } from '@/api/storedTypes';
+import { acceptedType, APPLICATION_DOCUMENT_TYPES, startsAsType } from '@/api/storedTypes';
 import { reportError } from '@/app/reportError';
 import type { Lang } from '@/i18n';
 import { pickDocument, readDocumentBytes } from '@/platform/documentPicker';
@@ -26,12 +26,18 @@ export function acceptedDocumentType(document: Pick<PickedDocument, 'name' | 'mi
   return acceptedType(document, APPLICATION_DOCUMENT_TYPES);
 }
 
-/** What is wrong with a document in the service's eyes, or null when it will take it. */
-export async function documentProblem(document: PickedDocument): Promise<'documentWrongType' | 'documentTooLarge' | null> {
-  if (!acceptedDocumentType(document)) return 'documentWrongType';
-  // Without a size from the picker the bytes are counted; the limit keeps that small.
-  const size = typeof document.size === 'number' ? document.size : (await readDocumentBytes(document)).byteLength;
-  return size > MAX_DOCUMENT_BYTES ? 'documentTooLarge' : null;
+export type DocumentProblem = 'documentWrongType' | 'documentTooLarge' | 'documentEmpty' | 'documentNotWhatItSays';
+
+/** What is wrong with a document in the service's eyes (its type, size, or first bytes), or null when it will take it. */
+export async function documentProblem(document: PickedDocument): Promise<DocumentProblem | null> {
+  const type = acceptedDocumentType(document);
+  if (!type) return 'documentWrongType';
+  if (typeof document.size === 'number' && document.size > MAX_DOCUMENT_BYTES) return 'documentTooLarge';
+  // The bytes are read to judge them; the limit keeps that small.
+  const bytes = await readDocumentBytes(document);
+  if (bytes.byteLength > MAX_DOCUMENT_BYTES) return 'documentTooLarge';
+  if (bytes.byteLength === 0) return 'documentEmpty';
+  return startsAsType(type, bytes) ? null : 'documentNotWhatItSays';
 }
 
 /** A document whose file the system may have cleared (a cache copy); other addresses live as long as the page. */
@@ -46,7 +52,7 @@ export type PickOutcome = { kind: 'picked'; document: PickedDocument } | { kind:
  * Lets the user pick the application's document and checks it against the
  * service's rules before anything is sent. A cancel or a failed pick gives
  * none (the failure reported); a file the service would refuse gives the
- * reason, and the earlier document stays.
+ * reason (the caller then drops the earlier document as well).
  */
 export async function pickApplicationDocument(lang: Lang): Promise<PickOutcome> {
   try {
@@ -66,6 +72,8 @@ export type PastorApplicationDraft = {
   email: string;
   branchName: string;
   document: PickedDocument | null;
+  /** A new application after a rejection: the e-mail is confirmed already, and the branch may be named again. */
+  again?: boolean;
 };
 
 export type FollowUpPage = 'none' | 'confirm' | 'review';
@@ -121,7 +129,13 @@ function parseDraft(text: string | null): PastorApplicationDraft | null {
       doc && typeof doc.name === 'string' && typeof doc.uri === 'string'
         ? { name: doc.name, uri: doc.uri, mimeType: typeof doc.mimeType === 'string' ? doc.mimeType : undefined }
         : null;
-    return { userId: value.userId, email: value.email, branchName: typeof value.branchName === 'string' ? value.branchName : '', document };
+    return {
+      userId: value.userId,
+      email: value.email,
+      branchName: typeof value.branchName === 'string' ? value.branchName : '',
+      document,
+      ...(value.again === true ? { again: true } : {}),
+    };
   } catch {
     return null;
   }
@@ -157,6 +171,13 @@ export function beginPastorApplication(draft: PastorApplicationDraft): void {
 /** Shows the confirmation page again for the unfiled draft. */
 export function reopenPastorApplication(): void {
   if (state.draft) set({ page: 'confirm' });
+}
+
+export function setApplicationBranchName(branchName: string): void {
+  if (!state.draft) return;
+  const draft = { ...state.draft, branchName };
+  set({ draft });
+  persist(draft);
 }
 
 export function setApplicationDocument(document: PickedDocument | null): void {

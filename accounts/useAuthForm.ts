@@ -9,6 +9,7 @@ import { reportError } from '@/app/reportError';
 import { t, type DictKey, type Lang } from '@/i18n';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { fetchNetState, isOnline } from '@/platform/netState';
+import { TEXT_LIMITS, tooLongMessage, type LimitedField } from '@/ui/forms/textLimits';
 import { fetchBranches, fetchChurches } from './applicationApi';
 import {
   checkField,
@@ -17,6 +18,7 @@ import {
   pastorFormComplete,
   pastorSignUpFields,
   PHONE_PREFIX,
+  phoneToSend,
   type Branch,
   type CheckedField,
   type Church,
@@ -35,12 +37,13 @@ export type FieldError = { dict: DictKey } | { inline: AuthTextKey } | null;
 export type BranchType = 'child' | 'mother';
 
 export function useAuthForm() {
-  const { signIn, signUp } = useAuth();
+  const { signIn, signUp, sessionEnd } = useAuth();
   const { lang, setLang } = useApp();
 
   const [mode, setMode] = useState<AuthMode>('in');
   const [step, setStep] = useState<1 | 2>(1);
-  const [email, setEmail] = useState('');
+  // A session that ended by itself leaves its address to sign in with again.
+  const [email, setEmail] = useState(sessionEnd?.email ?? '');
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
   const [phone, setPhone] = useState(PHONE_PREFIX);
@@ -126,13 +129,27 @@ export function useAuthForm() {
     return fields.every((f) => errors[f] === null);
   }
 
+  /** Refuses, naming the field, the first text longer than the service takes; nothing is sent then. */
+  function refuseTooLong(fields: LimitedField[]): boolean {
+    const message = tooLongMessage(lang, fields);
+    if (message) setFormError(message);
+    return message !== null;
+  }
+  const nameLimit = (): LimitedField => ({ label: t(lang, 'fullNameLabel'), value: fullName, max: TEXT_LIMITS.displayName });
+  const emailLimit = (): LimitedField => ({ label: t(lang, 'emailLabel'), value: email, max: TEXT_LIMITS.email });
+
   async function submitSignIn() {
     setFormError(null);
+    if (refuseTooLong([emailLimit()])) return;
     await submit('Auth.signIn', () => signIn(email.trim(), password), signInRefusal);
   }
 
   function continueStep1() {
-    if (touchAndCheck(['fullName', 'email', 'password'])) setStep(2);
+    setFormError(null);
+    const valid = touchAndCheck(['fullName', 'email', 'password']);
+    const phoneLimit = { label: t(lang, 'phoneLabel'), value: phoneToSend(phone) ?? '', max: TEXT_LIMITS.phone };
+    if (refuseTooLong([nameLimit(), emailLimit(), phoneLimit])) return;
+    if (valid) setStep(2);
   }
 
   async function submitSignUp() {
@@ -190,6 +207,8 @@ export function useAuthForm() {
           setFormError(authText(lang, 'fillAllFields'));
           return;
         }
+        const branchLimit = { label: t(lang, 'branchLabel'), value: branchName, max: TEXT_LIMITS.branchName };
+        if (refuseTooLong([nameLimit(), emailLimit(), branchLimit])) return;
         await signUp(
           pastorSignUpFields({ email, password, fullName, churchId: churchChoice as string, role: role ?? '', formLang, phone }),
         );
@@ -207,6 +226,8 @@ export function useAuthForm() {
       setDocument(outcome.document);
       setFormError(null);
     } else if (outcome.kind === 'refused') {
+      // The earlier document goes too, so it is never sent in the refused one's place.
+      setDocument(null);
       setFormError(outcome.message);
     }
   }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { lastAlert, pressAlertButton } from '@/platform/alerts.node';
 import { TestApp } from '@/accounts/testing/harness';
 import { t, type Lang } from '@/i18n';
 import { pickCalls, queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
@@ -110,31 +111,38 @@ test.each([
     { name: 'notes.bin', mimeType: 'application/octet-stream', size: 20 },
     'Only PDF, image and Word documents can be uploaded.',
   ],
-])('a document %s is refused in the form, nothing is sent, and the form is kept', async (_name, refused, message) => {
-  await renderResources();
-  await pick(pdf);
-  fireEvent.press(screen.getByTestId('rights-tick'));
-  fireEvent.changeText(screen.getByTestId('doc-title-en'), 'Kept title');
-  fireEvent.changeText(screen.getByTestId('doc-description'), 'Kept description');
-  fireEvent.press(screen.getByTestId('category-calendar'));
+])(
+  'a document %s is refused in the form: nothing is sent, the earlier pick is cleared, the rest is kept',
+  async (_name, refused, message) => {
+    await renderResources();
+    await pick(pdf);
+    fireEvent.press(screen.getByTestId('rights-tick'));
+    fireEvent.changeText(screen.getByTestId('doc-title-en'), 'Kept title');
+    fireEvent.changeText(screen.getByTestId('doc-description'), 'Kept description');
+    fireEvent.press(screen.getByTestId('category-calendar'));
 
-  await pick({ ...refused, uri: pdf.uri });
-  expect(await screen.findByTestId('upload-refusal')).toBeTruthy();
-  expect(screen.getByTestId('upload-refusal').props.children).toBe(message);
-  await screen.findByTestId('toast');
-  expect(screen.getByText('sermon notes.pdf')).toBeTruthy();
-  expect(screen.getByTestId('doc-title-en').props.value).toBe('Kept title');
-  expect(screen.getByTestId('doc-description').props.value).toBe('Kept description');
-  expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: true });
-  expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ selected: true });
-  expect(uploadEnabled()).toBe(true);
-  expect(env.proxy.seen.filter((r) => r.url.includes('upload-url'))).toEqual([]);
-});
+    await pick({ ...refused, uri: pdf.uri });
+    expect(await screen.findByTestId('upload-refusal')).toBeTruthy();
+    expect(screen.getByTestId('upload-refusal').props.children).toBe(message);
+    await screen.findByTestId('toast');
+    // Upload must not send the earlier file under what was typed for the refused one.
+    expect(screen.queryByText('sermon notes.pdf')).toBeNull();
+    expect(screen.getByText(en('pickFile'))).toBeTruthy();
+    expect(screen.getByTestId('doc-title-en').props.value).toBe('Kept title');
+    expect(screen.getByTestId('doc-description').props.value).toBe('Kept description');
+    expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ selected: true });
+    expect(uploadEnabled()).toBe(false);
+    expect(env.proxy.seen.filter((r) => r.url.includes('upload-url'))).toEqual([]);
+  },
+);
 
 test('an upload with only the English title and no reported size: stored, listed, and the form emptied but for the category', async () => {
   await renderResources();
   const storageBefore = screen.getByTestId('storage-used').props.children;
   await pick({ name: pdf.name, uri: pdf.uri, mimeType: 'application/pdf' });
+  // The picked file is read and judged before it is taken.
+  await screen.findByText(pdf.name);
   fireEvent.press(screen.getByTestId('category-study_guide'));
   fireEvent.changeText(screen.getByTestId('doc-title-en'), '  Advent study  ');
   fireEvent.changeText(screen.getByTestId('doc-description'), ' Four weeks ');
@@ -180,7 +188,7 @@ test('three fast taps on Upload store one document', async () => {
   expect((await serviceResources()).filter((r) => r.titleEn === title)).toHaveLength(1);
 });
 
-test('a document without titles reads "Untitled Document", and delete removes it from the service and the list', async () => {
+test('a document without titles reads "Untitled Document"; delete asks first, naming it, and then removes it from the service and the list', async () => {
   const created = (await serviceResources())[0];
   withServiceDb(env.service, (db) => db.prepare('UPDATE resources SET title_am = NULL, title_en = NULL WHERE id = ?').run(created.id));
   await renderResources();
@@ -189,6 +197,17 @@ test('a document without titles reads "Untitled Document", and delete removes it
   const before = (await serviceResources()).length;
   expect(screen.getByText(`${en('resources')} (${before})`)).toBeTruthy();
   fireEvent.press(within(card).getByText(en('delete')));
+  expect(lastAlert()).toMatchObject({ title: 'Delete document', message: 'Are you sure you want to delete "Untitled Document"?' });
+  expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([
+    ['Cancel', 'cancel'],
+    [en('delete'), 'destructive'],
+  ]);
+  pressAlertButton('Cancel');
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(screen.getByTestId(`resource-${created.id}`)).toBeTruthy();
+  expect((await serviceResources()).map((r) => r.id)).toContain(created.id);
+  fireEvent.press(within(card).getByText(en('delete')));
+  await act(async () => pressAlertButton(en('delete')));
   await eventually(() => expect(screen.queryByTestId(`resource-${created.id}`)).toBeNull(), slow);
   expect((await serviceResources()).map((r) => r.id)).not.toContain(created.id);
   expect(await screen.findByText(`${en('resources')} (${before - 1})`, {}, slow)).toBeTruthy();

@@ -284,7 +284,7 @@ test('the detail: lock and unlock, delete a reply, and deleting the open announc
   expect((await stored()).status).toBe(404);
 });
 
-test('in Amharic the delete question cancels with "ይቅር", never with the word for Delete', async () => {
+test('in Amharic the delete question is titled with the noun for deleting and cancels with "ይቅር", never with the word for Delete', async () => {
   const title = unique('ጸሎት');
   await postAnnouncement(title);
   await signedInAs(env, DEMO_ACCOUNTS.pastor);
@@ -293,6 +293,8 @@ test('in Amharic the delete question cancels with "ይቅር", never with the wo
   fireEvent.press(await screen.findByText(title, {}, slow));
   fireEvent.press(await screen.findByTestId('delete-announcement'));
   expect(lastAlert()?.buttons.map((b) => b.text)).toEqual(['ይቅር', t('am', 'delete')]);
+  // "ሰርዝ" alone as the title reads as the Cancel of other apps.
+  expect(lastAlert()?.title).toBe('ማስታወቂያውን መሰረዝ');
 });
 
 test('a failed delete of the open announcement keeps the detail and reports with a toast', async () => {

@@ -1,7 +1,7 @@
 // The pastor's screen: the roster, writing and managing announcements, the
 // church's documents and the Telegram group, each section in its own boundary.
 import React, { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
@@ -9,7 +9,7 @@ import { reportError } from '@/app/reportError';
 import { toggleLock, useAnnouncements, type ThreadReply } from '@/community/announcements';
 import { deleteResource, type Resource } from '@/community/resources';
 import { TelegramSettings } from '@/community/TelegramSettings';
-import { t } from '@/i18n';
+import { fill, t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
@@ -22,7 +22,7 @@ import { AnnouncementsSection } from './AnnouncementsSection';
 import { ChurchYearSection } from './ChurchYearSection';
 import { churchYearText } from './churchYearChoice';
 import { ComposeSection } from './ComposeSection';
-import { ResourcesSection } from './ResourcesSection';
+import { resourceTitle, ResourcesSection } from './ResourcesSection';
 import { RosterSection } from './RosterSection';
 import { useChurchResources, useReplies, useRoster, useTelegramLink } from './useAdminLoads';
 import { useCompose } from './useCompose';
@@ -83,7 +83,7 @@ function AdminPanel() {
   };
 
   const handleDeleteAnnouncement = (id: string) => {
-    showAlert(t(lang, 'delete'), `${adminText(lang, 'deleteQuestion')}\n\n${t(lang, 'telegramDeleteDisclaimer')}`, [
+    showAlert(adminText(lang, 'deleteTitle'), `${adminText(lang, 'deleteQuestion')}\n\n${t(lang, 'telegramDeleteDisclaimer')}`, [
       { text: adminText(lang, 'cancel'), style: 'cancel' },
       {
         text: t(lang, 'delete'),
@@ -111,13 +111,20 @@ function AdminPanel() {
     }
   };
 
-  const handleDeleteResource = async (resource: Resource) => {
-    const result = await deleteResource(resource);
-    if (result.error) {
-      reportError(new Error(result.error), 'Admin.handleDeleteResource', lang);
-      return;
-    }
-    await docs.reload();
+  const handleDeleteResource = (resource: Resource) => {
+    const remove = async () => {
+      const result = await deleteResource(resource);
+      if (result.error) {
+        reportError(new Error(result.error), 'Admin.handleDeleteResource', lang);
+        return;
+      }
+      await docs.reload();
+    };
+    // Asked first, naming the document, as for announcements.
+    showAlert(adminText(lang, 'deleteDocumentTitle'), fill(adminText(lang, 'deleteDocumentQuestion'), resourceTitle(lang, resource)), [
+      { text: adminText(lang, 'cancel'), style: 'cancel' },
+      { text: t(lang, 'delete'), style: 'destructive', onPress: () => void remove() },
+    ]);
   };
 
   const tabLabel = (s: AdminSection): string => {
@@ -165,6 +172,13 @@ function AdminPanel() {
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + space.xxl }]}
         keyboardShouldPersistTaps="handled"
+        // Pull to refresh where announcements show: the list and an open one.
+        refreshControl={
+          selected || section === 'announcements' ? (
+            <RefreshControl refreshing={feed.refreshing} onRefresh={() => void feed.refresh()} tintColor={c.accent} colors={[c.accent]} />
+          ) : undefined
+        }
+        testID="admin-scroll"
       >
         {selected ? (
           <AnnouncementDetail
@@ -202,7 +216,7 @@ function AdminPanel() {
               storageUsed={docs.storageUsed}
               loading={docs.loading}
               form={form}
-              onDelete={(r) => void handleDeleteResource(r)}
+              onDelete={handleDeleteResource}
             />
           </SectionBoundary>
         ) : section === 'churchYear' ? (

@@ -4,8 +4,9 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { useCalendarChoice } from '@/app/calendarSetting';
-import { t } from '@/i18n';
+import { fill, t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
+import { adminText } from './adminTexts';
 import { UserText } from './UserText';
 import { radius, space } from '@/ui/theme';
 import { fullDate } from './dates';
@@ -33,6 +34,11 @@ export function ApplicationCard({ row, names, showDecisions, acting, onViewDocum
       <UserText type="small" colorType="textSoft" testID={`application-line-${row.id}`}>
         {line}
       </UserText>
+      {row.pastor_status === 'rejected' && row.reject_reason ? (
+        <UserText type="small" colorType="danger" testID={`application-reason-${row.id}`}>
+          {fill(adminText(lang, 'reasonLine'), row.reject_reason)}
+        </UserText>
+      ) : null}
       <View style={styles.buttons}>
         <Pressable
           accessibilityRole="button"

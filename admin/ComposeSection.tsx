@@ -5,6 +5,9 @@ import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
+import { notifyToast } from '@/app/toastBus';
+import { CharCounter } from '@/ui/forms/CharCounter';
+import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
@@ -29,8 +32,16 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
   ];
   const label = online ? t(lang, 'post') : t(lang, 'pending');
   const disabled = !compose.canPost;
-  // The taps of a quick sequence all see `canPost` from before the posting state: one post for all of them.
-  const post = useSingleFlight(compose.post);
+  // Over-long texts are refused here, before anything is sent; the inputs keep them. The taps
+  // of a quick sequence all see `canPost` from before the posting state: one post for all of them.
+  const post = useSingleFlight(async () => {
+    const tooLong = tooLongMessage(lang, [
+      { label: t(lang, 'announcementTitle'), value: compose.title, max: TEXT_LIMITS.announcementTitle },
+      { label: t(lang, 'announcementBody'), value: compose.body, max: TEXT_LIMITS.announcementBody },
+    ]);
+    if (tooLong) notifyToast(tooLong, 'error', 'alert');
+    else await compose.post();
+  });
   const [bodyRef, toBody] = useNextField();
   return (
     <Card testID="admin-compose">
@@ -47,6 +58,7 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
         style={inputStyle(compose.title)}
         testID="compose-title"
       />
+      <CharCounter value={compose.title} max={TEXT_LIMITS.announcementTitle} testID="compose-title-count" />
       <TextInput
         ref={bodyRef}
         value={compose.body}
@@ -59,6 +71,7 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
         style={[inputStyle(compose.body), styles.body]}
         testID="compose-body"
       />
+      <CharCounter value={compose.body} max={TEXT_LIMITS.announcementBody} testID="compose-body-count" />
       <View style={styles.chips}>
         <Chip label={adminText(lang, 'willPush')} />
         {!online ? (

@@ -1,10 +1,12 @@
 // The question before a rejection, with the optional reason.
-import React from 'react';
+import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { DIMMER_COLOR } from '@/ui/forms/BottomSheet';
 import { enterSendsMultiline } from '@/ui/forms/enterKey';
+import { CharCounter } from '@/ui/forms/CharCounter';
+import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { ThemedText } from '@/ui/ThemedText';
 import { ToastOverlay } from '@/ui/ToastProvider';
 import { radius, space } from '@/ui/theme';
@@ -23,6 +25,13 @@ export type RejectDialogProps = {
 export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, onConfirm }: RejectDialogProps) {
   const { c, lang } = useApp();
   const placeholder = t(lang, 'verificationRejectReason');
+  const [error, setError] = useState<string | null>(null);
+  // An over-long reason is refused here, before anything is sent; the dialog keeps it.
+  const confirm = () => {
+    const tooLong = tooLongMessage(lang, [{ label: adminText(lang, 'reasonLabel'), value: reason, max: TEXT_LIMITS.rejectReason }]);
+    setError(tooLong);
+    if (!tooLong) onConfirm();
+  };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
       <View style={[styles.layer, { backgroundColor: DIMMER_COLOR }]} testID="reject-dialog">
@@ -41,11 +50,17 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             placeholderTextColor={c.textFaint}
             accessibilityLabel={reason ? `${placeholder}: ${reason}` : placeholder}
             {...enterSendsMultiline(() => {
-              if (!busy) onConfirm();
+              if (!busy) confirm();
             }, 'done')}
             style={[styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
             testID="reject-reason"
           />
+          <CharCounter value={reason} max={TEXT_LIMITS.rejectReason} testID="reject-reason-count" />
+          {error ? (
+            <ThemedText type="small" colorType="danger" accessibilityRole="alert" testID="reject-error">
+              {error}
+            </ThemedText>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
@@ -61,7 +76,7 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
               accessibilityLabel={t(lang, 'verificationConfirmReject')}
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
-              onPress={onConfirm}
+              onPress={confirm}
               style={[styles.button, { backgroundColor: c.danger, borderColor: c.danger }, busy && styles.half]}
               testID="reject-confirm"
             >

@@ -5,6 +5,8 @@ import { useApp } from '@/app/AppContext';
 import { RESOURCE_CATEGORIES, type ResourceCategory } from '@/community/resources';
 import { t, type DictKey } from '@/i18n';
 import { useNextField } from '@/ui/forms/enterKey';
+import { CharCounter } from '@/ui/forms/CharCounter';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
@@ -62,6 +64,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
         style={[inputStyle(form.titleAm), { fontFamily: fonts.am }]}
         testID="doc-title-am"
       />
+      <CharCounter value={form.titleAm} max={TEXT_LIMITS.documentTitle} testID="doc-title-am-count" />
       <TextInput
         ref={titleEnRef}
         value={form.titleEn}
@@ -73,6 +76,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
         style={inputStyle(form.titleEn)}
         testID="doc-title-en"
       />
+      <CharCounter value={form.titleEn} max={TEXT_LIMITS.documentTitle} testID="doc-title-en-count" />
       <ThemedText type="smallBold">{t(lang, 'selectCategory')}</ThemedText>
       <View style={styles.pills} accessibilityRole="radiogroup">
         {RESOURCE_CATEGORIES.map((cat) => {
@@ -108,6 +112,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
         style={[inputStyle(form.description), styles.multi]}
         testID="doc-description"
       />
+      <CharCounter value={form.description} max={TEXT_LIMITS.documentDescription} testID="doc-description-count" />
       <TickBox
         label={`${t(lang, 'rightsConfirmation')} *`}
         checked={form.rightsConfirmed}

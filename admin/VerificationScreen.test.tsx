@@ -107,23 +107,36 @@ test('the church name follows the language', async () => {
   expect(screen.getByText(t('am', 'verificationApprove'))).toBeTruthy();
 });
 
-test('"Approved" and "Rejected" show the empty queue without asking the service', async () => {
+test('"Approved" and "Rejected" list the decided applications, newest decision first, a rejection with its reason', async () => {
+  const decided = (name: string, status: 'approved' | 'rejected', reviewedAt: string, reason: string | null = null) => {
+    const a = addApplicant(env.service, { name, requestedAt: '2026-01-01T08:00:00.000Z' });
+    withServiceDb(env.service, (db) =>
+      db
+        .prepare('UPDATE users SET pastor_status = ?, role = ?, pastor_reviewed_at = ?, pastor_reject_reason = ? WHERE id = ?')
+        .run(status, status === 'approved' ? 'pastor' : 'member', reviewedAt, reason, a.id),
+    );
+    return a;
+  };
+  decided('Approved Earlier', 'approved', '2030-01-02T08:00:00.000Z');
+  decided('Approved Later', 'approved', '2030-01-03T08:00:00.000Z');
+  decided('Rejected Earlier', 'rejected', '2030-01-02T09:00:00.000Z', 'Unsigned letter');
+  decided('Rejected Later', 'rejected', '2030-01-04T09:00:00.000Z', 'Wrong church');
   addApplicant(env.service, { name: 'Waiting Applicant', requestedAt: '2026-01-01T08:00:00.000Z' });
   await signedInAs(env, DEMO_ACCOUNTS.superAdmin);
   renderScreen();
   await shownQueue();
   expect(screen.getByText('Waiting Applicant')).toBeTruthy();
-  const asked = () => env.proxy.seen.filter((r) => r.url.includes('pastor-applications')).length;
-  const before = asked();
-  for (const filter of ['approved', 'rejected'] as const) {
-    fireEvent.press(screen.getByTestId(`filter-${filter}`));
-    expect(await screen.findByText(en('verificationEmpty'))).toBeTruthy();
-    expect(screen.getByTestId(`filter-${filter}`).props.accessibilityState).toMatchObject({ selected: true });
-  }
-  expect(asked()).toBe(before);
-  fireEvent.press(screen.getByTestId('filter-pending'));
-  expect(await screen.findByText('Waiting Applicant', {}, slow)).toBeTruthy();
-  expect(asked()).toBe(before + 1);
+
+  fireEvent.press(screen.getByTestId('filter-approved'));
+  await eventually(() => expect(cardNames().slice(0, 2)).toEqual(['Approved Later', 'Approved Earlier']), slow);
+  expect(screen.getByTestId('filter-approved').props.accessibilityState).toMatchObject({ selected: true });
+  expect(cardNames()).not.toContain('Waiting Applicant');
+  expect(screen.queryAllByTestId(/^approve-/)).toEqual([]);
+
+  fireEvent.press(screen.getByTestId('filter-rejected'));
+  await eventually(() => expect(cardNames().slice(0, 2)).toEqual(['Rejected Later', 'Rejected Earlier']), slow);
+  expect(screen.getByText('Reason: Wrong church')).toBeTruthy();
+  expect(screen.queryAllByTestId(/^reject-/)).toEqual([]);
 });
 
 test('a failed load empties the list and shows no toast', async () => {

@@ -6,6 +6,9 @@ export const ADMIN_TEXT = {
   backArrow: { am: '← ተመለስ', en: '← Back' },
   back: { am: 'ተመለስ', en: 'Back' },
   cancel: { am: 'ይቅር', en: 'Cancel' },
+  reasonLabel: { am: 'ምክንያት', en: 'Reason' },
+  /** %1: the reviewer's reason of a rejection. */
+  reasonLine: { am: 'ምክንያት፦ %1', en: 'Reason: %1' },
   tabCompose: { am: 'መጻፍ', en: 'Compose' },
   tabTelegram: { am: 'ቴሌግራም', en: 'Telegram' },
   totalMembers: { am: 'ጠቅላላ የአባላት ብዛት', en: 'Total Members' },
@@ -21,9 +24,18 @@ export const ADMIN_TEXT = {
   unlockThread: { am: 'ክፈት', en: 'Unlock Thread' },
   telegramNotice: { am: 'ማሳሰቢያ', en: 'Telegram Notice' },
   dismiss: { am: 'ተው', en: 'Dismiss' },
+  deleteTitle: { am: 'ማስታወቂያውን መሰረዝ', en: 'Delete' },
+  deleteDocumentTitle: { am: 'ሰነዱን መሰረዝ', en: 'Delete document' },
+  /** %1: the document's title as the list shows it. */
+  deleteDocumentQuestion: { am: '«%1»ን ለመሰረዝ እርግጠኛ ነዎት?', en: 'Are you sure you want to delete "%1"?' },
   deleteQuestion: { am: 'ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?', en: 'Are you sure you want to delete this announcement?' },
   untitled: { am: 'ርዕስ የሌለው ሰነድ', en: 'Untitled Document' },
   tooLarge: { am: 'ሰነዱ ከ10 MB ይበልጣል፤ መስቀል አይቻልም።', en: 'The document is larger than 10 MB and cannot be uploaded.' },
+  emptyFile: { am: 'ይህ ሰነድ ባዶ ነው፤ መስቀል አይቻልም።', en: 'This document is empty and cannot be uploaded.' },
+  contentMismatch: {
+    am: 'ይህ ሰነድ ስሙ እንደሚለው ፒዲኤፍ፣ ምስል ወይም የዎርድ ሰነድ አይደለም፤ መስቀል አይቻልም።',
+    en: 'This is not really a PDF, image or Word document, whatever its name says, and cannot be uploaded.',
+  },
   typeRefused: {
     am: 'መስቀል የሚቻለው ፒዲኤፍ፣ ምስል ወይም ዎርድ ሰነድ ብቻ ነው።',
     en: 'Only PDF, image and Word documents can be uploaded.',

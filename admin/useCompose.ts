@@ -49,6 +49,7 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
       body: trimmedBody,
       postToTelegram: relay,
       key,
+      relayApart: true,
     });
     setPosting(false);
     // The first tap tells the outcome; the later ones were the same publish.
@@ -63,11 +64,18 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
     void reloadFeed();
     onPosted();
     const id = result.data?.id;
-    if (result.telegramSuccess === false && id) {
-      showAlert(adminText(lang, 'telegramNotice'), t(lang, 'telegramFailedRetryPrompt'), [
-        { text: adminText(lang, 'dismiss'), style: 'cancel' },
-        { text: t(lang, 'btnRetryTelegram'), onPress: () => void retryRelay(id, trimmedTitle, trimmedBody) },
-      ]);
+    // The pastor is done once it is stored; the relay tells its own outcome when it has one.
+    if (id && result.relayed) {
+      void result.relayed.then((relayOutcome) => {
+        if (relayOutcome.success) {
+          void reloadFeed();
+          return;
+        }
+        showAlert(adminText(lang, 'telegramNotice'), t(lang, 'telegramFailedRetryPrompt'), [
+          { text: adminText(lang, 'dismiss'), style: 'cancel' },
+          { text: t(lang, 'btnRetryTelegram'), onPress: () => void retryRelay(id, trimmedTitle, trimmedBody) },
+        ]);
+      });
     }
   };
 

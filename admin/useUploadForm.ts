@@ -1,15 +1,16 @@
 // The upload form: the picked document (refused at once when the service
 // would refuse it), titles, category, description, the rights tick.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { reportError } from '@/app/reportError';
 import { notifyToast } from '@/app/toastBus';
 import { uploadResource, type ResourceCategory } from '@/community/resources';
-import type { Lang } from '@/i18n';
+import { t, type Lang } from '@/i18n';
+import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { pickDocument } from '@/platform/documentPicker';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { adminText } from './adminTexts';
-import { PICKER_TYPES, canUpload, documentRefusal, uploadType } from './uploadRules';
+import { PICKER_TYPES, canUpload, contentRefusal, documentRefusal, uploadType, type DocumentRefusal } from './uploadRules';
 
 export type UploadDeps = { churchId: string | null; userId: string | null; lang: Lang; onUploaded: () => Promise<void> };
 
@@ -22,6 +23,7 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
   const [rightsConfirmed, setRightsConfirmed] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
+  const latestPick = useRef(0);
 
   const pick = async () => {
     let picked: PickedDocument[] | null;
@@ -33,10 +35,23 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
     }
     const first = picked?.[0];
     if (!first) return;
-    const refused = documentRefusal(first);
+    // Reading the file to judge it takes a moment: only the latest pick may set the form.
+    const mine = ++latestPick.current;
+    let refused: DocumentRefusal | null;
+    try {
+      refused = documentRefusal(first) ?? (await contentRefusal(first));
+    } catch (error) {
+      if (mine !== latestPick.current) return;
+      reportError(error, 'Admin.pickResourceDocument', lang);
+      setFile(null);
+      return;
+    }
+    if (mine !== latestPick.current) return;
     if (refused) {
-      // Nothing is sent, and the form keeps what it had.
+      // Nothing is sent. The earlier pick goes too: Upload must not send it
+      // under what was typed for the refused one; the rest of the form stays.
       const message = adminText(lang, refused);
+      setFile(null);
       setRefusal(message);
       notifyToast(message, 'error');
       return;
@@ -52,6 +67,15 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
     if (!ready || !file || !churchId || !userId) return;
     const type = uploadType(file);
     if (documentRefusal(file) || !type) return;
+    const tooLong = tooLongMessage(lang, [
+      { label: t(lang, 'docTitleAm'), value: titleAm, max: TEXT_LIMITS.documentTitle },
+      { label: t(lang, 'docTitleEn'), value: titleEn, max: TEXT_LIMITS.documentTitle },
+      { label: t(lang, 'description'), value: description, max: TEXT_LIMITS.documentDescription },
+    ]);
+    if (tooLong) {
+      notifyToast(tooLong, 'error', 'alert');
+      return;
+    }
     setUploading(true);
     try {
       const result = await uploadResource({

@@ -9,7 +9,7 @@ import { openDocumentAddress } from './openDocument';
 import {
   approveApplication,
   fetchDocumentUrl,
-  loadPendingQueue,
+  loadQueue,
   rejectApplication,
   type ApplicationRow,
   type ChurchNames,
@@ -36,10 +36,10 @@ export function useVerificationQueue(lang: Lang) {
     };
   }, []);
 
-  // How a load starts on screen: busy for the pending list, an empty list for the others.
-  const showStart = () => {
-    setLoading(filter === 'pending');
-    if (filter !== 'pending') {
+  // How a load starts on screen: busy; for another filter, without the list of the one before.
+  const showStart = (otherFilter: boolean) => {
+    setLoading(true);
+    if (otherFilter) {
       setRows([]);
       setNames({});
     }
@@ -50,16 +50,15 @@ export function useVerificationQueue(lang: Lang) {
   const [dueSeen, setDueSeen] = useState<string | null>(null);
   if (due !== dueSeen) {
     setDueSeen(due);
-    showStart();
+    showStart(true);
   }
 
   const load = useCallback(async () => {
     const run = ++loadRun.current;
     // Only the newest load may draw: a slow answer for an older filter is dropped.
     const current = () => shown.current && run === loadRun.current;
-    if (filter !== 'pending') return;
     try {
-      const queue = await loadPendingQueue(lang);
+      const queue = await loadQueue(filter, lang);
       if (current()) {
         setRows(queue.rows);
         setNames(queue.names);
@@ -78,7 +77,7 @@ export function useVerificationQueue(lang: Lang) {
   }, [load]);
 
   const reload = () => {
-    showStart();
+    showStart(false);
     void load();
   };
 

@@ -18,6 +18,10 @@ export type ApplicationRow = {
   pastor_status: string | null;
   pastor_doc_path: string;
   pastor_requested_at: string;
+  /** When it was approved or rejected; empty while it waits. */
+  pastor_reviewed_at: string;
+  /** The reviewer's reason of a rejection. */
+  reject_reason: string | null;
 };
 
 const NO_CHURCH = '—';
@@ -41,6 +45,8 @@ export function toApplicationRow(value: unknown): ApplicationRow {
     pastor_status: textOrNull(o.pastorStatus),
     pastor_doc_path: text(o.pastorDocPath),
     pastor_requested_at: text(o.pastorRequestedAt),
+    pastor_reviewed_at: text(o.pastorReviewedAt),
+    reject_reason: textOrNull(o.rejectReason),
   };
 }
 
@@ -49,6 +55,11 @@ export function oldestFirst(rows: readonly ApplicationRow[]): ApplicationRow[] {
   return [...rows].sort((a, b) =>
     a.pastor_requested_at < b.pastor_requested_at ? -1 : a.pastor_requested_at > b.pastor_requested_at ? 1 : 0,
   );
+}
+
+/** Newest decision first (a missing time last). */
+export function newestDecisionFirst(rows: readonly ApplicationRow[]): ApplicationRow[] {
+  return [...rows].sort((a, b) => (a.pastor_reviewed_at > b.pastor_reviewed_at ? -1 : a.pastor_reviewed_at < b.pastor_reviewed_at ? 1 : 0));
 }
 
 export type ChurchNames = Readonly<Record<string, string>>;
@@ -97,11 +108,13 @@ function applicationPath(id: string, action: string): string {
 
 export type PendingQueue = { rows: ApplicationRow[]; names: ChurchNames };
 
-/** The pending applications, oldest first, with the names of their churches. */
-export async function loadPendingQueue(lang: Lang): Promise<PendingQueue> {
-  const answer = jsonObject(await apiFetch('/api/v1/admin/pastor-applications'));
+/** The applications of one status with the names of their churches: pending ones oldest first, decided ones newest decision first. */
+export async function loadQueue(filter: VerificationFilter, lang: Lang): Promise<PendingQueue> {
+  const path = filter === 'pending' ? '/api/v1/admin/pastor-applications' : `/api/v1/admin/pastor-applications?status=${filter}`;
+  const answer = jsonObject(await apiFetch(path));
   const list = Array.isArray(answer?.applications) ? answer.applications : [];
-  const rows = oldestFirst(list.map(toApplicationRow));
+  const mapped = list.map(toApplicationRow);
+  const rows = filter === 'pending' ? oldestFirst(mapped) : newestDecisionFirst(mapped);
   if (!rows.some((r) => r.church_id !== '')) return { rows, names: {} };
   const churches = jsonObject(await apiFetch('/api/v1/churches'));
   return { rows, names: churchNameMap(churches?.churches, rows, lang) };

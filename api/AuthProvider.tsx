@@ -1,8 +1,10 @@
 // The session: restores the stored token, loads the profile, derives rights,
 // and offers the account operations. The gate and every screen read it.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { clearAccountData } from '@/community/accountData';
+import { scopeOfToken } from '@/community/cacheScope';
 import { subscribeNetState, isOnline } from '@/platform/netState';
-import { ApiError, apiFetch } from './client';
+import { ApiError, apiFetch, onSessionRefused } from './client';
 import { jsonObject, nonEmptyText } from './json';
 import { decodeJwtPayload } from './jwt';
 import { deriveIdentity, mapProfile, type Profile } from './profile';
@@ -13,6 +15,20 @@ import { clearToken, getToken, setToken } from './token';
 export type { Profile } from './profile';
 
 export type Session = { token: string };
+
+/**
+ * Why the last session ended without a sign-out, for the sign-in screen to
+ * say: the user's pastor application was approved, or rejected (with the
+ * reviewer's reason), or the service no longer took the sign-in. `email` is
+ * the address it was signed in with, to fill in again.
+ */
+export type SessionEnd = { kind: 'approved' | 'rejected' | 'ended'; reason: string | null; email: string | null };
+
+function sessionEndOf(error: ApiError, email: string | null): SessionEnd {
+  if (error.code === 'APPLICATION_APPROVED') return { kind: 'approved', reason: null, email };
+  if (error.code === 'APPLICATION_REJECTED') return { kind: 'rejected', reason: error.details.reason ?? null, email };
+  return { kind: 'ended', reason: null, email };
+}
 
 export type SignUpFields = {
   email?: string;
@@ -51,6 +67,8 @@ export type AuthContextValue = {
   canWrite: boolean;
   pendingEmail: string | null;
   verificationSendFailed: boolean;
+  /** Why the last session ended by itself; null after a sign-in or a sign-out by the user. */
+  sessionEnd: SessionEnd | null;
 };
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -79,6 +97,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [profile, setProfile] = useState<Profile | null>(null);
   const [verificationSendFailed, setVerificationSendFailed] = useState(false);
+  const [sessionEnd, setSessionEnd] = useState<SessionEnd | null>(null);
   // The latest token, read by operations that run across awaits.
   const tokenRef = useRef<string | null>(null);
   // Tokens already renewed after an e-mail confirmation (once per token text).
@@ -91,6 +110,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     owed: false,
   });
   const refreshProfileRef = useRef<() => Promise<void>>(async () => undefined);
+  // The last profile shown: its church's kept document list goes at sign-out, its address is offered again.
+  const lastProfile = useRef<Profile | null>(null);
+  useEffect(() => {
+    if (profile) lastProfile.current = profile;
+  }, [profile]);
 
   const settleProfileRetry = useCallback(() => {
     const retry = profileRetry.current;
@@ -110,7 +134,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const adoptToken = useCallback(async (next: string) => {
+    const before = scopeOfToken(tokenRef.current);
     await setToken(next);
+    // Another user or church: what the previous sign-in kept on the phone is not theirs.
+    if (before && before.key !== scopeOfToken(next)?.key) await clearAccountData([before.churchId, lastProfile.current?.church_id]);
+    setSessionEnd(null);
     // Another user's token (a sign-in as someone else) must not see this user's profile.
     const nextUser = tokenUserId(decodeJwtPayload(next));
     await clearCachedProfile(nextUser);
@@ -120,6 +148,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOutLocally = useCallback(async () => {
+    const churches = [scopeOfToken(tokenRef.current)?.churchId, lastProfile.current?.church_id];
     tokenRef.current = null;
     setTokenState(null);
     setProfile(null);
@@ -128,7 +157,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     settleProfileRetry();
     await clearCachedProfile();
     await clearToken();
+    // After the token is gone, so that a load still under way writes no copy again.
+    await clearAccountData(churches);
   }, [settleProfileRetry]);
+
+  // The service refused `token` (401): when it is still the held one, the
+  // session ends here, with the reason kept for the sign-in screen.
+  const endSession = useCallback(
+    async (error: ApiError, token: string | null) => {
+      if (!token || tokenRef.current !== token) return;
+      const payloadEmail = decodeJwtPayload(token)?.email;
+      const email = lastProfile.current?.email ?? (typeof payloadEmail === 'string' ? payloadEmail : null);
+      setSessionEnd(sessionEndOf(error, email));
+      await signOutLocally().catch(() => undefined);
+    },
+    [signOutLocally],
+  );
+
+  useEffect(() => onSessionRefused((error, token) => void endSession(error, token)), [endSession]);
 
   const refreshSession = useCallback(async () => {
     if (!tokenRef.current) return;
@@ -173,13 +219,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       // Only the token that was refused is signed out, not one that a sign-in stored meanwhile.
       if (error instanceof ApiError && error.status === 401) {
-        if (tokenRef.current === startedWith) await signOutLocally().catch(() => undefined);
+        await endSession(error, startedWith);
         return;
       }
       // Any other failure (offline, 5xx): keep the token and the last profile, and try again later.
       if (tokenRef.current === startedWith && request === profileRequest.current) oweProfileRetry();
     }
-  }, [refreshSession, signOutLocally, oweProfileRetry, settleProfileRetry]);
+  }, [refreshSession, endSession, oweProfileRetry, settleProfileRetry]);
   useEffect(() => {
     refreshProfileRef.current = refreshProfile;
   }, [refreshProfile]);
@@ -281,6 +327,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // signed in; the service is told in the background with the token just dropped.
   const signOut = useCallback(async () => {
     const held = tokenRef.current;
+    setSessionEnd(null);
     await signOutLocally();
     if (held) void apiFetch('/api/v1/auth/logout', { method: 'POST', bearer: held }).catch(() => undefined);
   }, [signOutLocally]);
@@ -343,12 +390,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       canWrite: identity.canWrite,
       pendingEmail: identity.pendingEmail,
       verificationSendFailed,
+      sessionEnd,
     };
   }, [
     token,
     ready,
     profile,
     verificationSendFailed,
+    sessionEnd,
     signIn,
     signUp,
     signOut,

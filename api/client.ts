@@ -66,13 +66,16 @@ export class ApiError extends Error {
   readonly code: string;
   /** How long the service asked to wait before trying again (its Retry-After), or null. */
   readonly retryAfterMs: number | null;
+  /** The envelope's further text members (e.g. "reason" of a rejection that ended the session). */
+  readonly details: Readonly<Record<string, string>>;
 
-  constructor(message: string, status: number, code: string, retryAfterMs: number | null = null) {
+  constructor(message: string, status: number, code: string, retryAfterMs: number | null = null, details: Record<string, string> = {}) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.code = code;
     this.retryAfterMs = retryAfterMs;
+    this.details = details;
   }
 
   /** A final refusal of this very request: sending it again will not change the answer. */
@@ -98,7 +101,25 @@ export function parseRetryAfter(header: string | null | undefined, now: number =
 /** The ApiError of a failed reply, from its status, its header and its decoded body. */
 export function apiErrorOf(status: number, decoded: unknown, retryAfter: string | null): ApiError {
   const envelope = envelopeError(decoded);
-  return new ApiError(envelope.message ?? `Request failed (${status})`, status, envelope.code ?? 'UNKNOWN', parseRetryAfter(retryAfter));
+  return new ApiError(
+    envelope.message ?? `Request failed (${status})`,
+    status,
+    envelope.code ?? 'UNKNOWN',
+    parseRetryAfter(retryAfter),
+    envelope.details,
+  );
+}
+
+/** Told of every 401 the service gave to a request that carried a token, with that token. */
+export type SessionRefusalListener = (error: ApiError, token: string) => void;
+const refusalListeners = new Set<SessionRefusalListener>();
+
+/** Listens for sessions the service no longer takes (the session context ends them); gives the way to stop. */
+export function onSessionRefused(listener: SessionRefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => {
+    refusalListeners.delete(listener);
+  };
 }
 
 /**
@@ -227,9 +248,13 @@ export async function timedFetch(
   }
 }
 
-function envelopeError(decoded: unknown): { message: string | null; code: string | null } {
+function envelopeError(decoded: unknown): { message: string | null; code: string | null; details: Record<string, string> } {
   const error = jsonObject(jsonObject(decoded)?.error);
-  return { message: nonEmptyText(error?.message), code: nonEmptyText(error?.code) };
+  const details: Record<string, string> = {};
+  for (const [key, value] of Object.entries(error ?? {})) {
+    if (key !== 'message' && key !== 'code' && typeof value === 'string') details[key] = value;
+  }
+  return { message: nonEmptyText(error?.message), code: nonEmptyText(error?.code), details };
 }
 
 /**
@@ -244,9 +269,10 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
   const url = requestUrl(path);
   const bodyText = hasBody ? jsonText(body) : undefined;
   if (hasBody) headers['Content-Type'] = 'application/json';
+  let sentToken: string | null = null;
   if (auth) {
-    const token = bearer ?? (await getToken());
-    if (token) headers.Authorization = `Bearer ${token}`;
+    sentToken = bearer ?? (await getToken());
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   }
 
   const limit = timeLimit(timeoutMs, signal);
@@ -270,5 +296,10 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
 
   if (response.status >= 200 && response.status <= 299) return decoded as T;
 
-  throw apiErrorOf(response.status, decoded, response.headers.get('retry-after'));
+  const refusal = apiErrorOf(response.status, decoded, response.headers.get('retry-after'));
+  if (refusal.status === 401 && sentToken) {
+    const token = sentToken;
+    for (const listener of [...refusalListeners]) listener(refusal, token);
+  }
+  throw refusal;
 }

@@ -9,6 +9,7 @@ import { useAuth } from '@/api/AuthProvider';
 import { Tabs } from '@/platform/router';
 import { fonts } from '@/ui/theme';
 import { useApp } from './AppContext';
+import { notifyTabFocus } from './tabFocus';
 
 type TabSpec = { name: string; label: DictKey; icon: ImageSourcePropType; pastorOnly?: boolean };
 
@@ -38,6 +39,8 @@ export function AppTabs() {
 
   return (
     <Tabs
+      // A tab shown again may have news (the announcement feeds load again).
+      screenListeners={({ route }) => ({ focus: () => notifyTabFocus(route.name) })}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border, height: TAB_BAR_HEIGHT + bottomInset },

@@ -56,10 +56,10 @@ describe('reportError', () => {
       'errPermission',
     ],
     [
-      '403 with an unrelated message is generic',
+      '403 with an unrelated message is still a refusal of permission',
       new ApiError('Not your church', 403, 'FORBIDDEN'),
       'ApiError: Not your church',
-      'errGeneric',
+      'errPermission',
     ],
     [
       'empty message, cause mentions the database',
@@ -88,6 +88,47 @@ describe('reportError', () => {
     const returned = reportError(error, 'Ctx.op', 'en');
     expect(logged).toEqual([`[KESORO_ERROR:Ctx.op] ${message}`]);
     expect(returned).toBe(t('en', key as Parameters<typeof t>[1]));
+  });
+
+  // A refusal by the service is classified by its status and code, never by the words of its message.
+  test.each<[string, unknown, string]>([
+    [
+      'a reply to a locked thread',
+      new ApiError('This announcement is locked and takes no more replies.', 409, 'ANNOUNCEMENT_LOCKED'),
+      'errRepliesClosed',
+    ],
+    ['a refusal whose message names a connection', new ApiError('Telegram connection failed', 502, 'TELEGRAM_SEND_FAILED'), 'errServer'],
+    ['a 500 that mentions the database', new ApiError('database is locked', 500, 'INTERNAL'), 'errServer'],
+    ['a 403 that mentions the network', new ApiError('Not allowed on this network', 403, 'FORBIDDEN'), 'errPermission'],
+    ['a session that ended', new ApiError('Your session has ended. Please sign in again.', 401, 'INVALID_TOKEN'), 'errSessionEnded'],
+    ['too many requests', new ApiError('Too many attempts. Try again in 1 minute.', 429, 'RATE_LIMITED'), 'errTooMany'],
+    [
+      'a title that is too long',
+      new ApiError('body/titleAm must NOT have more than 200 characters', 400, 'VALIDATION_ERROR'),
+      'errInvalidInput',
+    ],
+    ['something deleted meanwhile', new ApiError('Not found.', 404, 'NOT_FOUND'), 'errNotFound'],
+    ['a file over the limit', new ApiError('File size exceeds the 10 MB limit.', 413, 'FILE_TOO_LARGE'), 'errFileTooLarge'],
+    ['a file that is not what it claims', new ApiError('The file is not a PDF.', 415, 'UNSUPPORTED_MEDIA_TYPE'), 'errFileType'],
+    ['the e-mail code wins over the status', new ApiError('x', 403, 'EMAIL_NOT_VERIFIED'), 'errEmailNotVerified'],
+    ['no answer in time', Object.assign(new Error('No answer within 20000 ms'), { name: 'TimeoutError' }), 'errNetwork'],
+    ['a transport failure', new TypeError('fetch failed'), 'errNetwork'],
+  ])('%s', (_name, error, key) => {
+    expect(reportError(error, 'Ctx.op', 'en')).toBe(t('en', key as Parameters<typeof t>[1]));
+  });
+
+  test.each<[string, unknown, string]>([
+    ['no connection', new TypeError('Network request failed'), 'offline'],
+    ['a refusal of permission', new ApiError('Not your church', 403, 'FORBIDDEN'), 'locked'],
+    ['a locked thread', new ApiError('locked', 409, 'ANNOUNCEMENT_LOCKED'), 'locked'],
+    ['a service failure', new ApiError('Request failed (500)', 500, 'UNKNOWN'), 'alert'],
+    ['anything else', new Error('boom'), 'alert'],
+  ])('the toast of %s carries the icon %s', (_name, error, icon) => {
+    const icons: Array<string | undefined> = [];
+    const stop = subscribeToast((_message, _type, toastIcon) => icons.push(toastIcon));
+    reportError(error, 'Ctx.op', 'en');
+    stop();
+    expect(icons).toEqual([icon]);
   });
 
   test('only the first line is logged, but the classification reads every line', () => {

@@ -1,9 +1,10 @@
 // The one reporter of caught failures: one log line, the monitoring hook, one
-// of five user messages in the user's language and, unless told otherwise, an
-// error toast with it.
+// user message in the user's language (chosen by the service's code and status
+// for a refusal) and, unless told otherwise, an error toast with it, whose
+// icon tells the kind of failure.
 import { t, type DictKey, type Lang } from '@/i18n';
 import { captureMonitoringError } from './monitoring';
-import { notifyToast } from './toastBus';
+import { notifyToast, type ToastIcon } from './toastBus';
 
 type Rec = Record<string, unknown>;
 
@@ -130,15 +131,65 @@ const NETWORK_WORDS = ['network', 'fetch', 'connection', 'offline', 'internet'];
 const PERMISSION_WORDS = ['permission', 'denied', 'unauthorized', 'rls', '403'];
 const DATABASE_WORDS = ['sqlite', 'database', 'prepareasync', 'query'];
 
-/** The dictionary key of the user message for a failure. */
-export function classifyError(finalMessage: string, code: string): DictKey {
+// The service's own codes that say more than their status.
+const CODE_KEYS: Record<string, DictKey> = {
+  EMAIL_NOT_VERIFIED: 'errEmailNotVerified',
+  ANNOUNCEMENT_LOCKED: 'errRepliesClosed',
+  RATE_LIMITED: 'errTooMany',
+  TOO_MANY_OPEN_UPLOADS: 'errTooMany',
+  FILE_TOO_LARGE: 'errFileTooLarge',
+  UNSUPPORTED_MEDIA_TYPE: 'errFileType',
+  EMPTY_FILE: 'errFileType',
+  FILE_CONTENT_MISMATCH: 'errFileType',
+};
+
+function keyOfStatus(status: number): DictKey {
+  if (status === 401) return 'errSessionEnded';
+  if (status === 403) return 'errPermission';
+  if (status === 404 || status === 410) return 'errNotFound';
+  if (status === 413) return 'errFileTooLarge';
+  if (status === 415) return 'errFileType';
+  if (status === 429) return 'errTooMany';
+  if (status === 400 || status === 422) return 'errInvalidInput';
+  if (status >= 500) return 'errServer';
+  return 'errGeneric';
+}
+
+/**
+ * The status of an answer from the service that refused (an ApiError: an
+ * error object with a status from 400 to 599 and a code), or null for every
+ * other failure, where no answer came or the failure is the device's own.
+ */
+export function serviceStatus(value: unknown): number | null {
+  if (!isErrorObject(value)) return null;
+  const status = safeMember(value as unknown as Rec, 'status');
+  const code = safeMember(value as unknown as Rec, 'code');
+  return typeof status === 'number' && Number.isInteger(status) && status >= 400 && status <= 599 && typeof code === 'string'
+    ? status
+    : null;
+}
+
+/**
+ * The dictionary key of the user message for a failure. A refusal by the
+ * service goes by its code, else its status, so it never reads as a lost
+ * connection; only a failure without an answer is read by its words.
+ */
+export function classifyError(finalMessage: string, code: string, status: number | null = null): DictKey {
   if (code === 'EMAIL_NOT_VERIFIED') return 'errEmailNotVerified';
+  if (status !== null) return CODE_KEYS[code] ?? keyOfStatus(status);
   const lower = finalMessage.toLowerCase();
   const has = (words: string[]) => words.some((w) => lower.includes(w));
-  if (has(NETWORK_WORDS)) return 'errNetwork';
+  if (lower.startsWith('timeouterror') || has(NETWORK_WORDS)) return 'errNetwork';
   if (has(PERMISSION_WORDS)) return 'errPermission';
   if (has(DATABASE_WORDS)) return 'errDatabase';
   return 'errGeneric';
+}
+
+/** The icon of the error toast that says `key`. */
+export function toastIconOf(key: DictKey): ToastIcon {
+  if (key === 'errNetwork') return 'offline';
+  if (key === 'errPermission' || key === 'errSessionEnded' || key === 'errRepliesClosed' || key === 'errEmailNotVerified') return 'locked';
+  return 'alert';
 }
 
 /** The message that the log line and the classification use. */
@@ -156,7 +207,7 @@ export function reportError(error: unknown, context = 'General', lang: Lang = 'a
   try {
     const final = finalErrorMessage(error);
     message = final.message;
-    key = classifyError(final.message, final.code);
+    key = classifyError(final.message, final.code, serviceStatus(error));
   } catch {
     // Reading a hostile value failed; report it with the generic text.
   }
@@ -167,6 +218,6 @@ export function reportError(error: unknown, context = 'General', lang: Lang = 'a
     // Monitoring never breaks reporting.
   }
   const userMessage = t(lang, key);
-  if (showToast) notifyToast(userMessage, 'error');
+  if (showToast) notifyToast(userMessage, 'error', toastIconOf(key));
   return userMessage;
 }

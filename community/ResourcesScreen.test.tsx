@@ -48,10 +48,12 @@ const stateOf = (id: string) => screen.getByTestId(`document-state-${id}`);
 const downloadUrlRequests = () => env.proxy.seen.filter((r) => r.url.endsWith('/download-url'));
 
 test.each([
-  [0, '0.1 MB'],
-  [undefined, '0.1 MB'],
-  [Number.NaN, '0.1 MB'],
-  [-5, '0.1 MB'],
+  // An empty file is no tenth of a megabyte; a size nobody knows is not made up.
+  [0, '0 MB'],
+  [undefined, '—'],
+  [Number.NaN, '—'],
+  [-5, '—'],
+  [1, '< 0.1 MB'],
   [3000, '< 0.1 MB'],
   [2.5 * 1048576, '2.5 MB'],
 ])('a size of %p reads %p', (bytes, label) => {

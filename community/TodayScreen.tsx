@@ -2,13 +2,14 @@
 // reading, the church's announcements with their threads, the pastors'
 // publish form, and the scripture search.
 import React, { useContext, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { useCalendarChoice } from '@/app/calendarSetting';
 import { reportError } from '@/app/reportError';
 import { SignInPrompt } from '@/app/SignInPrompt';
+import { notifyToast } from '@/app/toastBus';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';
@@ -17,14 +18,16 @@ import { fullDateText } from '@/scripture/dateText';
 import { TodaySkeleton } from '@/ui/placeholders';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { useSkeleton } from '@/ui/Skeleton';
+import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { space } from '@/ui/theme';
 import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
 import { OfflineBar } from './OfflineBar';
-import { publishFromToday, shareVerse } from './today/actions';
+import { isThreadClosed, publishFromToday, shareVerse } from './today/actions';
 import { AnnouncementCards } from './today/AnnouncementCards';
 import { ContinueReading } from './today/ContinueReading';
 import { PublishForm } from './today/PublishForm';
 import { SearchOverlay } from './today/SearchOverlay';
+import { tt } from './today/texts';
 import { ThreadView } from './today/ThreadView';
 import { TodayHeader } from './today/TodayHeader';
 import { useReadingPosition, useScriptureSearch, useTelegramLink, useThreadReplies, useVerseOfDay } from './today/useTodayData';
@@ -48,6 +51,7 @@ export function TodayScreen() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const thread = useThreadReplies(selectedId, lang);
   const [draft, setDraft] = useState('');
+  const [unsent, setUnsent] = useState<{ announcementId: string; text: string } | null>(null);
   const sending = useRef(false);
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
@@ -72,10 +76,22 @@ export function TodayScreen() {
   const sendReply = async () => {
     const text = draft.trim();
     if (sending.current || !text || !open || !profile) return;
+    const tooLong = tooLongMessage(lang, [{ label: tt(lang, 'replyLabel'), value: text, max: TEXT_LIMITS.reply }]);
+    if (tooLong) {
+      notifyToast(tooLong, 'error', 'alert');
+      return;
+    }
     sending.current = true;
     setDraft('');
     try {
-      await queueReply({ announcementId: open.id, authorId: profile.id, authorName: profile.display_name, text });
+      const { refusal } = await queueReply({ announcementId: open.id, authorId: profile.id, authorName: profile.display_name, text });
+      // The service said why already (a toast); the text is kept: in the box, or beside a thread closed meanwhile.
+      if (isThreadClosed(refusal)) {
+        setUnsent({ announcementId: open.id, text });
+        void feed.reload();
+      } else if (refusal !== null) {
+        setDraft(text);
+      }
       void thread.load();
     } catch (error) {
       setDraft(text);
@@ -99,6 +115,14 @@ export function TodayScreen() {
     const t1 = title.trim();
     const t2 = details.trim();
     if (!t1 || !t2 || !profile?.church_id || !profile.id) return;
+    const tooLong = tooLongMessage(lang, [
+      { label: tt(lang, 'titlePlaceholder'), value: t1, max: TEXT_LIMITS.announcementTitle },
+      { label: tt(lang, 'detailsPlaceholder'), value: t2, max: TEXT_LIMITS.announcementBody },
+    ]);
+    if (tooLong) {
+      setPublishError(tooLong);
+      return;
+    }
     setPublishing(true);
     setPublishError(null);
     const key = publishKeys.keyFor(t1, t2);
@@ -145,7 +169,14 @@ export function TodayScreen() {
           <TodaySkeleton />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="today-scroll">
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={feed.refreshing} onRefresh={() => void feed.refresh()} tintColor={c.accent} colors={[c.accent]} />
+          }
+          testID="today-scroll"
+        >
           {open ? (
             <ThreadView
               announcement={open}
@@ -159,6 +190,7 @@ export function TodayScreen() {
               onDraft={setDraft}
               onSend={() => void sendReply()}
               online={feed.online}
+              unsentText={unsent?.announcementId === open.id ? unsent.text : null}
             />
           ) : (
             <>

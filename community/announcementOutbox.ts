@@ -49,7 +49,15 @@ export type PublishInput = {
   postToTelegram: boolean;
   /** The key of this composed announcement (`newAnnouncementKey`); a publish without one gets a key of its own. */
   key?: string;
+  /**
+   * Give the result as soon as the announcement is stored and the relay's
+   * outcome apart, in `relayed` (a screen must not hold the pastor while
+   * Telegram answers). Otherwise the result waits for the relay.
+   */
+  relayApart?: boolean;
 };
+
+export type RelayOutcome = { success: boolean; error?: string };
 
 export type PublishResult = {
   data?: Announcement;
@@ -62,6 +70,8 @@ export type PublishResult = {
   errorCode?: string;
   telegramSuccess?: boolean;
   telegramError?: string;
+  /** With `relayApart`: the relay under way for the stored announcement. It never fails. */
+  relayed?: Promise<RelayOutcome>;
 };
 
 type Row = {
@@ -278,6 +288,13 @@ async function publishOnce(input: PublishInput & { key: string }): Promise<Publi
   // Online again: whatever else waits may go too.
   void flushAnnouncementOutbox().catch((error) => reportError(error, 'Announcements.publish.flush', 'am', false));
   if (!input.postToTelegram) return { data: outcome.data };
+  if (input.relayApart) {
+    const relayed = relay(item, outcome.data).catch((error: unknown): RelayOutcome => ({
+      success: false,
+      error: messageOf(error, 'Telegram failed'),
+    }));
+    return { data: outcome.data, relayed };
+  }
   const relayed = await relay(item, outcome.data);
   return relayed.success
     ? { data: outcome.data, telegramSuccess: true }

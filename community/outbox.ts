@@ -14,6 +14,7 @@ import {
   UPSERT_CACHED_REPLY,
 } from '@/scripture/localStatements';
 import { toReply, type PendingReply, type Reply, type ThreadReply } from './announcementRecords';
+import { currentCacheScope, isCurrentScope } from './cacheScope';
 import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';
@@ -72,6 +73,8 @@ async function signedInUserId(): Promise<string | null> {
 /** The replies of one announcement (from the service, else the offline copy), then its replies still waiting. */
 export async function fetchReplies(announcementId: string): Promise<ThreadReply[]> {
   const db = await getLocalDb();
+  // The kept replies belong to the sign-in that loaded them (./cacheScope).
+  const scope = await currentCacheScope();
   let replies: Reply[];
   let fromService: Reply[] | null = null;
   try {
@@ -83,14 +86,16 @@ export async function fetchReplies(announcementId: string): Promise<ThreadReply[
   if (fromService) {
     const list = fromService;
     await runTransactionExclusive(db, async (txn) => {
+      // Not after a sign-out (or another sign-in) that came while the answer was on its way.
+      if (!scope || !(await isCurrentScope(scope))) return;
       await txn.runAsync(DELETE_CACHED_REPLIES, [announcementId]);
       for (const r of list) {
-        await txn.runAsync(UPSERT_CACHED_REPLY, [r.id, r.announcement_id, r.author_id, r.author_name, r.text, r.created_at]);
+        await txn.runAsync(UPSERT_CACHED_REPLY, [r.id, r.announcement_id, r.author_id, r.author_name, r.text, r.created_at, scope.key]);
       }
     });
     replies = list;
   } else {
-    replies = await db.getAllAsync<Reply>(SELECT_CACHED_REPLIES, [announcementId]);
+    replies = scope ? await db.getAllAsync<Reply>(SELECT_CACHED_REPLIES, [announcementId, scope.key]) : [];
   }
   const me = await signedInUserId();
   const waiting = (await db.getAllAsync<OutboxRow>(SELECT_OUTBOX_FOR_ANNOUNCEMENT, [announcementId])).filter((row) => row.author_id === me);
@@ -123,33 +128,41 @@ function withoutDelivered(waiting: OutboxRow[], stored: Reply[]): OutboxRow[] {
 }
 
 export type QueuedReply = { announcementId: string; authorId: string; authorName: string; text: string };
+/** A waiting reply that the service refused for good, with its refusal; it has left the outbox. */
+export type RefusedReply = { id: string; error: unknown };
+/** How the send of a queued reply went: `refusal` is the service's refusal of this very reply, else null (sent or waiting). */
+export type QueueOutcome = { refusal: unknown };
 
 /** Stores the reply in the outbox and tries to send it at once; a failing send does not fail this. */
-export async function queueReply({ announcementId, authorId, authorName, text }: QueuedReply): Promise<void> {
+export async function queueReply({ announcementId, authorId, authorName, text }: QueuedReply): Promise<QueueOutcome> {
   const db = await getLocalDb();
   const now = Date.now();
   const id = `local_${now}`;
   await runExclusive(() => db.runAsync(INSERT_OUTBOX_REPLY, [id, announcementId, authorId, authorName, text, new Date(now).toISOString()]));
   try {
-    await flushOutbox();
+    const refused = await flushOutbox();
+    return { refusal: refused.find((r) => r.id === id)?.error ?? null };
   } catch (error) {
     reportError(error, 'queueReply.flushOutbox', 'am', false);
+    return { refusal: null };
   }
 }
 
 /**
- * Sends what waits, oldest first. Accepted and refused-for-good rows leave;
+ * Sends what waits, oldest first, and gives the rows refused for good (so the
+ * screen that queued one can keep its text). Accepted and refused rows leave;
  * any other failure (no answer, 401, 408, 429, 5xx, a failed local delete)
  * stops the flush and keeps this row and all later ones for the next trigger.
  * While a wait the service asked for runs, a flush sends nothing.
  */
-export async function flushOutbox(): Promise<void> {
-  if (flushing || Date.now() < resumeAt) return;
+export async function flushOutbox(): Promise<RefusedReply[]> {
+  const refused: RefusedReply[] = [];
+  if (flushing || Date.now() < resumeAt) return refused;
   flushing = true;
   try {
     const db = await getLocalDb();
     const me = await signedInUserId();
-    if (!me) return;
+    if (!me) return refused;
     // Rows of other users on this phone wait for their authors' sign-ins.
     const rows = (await db.getAllAsync<OutboxRow>(SELECT_OUTBOX)).filter((row) => row.author_id === me);
     for (const row of rows) {
@@ -158,11 +171,12 @@ export async function flushOutbox(): Promise<void> {
       } catch (error) {
         if (!isRefusedForGood(error)) {
           waitAsAsked(error);
-          return;
+          return refused;
         }
         await runExclusive(() => db.runAsync(DELETE_OUTBOX_REPLY, [row.id]));
         reportError(error, 'Announcements.flushOutbox.rejected', await chosenLang(), true);
         replyLeft(row.announcement_id);
+        refused.push({ id: row.id, error });
         continue;
       }
       try {
@@ -170,10 +184,11 @@ export async function flushOutbox(): Promise<void> {
       } catch {
         // Sent but still queued: the next flush sends it again, and the
         // service answers that repeat with the reply it already has.
-        return;
+        return refused;
       }
       replyLeft(row.announcement_id);
     }
+    return refused;
   } finally {
     flushing = false;
   }

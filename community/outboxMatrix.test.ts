@@ -92,13 +92,13 @@ const CASES: Case[] = [
     name: '422',
     fault: { kind: 'status', status: 422, code: 'UNPROCESSABLE', message: 'The reply cannot be stored.' },
     outcome: 'refused',
-    toast: 'errGeneric',
+    toast: 'errInvalidInput',
   },
   {
     name: '422 in English',
     fault: { kind: 'status', status: 422, code: 'UNPROCESSABLE', message: 'The reply cannot be stored.' },
     outcome: 'refused',
-    toast: 'errGeneric',
+    toast: 'errInvalidInput',
     lang: 'en',
   },
   {

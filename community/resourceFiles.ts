@@ -36,6 +36,11 @@ export async function ensureResourceDir(): Promise<void> {
   }
 }
 
+/** Removes every local copy (a sign-out: the next user of the phone may be of another church). */
+export async function clearLocalResources(): Promise<void> {
+  await files.deleteDirectory(resourceDir());
+}
+
 export async function checkLocalResource(resourceId: string, fileName: string): Promise<boolean> {
   try {
     await ensureResourceDir();

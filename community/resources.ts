@@ -2,13 +2,15 @@
 // local copies and opening (./resourceFiles), the pastor's three-step upload
 // and delete, the storage sum and the monthly data counter (./dataUsage).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { apiFetch, isNetworkError } from '@/api/client';
+import { ApiError, apiFetch, isNetworkError } from '@/api/client';
 import { jsonObject } from '@/api/json';
 import { reportError } from '@/app/reportError';
 import { readDocumentBytes } from '@/platform/documentPicker';
 import * as files from '@/platform/fileSystem';
 import { httpFetch } from '@/platform/http';
 import * as kv from '@/platform/kv';
+import { runExclusive } from '@/scripture/localDb';
+import { currentCacheScope, isCurrentScope, type CacheScope } from './cacheScope';
 import { watchOnline } from './netOnline';
 import { listOf, pathId } from './records';
 import { toResource, type Resource } from './resourceRecords';
@@ -28,23 +30,42 @@ export { BYTES_THIS_MONTH_KEY, recordDataUsage } from './dataUsage';
 export const RESOURCES_CACHE_PREFIX = 'kesoro:resources_cache:';
 export const MAX_UPLOAD_BYTES = 10485760;
 
-/** The church's list from the service, or the last one kept when the service cannot be had. */
+/** The key of the kept list of a church. */
+export function resourcesCacheKey(churchId: string): string {
+  return `${RESOURCES_CACHE_PREFIX}${churchId}`;
+}
+
+/** The kept list, when it was kept under the same sign-in (./cacheScope); else null. */
+function keptList(text: string | null, scope: CacheScope | null): Resource[] | null {
+  if (text === null || !scope) return null;
+  const kept = jsonObject(JSON.parse(text));
+  return kept?.scope === scope.key && Array.isArray(kept.resources) ? (kept.resources as Resource[]) : null;
+}
+
+/**
+ * The church's list from the service, or the last one kept by this same
+ * sign-in when the service cannot be had. A list of an earlier version (no
+ * sign-in recorded) or of another sign-in is never given.
+ */
 export async function fetchResourcesList(churchId: string): Promise<Resource[]> {
-  const key = `${RESOURCES_CACHE_PREFIX}${churchId}`;
+  const key = resourcesCacheKey(churchId);
+  const scope = await currentCacheScope();
   try {
     const list = listOf(await apiFetch('/api/v1/resources?limit=200'), 'resources').map(toResource);
-    await kv.setItem(key, JSON.stringify(list));
+    // In the runner's turn, so that a sign-out's clearing is never undone by a late answer.
+    await runExclusive(async () => {
+      if (scope && (await isCurrentScope(scope))) await kv.setItem(key, JSON.stringify({ scope: scope.key, resources: list }));
+    });
     return list;
   } catch (error) {
-    let cached: unknown;
+    let cached: Resource[] | null;
     try {
-      const text = await kv.getItem(key);
-      if (text === null) throw error;
-      cached = JSON.parse(text);
+      cached = keptList(await kv.getItem(key), scope);
     } catch {
       throw error;
     }
-    return cached as Resource[];
+    if (!cached) throw error;
+    return cached;
   }
 }
 
@@ -87,13 +108,17 @@ export function useResources(churchId: string | null | undefined): ResourcesFeed
   const load = useCallback(async () => {
     const request = ++latest.current;
     if (!churchId) return;
+    let refused = false;
     try {
       const list = await fetchResourcesList(churchId);
       if (shown.current && request === latest.current) setResources(list);
     } catch (error) {
+      // A sign-in the service no longer takes is no empty list: the session
+      // ends (the session context hears of every 401), and until then the list keeps loading.
+      refused = error instanceof ApiError && error.status === 401;
       reportError(error, 'useResources.load', 'am', false);
     } finally {
-      if (shown.current && request === latest.current) setLoading(false);
+      if (shown.current && request === latest.current && !refused) setLoading(false);
     }
   }, [churchId]);
 

@@ -14,6 +14,8 @@ import {
   subscribeAnnouncementOutbox,
   type WaitingAnnouncement,
 } from './announcementOutbox';
+import { currentCacheScope } from './cacheScope';
+import { fetchAnnouncementList, watchFeedTriggers } from './feedRefresh';
 import { watchOnline } from './netOnline';
 import { flushOutbox } from './outbox';
 import { listOf } from './records';
@@ -28,6 +30,9 @@ export type AnnouncementsFeed = {
   online: boolean;
   load: FeedLoad;
   reload: () => Promise<void>;
+  /** Pull to refresh: asks the service anew and shows `refreshing` until the answer. */
+  refresh: () => Promise<void>;
+  refreshing: boolean;
 };
 
 /** Reads the signed-in pastor's waiting announcements and hands them to `show`; a failure is only reported. */
@@ -41,11 +46,14 @@ async function showWaiting(show: (list: WaitingAnnouncement[]) => void): Promise
 
 export function useAnnouncements(): AnnouncementsFeed {
   const { session } = useAuth();
+  const token = session?.token ?? null;
+  const signedIn = session !== null && session !== undefined;
   const [items, setItems] = useState<Announcement[]>([]);
   const [waiting, setWaiting] = useState<WaitingAnnouncement[]>([]);
   const [online, setOnline] = useState(false);
   const [load, setLoad] = useState<FeedLoad>('loading');
   const shown = useRef(true);
+  const shownScope = useRef<string | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -54,49 +62,78 @@ export function useAnnouncements(): AnnouncementsFeed {
     };
   }, []);
 
-  const reload = useCallback(async () => {
-    // Without a session (reading without an account) there is no church to show.
-    if (!session) return;
-    const show = (list: Announcement[]) => {
-      if (shown.current) setItems(list);
-    };
-    await showWaiting((list) => {
-      if (shown.current) setWaiting(list);
-    });
-    // Each step on its own: a copy that cannot be read or written must not
-    // keep the service's list from showing.
+  const loadFeed = useCallback(
+    async (fresh: boolean) => {
+      // Without a session (reading without an account) there is no church to show.
+      if (!signedIn) return;
+      const show = (list: Announcement[]) => {
+        if (shown.current) setItems(list);
+      };
+      // The copy of this sign-in only; a list shown for another sign-in leaves at once.
+      const scope = await currentCacheScope();
+      if (scope?.key !== shownScope.current) show([]);
+      shownScope.current = scope?.key ?? null;
+      // Asked at once, so that loads starting together share one request (./feedRefresh);
+      // the offline copy shows while it is under way.
+      const answer = scope ? fetchAnnouncementList(scope.key, fresh) : apiFetch('/api/v1/announcements?limit=50');
+      answer.catch(() => undefined);
+      await showWaiting((list) => {
+        if (shown.current) setWaiting(list);
+      });
+      // Each step on its own: a copy that cannot be read or written must not
+      // keep the service's list from showing.
+      try {
+        show(await readCachedAnnouncements(scope));
+      } catch (error) {
+        reportError(error, 'Announcements.load', 'am', false);
+      }
+      let list: Announcement[];
+      try {
+        list = listOf(await answer, 'announcements').map(toAnnouncement);
+      } catch (error) {
+        reportError(error, 'Announcements.load', 'am', false);
+        if (shown.current) setLoad(isNetworkError(error) ? 'offline' : 'failed');
+        return;
+      }
+      show(list);
+      if (shown.current) setLoad('loaded');
+      try {
+        await replaceCachedAnnouncements(list, scope);
+      } catch (error) {
+        reportError(error, 'Announcements.load', 'am', false);
+      }
+    },
+    [signedIn],
+  );
+  // The screens reload after a change of their own (a publish, a lock, a delete): asked anew.
+  const reload = useCallback(() => loadFeed(true), [loadFeed]);
+  // Opening, a new sign-in, a report of the network: shared with any load under way.
+  const join = useCallback(() => loadFeed(false), [loadFeed]);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
     try {
-      show(await readCachedAnnouncements());
-    } catch (error) {
-      reportError(error, 'Announcements.load', 'am', false);
+      await loadFeed(true);
+    } finally {
+      if (shown.current) setRefreshing(false);
     }
-    let list: Announcement[];
-    try {
-      list = listOf(await apiFetch('/api/v1/announcements?limit=50'), 'announcements').map(toAnnouncement);
-    } catch (error) {
-      reportError(error, 'Announcements.load', 'am', false);
-      if (shown.current) setLoad(isNetworkError(error) ? 'offline' : 'failed');
-      return;
-    }
-    show(list);
-    if (shown.current) setLoad('loaded');
-    try {
-      await replaceCachedAnnouncements(list);
-    } catch (error) {
-      reportError(error, 'Announcements.load', 'am', false);
-    }
-  }, [session]);
+  }, [loadFeed]);
 
   useEffect(() => {
-    if (!session) return undefined;
-    void reload();
+    if (!signedIn) return undefined;
+    void join();
+    // The foreground, the feed's tab, a push notice and the clock bring new announcements in.
+    // Each one says there may be something new; feeds that ask together share one request.
+    const stopTriggers = watchFeedTriggers(() => {
+      if (shown.current) void join();
+    });
     const stop = watchOnline((isOnline) => {
       if (!shown.current) return;
       setOnline(isOnline);
       if (!isOnline) return;
       const announcements = flushAnnouncementOutbox().catch((error) => reportError(error, 'Network.flushAnnouncementOutbox', 'am', false));
       flushOutbox().then(
-        () => announcements.then(() => reload()),
+        () => announcements.then(() => join()),
         (error) => reportError(error, 'Network.flushOutbox', 'am', false),
       );
     });
@@ -104,7 +141,8 @@ export function useAnnouncements(): AnnouncementsFeed {
     const stopOutbox = subscribeAnnouncementOutbox((change) => {
       if (!shown.current) return;
       if (change === 'sent') {
-        void reload();
+        // Just stored on the service: an answer from before it would not have it.
+        void loadFeed(true);
         return;
       }
       void showWaiting((list) => {
@@ -114,8 +152,10 @@ export function useAnnouncements(): AnnouncementsFeed {
     return () => {
       stop();
       stopOutbox();
+      stopTriggers();
     };
-  }, [session, reload]);
+    // The token, not the session record: that record is made anew whenever the profile changes.
+  }, [signedIn, token, join, loadFeed]);
 
-  return { items: session ? items : [], waiting: session ? waiting : [], online, load, reload };
+  return { items: signedIn ? items : [], waiting: signedIn ? waiting : [], online, load, reload, refresh, refreshing };
 }

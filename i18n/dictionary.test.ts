@@ -28,8 +28,8 @@ const LATIN_IN_AMHARIC = new Set([
 const latinWords = (text: string) => text.match(/[A-Za-z][A-Za-z0-9_]*(?:[.-][A-Za-z0-9_]+)*/g) ?? [];
 
 describe('the two tables', () => {
-  it('hold the same 200 keys in the same order', () => {
-    expect(keys).toHaveLength(200);
+  it('hold the same 210 keys in the same order', () => {
+    expect(keys).toHaveLength(210);
     expect(Object.keys(am)).toEqual(keys);
     expect(Object.keys(dict)).toEqual(['am', 'en']);
     expect(dict.am).toBe(am);
@@ -54,6 +54,8 @@ describe('the two tables', () => {
     expect(withPlaceholders).toEqual(
       [
         'btnDownloading',
+        'charCount',
+        'errTooLong',
         'mobileDataWarning',
         'pastorVerifyEmailBody',
         'stepIndicator',

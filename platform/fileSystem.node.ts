@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { httpFetch } from './http.node';
 import { DownloadCancelledError, DownloadStatusError, type Download, type DownloadResult, type FileSystem } from './fileSystem.types';
 
-type Op = 'exists' | 'makeDirectory' | 'move' | 'deleteFile' | 'readBase64' | 'contentUri' | 'copyFile' | 'writeText';
+type Op = 'exists' | 'makeDirectory' | 'move' | 'deleteFile' | 'deleteDirectory' | 'readBase64' | 'contentUri' | 'copyFile' | 'writeText';
 
 const folderUri = (path: string) => `${pathToFileURL(path).href.replace(/\/?$/, '/')}`;
 
@@ -233,6 +233,11 @@ export const move: FileSystem['move'] = async (from, to) => {
 export const deleteFile: FileSystem['deleteFile'] = async (uri) => {
   check('deleteFile');
   await rm(pathOf(uri), { force: true });
+};
+
+export const deleteDirectory: FileSystem['deleteDirectory'] = async (uri) => {
+  check('deleteDirectory');
+  await rm(pathOf(uri), { recursive: true, force: true });
 };
 
 export const readBase64: FileSystem['readBase64'] = async (uri) => {

@@ -96,6 +96,9 @@ export const move: FileSystem['move'] = async (from, to) => {
 
 export const deleteFile: FileSystem['deleteFile'] = (uri) => FS.deleteAsync(uri, { idempotent: true });
 
+// deleteAsync removes a folder with its content.
+export const deleteDirectory: FileSystem['deleteDirectory'] = (uri) => FS.deleteAsync(uri, { idempotent: true });
+
 export const readBase64: FileSystem['readBase64'] = (uri) => FS.readAsStringAsync(uri, { encoding: FS.EncodingType.Base64 });
 
 export const readText: FileSystem['readText'] = async (uri) => ((await FS.getInfoAsync(uri)).exists ? FS.readAsStringAsync(uri) : null);

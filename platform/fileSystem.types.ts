@@ -91,6 +91,8 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   /** Removes a file; a missing one is no failure. */
   deleteFile(uri: string): Promise<void>;
+  /** Removes a folder (its address ends with "/") and everything in it; a missing one is no failure. */
+  deleteDirectory(uri: string): Promise<void>;
   readBase64(uri: string): Promise<string>;
   /** A small text file (UTF-8), or null when there is no such file. */
   readText(uri: string): Promise<string | null>;

@@ -185,6 +185,12 @@ export const deleteFile: FileSystem['deleteFile'] = async (uri) => {
   await run('readwrite', (s) => s.delete(uri));
 };
 
+// A folder is the addresses that begin with its own.
+export const deleteDirectory: FileSystem['deleteDirectory'] = async (uri) => {
+  const folder = uri.endsWith('/') ? uri : `${uri}/`;
+  await run('readwrite', (s) => s.delete(IDBKeyRange.bound(folder, `${folder}\uffff`)));
+};
+
 export const readBase64: FileSystem['readBase64'] = async (uri) => {
   const bytes = new Uint8Array(await (await readBlob(uri)).arrayBuffer());
   let binary = '';

@@ -26,6 +26,7 @@ type DoubleState = {
   tokenRequests: string[];
   settingsOpened: number;
   tapListeners: Set<(data: NotificationData) => void>;
+  receiveListeners: Set<(data: NotificationData) => void>;
 };
 
 function fresh(): DoubleState {
@@ -42,6 +43,7 @@ function fresh(): DoubleState {
     tokenRequests: [],
     settingsOpened: 0,
     tapListeners: new Set(),
+    receiveListeners: new Set(),
   };
 }
 
@@ -86,6 +88,14 @@ const service: NotificationService = {
       state.tapListeners.delete(entry);
     };
   },
+  addReceiveListener(listener) {
+    const entry = (data: NotificationData) => listener(data);
+    const listeners = state.receiveListeners;
+    listeners.add(entry);
+    return () => {
+      listeners.delete(entry);
+    };
+  },
 };
 
 export const openNotificationService: NotificationsModule['openNotificationService'] = () => {
@@ -109,6 +119,10 @@ export const notificationDouble = {
   /** Behave as a platform without a notification service. */
   setUnavailable(value: boolean): void {
     state.unavailable = value;
+  },
+  /** A notification carrying this data arrives while the app is open. */
+  receive(data: NotificationData): void {
+    for (const listener of [...state.receiveListeners]) listener(data);
   },
   /** The user taps a notification carrying this data. */
   tap(data: NotificationData): void {

@@ -67,6 +67,12 @@ export const openNotificationService: NotificationsModule['openNotificationServi
       });
       return () => subscription.remove();
     },
+    addReceiveListener(listener) {
+      const subscription = N.addNotificationReceivedListener((notification) => {
+        listener((notification.request.content.data ?? {}) as Record<string, unknown>);
+      });
+      return () => subscription.remove();
+    },
   };
   return service;
 };

@@ -34,6 +34,8 @@ export interface NotificationService {
   openSettings(): Promise<void>;
   /** Calls the listener with the data of each notification the user taps; the returned function stops it. */
   addTapListener(listener: (data: NotificationData) => void): () => void;
+  /** Calls the listener with the data of each notification that arrives while the app is open; the returned function stops it. */
+  addReceiveListener(listener: (data: NotificationData) => void): () => void;
 }
 
 export interface NotificationsModule {

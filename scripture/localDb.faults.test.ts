@@ -17,7 +17,9 @@ import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import { loadChapterContent } from '@/reader/chapter';
 import { useFixtureDatabases } from './testing/fixtureDatabases';
 import { writeBookmark, writeHighlight } from '@/reader/marks';
-import { cacheAnnouncements } from '@/community/announcementCache';
+import { cacheAnnouncements, readCachedAnnouncements } from '@/community/announcementCache';
+import { setToken } from '@/api/token';
+import { makeToken } from '@/api/testing/jwt';
 import { importMarksBytes, MARKS_FORMAT, readMarksBackup } from '@/updates/marksBackup';
 import { getLocalDb, resetLocalDbForTests } from './localDb';
 import { INSERT_WAITING_ANNOUNCEMENT, markKey, SELECT_WAITING_ANNOUNCEMENTS } from './localStatements';
@@ -62,6 +64,27 @@ describe('a file of the old schema', () => {
     expect(backup.highlights.every((h) => h.synced === 0 && h.note === null)).toBe(true);
     expect(backup.bookmarks.map((b) => b.id).sort()).toEqual([markKey(1, 1, 1), markKey(43, 3, 16)].sort());
     expect(backup.reading_position).toEqual([{ book: 43, chapter: 3, updated_at: 7 }]);
+  });
+
+  test('offline copies of a version that did not record their sign-in are never shown; new ones are kept per sign-in', async () => {
+    const old = new Database(join(dataDir, 'local.db'));
+    old.exec(`
+      CREATE TABLE ann_cache (id TEXT PRIMARY KEY, church_id TEXT, title_am TEXT, title_en TEXT, body TEXT, locked INTEGER, posted_to_telegram INTEGER, created_at TEXT);
+      CREATE TABLE replies_cache (id TEXT PRIMARY KEY, announcement_id TEXT, author_id TEXT, author_name TEXT, text TEXT, created_at TEXT);
+      INSERT INTO ann_cache VALUES ('old', 'c0', 'የሌላ', 'Of another church', 'b', 0, 0, '2026-01-01T00:00:00.000Z');
+      INSERT INTO replies_cache VALUES ('r0', 'old', 'u0', 'Other', 'old reply', '2026-01-01T00:00:00.000Z');
+    `);
+    old.close();
+    await setToken(makeToken({ user_id: 'u1', church_id: 'c' }));
+    expect(await readCachedAnnouncements()).toEqual([]);
+    const mine = { id: 'new', church_id: 'c', title_am: 'ርዕስ', title_en: 'T', body: 'b', locked: false, posted_to_telegram: false };
+    await cacheAnnouncements([{ ...mine, created_at: '2026-02-01T00:00:00.000Z', reply_count: 0 }]);
+    expect((await readCachedAnnouncements()).map((a) => a.id)).toEqual(['new']);
+    expect(await rows('SELECT id, scope FROM ann_cache ORDER BY id')).toEqual([
+      { id: 'new', scope: 'u1|c' },
+      { id: 'old', scope: null },
+    ]);
+    expect(await rows('SELECT id, scope FROM replies_cache')).toEqual([{ id: 'r0', scope: null }]);
   });
 });
 
@@ -184,6 +207,8 @@ describe('a write failing half-way', () => {
       posted_to_telegram: false,
       created_at: `2026-01-0${id}T00:00:00.000Z`,
     });
+    // The copy is written for the signed-in user only.
+    await setToken(makeToken({ user_id: 'u1', church_id: 'c' }));
     await cacheAnnouncements([a('1', 'old'), a('2', 'old')] as never);
     const before = await rows('SELECT * FROM ann_cache ORDER BY id');
     expect(before).toHaveLength(2);

@@ -299,9 +299,9 @@ describe('runTransactionExclusive', () => {
     ];
     await runTransactionExclusive(db, async () => {
       await db.runAsync(DELETE_CACHED_REPLIES, ['a1']);
-      for (const r of rows) await db.runAsync(UPSERT_CACHED_REPLY, [r.id, 'a1', 'u1', 'Abebe', r.text, r.created_at]);
+      for (const r of rows) await db.runAsync(UPSERT_CACHED_REPLY, [r.id, 'a1', 'u1', 'Abebe', r.text, r.created_at, 'u1|c1']);
     });
-    expect((await db.getAllAsync<{ id: string }>(SELECT_CACHED_REPLIES, ['a1'])).map((r) => r.id)).toEqual(['r2', 'r1']);
+    expect((await db.getAllAsync<{ id: string }>(SELECT_CACHED_REPLIES, ['a1', 'u1|c1'])).map((r) => r.id)).toEqual(['r2', 'r1']);
 
     await expect(
       runTransactionExclusive(db, async () => {
@@ -309,7 +309,7 @@ describe('runTransactionExclusive', () => {
         throw new Error('server answer was cut off');
       }),
     ).rejects.toThrow('cut off');
-    expect(await db.getAllAsync(SELECT_CACHED_REPLIES, ['a1'])).toHaveLength(2);
+    expect(await db.getAllAsync(SELECT_CACHED_REPLIES, ['a1', 'u1|c1'])).toHaveLength(2);
   });
 });
 
@@ -359,13 +359,13 @@ describe('marks and positions', () => {
 
   test('announcements are replaced by id and listed newest first', async () => {
     const db = await getLocalDb();
-    const row = (id: string, title: string, created: string) => [id, 'c1', title, null, 'body', 0, 1, created, 2];
+    const row = (id: string, title: string, created: string) => [id, 'c1', title, null, 'body', 0, 1, created, 2, 'u1|c1'];
     await runTransactionExclusive(db, async () => {
       await db.runAsync(UPSERT_ANNOUNCEMENT, row('a', 'old', '2024-01-01T00:00:00.000Z'));
       await db.runAsync(UPSERT_ANNOUNCEMENT, row('b', 'new', '2024-02-01T00:00:00.000Z'));
       await db.runAsync(UPSERT_ANNOUNCEMENT, row('a', 'edited', '2024-01-01T00:00:00.000Z'));
     });
-    const listed = await db.getAllAsync<{ id: string; title_am: string }>(SELECT_ANNOUNCEMENTS);
+    const listed = await db.getAllAsync<{ id: string; title_am: string }>(SELECT_ANNOUNCEMENTS, ['u1|c1']);
     expect(listed.map((r) => [r.id, r.title_am])).toEqual([
       ['b', 'new'],
       ['a', 'edited'],
@@ -449,18 +449,18 @@ describe('reads while a write job runs, on a binding that awaits between native 
 
   test('writes the job sends through the shared handle still join its transaction', async () => {
     const db = await getLocalDb();
-    const announcement = (id: string) => [id, 'c1', 'ርዕስ', null, 'body', 0, 0, '2024-01-01T00:00:00.000Z', null];
+    const announcement = (id: string) => [id, 'c1', 'ርዕስ', null, 'body', 0, 0, '2024-01-01T00:00:00.000Z', null, 'u1|c1'];
     await expect(
       runTransactionExclusive(db, async () => {
         await db.runAsync(UPSERT_ANNOUNCEMENT, announcement('a1'));
         throw new Error('cut off');
       }),
     ).rejects.toThrow('cut off');
-    expect(await db.getAllAsync(SELECT_ANNOUNCEMENTS)).toEqual([]);
+    expect(await db.getAllAsync(SELECT_ANNOUNCEMENTS, ['u1|c1'])).toEqual([]);
     await runTransactionExclusive(db, async () => {
       await db.runAsync(UPSERT_ANNOUNCEMENT, announcement('a2'));
     });
-    expect((await db.getAllAsync<{ id: string }>(SELECT_ANNOUNCEMENTS)).map((r) => r.id)).toEqual(['a2']);
+    expect((await db.getAllAsync<{ id: string }>(SELECT_ANNOUNCEMENTS, ['u1|c1'])).map((r) => r.id)).toEqual(['a2']);
     expect(log).toContain(`txn:prepare ${UPSERT_ANNOUNCEMENT}`);
   });
 });

@@ -38,7 +38,8 @@ CREATE TABLE IF NOT EXISTS ann_cache (
   locked INTEGER,
   posted_to_telegram INTEGER,
   created_at TEXT,
-  reply_count INTEGER
+  reply_count INTEGER,
+  scope TEXT
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id TEXT PRIMARY KEY,
@@ -55,7 +56,8 @@ CREATE TABLE IF NOT EXISTS replies_cache (
   author_id TEXT,
   author_name TEXT,
   text TEXT,
-  created_at TEXT
+  created_at TEXT,
+  scope TEXT
 );
 CREATE TABLE IF NOT EXISTS ann_outbox (
   id TEXT PRIMARY KEY,
@@ -79,6 +81,10 @@ export const COLUMN_ADDITIONS = [
   'ALTER TABLE highlights ADD COLUMN note TEXT;',
   // The reply count last seen, for cards shown offline; NULL in rows written before it was kept.
   'ALTER TABLE ann_cache ADD COLUMN reply_count INTEGER;',
+  // The sign-in (user and church) a cached row belongs to. Rows of earlier
+  // versions have none and are never shown.
+  'ALTER TABLE ann_cache ADD COLUMN scope TEXT;',
+  'ALTER TABLE replies_cache ADD COLUMN scope TEXT;',
 ];
 
 export const SELECT_HIGHLIGHTS = 'SELECT verse, color FROM highlights WHERE book = ? AND chapter = ?';
@@ -94,8 +100,9 @@ export const UPSERT_READING_POSITION = 'INSERT OR REPLACE INTO reading_position 
 export const SELECT_LAST_READING_POSITION = 'SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1';
 
 export const UPSERT_ANNOUNCEMENT =
-  'INSERT OR REPLACE INTO ann_cache (id, church_id, title_am, title_en, body, locked, posted_to_telegram, created_at, reply_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
-export const SELECT_ANNOUNCEMENTS = 'SELECT * FROM ann_cache ORDER BY created_at DESC';
+  'INSERT OR REPLACE INTO ann_cache (id, church_id, title_am, title_en, body, locked, posted_to_telegram, created_at, reply_count, scope) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_ANNOUNCEMENTS = 'SELECT * FROM ann_cache WHERE scope = ? ORDER BY created_at DESC';
+export const DELETE_ALL_ANNOUNCEMENTS = 'DELETE FROM ann_cache';
 
 export const INSERT_OUTBOX_REPLY =
   'INSERT INTO outbox (id, announcement_id, author_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?, ?)';
@@ -113,8 +120,10 @@ export const DELETE_WAITING_ANNOUNCEMENT = 'DELETE FROM ann_outbox WHERE id = ?'
 
 export const DELETE_CACHED_REPLIES = 'DELETE FROM replies_cache WHERE announcement_id = ?';
 export const UPSERT_CACHED_REPLY =
-  'INSERT OR REPLACE INTO replies_cache (id, announcement_id, author_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?, ?)';
-export const SELECT_CACHED_REPLIES = 'SELECT * FROM replies_cache WHERE announcement_id = ? ORDER BY created_at';
+  'INSERT OR REPLACE INTO replies_cache (id, announcement_id, author_id, author_name, text, created_at, scope) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_CACHED_REPLIES =
+  'SELECT id, announcement_id, author_id, author_name, text, created_at FROM replies_cache WHERE announcement_id = ? AND scope = ? ORDER BY created_at';
+export const DELETE_ALL_CACHED_REPLIES = 'DELETE FROM replies_cache';
 
 /** The key of a verse's highlight and bookmark: "43-3-16". */
 export function markKey(book: number, chapter: number, verse: number): string {

@@ -6,6 +6,8 @@ const GLYPHS = {
   wifiOff: 'wifi-off',
   check: 'check',
   note: 'file-text',
+  lock: 'lock',
+  alert: 'alert-circle',
 } as const satisfies Record<string, React.ComponentProps<typeof Feather>['name']>;
 
 export type IconName = keyof typeof GLYPHS;

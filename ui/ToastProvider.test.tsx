@@ -71,12 +71,15 @@ test('a notice arriving during the fade-out of another cancels it; only its own 
 });
 
 test.each([
-  ['error', 'danger', 'icon-wifiOff'],
-  ['success', 'success', 'icon-check'],
-  ['info', 'lapis', 'icon-note'],
-] as const)('type %s: border in %s with icon %s', (type, color, icon) => {
+  ['error', undefined, 'danger', 'icon-alert'],
+  ['error', 'offline', 'danger', 'icon-wifiOff'],
+  ['error', 'locked', 'danger', 'icon-lock'],
+  ['error', 'alert', 'danger', 'icon-alert'],
+  ['success', undefined, 'success', 'icon-check'],
+  ['info', undefined, 'lapis', 'icon-note'],
+] as const)('type %s with the icon %s: border in %s with icon %s', (type, kind, color, icon) => {
   renderHost(dark);
-  act(() => notifyToast('x', type));
+  act(() => notifyToast('x', type, kind));
   const panel = screen.getByTestId('toast');
   const style = StyleSheet.flatten(panel.props.style);
   expect(style.borderColor).toBe(dark[color]);

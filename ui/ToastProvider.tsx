@@ -16,7 +16,7 @@ import React, {
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
-import { subscribeToast, type ToastType } from '@/app/toastBus';
+import { subscribeToast, type ToastIcon, type ToastType } from '@/app/toastBus';
 import { isEthiopic } from '@/scripture/amharicText';
 import { Icon, type IconName } from './Icon';
 import { fonts, space, type ColorName } from './theme';
@@ -24,7 +24,7 @@ import { fonts, space, type ColorName } from './theme';
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_FADE_MS = 250;
 
-export type ShowToast = (message: string, type?: ToastType) => void;
+export type ShowToast = (message: string, type?: ToastType, icon?: ToastIcon) => void;
 type ToastApi = { showToast: ShowToast };
 
 const ToastContext = createContext<ToastApi | null>(null);
@@ -44,13 +44,16 @@ let nextOverlayId = 0;
 // One small panel: the JS driver is cheap here and keeps its state readable.
 const useNativeDriver = false;
 
-function looks(type: ToastType): { color: ColorName; icon: IconName } {
-  if (type === 'error') return { color: 'danger', icon: 'wifiOff' };
+const ERROR_ICONS: Record<ToastIcon, IconName> = { offline: 'wifiOff', locked: 'lock', alert: 'alert' };
+
+// An error's icon tells the kind of failure; without one it is the plain alert.
+function looks(type: ToastType, icon: ToastIcon | undefined): { color: ColorName; icon: IconName } {
+  if (type === 'error') return { color: 'danger', icon: ERROR_ICONS[icon ?? 'alert'] };
   if (type === 'success') return { color: 'success', icon: 'check' };
   return { color: 'lapis', icon: 'note' };
 }
 
-type Current = { id: number; message: string; type: ToastType };
+type Current = { id: number; message: string; type: ToastType; icon?: ToastIcon };
 
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Current | null>(null);
@@ -59,12 +62,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const shownId = useRef(0);
 
   const showToast = useCallback<ShowToast>(
-    (message, type = 'info') => {
+    (message, type = 'info', icon) => {
       if (timer.current) clearTimeout(timer.current);
       // Stops a running fade-out of the toast being replaced; its callback then sees finished=false.
       progress.stopAnimation();
       const id = ++shownId.current;
-      setCurrent({ id, message, type });
+      setCurrent({ id, message, type, icon });
       progress.setValue(0);
       Animated.timing(progress, { toValue: 1, duration: TOAST_FADE_MS, useNativeDriver }).start();
       timer.current = setTimeout(() => {
@@ -130,7 +133,7 @@ export function ToastOverlay() {
 function ToastPanel({ current, progress }: { current: Current | null; progress: Animated.Value }) {
   const { c } = useApp();
   const insets = useContext(SafeAreaInsetsContext);
-  const look = current ? looks(current.type) : null;
+  const look = current ? looks(current.type, current.icon) : null;
   return (
     <>
       {current && look ? (

@@ -3,7 +3,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { authText } from '@/accounts/authTexts';
-import { reopenPastorApplication } from '@/accounts/pastorApplication';
+import { beginPastorApplication, reopenPastorApplication } from '@/accounts/pastorApplication';
+import type { Profile } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
 import { Cross } from '@/ui/Cross';
 import { Logo } from '@/ui/Logo';
@@ -29,6 +30,24 @@ export function PastorApplicationRow() {
         <ThemedText style={{ color: c.accent, fontWeight: '600' }}>{label}</ThemedText>
       </Pressable>
     </View>
+  );
+}
+
+/** For a member whose pastor application was rejected: a new application, with the same document upload. */
+export function ApplyAgainButton({ profile }: { profile: Profile }) {
+  const { c, lang } = useApp();
+  const start = () =>
+    beginPastorApplication({ userId: profile.id, email: profile.email ?? '', branchName: '', document: null, again: true });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={authText(lang, 'applyAgain')}
+      onPress={start}
+      style={[styles.pill, styles.again, { borderColor: c.accent }]}
+      testID="apply-again"
+    >
+      <ThemedText style={{ color: c.accent, fontWeight: '600' }}>{authText(lang, 'applyAgain')}</ThemedText>
+    </Pressable>
   );
 }
 
@@ -73,6 +92,7 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   application: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, padding: space.md },
   pill: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: space.md, paddingVertical: 4 },
+  again: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: space.lg },
   blessing: { borderWidth: 1, borderRadius: radius.lg, padding: space.xl, gap: space.sm, alignItems: 'center' },
   signOut: { borderWidth: 1, borderRadius: radius.md, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   foot: { alignItems: 'center', gap: space.xs, marginTop: space.sm },

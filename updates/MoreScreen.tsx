@@ -8,7 +8,7 @@ import { usePendingApplication } from '@/accounts/PastorApplicationLayer';
 import { openPushSettings } from '@/accounts/pushPermission';
 import { pushText } from '@/accounts/pushTexts';
 import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth, type Profile } from '@/api/AuthProvider';
 import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/app/AppContext';
 import { setCalendarChoice, useCalendarChoice } from '@/app/calendarSetting';
@@ -20,7 +20,7 @@ import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AccountSecuritySection } from './AccountSecuritySection';
-import { BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
+import { ApplyAgainButton, BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
 import { aboutVersion, branchName, churchName, megabytes, moreText, roleLabel } from './moreTexts';
@@ -29,6 +29,11 @@ import { ProfileCard } from './ProfileCard';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
 import { checkForUpdateNow } from './updateStore';
+
+/** A member whose pastor application was rejected may file a new one. */
+function canApplyAgain(profile: Profile | null): boolean {
+  return profile?.pastor_application?.status === 'rejected' && profile.role === 'member';
+}
 
 export function MoreScreen() {
   const { c, lang, setLang, night, setNight } = useApp();
@@ -73,6 +78,7 @@ export function MoreScreen() {
       )}
 
       {applicationPending ? <PastorApplicationRow /> : null}
+      {canApplyAgain(profile) && !applicationPending ? <ApplyAgainButton profile={profile!} /> : null}
 
       {updates.update ? (
         <SectionBoundary name="Explore.UpdateCard">

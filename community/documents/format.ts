@@ -25,9 +25,10 @@ export function documentTitle(lang: Lang, r: Pick<Resource, 'title_am' | 'title_
   return first || second || 'Untitled Document';
 }
 
-/** "0.1 MB" for no known size, "< 0.1 MB" under a tenth, else one decimal. */
+/** "—" for no known size, "0 MB" for an empty file, "< 0.1 MB" under a tenth, else one decimal. */
 export function sizeLabel(bytes: unknown): string {
-  if (typeof bytes !== 'number' || Number.isNaN(bytes) || bytes <= 0) return '0.1 MB';
+  if (typeof bytes !== 'number' || Number.isNaN(bytes) || bytes < 0) return '—';
+  if (bytes === 0) return '0 MB';
   const mb = bytes / MB;
   if (mb < 0.1) return '< 0.1 MB';
   return `${mb.toFixed(1)} MB`;

@@ -7,6 +7,8 @@ import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/form
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import { fonts, radius, space } from '@/ui/theme';
 import { ThemedText } from '@/ui/ThemedText';
+import { CharCounter } from '@/ui/forms/CharCounter';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { Glyph } from '../Glyph';
 import { tt } from './texts';
 
@@ -48,6 +50,7 @@ export function PublishForm(p: PublishFormProps) {
         style={input}
         testID="publish-title"
       />
+      <CharCounter value={p.title} max={TEXT_LIMITS.announcementTitle} testID="publish-title-count" />
       <TextInput
         ref={detailsRef}
         value={p.details}
@@ -61,6 +64,7 @@ export function PublishForm(p: PublishFormProps) {
         style={[input, styles.multi]}
         testID="publish-details"
       />
+      <CharCounter value={p.details} max={TEXT_LIMITS.announcementBody} testID="publish-details-count" />
       {p.linked ? (
         <Pressable
           accessibilityRole="checkbox"

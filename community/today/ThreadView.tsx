@@ -5,6 +5,8 @@ import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
 import { enterSendsMultiline } from '@/ui/forms/enterKey';
 import { SectionBoundary } from '@/ui/SectionBoundary';
+import { CharCounter } from '@/ui/forms/CharCounter';
+import { TEXT_LIMITS } from '@/ui/forms/textLimits';
 import { Cross } from '@/ui/Cross';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
@@ -15,6 +17,7 @@ import { ethiopicFace } from '../ethiopic';
 import { announcementTitle } from './AnnouncementCards';
 import { clockTime } from './format';
 import { tt } from './texts';
+import { UnsentReply } from './UnsentReply';
 
 export type ThreadViewProps = {
   announcement: Announcement;
@@ -28,6 +31,8 @@ export type ThreadViewProps = {
   onDraft: (text: string) => void;
   onSend: () => void;
   online: boolean;
+  /** A reply refused because the thread was closed meanwhile: the thread shows as closed, with its text to copy. */
+  unsentText?: string | null;
 };
 
 export function ThreadView(p: ThreadViewProps) {
@@ -94,10 +99,13 @@ export function ThreadView(p: ThreadViewProps) {
             })
           )}
 
-          {a.locked ? (
+          {a.locked || p.unsentText ? (
             <View style={[styles.lockedBox, { backgroundColor: c.surfaceAlt, borderColor: c.border }]} testID="replies-closed">
-              <Glyph name="lock" size={14} color={c.textSoft} />
-              <ThemedText colorType="textSoft">{t(lang, 'locked')}</ThemedText>
+              <View style={styles.row}>
+                <Glyph name="lock" size={14} color={c.textSoft} />
+                <ThemedText colorType="textSoft">{t(lang, 'locked')}</ThemedText>
+              </View>
+              {p.unsentText ? <UnsentReply text={p.unsentText} /> : null}
             </View>
           ) : (
             <ReplyForm draft={p.draft} onDraft={p.onDraft} onSend={p.onSend} online={p.online} />
@@ -145,6 +153,7 @@ function ReplyForm({
         ]}
         testID="reply-input"
       />
+      <CharCounter value={draft} max={TEXT_LIMITS.reply} testID="reply-count" />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -172,7 +181,7 @@ const styles = StyleSheet.create({
   reply: { borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: space.sm, gap: 2 },
   replyHead: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm },
   dimmed: { opacity: 0.5 },
-  lockedBox: { flexDirection: 'row', alignItems: 'center', gap: space.sm, borderWidth: 1, borderRadius: radius.md, padding: space.md },
+  lockedBox: { gap: space.sm, borderWidth: 1, borderRadius: radius.md, padding: space.md },
   form: { gap: space.sm },
   input: {
     borderWidth: 1,

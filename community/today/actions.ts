@@ -1,4 +1,5 @@
 // What the Today screen's buttons do, apart from drawing.
+import { ApiError } from '@/api/client';
 import { notifyToast } from '@/app/toastBus';
 import { classifyError, reportError } from '@/app/reportError';
 import { t, type Lang } from '@/i18n';
@@ -9,6 +10,11 @@ import { publishAnnouncement, publishFailure, type Announcement, type PublishInp
 import { postAnnouncementToTelegram } from '../telegram';
 import { refForLang } from './format';
 import { tt } from './texts';
+
+/** Whether the service refused a reply because the thread takes no more replies. */
+export function isThreadClosed(refusal: unknown): boolean {
+  return refusal instanceof ApiError && refusal.code === 'ANNOUNCEMENT_LOCKED';
+}
 
 /** Copies the verse with its reference; a toast tells how it went. */
 export async function shareVerse(verse: VerseOfDay, lang: Lang): Promise<void> {
@@ -30,12 +36,19 @@ export type PublishOutcome = { ok: true } | { ok: false; error: string };
  * A second tap for the same key gets the first tap's outcome, told once.
  */
 export async function publishFromToday(input: PublishInput, lang: Lang, reload: () => unknown): Promise<PublishOutcome> {
-  const result = await publishAnnouncement(input);
+  const result = await publishAnnouncement({ ...input, relayApart: true });
   if (result.error && result.repeat) return { ok: false, error: t(lang, classifyError(result.error, result.errorCode ?? '')) };
   if (result.error) return { ok: false, error: reportError(publishFailure(result), 'Today.handlePublish', lang, true) };
   if (result.repeat) return { ok: true };
   void reload();
-  if (result.telegramSuccess === false && result.data) offerTelegramRetry(result.data, input.churchId, lang, reload);
+  // The pastor is done once it is stored; the relay tells its own outcome when it has one.
+  const data = result.data;
+  if (data && result.relayed) {
+    void result.relayed.then((relay) => {
+      if (relay.success) void reload();
+      else offerTelegramRetry(data, input.churchId, lang, reload);
+    });
+  }
   return { ok: true };
 }
 

@@ -27,6 +27,9 @@ export const TODAY_TEXTS = {
   close: ['ዝጋ', 'Close'],
   noResults: ['ምንም ውጤት አልተገኘም', 'No results found'],
   searchHint: ['አማርኛ ወይም እንግሊዝኛ ቃላትን ያስገቡ', 'Search in Amharic or English'],
+  unsentReply: ['ምላሽዎ አልተላከም። ጽሑፉን መቅዳት ይችላሉ፦', 'Your reply was not sent. You can copy its text:'],
+  copy: ['ቅዳ', 'Copy'],
+  replyLabel: ['ምላሽ', 'Reply'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type TodayText = keyof typeof TODAY_TEXTS;

@@ -150,13 +150,14 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       app.log,
       config.telegramPollTimeoutSeconds,
       { hits: services.hits, max: config.limits.telegramLinkAttemptsPerChat, windowMs: config.limits.telegramLinkWindowMs },
+      config.telegramSendTimeoutMs,
     );
   }
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       for (const [k, v] of Object.entries(err.headers)) reply.header(k, v);
-      return reply.code(err.status).send(errorBody(err.message, err.code));
+      return reply.code(err.status).send(errorBody(err.message, err.code, err.details));
     }
     const fe = err as FastifyError;
     if (fe.validation) {

@@ -27,6 +27,8 @@ export interface Config {
   telegramApiBase: string;
   telegramWebhookUrl: string | null;
   telegramPollTimeoutSeconds: number;
+  /** How long a Bot API call other than the long poll waits for its answer. */
+  telegramSendTimeoutMs: number;
   /** Expo's push service, which delivers announcement notifications to the phones. */
   expoPushUrl: string;
   /** Access token of the Expo project, when its push security is on. */
@@ -116,6 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
     telegramApiBase: v.TELEGRAM_API_BASE,
     telegramWebhookUrl: v.TELEGRAM_WEBHOOK_URL,
     telegramPollTimeoutSeconds: v.TELEGRAM_POLL_TIMEOUT_SECONDS,
+    telegramSendTimeoutMs: v.TELEGRAM_SEND_TIMEOUT_MS,
     expoPushUrl: v.EXPO_PUSH_URL,
     expoPushAccessToken: v.EXPO_ACCESS_TOKEN,
     seedDemo: v.SEED_DEMO,

@@ -5,6 +5,8 @@ export class HttpError extends Error {
     readonly code: string,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** Further members of the error envelope (e.g. the reason of a rejection). */
+    readonly details: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -19,6 +21,6 @@ export const conflict = (message: string, code: string) => new HttpError(409, co
 export const tooLarge = () => new HttpError(413, 'FILE_TOO_LARGE', 'File size exceeds the 10 MB limit.');
 export const unsupportedType = () => new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word documents can be uploaded.');
 
-export function errorBody(message: string, code: string) {
-  return { error: { message, code } };
+export function errorBody(message: string, code: string, details: Record<string, string> = {}) {
+  return { error: { ...details, message, code } };
 }

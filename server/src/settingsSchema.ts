@@ -115,6 +115,7 @@ const fields = z.object({
   // Telegram delivers webhook updates to HTTPS addresses only.
   TELEGRAM_WEBHOOK_URL: origin('TELEGRAM_WEBHOOK_URL', { httpsOnly: true }),
   TELEGRAM_POLL_TIMEOUT_SECONDS: wholeNumber('TELEGRAM_POLL_TIMEOUT_SECONDS', 25, 0),
+  TELEGRAM_SEND_TIMEOUT_MS: wholeNumber('TELEGRAM_SEND_TIMEOUT_MS', 5000, 1),
   EXPO_PUSH_URL: setting(z.string()).transform((v, ctx) => {
     if (v === undefined) return 'https://exp.host/--/api/v2/push/send';
     const url = parsedUrl(v);

@@ -81,7 +81,7 @@ describe('timeouts', () => {
       body: { filename: 'slow.pdf', mimeType: 'application/pdf' },
     });
     const url = new URL(slot.body.url);
-    const body = Buffer.alloc(3000, 0x25);
+    const body = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(2991, 0x25)]);
     const s = await open(t);
     const end = closed(s);
     s.write(

@@ -212,6 +212,21 @@ export async function seedFixture(t: TestService): Promise<Fixture> {
 /** A tiny but well-formed PDF. */
 export const PDF = Buffer.from('%PDF-1.4\n% a tiny test document\n%%EOF\n');
 
+// The first bytes of a true file of each kind, as the storage checks them.
+const FILE_STARTS: Record<string, Buffer> = {
+  'application/pdf': Buffer.from('%PDF-1.4\n'),
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  'application/msword': Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': Buffer.from('PK\x03\x04', 'latin1'),
+};
+
+/** A file of `size` bytes that starts as a file of `type` does (the rest is filler). */
+export function fileOf(type: string, size: number): Buffer {
+  const start = FILE_STARTS[type] ?? Buffer.alloc(0);
+  return Buffer.concat([start, Buffer.alloc(Math.max(0, size - start.length), 0x20)]).subarray(0, Math.max(size, start.length));
+}
+
 /** Uploads bytes to a signed storage address, as the app does. */
 export const putFile = (url: string, body: Buffer, type: string) =>
   fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Uint8Array(body) });

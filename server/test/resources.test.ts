@@ -1,5 +1,5 @@
 import { removeStaleUploads } from '../src/storage/cleanup';
-import { PDF, putFile, seededService } from './helpers';
+import { fileOf, PDF, putFile, seededService } from './helpers';
 
 // Many uploads by one pastor: limits well above what the suite does.
 const { t, f } = seededService({ OPEN_UPLOADS_PER_USER: '1000', UPLOAD_SLOTS_PER_HOUR: '1000' });
@@ -114,14 +114,14 @@ describe('documents', () => {
   ])('the upload address accepts %s', async (type, name) => {
     const slot = await uploadUrl(f.users.pastorA.token, name, type, 1);
     expect(slot.status).toBe(200);
-    expect((await putFile(slot.body.url, Buffer.from('x'), type)).status).toBe(200);
+    expect((await putFile(slot.body.url, fileOf(type, 16), type)).status).toBe(200);
   });
 
   test('a file of exactly 10 MiB is stored; one byte more is refused and nothing is kept', async () => {
     const ok = await uploadUrl(f.users.pastorA.token, 'max.pdf', 'application/pdf', 10 * MiB);
-    expect((await putFile(ok.body.url, Buffer.alloc(10 * MiB, 1), 'application/pdf')).status).toBe(200);
+    expect((await putFile(ok.body.url, fileOf('application/pdf', 10 * MiB), 'application/pdf')).status).toBe(200);
     const over = await uploadUrl(f.users.pastorA.token, 'over.pdf', 'application/pdf', 0);
-    const res = await putFile(over.body.url, Buffer.alloc(10 * MiB + 1, 1), 'application/pdf').catch((e) => e);
+    const res = await putFile(over.body.url, fileOf('application/pdf', 10 * MiB + 1), 'application/pdf').catch((e) => e);
     if (res instanceof Response) {
       expect(res.status).toBe(413);
       expect((await res.json()).error.code).toBe('FILE_TOO_LARGE');
@@ -147,8 +147,8 @@ describe('documents', () => {
       .where('key', '=', slot.body.key)
       .executeTakeFirstOrThrow();
     expect(row.mime_type).toBe(stored);
-    expect((await putFile(slot.body.url, PDF, 'image/png')).status).toBe(415);
-    expect((await putFile(slot.body.url, PDF, 'application/octet-stream')).status).toBe(200);
+    expect((await putFile(slot.body.url, fileOf(stored, PDF.length), 'image/png')).status).toBe(415);
+    expect((await putFile(slot.body.url, fileOf(stored, PDF.length), 'application/octet-stream')).status).toBe(200);
   });
 
   test.each(['setup.exe', 'page.html', 'no-extension'])('%s announced without a type is refused', async (filename) => {

@@ -42,15 +42,17 @@ const register = (s: { resourceId: string; key: string }) =>
     body: { resourceId: s.resourceId, key: s.key, titleEn: 'Notes', category: 'other', rightsConfirmed: true },
   });
 
-/** A body of `size` bytes sent in pieces without a declared length, as a streaming client does. */
+/** A PDF's body of `size` bytes sent in pieces without a declared length, as a streaming client does. */
 function streamed(size: number): ReadableStream<Uint8Array> {
   let sent = 0;
   return new ReadableStream({
     pull(ctl) {
       if (sent >= size) return ctl.close();
       const n = Math.min(256 * 1024, size - sent);
+      const piece = new Uint8Array(n).fill(0x25);
+      if (sent === 0) piece.set(new TextEncoder().encode('%PDF-1.4\n').subarray(0, n));
       sent += n;
-      ctl.enqueue(new Uint8Array(n).fill(0x25));
+      ctl.enqueue(piece);
     },
   });
 }

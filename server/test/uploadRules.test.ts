@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Pool } from 'pg';
 import { buildService } from '../src/app';
 import { loadConfig } from '../src/config';
-import { BACKEND, PDF, PG_URL, putFile, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { BACKEND, fileOf, PDF, PG_URL, putFile, seedFixture, startService, type Fixture, type TestService } from './helpers';
 
 function withService(env: Record<string, string>) {
   const ctx = {} as { t: TestService; f: Fixture };
@@ -94,13 +94,13 @@ describe('the storage quota of a church', () => {
     expect(tooBig.body.error.code).toBe('STORAGE_QUOTA_EXCEEDED');
 
     const first = await slot(3000);
-    expect((await putFile(first.body.url, Buffer.alloc(3000, 1), 'application/pdf')).status).toBe(200);
+    expect((await putFile(first.body.url, fileOf('application/pdf', 3000), 'application/pdf')).status).toBe(200);
     const second = await slot(100);
     expect(second.status).toBe(200);
-    const refused = await putFile(second.body.url, Buffer.alloc(2000, 1), 'application/pdf');
+    const refused = await putFile(second.body.url, fileOf('application/pdf', 2000), 'application/pdf');
     expect(refused.status).toBe(413);
     expect((await refused.json()).error.code).toBe('STORAGE_QUOTA_EXCEEDED');
-    expect((await putFile(second.body.url, Buffer.alloc(1000, 1), 'application/pdf')).status).toBe(200);
+    expect((await putFile(second.body.url, fileOf('application/pdf', 1000), 'application/pdf')).status).toBe(200);
     expect((await slot(100)).body.error.code).toBe('STORAGE_QUOTA_EXCEEDED');
 
     expect((await slot(3000, ctx.f.users.pastorB.token)).status).toBe(200);

@@ -19,6 +19,8 @@ export class FakeBotApi {
   readonly kickedFrom = new Set<string>();
   /** Groups that became supergroups: old chat id to new chat id. */
   readonly migrated = new Map<string, number>();
+  /** While set, sendMessage gets no answer at all (a Bot API that hangs). */
+  holdSends = false;
   private server: Server | null = null;
   private updates: any[] = [];
   private nextUpdateId = 1000;
@@ -93,6 +95,8 @@ export class FakeBotApi {
       case 'deleteWebhook':
         return this.reply(res, 200, { ok: true, result: true });
       case 'sendMessage': {
+        // Held until the caller gives up (or the stand-in stops).
+        if (this.holdSends) return;
         if (typeof params.text !== 'string' || params.text.length === 0)
           return this.reply(res, 400, { ok: false, error_code: 400, description: 'Bad Request: message text is empty' });
         if (this.kickedFrom.has(String(params.chat_id)))

@@ -2,6 +2,7 @@
 import React, { type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { radius, type Palette } from '@/ui/theme';
+import { CharCounter } from './CharCounter';
 import { useFace } from './faces';
 
 export type FieldProps = Omit<TextInputProps, 'style'> & {
@@ -11,9 +12,11 @@ export type FieldProps = Omit<TextInputProps, 'style'> & {
   style?: StyleProp<TextStyle>;
   /** The text box itself, e.g. for the field before it to move the cursor here. */
   ref?: Ref<TextInput>;
+  /** The longest text the service takes here: a counter shows under the box. */
+  maxChars?: number;
 };
 
-export function Field({ c, label, error, style, ref, ...input }: FieldProps) {
+export function Field({ c, label, error, style, ref, maxChars, ...input }: FieldProps) {
   const hasError = typeof error === 'string' && error.length > 0;
   const labelFace = useFace(label, true);
   const errorFace = useFace(error, false);
@@ -32,6 +35,9 @@ export function Field({ c, label, error, style, ref, ...input }: FieldProps) {
           style,
         ]}
       />
+      {maxChars !== undefined ? (
+        <CharCounter value={input.value ?? ''} max={maxChars} testID={input.testID ? `${input.testID}-count` : undefined} />
+      ) : null}
       {hasError ? <Text style={[styles.error, { color: c.danger, fontFamily: errorFace }]}>{error}</Text> : null}
     </View>
   );

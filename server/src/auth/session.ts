@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../context';
 import type { Db, UserTable } from '../db/types';
-import { forbidden, unauthorized } from '../errors';
+import { forbidden, HttpError, unauthorized } from '../errors';
 import { addressKey } from '../limits/addressKey';
 import type { TokenClaims } from './tokens';
 
@@ -81,9 +81,29 @@ export async function requireSession(s: Services, request: FastifyRequest): Prom
     s.db.selectFrom('revoked_tokens').select('jti').where('jti', '=', sessionIdOf(claims)).executeTakeFirst(),
   ]);
   if (!user || revoked || user.token_version !== claims.ver) {
-    throw unauthorized('Your session has ended. Please sign in again.', 'INVALID_TOKEN');
+    throw (
+      (user && !revoked && decisionEnded(user, claims)) || unauthorized('Your session has ended. Please sign in again.', 'INVALID_TOKEN')
+    );
   }
   return { user, claims };
+}
+
+/**
+ * When the decision on the user's pastor application ended this session (the
+ * token was issued before the decision), the refusal that says so, with the
+ * reason of a rejection; else null.
+ */
+function decisionEnded(user: User, claims: TokenClaims): HttpError | null {
+  const decidedAt = user.pastor_reviewed_at ? Date.parse(user.pastor_reviewed_at) : NaN;
+  if (!(decidedAt >= claims.iat * 1000)) return null;
+  if (user.pastor_status === 'approved' && isPastorRole(user.role)) {
+    return unauthorized('Your application was approved. Please sign in again.', 'APPLICATION_APPROVED');
+  }
+  if (user.pastor_status === 'rejected') {
+    const reason = user.pastor_reject_reason ?? 'Not specified';
+    return new HttpError(401, 'APPLICATION_REJECTED', 'Your application was rejected. Please sign in again.', {}, { reason });
+  }
+  return null;
 }
 
 /**

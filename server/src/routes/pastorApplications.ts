@@ -112,11 +112,13 @@ export function pastorApplicationRoutes(s: Services) {
           'pastor_status',
           'pastor_doc_path',
           'pastor_requested_at',
+          'pastor_reviewed_at',
           'pastor_reject_reason',
         ])
         .where('pastor_status', '=', status)
         .where('pastor_requested_at', 'is not', null)
-        .orderBy('pastor_requested_at')
+        // The queue waits oldest first; decided applications come newest decision first.
+        .$call((q) => (status === 'pending' ? q.orderBy('pastor_requested_at') : q.orderBy('pastor_reviewed_at', 'desc')))
         .execute();
       return {
         applications: rows.map((r) => ({
@@ -129,6 +131,7 @@ export function pastorApplicationRoutes(s: Services) {
           pastorStatus: r.pastor_status,
           pastorDocPath: r.pastor_doc_path ?? '',
           pastorRequestedAt: r.pastor_requested_at,
+          pastorReviewedAt: r.pastor_reviewed_at,
           ...(r.pastor_reject_reason ? { rejectReason: r.pastor_reject_reason } : {}),
         })),
       };

@@ -4,6 +4,7 @@ import type { Services } from '../context';
 import { HttpError, notFound, tooLarge } from '../errors';
 import { allowanceOf, checkUploadQuotas, lockAllowance, storageUsed } from '../storage/quotas';
 import { FileTooLargeError, isGenericType, isSafeKey, MAX_UPLOAD_BYTES, mediaType } from '../storage/localStore';
+import { contentMatches, readHead } from '../storage/fileSignatures';
 import type { StorageMethod } from '../storage/signedUrls';
 import type { User } from '../auth/session';
 
@@ -23,6 +24,15 @@ export function storageRoutes(s: Services) {
     if (verdict === 'expired') throw new HttpError(403, 'URL_EXPIRED', 'This storage address has expired. Ask for a new one.');
     if (verdict !== 'ok') throw new HttpError(403, 'INVALID_SIGNATURE', 'This storage address is not valid.');
     return key;
+  };
+
+  /** Why a stored upload is no document of its announced type (empty, or other first bytes); null when it is one. */
+  const contentRefusal = async (key: string, size: number, type: string): Promise<HttpError | null> => {
+    if (size === 0) return new HttpError(400, 'EMPTY_FILE', 'The file is empty.');
+    const file = await s.store.open(key);
+    if (!file) return null;
+    if (contentMatches(type, await readHead(file))) return null;
+    return new HttpError(415, 'FILE_CONTENT_MISMATCH', 'The file is not the kind of document it was announced as.');
   };
 
   return async function (app: FastifyInstance) {
@@ -94,6 +104,18 @@ export function storageRoutes(s: Services) {
           throw tooLarge();
         }
         throw err;
+      }
+      const refusal = await contentRefusal(key, size, slot.mime_type);
+      if (refusal) {
+        // The file goes, and the address is open again for the right one.
+        await s.store.remove(key).catch(() => undefined);
+        await s.db
+          .updateTable('uploads')
+          .set({ uploaded_at: null, reserved_size: null })
+          .where('key', '=', key)
+          .where('stored_size', 'is', null)
+          .execute();
+        throw refusal;
       }
       await s.db
         .updateTable('uploads')

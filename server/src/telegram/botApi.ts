@@ -41,23 +41,30 @@ export class TelegramBotApi {
   constructor(
     private readonly token: string,
     private readonly apiBase: string,
+    /** How long a call waits for its whole answer; the long poll (which brings its own signal) is not bound by it. */
+    private readonly timeoutMs = 5000,
   ) {}
 
   async call<T>(method: string, params: Record<string, unknown> = {}, signal?: AbortSignal): Promise<T> {
+    // A Bot API that never answers must not hold the request that is waiting for it.
+    const limit = signal ? null : AbortSignal.timeout(this.timeoutMs);
+    const noAnswer = () => new TelegramApiError(method, 0, `no answer from the Bot API within ${this.timeoutMs} ms`);
     let res: Response;
     try {
       res = await fetch(`${this.apiBase}/bot${this.token}/${method}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(params),
-        signal,
+        signal: signal ?? limit ?? undefined,
       });
     } catch (err) {
+      if (limit?.aborted) throw noAnswer();
       if ((err as Error).name === 'AbortError') throw err;
       throw new TelegramApiError(method, 0, 'no answer from the Bot API');
     }
     type Answer = { ok?: boolean; result?: T; description?: string; parameters?: { migrate_to_chat_id?: number } };
-    const body = (await res.json().catch(() => null)) as Answer | null;
+    const body = (await res.json().catch(() => (limit?.aborted ? 'timeout' : null))) as Answer | 'timeout' | null;
+    if (body === 'timeout') throw noAnswer();
     if (!res.ok || !body || body.ok !== true) {
       const migrateTo = body?.parameters?.migrate_to_chat_id;
       throw new TelegramApiError(

@@ -49,8 +49,10 @@ export class TelegramService {
     private readonly pollTimeoutSeconds: number,
     /** Bounds the /link attempts of one chat (guessing codes). */
     private readonly linkLimit: LinkAttemptLimit | null = null,
+    /** How long a message to the Bot API waits for its answer. */
+    sendTimeoutMs = 5000,
   ) {
-    this.api = new TelegramBotApi(botToken, apiBase);
+    this.api = new TelegramBotApi(botToken, apiBase, sendTimeoutMs);
     this.webhookSecret = createHash('sha256').update(`kesoro webhook ${botToken}`).digest('hex').slice(0, 48);
   }
 
