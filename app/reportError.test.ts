@@ -124,7 +124,7 @@ describe('reportError', () => {
     ['a service failure', new ApiError('Request failed (500)', 500, 'UNKNOWN'), 'alert'],
     ['anything else', new Error('boom'), 'alert'],
   ])('the toast of %s carries the icon %s', (_name, error, icon) => {
-    const icons: Array<string | undefined> = [];
+    const icons: (string | undefined)[] = [];
     const stop = subscribeToast((_message, _type, toastIcon) => icons.push(toastIcon));
     reportError(error, 'Ctx.op', 'en');
     stop();

@@ -121,7 +121,7 @@ describe(`uploads in flight count against the quota (${BACKEND})`, () => {
       expect(res.status).toBe(200);
       slots.push(res.body.url as string);
     }
-    const answers = await Promise.all(slots.map((url) => putFile(url, Buffer.alloc(10_000, 7), 'application/pdf')));
+    const answers = await Promise.all(slots.map((url) => putFile(url, fileOf('application/pdf', 10_000), 'application/pdf')));
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses).toEqual([200, 200, 413, 413, 413]);
     const stored = await t.service.services.db.selectFrom('uploads').select('stored_size').where('church_id', '=', f.churchA).execute();
@@ -137,7 +137,7 @@ describe('application documents have an allowance of their own', () => {
       body: { filename: 'id.pdf', mimeType: 'application/pdf' },
     });
     if (s.status !== 200) return s.status;
-    return (await putFile(s.body.url, Buffer.alloc(bytes, 1), 'application/pdf')).status;
+    return (await putFile(s.body.url, fileOf('application/pdf', bytes), 'application/pdf')).status;
   };
 
   test('a member cannot fill the church’s storage with unfiled application documents, nor go past the allowance; unfiled ones expire', async () => {
@@ -148,7 +148,7 @@ describe('application documents have an allowance of their own', () => {
       token: f.users.memberA.token,
       body: { filename: 'id.pdf', mimeType: 'application/pdf' },
     });
-    const put = await putFile(refused.body.url, Buffer.alloc(100, 1), 'application/pdf');
+    const put = await putFile(refused.body.url, fileOf('application/pdf', 100), 'application/pdf');
     expect(put.status).toBe(413);
     expect((await put.json()).error.code).toBe('APPLICATION_ALLOWANCE_EXCEEDED');
     // The church's documents still have all their room; another member has an allowance of their own.
@@ -157,7 +157,7 @@ describe('application documents have an allowance of their own', () => {
       body: { filename: 'doc.pdf', mimeType: 'application/pdf', fileSizeBytes: 4000 },
     });
     expect(doc.status).toBe(200);
-    expect((await putFile(doc.body.url, Buffer.alloc(4000, 1), 'application/pdf')).status).toBe(200);
+    expect((await putFile(doc.body.url, fileOf('application/pdf', 4000), 'application/pdf')).status).toBe(200);
     expect(await applicationUpload(f.users.pendingA.token, 3000)).toBe(200);
     // A day later the unfiled documents count no more, even before the hourly sweep removes them.
     await t.clock.ahead(25 * 3600_000, async () => expect(await applicationUpload(f.users.memberA.token, 5000)).toBe(200));
