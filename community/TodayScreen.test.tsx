@@ -14,6 +14,7 @@ import { setNetStateForTests } from '@/platform/netState.node';
 import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
 import { VERSES_OF_DAY, verseOfDayIndex } from '@/scripture/bible';
 import { churchDay } from '@/scripture/churchYear';
+import { ETH_MONTHS_AM, ETH_MONTHS_EN } from '@/scripture/ethiopianCalendar';
 import { getLocalDb, saveReadingPosition } from '@/scripture/localDb';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
 import { withServiceDb } from '@/admin/testing/adminService';
@@ -166,10 +167,12 @@ describe('home view', () => {
     });
   });
 
+  // The cards carry the service's own times, so any month of the calendar may show.
+  const anyOf = (names: readonly string[]) => names.join('|');
   test.each([
-    ['Amharic', 'am', undefined, 'ታኅሣሥ ፳፬ ቀን ፳፻፲፱ ዓ.ም.', /^(መስከረም|ጥቅምት|ኅዳር|ታኅሣሥ|ጥር) [፩-፼]+$/],
-    ['English', 'en', undefined, 'Tahsas 24, 2019', /^(Meskerem|Tikimt|Hidar|Tahsas|Tir) \d+$/],
-    ['English with the Gregorian setting', 'en', 'gregorian', 'January 2, 2027', /^(Sep|Oct|Nov|Dec|Jan) \d+$/],
+    ['Amharic', 'am', undefined, 'ታኅሣሥ ፳፬ ቀን ፳፻፲፱ ዓ.ም.', new RegExp(`^(${anyOf(ETH_MONTHS_AM)}) [፩-፼]+$`)],
+    ['English', 'en', undefined, 'Tahsas 24, 2019', new RegExp(`^(${anyOf(ETH_MONTHS_EN)}) \\d+$`)],
+    ['English with the Gregorian setting', 'en', 'gregorian', 'January 2, 2027', /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d+$/],
   ] as const)('%s: the date line and the cards in one calendar', async (_, lang, stored, line, cardDate) => {
     setClock('2027-01-02T06:00:00Z');
     if (stored) await setItem(CALENDAR_KEY, stored);

@@ -148,9 +148,11 @@ describe('reading position', () => {
     await screen.findByText('Verse 30 Actions');
     expect(chapterTitle()).toBe('Job 41');
     release();
-    await settle(100);
-    expect(screen.getByTestId('chapter-shown-18-41', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.getByTestId('verse-30')).toBeTruthy();
+    // However long the held chapter takes to draw on a busy machine.
+    await waitFor(() => expect(screen.getByTestId('chapter-shown-18-41', { includeHiddenElements: true })).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(screen.getByTestId('verse-30')).toBeTruthy(), { timeout: 10_000 });
     expect(screen.queryByTestId('verse-1')).toBeNull();
   });
 
