@@ -13,9 +13,11 @@ import type { SQLiteBackend } from './sqlite.types';
 import { createWebSqlite } from './web/sqliteClient';
 
 const SQLITE_WASM_BASE = '/sqlite-wasm/';
+// The worker bundled with the library under a content-hashed name (written by npm run build:assets).
+const SQLITE_FILES: { worker: string; wasm: string } = require('../public/sqlite-wasm/files.json');
 
 const backend = createWebSqlite({
-  workerUrl: `${SQLITE_WASM_BASE}kesoro-sqlite-worker.mjs`,
+  workerUrl: `${SQLITE_WASM_BASE}${SQLITE_FILES.worker}`,
   assetUrl: (name) => new URL(Asset.fromModule(assetDatabaseModule(name)).uri, window.location.href).href,
   assetBytes: (name) => recordedDatabaseBytes(name),
 });

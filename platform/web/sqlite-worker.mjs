@@ -43,8 +43,12 @@ async function installPool(sqlite3) {
 const POOL_CAPACITY = 14;
 const SHIPPED_DIR = '/shipped/';
 
+// The bundled worker (npm run build:assets) loads the WebAssembly file under
+// its content-hashed name; the plain copy beside the library loads its own.
+const WASM_FILE = globalThis.KESORO_SQLITE_WASM_FILE;
+
 const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqlite3InitModule(WASM_FILE ? { locateFile: () => new URL(WASM_FILE, import.meta.url).href } : undefined);
   const pool = await installPool(sqlite3);
   if (pool) await pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
   return { sqlite3, pool };

@@ -1,8 +1,8 @@
 import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { copyFonts, copySqliteWasm, FONT_FILES, REPO_ROOT, renderImages, SQLITE_WORKER_NAME } from './build';
+import { contentHash, copyFonts, copySqliteWasm, FONT_FILES, REPO_ROOT, renderImages, SQLITE_WORKER_NAME } from './build';
 
 const SRC = join(REPO_ROOT, 'assets', 'images', 'src');
 let tmp: string;
@@ -83,5 +83,32 @@ test('copies the browser parts of sqlite-wasm with the app worker', () => {
   const files = readdirSync(tmp);
   expect(files).toEqual(expect.arrayContaining(['sqlite3.wasm', 'index.mjs', SQLITE_WORKER_NAME]));
   expect(files).not.toContain('node.mjs');
+  expect(readFileSync(join(tmp, SQLITE_WORKER_NAME), 'utf8')).toContain("from './index.mjs'");
+});
+
+test('bundles the worker with the library under names that change with their content, listed for the app', () => {
+  copySqliteWasm(REPO_ROOT, tmp);
+  const list = JSON.parse(readFileSync(join(tmp, 'files.json'), 'utf8')) as { worker: string; wasm: string };
+  expect(list.worker).toMatch(/^kesoro-sqlite-worker\.[0-9a-f]{32}\.mjs$/);
+  expect(list.wasm).toBe(`sqlite3.${contentHash(readFileSync(join(tmp, 'sqlite3.wasm')))}.wasm`);
+  const worker = readFileSync(join(tmp, list.worker), 'utf8');
+  expect(list.worker).toBe(`kesoro-sqlite-worker.${contentHash(worker)}.mjs`);
+  // One module: it imports nothing and asks for the hashed WebAssembly file.
+  expect(worker).not.toMatch(/(from|import\()\s*["']\.\//);
+  expect(worker).toContain(JSON.stringify(list.wasm));
+  // An older hashed copy goes; a second run writes nothing.
+  writeFileSync(join(tmp, 'kesoro-sqlite-worker.0123456789abcdef0123456789abcdef.mjs'), 'old');
+  expect(copySqliteWasm(REPO_ROOT, tmp)).toEqual([]);
+  expect(readdirSync(tmp).filter((f) => f.startsWith('kesoro-sqlite-worker.'))).toEqual([SQLITE_WORKER_NAME, list.worker].sort());
+});
+
+test('a changed output is a new file, never a rewrite of the one there (which may be a hard link)', () => {
+  copySqliteWasm(REPO_ROOT, tmp);
+  const shared = join(tmp, 'elsewhere.mjs');
+  writeFileSync(shared, 'old worker');
+  rmSync(join(tmp, SQLITE_WORKER_NAME));
+  linkSync(shared, join(tmp, SQLITE_WORKER_NAME));
+  copySqliteWasm(REPO_ROOT, tmp);
+  expect(readFileSync(shared, 'utf8')).toBe('old worker');
   expect(readFileSync(join(tmp, SQLITE_WORKER_NAME), 'utf8')).toContain("from './index.mjs'");
 });

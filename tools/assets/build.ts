@@ -1,12 +1,16 @@
 // npm run build:assets — fills the git-ignored asset folders from their sources:
 //   fonts        ../shared/fonts (KESORO_SHARED_DIR)  -> assets/fonts/
 //   images       assets/images/src/*.svg             -> assets/images/**/*.png
-//   sqlite-wasm  node_modules/@sqlite.org/sqlite-wasm -> public/sqlite-wasm/ (+ our worker)
+//   sqlite-wasm  node_modules/@sqlite.org/sqlite-wasm -> public/sqlite-wasm/ (+ our worker, and the
+//                worker bundled with the library under content-hashed names, listed in files.json)
+//   web icons    assets/images/src/logo.svg           -> public/icons/ (the web app's manifest icons)
 //   databases    tools/scripture-data/build.ts        -> assets/databases/ (when present)
 // Safe to run again: outputs are rewritten only when their content changes.
 import { Resvg } from '@resvg/resvg-js';
+import { buildSync } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -42,11 +46,16 @@ function need(path: string, what: string): void {
   if (!existsSync(path)) throw new MissingSourceError(`Missing ${what}: ${path}`);
 }
 
-/** Writes `data` unless the file already holds exactly it; returns whether it wrote. */
+/**
+ * Writes `data` unless the file already holds exactly it; returns whether it
+ * wrote. A new file takes the name (written beside it, then renamed): the one
+ * there may be a hard link shared with another checkout, which must not change.
+ */
 function writeIfChanged(path: string, data: Buffer): boolean {
   if (existsSync(path) && readFileSync(path).equals(data)) return false;
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, data);
+  writeFileSync(`${path}.building`, data);
+  renameSync(`${path}.building`, path);
   return true;
 }
 
@@ -93,6 +102,53 @@ export function renderImages(srcDir: string, outDir: string): string[] {
   return written;
 }
 
+/** The 32 hexadecimal digits that name a file by its content, as the web export names its assets. */
+export function contentHash(data: Buffer | string): string {
+  return createHash('sha256').update(data).digest('hex').slice(0, 32);
+}
+
+/** The names the web app loads sqlite-wasm under (public/sqlite-wasm/files.json). */
+export interface SqliteWasmFiles {
+  worker: string;
+  wasm: string;
+}
+export const SQLITE_FILES_LIST = 'files.json';
+const HASHED_SQLITE_FILE = /^(kesoro-sqlite-worker|sqlite3)\.[0-9a-f]{32}\.(mjs|wasm)$/;
+
+/**
+ * The worker bundled with the library into one module, and the WebAssembly
+ * file, both under names that change with their content, so browsers keep them
+ * for good (immutable) and a worker start is two requests instead of four.
+ * Earlier hashed copies are removed.
+ */
+function writeHashedSqliteWasm(dist: string, worker: string, toDir: string): { files: SqliteWasmFiles; written: string[] } {
+  const wasmBytes = readFileSync(join(dist, 'sqlite3.wasm'));
+  const wasm = `sqlite3.${contentHash(wasmBytes)}.wasm`;
+  const bundled = buildSync({
+    // Resolved as if beside the library: the worker imports it as "./index.mjs", as it is served unbundled.
+    stdin: { contents: readFileSync(worker, 'utf8'), resolveDir: dist, sourcefile: SQLITE_WORKER_NAME },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    write: false,
+    minify: true,
+    logLevel: 'silent',
+    define: { 'globalThis.KESORO_SQLITE_WASM_FILE': JSON.stringify(wasm) },
+  }).outputFiles[0].contents;
+  const workerName = `kesoro-sqlite-worker.${contentHash(Buffer.from(bundled))}.mjs`;
+  const files: SqliteWasmFiles = { worker: workerName, wasm };
+  const written: string[] = [];
+  if (writeIfChanged(join(toDir, wasm), wasmBytes)) written.push(wasm);
+  if (writeIfChanged(join(toDir, workerName), Buffer.from(bundled))) written.push(workerName);
+  if (writeIfChanged(join(toDir, SQLITE_FILES_LIST), Buffer.from(`${JSON.stringify(files, null, 2)}\n`))) {
+    written.push(SQLITE_FILES_LIST);
+  }
+  for (const old of readdirSync(toDir)) {
+    if (HASHED_SQLITE_FILE.test(old) && old !== wasm && old !== workerName) unlinkSync(join(toDir, old));
+  }
+  return { files, written };
+}
+
 export function copySqliteWasm(repoRoot: string, toDir: string): string[] {
   const dist = join(repoRoot, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
   need(join(dist, 'sqlite3.wasm'), 'sqlite-wasm distribution (npm install)');
@@ -104,6 +160,7 @@ export function copySqliteWasm(repoRoot: string, toDir: string): string[] {
     if (copyIfChanged(join(dist, file), join(toDir, file))) written.push(file);
   }
   if (copyIfChanged(worker, join(toDir, SQLITE_WORKER_NAME))) written.push(SQLITE_WORKER_NAME);
+  written.push(...writeHashedSqliteWasm(dist, worker, toDir).written);
   return written;
 }
 
