@@ -82,7 +82,9 @@ test('the sign-in screen draws while the Bible database is still on its way, and
   release();
   await until(() => bible[0].done, 'the Bible database to arrive');
   expect(bible[0].cacheControl).toBe(IMMUTABLE);
-  expect(bible[0].bytes).toBe(BIBLE_BYTES);
+  // The whole database, sent brotli-compressed: far fewer bytes than the file's.
+  expect(bible[0].bytes).toBeGreaterThan(BIBLE_BYTES / 6);
+  expect(bible[0].bytes).toBeLessThan(BIBLE_BYTES / 2);
 
   await page.getByTestId('email').fill(DEMO_ACCOUNTS.member);
   await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
