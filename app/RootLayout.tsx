@@ -11,6 +11,7 @@ import * as splash from '@/platform/splash';
 import { BibleDbProvider } from '@/scripture/BibleDbProvider';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { ToastProvider } from '@/ui/ToastProvider';
+import { NewVersionBanner } from '@/webApp/NewVersionBanner';
 import { dark, light } from '@/ui/theme';
 import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppTabs } from './AppTabs';
@@ -85,6 +86,7 @@ export function RootLayout() {
                   <AppTabs />
                 </Gate>
               </GuestReadingProvider>
+              <NewVersionBanner />
             </BibleDbProvider>
           </ToastProvider>
         </AppContextProvider>

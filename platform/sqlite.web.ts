@@ -35,3 +35,6 @@ export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async
   packagedDatabaseModule(name) === null ? 'missing' : 'packaged';
 
 export const installedDatabaseFolder: SQLiteBackend['installedDatabaseFolder'] = () => null;
+
+/** What the worker keeps of the shipped databases; null before it has started. */
+export const shippedStatus = () => backend.shippedStatus();

@@ -3,7 +3,8 @@
 // loaded outside Metro's bundle by platform/sqlite.web.ts.
 //
 // Messages in:  { id, op, ...args }    Messages out: { id, ok: true, result } | { id, ok: false, error }
-// ops: open { name }, openAsset { name, url, bytes }, exec { db, sql }, query { db, sql, params }, close { db }
+// ops: open { name }, openAsset { name, url, bytes }, exec { db, sql }, query { db, sql, params }, close { db },
+//      status {} (which shipped databases are kept, and how far the copies under way have got)
 //
 // Shipped databases are kept in the origin-private file system after their
 // first fetch, under the content-hashed name of their address, and opened from
@@ -156,7 +157,30 @@ function dbBytes(db) {
   return db.selectValue('PRAGMA page_count') * db.selectValue('PRAGMA page_size');
 }
 
+/** Shipped databases being copied into the pool: name -> bytes written so far. */
+const copying = new Map();
+
+async function status() {
+  const { pool } = await ready;
+  const kept = pool ? pool.getFileNames().filter((f) => f.startsWith(SHIPPED_DIR)) : [];
+  return {
+    persistent: !!pool,
+    // "bible_v3.21b1….db" -> "bible_v3.db"
+    stored: kept.map((f) => f.slice(SHIPPED_DIR.length).replace(/\.[0-9a-f]{32}\.db$/, '.db')).filter((n) => !copying.has(n)),
+    copying: [...copying].map(([name, written]) => ({ name, written })),
+  };
+}
+
 async function importShipped(pool, name, url, key, expected) {
+  copying.set(name, 0);
+  try {
+    await importShippedFrom(pool, name, url, key, expected);
+  } finally {
+    copying.delete(name);
+  }
+}
+
+async function importShippedFrom(pool, name, url, key, expected) {
   const res = await fetchShipped(name, url);
   const reader = res.body.getReader();
   // Streamed into the pool: an 88 MB file is never held in memory whole.
@@ -174,7 +198,9 @@ async function importShipped(pool, name, url, key, expected) {
     } catch (err) {
       throw shippedError(`Shipped database "${name}" was cut off while loading from ${url}: ${err && err.message}`, err);
     }
-    return chunk.done ? undefined : chunk.value;
+    if (chunk.done) return undefined;
+    copying.set(name, copying.get(name) + chunk.value.byteLength);
+    return chunk.value;
   });
   if (expected && written !== expected) {
     pool.unlink(key);
@@ -272,7 +298,7 @@ async function close({ db }) {
   return null;
 }
 
-const ops = { open, openAsset, query, exec, close };
+const ops = { open, openAsset, query, exec, close, status };
 
 self.onmessage = async (event) => {
   const { id, op, ...args } = event.data;

@@ -140,8 +140,21 @@ export interface WebSqliteOptions {
   assetBytes?(name: string): number | undefined;
 }
 
+/** What the worker keeps of the shipped databases (by name, e.g. "bible_v3.db"). */
+export interface ShippedStatus {
+  /** Whether it has the origin-private file system (else nothing is kept). */
+  persistent: boolean;
+  stored: string[];
+  copying: { name: string; written: number }[];
+}
+
+export type WebSqliteBackend = Pick<SQLiteBackend, 'openDatabaseAsync' | 'openAssetDatabaseAsync'> & {
+  /** What is kept; without asking the worker to start when it has not. */
+  shippedStatus(): Promise<ShippedStatus | null>;
+};
+
 /** The SQLite backend over one worker, started at the first open. */
-export function createWebSqlite(opts: WebSqliteOptions): Pick<SQLiteBackend, 'openDatabaseAsync' | 'openAssetDatabaseAsync'> {
+export function createWebSqlite(opts: WebSqliteOptions): WebSqliteBackend {
   let client: WorkerClient | null = null;
   const worker = (): WorkerClient => (client ??= new WorkerClient(opts.workerUrl));
   const shipped = new SharedConnections();
@@ -158,5 +171,6 @@ export function createWebSqlite(opts: WebSqliteOptions): Pick<SQLiteBackend, 'op
         return new WebDatabase(worker(), await worker().call<number>('openAsset', { name, url, bytes }));
       });
     },
+    shippedStatus: async () => (client ? client.call<ShippedStatus>('status', {}) : null),
   };
 }

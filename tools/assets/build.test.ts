@@ -2,7 +2,7 @@ import { Resvg } from '@resvg/resvg-js';
 import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { contentHash, copyFonts, copySqliteWasm, FONT_FILES, REPO_ROOT, renderImages, SQLITE_WORKER_NAME } from './build';
+import { contentHash, copyFonts, copySqliteWasm, FONT_FILES, REPO_ROOT, renderImages, renderWebIcons, SQLITE_WORKER_NAME, WEB_ICONS } from './build';
 
 const SRC = join(REPO_ROOT, 'assets', 'images', 'src');
 let tmp: string;
@@ -70,6 +70,28 @@ describe('images', () => {
     }
     expect(opaque).toBeGreaterThan(48 * 48 * 0.05);
     expect(clear).toBeGreaterThan(48 * 48 * 0.4);
+  });
+
+  test('renders the web app icons at 192 and 512, the maskable ones full-bleed with the cross inside the safe circle', () => {
+    const out = join(tmp, 'icons');
+    expect(renderWebIcons(SRC, out)).toHaveLength(4);
+    for (const name of ['icon', 'maskable']) {
+      expect(pngSize(join(out, `${name}-192.png`))).toEqual([192, 192]);
+      expect(pngSize(join(out, `${name}-512.png`))).toEqual([512, 512]);
+    }
+    const svg = readFileSync(join(SRC, WEB_ICONS.find((i) => i.out === 'maskable-512.png')!.src), 'utf8');
+    const px = new Resvg(svg, { fitTo: { mode: 'width', value: 100 } }).render().pixels;
+    const at = (x: number, y: number) => px.subarray((y * 100 + x) * 4, (y * 100 + x) * 4 + 4);
+    // Every corner is opaque (a launcher's mask never shows a hole) ...
+    for (const [x, y] of [[0, 0], [99, 0], [0, 99], [99, 99]]) expect(at(x, y)[3]).toBe(255);
+    // ... and every pixel that differs from the ground lies within the circle of 40% around the centre.
+    const ground = Array.from(at(0, 0));
+    for (let y = 0; y < 100; y++) {
+      for (let x = 0; x < 100; x++) {
+        const differs = Array.from(at(x, y)).some((v, i) => Math.abs(v - ground[i]) > 8);
+        if (differs) expect(Math.hypot(x - 49.5, y - 49.5)).toBeLessThanOrEqual(40);
+      }
+    }
   });
 
   test('a missing source stops the build and names it', () => {

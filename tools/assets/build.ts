@@ -36,6 +36,29 @@ const IMAGES: { src: string; out: { path: string; width: number }[] }[] = [
   { src: 'splash-icon.svg', out: [{ path: 'splash-icon.png', width: 512 }] },
 ];
 
+/**
+ * The web app's manifest icons (public/icons/, named in public/manifest*.webmanifest):
+ * the logo as it is, and for "maskable" the app icon, whose cross keeps inside
+ * the circle that launchers may cut the square down to.
+ */
+export const WEB_ICONS: { src: string; out: string; width: number }[] = [
+  { src: 'logo.svg', out: 'icon-192.png', width: 192 },
+  { src: 'logo.svg', out: 'icon-512.png', width: 512 },
+  { src: 'icon.svg', out: 'maskable-192.png', width: 192 },
+  { src: 'icon.svg', out: 'maskable-512.png', width: 512 },
+];
+
+export function renderWebIcons(srcDir: string, outDir: string): string[] {
+  const written: string[] = [];
+  for (const icon of WEB_ICONS) {
+    const src = join(srcDir, icon.src);
+    need(src, 'image source');
+    const path = join(outDir, icon.out);
+    if (writeIfChanged(path, renderSvg(readFileSync(src, 'utf8'), icon.width).png)) written.push(path);
+  }
+  return written;
+}
+
 // The parts of the sqlite-wasm distribution that the browser loads.
 const SQLITE_WASM_SKIP = /^(node\.mjs|.*\.d\.mts)$/;
 export const SQLITE_WORKER_NAME = 'kesoro-sqlite-worker.mjs';
@@ -180,6 +203,8 @@ export function buildAssets(opts: { repoRoot?: string; shared?: string; data?: b
   console.log(`fonts: ${fonts.length ? fonts.join(', ') : 'up to date'}`);
   const images = renderImages(join(root, 'assets', 'images', 'src'), join(root, 'assets', 'images'));
   console.log(`images: ${images.length ? `${images.length} written` : 'up to date'}`);
+  const icons = renderWebIcons(join(root, 'assets', 'images', 'src'), join(root, 'public', 'icons'));
+  console.log(`web icons: ${icons.length ? `${icons.length} written` : 'up to date'}`);
   const wasm = copySqliteWasm(root, join(root, 'public', 'sqlite-wasm'));
   console.log(`sqlite-wasm: ${wasm.length ? wasm.join(', ') : 'up to date'}`);
   if (opts.data !== false) buildData(root);
