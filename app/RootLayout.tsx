@@ -8,6 +8,7 @@ import { APP_FONTS } from '@/platform/fontAssets';
 import { useAppFonts } from '@/platform/fonts';
 import { useNavigationContainerRef } from '@/platform/router';
 import * as splash from '@/platform/splash';
+import { setLanguage as setWebAppLanguage } from '@/platform/webApp';
 import { BibleDbProvider } from '@/scripture/BibleDbProvider';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { ToastProvider } from '@/ui/ToastProvider';
@@ -45,6 +46,9 @@ export function RootLayout() {
       active = false;
     };
   }, []);
+
+  // The web page's language, and the installed app's name in it.
+  useEffect(() => setWebAppLanguage(lang), [lang]);
 
   useEffect(() => {
     if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);

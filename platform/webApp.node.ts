@@ -40,6 +40,8 @@ export const promptInstall: WebAppService['promptInstall'] = async () => {
   return installAnswer;
 };
 
+export const setLanguage: WebAppService['setLanguage'] = (lang) => void calls.push(`setLanguage ${lang}`);
+
 export const storedData: WebAppService['storedData'] = async () => (web ? stored : null);
 
 export function setWebAppForTests(opts: {

@@ -10,3 +10,4 @@ export const subscribe: WebAppService['subscribe'] = () => () => undefined;
 export const applyUpdate: WebAppService['applyUpdate'] = async () => undefined;
 export const promptInstall: WebAppService['promptInstall'] = async () => 'unavailable';
 export const storedData: WebAppService['storedData'] = async () => null;
+export const setLanguage: WebAppService['setLanguage'] = () => undefined;

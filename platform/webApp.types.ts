@@ -40,7 +40,9 @@ export interface WebAppService {
   applyUpdate(): Promise<void>;
   /** Shows the browser's install prompt and gives what the user chose. */
   promptInstall(): Promise<InstallOutcome>;
-  /** What the browser keeps of the app's databases; null on the phone. */
+  /** The page's language, and the manifest that names the installed app in it ("am" or "en"). */
+  setLanguage(lang: 'am' | 'en'): void;
+  /** What the browser keeps of the app's databases; null on the phone, and on the web until the database worker can say. */
   storedData(): Promise<StoredWebData | null>;
 }
 

@@ -85,13 +85,22 @@ export const promptInstall: WebAppService['promptInstall'] = async () => {
   return outcome;
 };
 
+export const setLanguage: WebAppService['setLanguage'] = (lang) => {
+  document.documentElement.lang = lang;
+  const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+  const href = lang === 'en' ? '/manifest.en.webmanifest' : '/manifest.webmanifest';
+  if (link && link.getAttribute('href') !== href) link.setAttribute('href', href);
+};
+
 export const storedData: WebAppService['storedData'] = async (): Promise<StoredWebData | null> => {
   const status = await shippedStatus().catch(() => null);
+  // Before the SQLite worker has started nobody knows yet.
+  if (!status) return null;
   if (persisted === null) persisted = (await navigator.storage?.persisted?.().catch(() => null)) ?? null;
   const databases = SHIPPED.map((name) => {
     const bytes = recordedDatabaseBytes(name);
-    const copying = status?.copying.find((c) => c.name === name);
-    if (status?.stored.includes(name)) return { name, bytes, state: 'stored' as const, fraction: 1 };
+    const copying = status.copying.find((c) => c.name === name);
+    if (status.stored.includes(name)) return { name, bytes, state: 'stored' as const, fraction: 1 };
     if (copying) return { name, bytes, state: 'loading' as const, fraction: Math.min(1, copying.written / bytes) };
     return { name, bytes, state: 'remote' as const, fraction: 0 };
   });

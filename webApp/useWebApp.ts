@@ -8,7 +8,7 @@ export function useWebAppState(): webApp.WebAppState {
   return useSyncExternalStore(webApp.subscribe, webApp.getState, webApp.getState);
 }
 
-const LOADING_POLL_MS = 2000;
+const LOADING_POLL_MS = 1000;
 
 /** What the browser keeps of the databases; null on the phone and until first known. */
 export function useStoredWebData(): StoredWebData | null {
@@ -22,7 +22,7 @@ export function useStoredWebData(): StoredWebData | null {
         .storedData()
         .then((next) => {
           if (!active) return;
-          setData(next);
+          if (next) setData(next);
           // While a database is copied, or the Bible is not kept yet, ask again.
           const waiting = !next || next.databases.some((d) => d.state === 'loading' || (d.name === 'bible_v3.db' && d.state !== 'stored'));
           if (waiting) timer = setTimeout(read, LOADING_POLL_MS);
