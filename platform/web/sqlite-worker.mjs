@@ -6,11 +6,16 @@
 // ops: open { name }, openAsset { name, url, bytes }, exec { db, sql }, query { db, sql, params }, close { db },
 //      status {} (which shipped databases are kept, and how far the copies under way have got)
 //
-// Shipped databases are kept in the origin-private file system after their
-// first fetch, under the content-hashed name of their address, and opened from
-// there: a reload reads nothing over the network and the study databases work
-// offline once opened. Where the pool is missing they are fetched (the HTTP
-// cache answers a reload) and opened in memory.
+// Shipped databases are kept in the origin-private file system under the
+// content-hashed name of their address, and opened from there: a reload reads
+// nothing over the network and the study databases work offline once kept.
+// Until a database is kept, it is read by HTTP range requests (http-vfs.mjs),
+// so the first chapter needs only its own pages; the whole file is copied into
+// the pool in the background once its reads have gone quiet, one database
+// at a time, and from then on its reads go to the copy. Where the pool is
+// missing they are fetched whole (the HTTP cache answers a reload) and opened
+// in memory.
+import { installHttpVfs } from './kesoro-http-vfs.mjs';
 import sqlite3InitModule from './index.mjs';
 
 const POOL_NAME = 'kesoro-sahpool';
@@ -48,11 +53,13 @@ const SHIPPED_DIR = '/shipped/';
 // its content-hashed name; the plain copy beside the library loads its own.
 const WASM_FILE = globalThis.KESORO_SQLITE_WASM_FILE;
 
+let readyNow = {};
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule(WASM_FILE ? { locateFile: () => new URL(WASM_FILE, import.meta.url).href } : undefined);
   const pool = await installPool(sqlite3);
   if (pool) await pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
-  return { sqlite3, pool };
+  readyNow = { sqlite3, pool, http: installHttpVfs(sqlite3) };
+  return readyNow;
 })();
 
 const dbs = new Map();
@@ -245,8 +252,56 @@ async function openInMemory(sqlite3, name, url, expected) {
   return db;
 }
 
+// The background copies: one at a time, each once its database's range
+// reads have been quiet for a moment (they would share the link with them).
+const QUIET_MS = 1500;
+let copies = Promise.resolve();
+
+function copyLater(pool, http, name, url, key, expected, id) {
+  copies = copies.then(async () => {
+    for (;;) {
+      const quiet = performance.now() - http.stats.lastAt;
+      if (http.stats.requests > 0 && quiet >= QUIET_MS) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(200, QUIET_MS - quiet)));
+    }
+    if (!dbs.has(id)) return; // closed meanwhile: kept at its next open
+    try {
+      await importShipped(pool, name, url, key, expected);
+      const kept = new pool.OpfsSAHPoolDb({ filename: key, flags: 'r' });
+      if (expected && dbBytes(kept) !== expected) throw shippedError(`Shipped database "${name}" was kept with the wrong size`);
+      kept.exec('PRAGMA query_only = ON');
+      const remote = dbs.get(id);
+      if (!remote) return kept.close();
+      // From here on its reads go to the copy.
+      dbs.set(id, kept);
+      remote.close();
+    } catch (err) {
+      console.warn(`[sqlite] ${name} could not be kept in persistent storage (${err && err.message}); it is read over the network.`);
+    }
+  });
+}
+
+/** Opens a shipped database for reading by range from its address, and has it kept in the background. */
+function openRemote(sqlite3, pool, http, name, url, expected) {
+  const key = storedName(name, url);
+  const path = '/http' + key;
+  http.register(path, url, expected);
+  let db;
+  try {
+    db = new sqlite3.oo1.DB({ filename: path, flags: 'r', vfs: http.vfsName });
+  } catch (err) {
+    const cause = http.lastError(path) || err;
+    throw shippedError(`Shipped database "${name}" could not be read from ${url}: ${cause && cause.message}`, cause);
+  }
+  db.exec('PRAGMA query_only = ON');
+  const id = remember(db);
+  copyLater(pool, http, name, url, key, expected, id);
+  return id;
+}
+
 async function openAsset({ name, url, bytes: expected }) {
-  const { sqlite3, pool } = await ready;
+  const { sqlite3, pool, http } = await ready;
+  if (pool && !pool.getFileNames().includes(storedName(name, url))) return openRemote(sqlite3, pool, http, name, url, expected);
   let db = null;
   if (pool) {
     try {
@@ -270,13 +325,17 @@ function hasParams(params) {
 async function query({ db: id, sql, params }) {
   const { sqlite3 } = await ready;
   const db = dbFor(id);
-  const stmt = db.prepare(sql);
   const rows = [];
   try {
-    if (hasParams(params)) stmt.bind(params);
-    while (stmt.step()) rows.push(stmt.get({}));
-  } finally {
-    stmt.finalize();
+    const stmt = db.prepare(sql);
+    try {
+      if (hasParams(params)) stmt.bind(params);
+      while (stmt.step()) rows.push(stmt.get({}));
+    } finally {
+      stmt.finalize();
+    }
+  } catch (err) {
+    throw remoteReadError(db, err);
   }
   return {
     rows,
@@ -287,8 +346,22 @@ async function query({ db: id, sql, params }) {
 
 async function exec({ db, sql }) {
   await ready;
-  dbFor(db).exec(sql);
+  const handle = dbFor(db);
+  try {
+    handle.exec(sql);
+  } catch (err) {
+    throw remoteReadError(handle, err);
+  }
   return null;
+}
+
+/** An I/O error of a database read by range names the network failure behind it. */
+function remoteReadError(db, err) {
+  const path = db.filename || '';
+  if (!path.startsWith('/http/')) return err;
+  const { http } = readyNow;
+  const cause = http && http.lastError(path);
+  return cause ? new Error(`${err && err.message} (reading ${path.slice(6)} over the network: ${cause.message})`, { cause }) : err;
 }
 
 async function close({ db }) {

@@ -62,6 +62,8 @@ export function renderWebIcons(srcDir: string, outDir: string): string[] {
 // The parts of the sqlite-wasm distribution that the browser loads.
 const SQLITE_WASM_SKIP = /^(node\.mjs|.*\.d\.mts)$/;
 export const SQLITE_WORKER_NAME = 'kesoro-sqlite-worker.mjs';
+/** The worker's HTTP VFS (platform/web/http-vfs.mjs), beside it under this name. */
+export const HTTP_VFS_NAME = 'kesoro-http-vfs.mjs';
 
 export class MissingSourceError extends Error {}
 
@@ -144,12 +146,12 @@ const HASHED_SQLITE_FILE = /^(kesoro-sqlite-worker|sqlite3)\.[0-9a-f]{32}\.(mjs|
  * for good (immutable) and a worker start is two requests instead of four.
  * Earlier hashed copies are removed.
  */
-function writeHashedSqliteWasm(dist: string, worker: string, toDir: string): { files: SqliteWasmFiles; written: string[] } {
-  const wasmBytes = readFileSync(join(dist, 'sqlite3.wasm'));
+function writeHashedSqliteWasm(toDir: string): { files: SqliteWasmFiles; written: string[] } {
+  const wasmBytes = readFileSync(join(toDir, 'sqlite3.wasm'));
   const wasm = `sqlite3.${contentHash(wasmBytes)}.wasm`;
   const bundled = buildSync({
-    // Resolved as if beside the library: the worker imports it as "./index.mjs", as it is served unbundled.
-    stdin: { contents: readFileSync(worker, 'utf8'), resolveDir: dist, sourcefile: SQLITE_WORKER_NAME },
+    // The plain copies beside each other: the worker imports "./index.mjs" and its VFS, as it is served unbundled.
+    entryPoints: [join(toDir, SQLITE_WORKER_NAME)],
     bundle: true,
     format: 'esm',
     target: 'es2022',
@@ -183,7 +185,8 @@ export function copySqliteWasm(repoRoot: string, toDir: string): string[] {
     if (copyIfChanged(join(dist, file), join(toDir, file))) written.push(file);
   }
   if (copyIfChanged(worker, join(toDir, SQLITE_WORKER_NAME))) written.push(SQLITE_WORKER_NAME);
-  written.push(...writeHashedSqliteWasm(dist, worker, toDir).written);
+  if (copyIfChanged(join(repoRoot, 'platform', 'web', 'http-vfs.mjs'), join(toDir, HTTP_VFS_NAME))) written.push(HTTP_VFS_NAME);
+  written.push(...writeHashedSqliteWasm(toDir).written);
   return written;
 }
 
