@@ -113,7 +113,7 @@ export async function runWebSlowLink(): Promise<void> {
       if (round === 0) await shoot(page, 'slow-link-study-first-opening');
       await page.getByTestId('study-close').click();
       // The app settles: the shell is kept, the Bible fills the browser's storage.
-      await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`);
+      await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`); // resolves once the shell is kept
       await page.waitForFunction(`navigator.serviceWorker.controller !== null`, undefined, { timeout: 60_000 });
       await waitForBibleKept(page);
       proxy.reset();
@@ -157,7 +157,11 @@ export async function runWebSlowLink(): Promise<void> {
 
 /** Until the browser's storage holds at least the Bible database (29.8 MB): its copy is done. */
 async function waitForBibleKept(page: Page): Promise<void> {
-  await page.waitForFunction(`navigator.storage.estimate().then((e) => e.usage >= 29e6)`, undefined, { timeout: 600_000, polling: 1000 });
+  const end = Date.now() + 900_000;
+  while (((await page.evaluate('navigator.storage.estimate().then((e) => e.usage)')) as number) < 29e6) {
+    if (Date.now() > end) throw new Error('The Bible was not kept within 15 minutes');
+    await page.waitForTimeout(1000);
+  }
 }
 
 if (require.main === module) {

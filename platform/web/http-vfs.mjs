@@ -25,8 +25,8 @@ export function installHttpVfs(sqlite3) {
   const open = new Map();
   const stats = { requests: 0, bytes: 0, lastAt: 0 };
 
-  /** The bytes [start, end] of `url`, by one synchronous request. */
-  function fetchRange(url, start, end) {
+  /** The bytes [start, end] of `url`, by one synchronous request; `size` is checked against the file's. */
+  function fetchRange(url, start, end, size) {
     const xhr = new XMLHttpRequest();
     xhr.open('GET', url, false);
     xhr.responseType = 'arraybuffer';
@@ -35,6 +35,10 @@ export function installHttpVfs(sqlite3) {
     stats.requests++;
     stats.lastAt = performance.now();
     if (xhr.status !== 206 && xhr.status !== 200) throw new Error(`HTTP ${xhr.status} for ${url}`);
+    const total = xhr.status === 206 ? /\/(\d+)$/.exec(xhr.getResponseHeader('Content-Range') || '') : null;
+    const served = total ? Number(total[1]) : xhr.response.byteLength;
+    // Another file under the address than the one recorded: its pages would not fit together.
+    if (size && served !== size) throw Object.assign(new Error(`arrived with ${served} bytes instead of ${size}`), { wrongSize: true });
     let bytes = new Uint8Array(xhr.response);
     // A server that ignores ranges sends the whole file.
     if (xhr.status === 200) bytes = bytes.subarray(start, end + 1);
@@ -69,7 +73,7 @@ export function installHttpVfs(sqlite3) {
     while (count < file.run && !file.pieces.has(index + count) && (index + count) * PIECE < file.size) count++;
     const start = index * PIECE;
     const end = Math.min(file.size, start + count * PIECE) - 1;
-    const bytes = fetchRange(file.url, start, end);
+    const bytes = fetchRange(file.url, start, end, file.size);
     for (let i = 0; i < count; i++) {
       const piece = bytes.subarray(i * PIECE, (i + 1) * PIECE);
       file.pieces.set(index + i, piece);
@@ -110,6 +114,7 @@ export function installHttpVfs(sqlite3) {
       const file = open.get(Number(pFile));
       const offset = Number(offset64);
       const dest = Number(pDest);
+      file.entry.lastError = null;
       try {
         let done = 0;
         while (done < n && offset + done < file.size) {
@@ -127,7 +132,8 @@ export function installHttpVfs(sqlite3) {
         }
         return 0;
       } catch (err) {
-        file.lastError = err;
+        // Kept on the registration: SQLite may close the file before the error is told.
+        file.entry.lastError = err;
         return capi.SQLITE_IOERR_READ;
       }
     },
@@ -196,7 +202,7 @@ export function installHttpVfs(sqlite3) {
       const file = new capi.sqlite3_file(pFile);
       file.$pMethods = methods.pointer;
       file.dispose();
-      open.set(Number(pFile), { url: entry.url, size: entry.size, pieces: new Map(), kept: 0, run: 1, lastError: null, entry });
+      open.set(Number(pFile), { url: entry.url, size: entry.size, pieces: new Map(), kept: 0, run: 1, entry });
       if (pOutFlags) wasm.poke32(pOutFlags, capi.SQLITE_OPEN_READONLY);
       return 0;
     },
@@ -208,11 +214,11 @@ export function installHttpVfs(sqlite3) {
     vfsName: HTTP_VFS_NAME,
     /** Lets `path` be opened from `url`; `size` is the file's size when known (else it is asked for). */
     register(path, url, size) {
-      registered.set(path, { url, size: size || 0, lastError: null });
+      const known = registered.get(path);
+      if (!known || known.url !== url || (size && known.size !== size)) registered.set(path, { url, size: size || 0, lastError: null });
     },
-    /** The failure of the last read of `path`'s open file, for a clear message. */
+    /** The failure of the last read of `path`, for a clear message. */
     lastError(path) {
-      for (const file of open.values()) if (file.entry === registered.get(path) && file.lastError) return file.lastError;
       return registered.get(path)?.lastError ?? null;
     },
     /** Requests and bytes so far, and when the last request ended (performance.now()). */

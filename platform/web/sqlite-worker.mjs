@@ -175,6 +175,7 @@ async function status() {
     // "bible_v3.21b1….db" -> "bible_v3.db"
     stored: kept.map((f) => f.slice(SHIPPED_DIR.length).replace(/\.[0-9a-f]{32}\.db$/, '.db')).filter((n) => !copying.has(n)),
     copying: [...copying].map(([name, written]) => ({ name, written })),
+    queued: [...queued],
   };
 }
 
@@ -182,6 +183,11 @@ async function importShipped(pool, name, url, key, expected) {
   copying.set(name, 0);
   try {
     await importShippedFrom(pool, name, url, key, expected);
+  } catch (err) {
+    // A failed import clears the slot on disk but leaves its name in the
+    // pool's own list, where the running worker would take it for the file.
+    if (pool.getFileNames().includes(key)) pool.unlink(key);
+    throw err;
   } finally {
     copying.delete(name);
   }
@@ -257,14 +263,20 @@ async function openInMemory(sqlite3, name, url, expected) {
 const QUIET_MS = 1500;
 let copies = Promise.resolve();
 
+/** Names whose copy waits its turn. */
+const queued = new Set();
+
 function copyLater(pool, http, name, url, key, expected, id) {
+  queued.add(name);
   copies = copies.then(async () => {
     for (;;) {
       const quiet = performance.now() - http.stats.lastAt;
       if (http.stats.requests > 0 && quiet >= QUIET_MS) break;
       await new Promise((resolve) => setTimeout(resolve, Math.max(200, QUIET_MS - quiet)));
     }
-    if (!dbs.has(id)) return; // closed meanwhile: kept at its next open
+    queued.delete(name);
+    // Kept also when its handle was closed meanwhile: it was read, and will be again.
+    if (pool.getFileNames().includes(key)) return;
     try {
       await importShipped(pool, name, url, key, expected);
       const kept = new pool.OpfsSAHPoolDb({ filename: key, flags: 'r' });
@@ -286,12 +298,12 @@ function openRemote(sqlite3, pool, http, name, url, expected) {
   const key = storedName(name, url);
   const path = '/http' + key;
   http.register(path, url, expected);
+  remoteNames.set(path, { name, url });
   let db;
   try {
     db = new sqlite3.oo1.DB({ filename: path, flags: 'r', vfs: http.vfsName });
   } catch (err) {
-    const cause = http.lastError(path) || err;
-    throw shippedError(`Shipped database "${name}" could not be read from ${url}: ${cause && cause.message}`, cause);
+    throw remoteReadError(path, err);
   }
   db.exec('PRAGMA query_only = ON');
   const id = remember(db);
@@ -335,7 +347,7 @@ async function query({ db: id, sql, params }) {
       stmt.finalize();
     }
   } catch (err) {
-    throw remoteReadError(db, err);
+    throw remoteReadError(db.filename, err);
   }
   return {
     rows,
@@ -350,18 +362,22 @@ async function exec({ db, sql }) {
   try {
     handle.exec(sql);
   } catch (err) {
-    throw remoteReadError(handle, err);
+    throw remoteReadError(handle.filename, err);
   }
   return null;
 }
 
-/** An I/O error of a database read by range names the network failure behind it. */
-function remoteReadError(db, err) {
-  const path = db.filename || '';
-  if (!path.startsWith('/http/')) return err;
-  const { http } = readyNow;
-  const cause = http && http.lastError(path);
-  return cause ? new Error(`${err && err.message} (reading ${path.slice(6)} over the network: ${cause.message})`, { cause }) : err;
+/** Path in the HTTP VFS -> the shipped database read through it. */
+const remoteNames = new Map();
+
+/** A failed read of a database read by range, told as the failure behind it: the network, or another file. */
+function remoteReadError(path, err) {
+  const remote = remoteNames.get(path);
+  const cause = remote && readyNow.http.lastError(path);
+  if (!cause) return err;
+  return cause.wrongSize
+    ? shippedError(`Shipped database "${remote.name}" ${cause.message}`, cause)
+    : shippedError(`Shipped database "${remote.name}" could not be read from ${remote.url}: ${cause.message}`, cause);
 }
 
 async function close({ db }) {

@@ -146,6 +146,8 @@ export interface ShippedStatus {
   persistent: boolean;
   stored: string[];
   copying: { name: string; written: number }[];
+  /** Read by range now, copied once their turn comes. */
+  queued: string[];
 }
 
 export type WebSqliteBackend = Pick<SQLiteBackend, 'openDatabaseAsync' | 'openAssetDatabaseAsync'> & {
