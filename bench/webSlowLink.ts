@@ -145,14 +145,36 @@ export async function runWebSlowLink(): Promise<void> {
     { measure: 'first verse, cold start (signed in)', value: sec(s('coldVerse')), unit: 's', goal: '<= 8 s', met: s('coldVerse') <= 8000 },
     { measure: 'bytes before the first verse, cold', value: Math.round(s('coldBytes') / 1024), unit: 'KB', goal: '', met: true },
     { measure: "study panel's first opening", value: sec(s('study')), unit: 's', goal: '<= 5 s', met: s('study') <= 5000 },
-    { measure: 'warm reload, transferred', value: Math.round(s('warmBytes') / 102.4) / 10, unit: 'KB', goal: '<= 10 KB', met: s('warmBytes') <= 10 * 1024 },
+    {
+      measure: 'warm reload, transferred',
+      value: Math.round(s('warmBytes') / 102.4) / 10,
+      unit: 'KB',
+      goal: '<= 10 KB',
+      met: s('warmBytes') <= 10 * 1024,
+    },
     { measure: 'warm reload, first verse', value: sec(s('warmVerse')), unit: 's', goal: '<= 1 s', met: s('warmVerse') <= 1000 },
-    { measure: 'offline reload, first verse', value: offlineShown ? sec(s('offlineVerse')) : 'not shown', unit: 's', goal: 'shows', met: offlineShown },
+    {
+      measure: 'offline reload, first verse',
+      value: offlineShown ? sec(s('offlineVerse')) : 'not shown',
+      unit: 's',
+      goal: 'shows',
+      met: offlineShown,
+    },
   ];
   console.log(`Web app on a slow link (1.6 Mbit/s down, 0.75 up, 150 ms; empty cache; ${ROUNDS} rounds, medians):`);
-  console.table(figures.map((f) => ({ measure: f.measure, value: `${f.value} ${f.unit}`, goal: f.goal, result: f.goal ? (f.met ? 'met' : 'MISSED') : '' })));
+  console.table(
+    figures.map((f) => ({
+      measure: f.measure,
+      value: `${f.value} ${f.unit}`,
+      goal: f.goal,
+      result: f.goal ? (f.met ? 'met' : 'MISSED') : '',
+    })),
+  );
   mkdirSync(outDir, { recursive: true });
-  writeFileSync(join(outDir, 'web-slow-link.json'), JSON.stringify({ at: new Date().toISOString(), link: SLOW_LINK, rounds: ROUNDS, samples, figures }, null, 2));
+  writeFileSync(
+    join(outDir, 'web-slow-link.json'),
+    JSON.stringify({ at: new Date().toISOString(), link: SLOW_LINK, rounds: ROUNDS, samples, figures }, null, 2),
+  );
 }
 
 /** Until the browser's storage holds at least the Bible database (29.8 MB): its copy is done. */

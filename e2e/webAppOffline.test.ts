@@ -36,7 +36,9 @@ beforeAll(async () => {
   page.on('pageerror', (e) => pageErrors.push(e.message));
   const token = await service.login(DEMO_ACCOUNTS.member);
   await page.goto(`${proxy.url}/favicon.ico`);
-  await page.evaluate(`localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(token)}); localStorage.setItem('kesoro:lang', 'en');`);
+  await page.evaluate(
+    `localStorage.setItem('kesoro_secure:kesoro_token', ${JSON.stringify(token)}); localStorage.setItem('kesoro:lang', 'en');`,
+  );
 });
 
 afterAll(async () => {
@@ -54,7 +56,16 @@ async function openGenesis(): Promise<void> {
 }
 
 test('the first visit arrives compressed: bundle, SQLite worker, WebAssembly, fonts and the Bible database', async () => {
+  const bibleCopy = page.waitForResponse(
+    (r) => /\/bible_v3\.[0-9a-f]{32}\.db$/.test(new URL(r.url()).pathname) && !r.request().headers().range,
+    {
+      timeout: 120_000,
+    },
+  );
   await openGenesis();
+  // The whole database, copied in the background once the first chapter's pieces have come by range.
+  const copy = await bibleCopy;
+  expect([copy.status(), (await copy.allHeaders())['content-encoding']]).toEqual([200, 'br']);
   const kinds: [string, RegExp][] = [
     ['bundle', /\/_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js$/],
     ['worker', /\/sqlite-wasm\/kesoro-sqlite-worker\.[0-9a-f]{32}\.mjs$/],

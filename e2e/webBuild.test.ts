@@ -18,12 +18,15 @@ beforeAll(() => {
   all = files(DIST_DIR);
 });
 
-test.each(['sqlite-wasm/sqlite3.wasm', 'sqlite-wasm/index.mjs', 'sqlite-wasm/kesoro-sqlite-worker.mjs', 'sqlite-wasm/files.json', 'favicon.ico'])(
-  'has %s',
-  (path) => {
-    expect(all).toContain(path);
-  },
-);
+test.each([
+  'sqlite-wasm/sqlite3.wasm',
+  'sqlite-wasm/index.mjs',
+  'sqlite-wasm/kesoro-sqlite-worker.mjs',
+  'sqlite-wasm/files.json',
+  'favicon.ico',
+])('has %s', (path) => {
+  expect(all).toContain(path);
+});
 
 test.each(['bible_v3', 'commentary_v1', 'fathers_v1', 'xrefs_v1', 'strongs_v1', 'NotoSerifEthiopic-Regular', 'NotoSerifEthiopic-Bold'])(
   'has the asset %s',

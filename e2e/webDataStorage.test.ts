@@ -171,7 +171,9 @@ test('before its copy is done a database is read by range, only the pages a quer
   })()`);
   expect(count).toBe(3000);
   expect(proxy.passed).toEqual([]);
-  await page.evaluate(`(async () => { await (await window.sqlite.openAssetDatabaseAsync('words_v1.db')).closeAsync(); await (await window.sqlite.openAssetDatabaseAsync('words_v1.db')).closeAsync(); })()`);
+  await page.evaluate(
+    `(async () => { await (await window.sqlite.openAssetDatabaseAsync('words_v1.db')).closeAsync(); await (await window.sqlite.openAssetDatabaseAsync('words_v1.db')).closeAsync(); })()`,
+  );
 });
 
 test('once kept, the database opens without the network, also after a reload', async () => {
