@@ -116,6 +116,7 @@ export async function runWebSlowLink(): Promise<void> {
       await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`); // resolves once the shell is kept
       await page.waitForFunction(`navigator.serviceWorker.controller !== null`, undefined, { timeout: 60_000 });
       await waitForBibleKept(page);
+      if (round === 0) await shoot(page, 'slow-link-more-data-line');
       proxy.reset();
       add('warmVerse', await timeTo(page, `${proxy.url}/bible?book=43&chapter=3&verse=16`, 'verse-16', 60_000));
       await page.waitForTimeout(1500); // late requests of the reload count too
@@ -177,11 +178,18 @@ export async function runWebSlowLink(): Promise<void> {
   );
 }
 
-/** Until the browser's storage holds at least the Bible database (29.8 MB): its copy is done. */
+/**
+ * Until More's data line says that the browser keeps something: the Bible's
+ * copy comes first, so then it is kept whole. Reached through the tab bar, as
+ * a reload would break off the copies under way.
+ */
 async function waitForBibleKept(page: Page): Promise<void> {
+  await page.locator('[role="tab"]').nth(3).click();
+  const line = page.getByTestId('row-offline-data-value');
+  await line.waitFor({ timeout: 30_000 });
   const end = Date.now() + 900_000;
-  while (((await page.evaluate('navigator.storage.estimate().then((e) => e.usage)')) as number) < 29e6) {
-    if (Date.now() > end) throw new Error('The Bible was not kept within 15 minutes');
+  while (!/MB/.test(await line.innerText())) {
+    if (Date.now() > end) throw new Error(`The Bible was not kept within 15 minutes: "${await line.innerText()}"`);
     await page.waitForTimeout(1000);
   }
 }

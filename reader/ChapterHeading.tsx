@@ -175,7 +175,8 @@ export function ChapterNavigation({ onPrevious, onNext }: { onPrevious(): void; 
 
 const styles = StyleSheet.create({
   heading: { gap: space.md, paddingTop: space.md, paddingBottom: space.md },
-  badges: { flexDirection: 'row', gap: space.sm },
+  // As high as a chip also while the web build has not said what it keeps: the list below never moves.
+  badges: { flexDirection: 'row', gap: space.sm, minHeight: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
