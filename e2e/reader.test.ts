@@ -144,6 +144,12 @@ test('the study panel on John 3:16 follows a cross reference', async () => {
 });
 
 test('with the network gone the reader and the study panel still work', async () => {
+  // Once the databases read so far have been copied whole into the browser's storage (in the background: 157 MB).
+  const end = Date.now() + 120_000;
+  while (((await page.evaluate('navigator.storage.estimate().then((e) => e.usage)')) as number) < 156e6) {
+    if (Date.now() > end) throw new Error("The databases were not kept in the browser's storage");
+    await page.waitForTimeout(250);
+  }
   await context.setOffline(true);
   try {
     await page.getByTestId('verse-actions-close').click();
