@@ -184,7 +184,7 @@ export async function runWebSlowLink(): Promise<void> {
  * a reload would break off the copies under way.
  */
 async function waitForBibleKept(page: Page): Promise<void> {
-  await page.locator('[role="tab"]').nth(3).click();
+  await page.locator('[role="tab"]').filter({ hasText: 'ተጨማሪ' }).click(); // More, in Amharic
   const line = page.getByTestId('row-offline-data-value');
   await line.waitFor({ timeout: 30_000 });
   const end = Date.now() + 900_000;
