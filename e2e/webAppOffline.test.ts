@@ -89,6 +89,18 @@ test('the first visit arrives compressed: bundle, SQLite worker, WebAssembly, fo
 
 test('after one visit, a reload without any network opens the Bible, as the phone does offline', async () => {
   expect(await page.evaluate(PAGE_READY)).toBe(true);
+  // The Bible's background copy (29.8 MB) is done: More's data line says what is kept.
+  await page.locator('[role="tab"]').filter({ hasText: 'More' }).click();
+  const line = page.getByTestId('row-offline-data-value');
+  await line.waitFor({ timeout: 30_000 });
+  const end = Date.now() + 120_000;
+  while (!/MB kept in this browser/.test(await line.innerText())) {
+    if (Date.now() > end) throw new Error(`The Bible was not kept: "${await line.innerText()}"`);
+    await page.waitForTimeout(250);
+  }
+  await saveScreenshot(page, 'webApp-more-data-line');
+  await page.locator('[role="tab"]').filter({ hasText: 'Bible' }).click();
+  await page.getByTestId('verse-1').waitFor({ timeout: 30_000 });
   proxy.offline = true;
   try {
     await page.reload();

@@ -15,7 +15,7 @@ const PIECE = 16 * 1024;
 /** The largest piece a run of sequential reads grows to. */
 const MAX_PIECE = 1024 * 1024;
 /** Pieces kept per file before the oldest are dropped. */
-const KEEP_BYTES = 48 * 1024 * 1024;
+const KEEP_BYTES = 8 * 1024 * 1024;
 
 export function installHttpVfs(sqlite3) {
   const { capi, wasm } = sqlite3;
