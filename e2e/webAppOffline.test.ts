@@ -94,7 +94,7 @@ test('after one visit, a reload without any network opens the Bible, as the phon
   const line = page.getByTestId('row-offline-data-value');
   await line.waitFor({ timeout: 30_000 });
   const end = Date.now() + 120_000;
-  while (!/MB kept in this browser/.test(await line.innerText())) {
+  while (!/MB kept offline/.test(await line.innerText())) {
     if (Date.now() > end) throw new Error(`The Bible was not kept: "${await line.innerText()}"`);
     await page.waitForTimeout(250);
   }

@@ -88,9 +88,9 @@ describe('installing', () => {
 
 describe('what the browser keeps', () => {
   test.each([
-    ['en', stored('stored'), '45.0 MB kept in this browser'],
+    ['en', stored('stored'), '45.0 MB kept offline'],
     ['am', stored('stored'), '45.0 MB በዚህ አሳሽ ተቀምጧል'],
-    ['en', stored('stored', 1, false), '45.0 MB kept in this browser (it may clear them when space runs low)'],
+    ['en', stored('stored', 1, false), '45.0 MB kept offline (the browser may clear it when space runs low)'],
     ['en', stored('loading', 0.426), 'Bible downloading: 42%'],
     ['am', stored('loading', 0.426), 'መጽሐፍ ቅዱስ እየወረደ ነው፦ 42%'],
     [

@@ -11,9 +11,9 @@ export const WEB_APP_TEXT = {
   installNote: { en: 'Opens from the home screen, also without a connection', am: 'ከመነሻ ገጹ ይከፈታል፤ ግንኙነት ባይኖርም ይሠራል' },
   installed: { en: 'Installed', am: 'ተጭኗል' },
   /** %1 megabytes. */
-  kept: { en: '%1 MB kept in this browser', am: '%1 MB በዚህ አሳሽ ተቀምጧል' },
+  kept: { en: '%1 MB kept offline', am: '%1 MB በዚህ አሳሽ ተቀምጧል' },
   keptMayClear: {
-    en: '%1 MB kept in this browser (it may clear them when space runs low)',
+    en: '%1 MB kept offline (the browser may clear it when space runs low)',
     am: '%1 MB በዚህ አሳሽ ተቀምጧል (ቦታ ሲያንስ አሳሹ ሊያጠፋው ይችላል)',
   },
   /** %1 percent. */
