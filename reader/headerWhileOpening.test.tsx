@@ -30,7 +30,7 @@ const headerLabel = () => screen.getByTestId('reader-book-button').props.accessi
 
 test.each([
   ['en', 'Select Book: John 3'],
-  ['am', 'መጽሐፍ ይምረጡ: የዮሐንስ ወንጌል 3'],
+  ['am', 'መጽሐፍ ይምረጡ: የዮሐንስ ወንጌል ፫'],
 ] as const)('in %s, the header names John 3 before the database has listed its books, and after', async (lang, label) => {
   const { db, release } = heldBack(dbs.bible());
   await renderReader(db, { lang, params: { book: '43', chapter: '3', verse: '16' } });
