@@ -142,10 +142,10 @@ function shippedError(message, cause) {
   return err;
 }
 
-async function fetchShipped(name, url) {
+async function fetchShipped(name, url, init) {
   let res;
   try {
-    res = await fetch(url);
+    res = await fetch(url, init);
   } catch (err) {
     throw shippedError(`Shipped database "${name}" could not be fetched from ${url}: ${err && err.message}`, err);
   }
@@ -194,7 +194,10 @@ async function importShipped(pool, name, url, key, expected) {
 }
 
 async function importShippedFrom(pool, name, url, key, expected) {
-  const res = await fetchShipped(name, url);
+  // Past the HTTP cache: pieces read by range sit there under the same
+  // address, and the browser would make the rest of the file of further range
+  // requests, whose answers are never compressed.
+  const res = await fetchShipped(name, url, { cache: 'no-store' });
   const reader = res.body.getReader();
   // Streamed into the pool: an 88 MB file is never held in memory whole.
   // The pool's chunked import writes into a slot that it still counts as
