@@ -88,8 +88,10 @@ test('the first visit arrives compressed: bundle, SQLite worker, WebAssembly, fo
 });
 
 test('after one visit, a reload without any network opens the Bible, as the phone does offline', async () => {
-  expect(await page.evaluate(PAGE_READY)).toBe(true);
-  // The Bible's background copy (29.8 MB) is done: More's data line says what is kept.
+  // The service worker (registered a few seconds after the first load) keeps the shell and controls the page.
+  await page.evaluate(PAGE_READY);
+  await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 30_000 });
+  // The Bible's background copy is done: More's data line says what is kept.
   await page.locator('[role="tab"]').filter({ hasText: 'More' }).click();
   const line = page.getByTestId('row-offline-data-value');
   await line.waitFor({ timeout: 30_000 });

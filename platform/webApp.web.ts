@@ -1,6 +1,7 @@
 // The web app: the service worker (made by Workbox at export, see
-// tools/web/serviceWorker.ts) registered once the page has loaded, so that
-// it never competes with the first screen for a slow link; a new version that
+// tools/web/serviceWorker.ts) registered a few seconds after the page has
+// loaded, so that the files it keeps (icons and images the first screen does
+// not need) never compete with the first screen for a slow link; a new version that
 // it reports waits until the next start, or starts when `applyUpdate` is
 // called. The browser's install prompt is kept for the More screen, and
 // persistent storage is asked for so that the browser does not evict the Bible.
@@ -14,6 +15,9 @@ export type { StoredDatabase, StoredWebData, WebAppState } from './webApp.types'
 
 /** The event Chromium fires when the app may be installed (not in the DOM typings). */
 type InstallPromptEvent = Event & { prompt(): Promise<void>; userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }> };
+
+/** After the page's load: the first chapter's pieces and the SQLite worker come first. */
+const REGISTER_DELAY_MS = 4000;
 
 const SHIPPED = ['bible_v3.db', 'commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'];
 
@@ -53,8 +57,9 @@ if (typeof window !== 'undefined') {
     installPrompt = null;
     change({ installable: false, installed: true });
   });
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  const later = () => setTimeout(start, REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 export const isWebApp: WebAppService['isWebApp'] = () => true;
