@@ -18,6 +18,7 @@ const SQLITE_FILES: { worker: string; wasm: string } = require('../public/sqlite
 
 const backend = createWebSqlite({
   workerUrl: `${SQLITE_WASM_BASE}${SQLITE_FILES.worker}`,
+  prefetch: [`${SQLITE_WASM_BASE}${SQLITE_FILES.wasm}`],
   assetUrl: (name) => new URL(Asset.fromModule(assetDatabaseModule(name)).uri, window.location.href).href,
   assetBytes: (name) => recordedDatabaseBytes(name),
 });

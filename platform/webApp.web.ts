@@ -16,8 +16,8 @@ export type { StoredDatabase, StoredWebData, WebAppState } from './webApp.types'
 /** The event Chromium fires when the app may be installed (not in the DOM typings). */
 type InstallPromptEvent = Event & { prompt(): Promise<void>; userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }> };
 
-/** After the page's load: the first chapter's pieces and the SQLite worker come first. */
-const REGISTER_DELAY_MS = 4000;
+/** After the page's load: the first chapter's pieces (some seconds on a slow link) come first. */
+const REGISTER_DELAY_MS = 10_000;
 
 const SHIPPED = ['bible_v3.db', 'commentary_v1.db', 'fathers_v1.db', 'xrefs_v1.db', 'strongs_v1.db'];
 

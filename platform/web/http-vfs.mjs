@@ -12,6 +12,8 @@
 export const HTTP_VFS_NAME = 'kesoro-http';
 /** The smallest piece asked for: four pages of 4 KB, one round trip for a b-tree's neighbouring pages. */
 const PIECE = 16 * 1024;
+/** Pieces read at once from the file's start. */
+const FIRST_PIECES = 4;
 /** The largest piece a run of sequential reads grows to. */
 const MAX_PIECE = 1024 * 1024;
 /** Pieces kept per file before the oldest are dropped. */
@@ -67,8 +69,11 @@ export function installHttpVfs(sqlite3) {
       file.pieces.set(index, kept);
       return kept;
     }
-    // Reads that follow the previous piece double the run, up to MAX_PIECE.
-    file.run = file.pieces.has(index - 1) ? Math.min(file.run * 2, MAX_PIECE / PIECE) : 1;
+    // Reads that follow the previous piece double the run, up to MAX_PIECE. The
+    // file's start (its header, the schema and the small tables written first)
+    // comes in one piece of FIRST_PIECES.
+    if (index === 0) file.run = FIRST_PIECES;
+    else file.run = file.pieces.has(index - 1) ? Math.min(file.run * 2, MAX_PIECE / PIECE) : 1;
     let count = 1;
     while (count < file.run && !file.pieces.has(index + count) && (index + count) * PIECE < file.size) count++;
     const start = index * PIECE;
