@@ -4,8 +4,8 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
-import { APP_FONTS } from '@/platform/fontAssets';
-import { useAppFonts } from '@/platform/fonts';
+import { APP_FONTS, LATER_FONTS } from '@/platform/fontAssets';
+import { loadFontsLater, useAppFonts } from '@/platform/fonts';
 import { useNavigationContainerRef } from '@/platform/router';
 import * as splash from '@/platform/splash';
 import { setLanguage as setWebAppLanguage } from '@/platform/webApp';
@@ -58,7 +58,9 @@ export function RootLayout() {
   const started = (fontsLoaded || fontError !== null) && prefsRead;
 
   useEffect(() => {
-    if (started) splash.hideAsync().catch(() => undefined);
+    if (!started) return;
+    splash.hideAsync().catch(() => undefined);
+    loadFontsLater(LATER_FONTS);
   }, [started]);
 
   const setNight = useCallback((value: boolean) => {

@@ -87,6 +87,24 @@ test('the first visit arrives compressed: bundle, SQLite worker, WebAssembly, fo
   expect(existsSync(join(DIST_DIR, `${new URL(bundle.url()).pathname}.br`))).toBe(true);
 });
 
+test('the first screen waits for the regular face only; the bold one arrives a few seconds later', async () => {
+  const html = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
+  expect(html).toMatch(/<link rel="preload" href="[^"]*NotoSerifEthiopic-Regular\.[0-9a-f]{32}\.ttf" as="font"/);
+  expect(html).not.toContain('NotoSerifEthiopic-Bold');
+  const loadedFaces = () =>
+    page.evaluate(`Array.from(document.fonts).filter((f) => f.status === 'loaded').map((f) => f.family.replace(/["']/g, ''))`) as Promise<
+      string[]
+    >;
+  const end = Date.now() + 30_000;
+  while (!(await loadedFaces()).includes('NotoSerifEthiopic_700Bold')) {
+    if (Date.now() > end) throw new Error(`The bold face did not arrive: ${JSON.stringify(await loadedFaces())}`);
+    await page.waitForTimeout(250);
+  }
+  // Bold text names both faces: the regular one stands in until the bold one is there.
+  const family = (await page.evaluate(`getComputedStyle(document.querySelector('[data-testid="chapter-title"]')).fontFamily`)) as string;
+  expect(family.replace(/["']/g, '')).toBe('NotoSerifEthiopic_700Bold, NotoSerifEthiopic_400Regular');
+});
+
 test('after one visit, a reload without any network opens the Bible, as the phone does offline', async () => {
   // The service worker (registered a few seconds after the first load) keeps the shell and controls the page.
   await page.evaluate(PAGE_READY);

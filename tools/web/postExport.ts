@@ -7,6 +7,7 @@ import { compressTree } from './compress';
 import { writeServiceWorker } from './serviceWorker';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
+export const PRELOADED_FACES = ['NotoSerifEthiopic-Regular'];
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
@@ -20,9 +21,10 @@ function filesBelow(dir: string): string[] {
  * later on a slow link).
  */
 export function addPreloads(dist: string): string[] {
-  // The app's own faces (assets/fonts); icon fonts wait until a screen asks for them.
+  // The face the first screen waits for (platform/fontAssets.web.ts); the
+  // bold one and icon fonts come when asked for.
   const fonts = filesBelow(join(dist, 'assets', 'assets', 'fonts'))
-    .filter((f) => /\.(ttf|otf)$/.test(f))
+    .filter((f) => /\.(ttf|otf)$/.test(f) && PRELOADED_FACES.some((face) => f.split('/').pop()!.startsWith(`${face}.`)))
     .map((f) => `/${relative(dist, f).split('\\').join('/')}`)
     .sort();
   const page = join(dist, 'index.html');
