@@ -4,13 +4,15 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
-import { APP_FONTS } from '@/platform/fontAssets';
-import { useAppFonts } from '@/platform/fonts';
+import { APP_FONTS, LATER_FONTS } from '@/platform/fontAssets';
+import { loadFontsLater, useAppFonts } from '@/platform/fonts';
 import { useNavigationContainerRef } from '@/platform/router';
 import * as splash from '@/platform/splash';
+import { setLanguage as setWebAppLanguage } from '@/platform/webApp';
 import { BibleDbProvider } from '@/scripture/BibleDbProvider';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { ToastProvider } from '@/ui/ToastProvider';
+import { NewVersionBanner } from '@/webApp/NewVersionBanner';
 import { dark, light } from '@/ui/theme';
 import { AppContextProvider, type AppContextValue } from './AppContext';
 import { AppTabs } from './AppTabs';
@@ -45,6 +47,9 @@ export function RootLayout() {
     };
   }, []);
 
+  // The web page's language, and the installed app's name in it.
+  useEffect(() => setWebAppLanguage(lang), [lang]);
+
   useEffect(() => {
     if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);
   }, [navigationRef]);
@@ -53,7 +58,9 @@ export function RootLayout() {
   const started = (fontsLoaded || fontError !== null) && prefsRead;
 
   useEffect(() => {
-    if (started) splash.hideAsync().catch(() => undefined);
+    if (!started) return;
+    splash.hideAsync().catch(() => undefined);
+    loadFontsLater(LATER_FONTS);
   }, [started]);
 
   const setNight = useCallback((value: boolean) => {
@@ -85,6 +92,7 @@ export function RootLayout() {
                   <AppTabs />
                 </Gate>
               </GuestReadingProvider>
+              <NewVersionBanner />
             </BibleDbProvider>
           </ToastProvider>
         </AppContextProvider>

@@ -21,6 +21,7 @@ import { measureRecall, RECALL_WORDS } from '../tools/scripture-data/searchRecal
 import { BENCH_QUERIES, BENCH_STUDY_VERSES } from './queries';
 import { median, percentile, timeRuns } from './stats';
 import { runReaderWeb } from './readerWeb';
+import { runWebSlowLink } from './webSlowLink';
 import { runServiceLoad } from './serviceLoad';
 import { runScaleOut } from './scaleOut';
 import { runSoak } from './soak';
@@ -215,6 +216,8 @@ async function main() {
   if (process.env.BENCH_DIGEST !== '0') runPackageDigest();
   // The reader of the web build in Chromium (BENCH_READER=0 leaves it out).
   if (process.env.BENCH_READER !== '0') await runReaderWeb();
+  // The web app on an emulated 1.6 Mbit/s link, each figure beside its goal (BENCH_SLOW=0 leaves it out).
+  if (process.env.BENCH_SLOW !== '0') await runWebSlowLink();
   // The service under load (about 2.5 minutes; BENCH_SERVICE=0 leaves it out).
   if (process.env.BENCH_SERVICE !== '0') await runServiceLoad();
   // A 30 s sign-in flood from ever new addresses: locks hold, the list stays fast (BENCH_FLOOD=0 leaves it out).

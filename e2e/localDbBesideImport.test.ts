@@ -1,7 +1,7 @@
 // local.db written while a shipped database is still streaming into the
-// browser's private file system: both must come out whole, and stay so after
-// a reload. The shipped file trickles in from a slow server, so the writes
-// fall inside its loading.
+// browser's private file system (its background copy, once its range reads
+// are done): both must come out whole, and stay so after a reload. The whole
+// file trickles in from a slow server, so the writes fall inside its copy.
 import Database from 'better-sqlite3';
 import { createReadStream, rmSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -19,12 +19,12 @@ let app: AppSession;
 let front: Server;
 let frontUrl: string;
 
-// Sends the shipped file in 16 KiB pieces 15 ms apart; everything else comes
-// from the harness's static server.
+// Sends the whole shipped file in 16 KiB pieces 15 ms apart (a range of it at
+// once); everything else comes from the harness's static server.
 function startSlowFront(target: string): Promise<void> {
   const to = new URL(target);
   front = createServer((req, res) => {
-    if (req.url === `/assets/${SLOW_DB}`) {
+    if (req.url === `/assets/${SLOW_DB}` && !req.headers.range) {
       const file = join(dir, 'assets', SLOW_DB);
       res.writeHead(200, {
         'content-type': 'application/octet-stream',
@@ -97,10 +97,11 @@ const CHECK_BOTH = `
 
 test('local.db written while a shipped database loads keeps both whole, also after a reload', async () => {
   const during = await inPage<{ loadedAfter: boolean; verses: number; integrity: string; kept: number }>(`
-    const loading = sqlite.openAssetDatabaseAsync(${JSON.stringify(SLOW_DB)});
-    let loaded = false;
-    loading.then(() => { loaded = true; }, () => { loaded = true; });
-    await new Promise((r) => setTimeout(r, 100));
+    // Read by range at once; then its copy into storage starts and trickles in.
+    const shippedNow = await sqlite.openAssetDatabaseAsync(${JSON.stringify(SLOW_DB)});
+    await shippedNow.getFirstAsync('SELECT count(*) AS n FROM verses');
+    const copying = async () => (await sqlite.shippedStatus()).copying.some((c) => c.name === ${JSON.stringify(SLOW_DB)});
+    while (!(await copying())) await new Promise((r) => setTimeout(r, 50));
     const local = await sqlite.openDatabaseAsync('local.db');
     await local.execAsync("CREATE TABLE IF NOT EXISTS ann_cache (id TEXT PRIMARY KEY, body TEXT, created_at TEXT)");
     for (let i = 0; i < 40; i++) {
@@ -110,9 +111,10 @@ test('local.db written while a shipped database loads keeps both whole, also aft
         }
       });
     }
-    const loadedAfter = !loaded;
+    const loadedAfter = await copying();
     await local.closeAsync();
-    await loading;
+    await shippedNow.closeAsync();
+    while (!(await sqlite.shippedStatus()).stored.includes(${JSON.stringify(SLOW_DB)})) await new Promise((r) => setTimeout(r, 100));
     const out = await (async () => { ${CHECK_BOTH} })();
     return { loadedAfter, ...out };
   `);

@@ -1,7 +1,7 @@
 // A member reads in the exported web app, served by the real service: Genesis 1
 // in Amharic with Ge'ez numbers, both languages, search, marks that survive a
 // reload, the study panel with a cross reference, and all of it offline.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../server/testing/spawnService';
@@ -10,6 +10,11 @@ import { t } from '../i18n';
 import { toGeezNumeral } from '../scripture/geez';
 
 jest.setTimeout(240_000);
+
+// The sizes the data build recorded for the five databases, which their whole copies take.
+const ALL_BYTES = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'assets', 'databases', 'databases.json'), 'utf8')) as { databases: { bytes: number }[] }
+).databases.reduce((n, d) => n + d.bytes, 0);
 
 let service: SpawnedService;
 let browser: Browser;
@@ -144,6 +149,12 @@ test('the study panel on John 3:16 follows a cross reference', async () => {
 });
 
 test('with the network gone the reader and the study panel still work', async () => {
+  // Once the databases read so far have been copied whole into the browser's storage (in the background).
+  const end = Date.now() + 120_000;
+  while (((await page.evaluate('navigator.storage.estimate().then((e) => e.usage)')) as number) < ALL_BYTES) {
+    if (Date.now() > end) throw new Error("The databases were not kept in the browser's storage");
+    await page.waitForTimeout(250);
+  }
   await context.setOffline(true);
   try {
     await page.getByTestId('verse-actions-close').click();

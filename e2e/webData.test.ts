@@ -1,6 +1,7 @@
 // How the web build loads its data, measured at a proxy in front of the real
-// service: what is fetched at start, what a reload fetches again, and what the
-// study panel still has once the network is gone.
+// service: what is fetched at start (pieces by range, then the whole file in
+// the background), what a reload fetches again, and what the study panel
+// still has once the network is gone.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,12 +14,14 @@ jest.setTimeout(180_000);
 const BIBLE = /\/bible_v3\.[0-9a-f]{32}\.db$/;
 const STUDY = /\/(commentary|fathers|xrefs|strongs)_v1\.[0-9a-f]{32}\.db$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
-// The size the data build recorded for the Bible, which the whole file has.
-const BIBLE_BYTES = (
+// The sizes the data build recorded, which the whole files have.
+const RECORDED = (
   JSON.parse(readFileSync(join(__dirname, '..', 'assets', 'databases', 'databases.json'), 'utf8')) as {
     databases: { file: string; bytes: number }[];
   }
-).databases.find((d) => d.file === 'bible_v3.db')!.bytes;
+).databases;
+const BIBLE_BYTES = RECORDED.find((d) => d.file === 'bible_v3.db')!.bytes;
+const ALL_BYTES = RECORDED.reduce((n, d) => n + d.bytes, 0);
 
 let service: SpawnedService;
 let proxy: CountingProxy;
@@ -82,7 +85,9 @@ test('the sign-in screen draws while the Bible database is still on its way, and
   release();
   await until(() => bible[0].done, 'the Bible database to arrive');
   expect(bible[0].cacheControl).toBe(IMMUTABLE);
-  expect(bible[0].bytes).toBe(BIBLE_BYTES);
+  // A piece of it, by range: the pages a query needs, not the whole file.
+  expect(bible[0].range).toMatch(/^bytes=\d+-\d+$/);
+  expect(bible[0].bytes).toBeLessThan(BIBLE_BYTES / 10);
 
   await page.getByTestId('email').fill(DEMO_ACCOUNTS.member);
   await page.getByTestId('password').fill(DEFAULT_DEMO_PASSWORD);
@@ -120,7 +125,18 @@ test('in a browser that has never loaded the app, the tab bar draws after sign-i
   }
 });
 
+/** Until the browser's storage holds `bytes` (the databases' background copies are done). */
+async function keptAtLeast(bytes: number): Promise<void> {
+  const end = Date.now() + 120_000;
+  while (((await page.evaluate('navigator.storage.estimate().then((e) => e.usage)')) as number) < bytes) {
+    if (Date.now() > end) throw new Error(`The browser's storage did not reach ${bytes} bytes`);
+    await page.waitForTimeout(250);
+  }
+}
+
 test('a reload fetches no database again and transfers almost nothing', async () => {
+  // The Bible has been copied whole in the background.
+  await keptAtLeast(BIBLE_BYTES);
   proxy.reset();
   await page.reload();
   await page.getByTestId('verse-16').waitFor({ timeout: 60_000 });
@@ -167,9 +183,13 @@ test('the study databases are fetched when the study panel first opens, and open
   await openStudy(16);
   await saveScreenshot(page, 'webData-study-first-open');
   const study = fetched(STUDY);
-  expect(study.map((p) => p.path.match(STUDY)![1]).sort()).toEqual(['commentary', 'fathers', 'strongs', 'xrefs']);
+  // Each read by range at first: the panel waited for a few pieces, not for 127 MB.
+  const firstReads = study.filter((p) => p.range);
+  expect([...new Set(firstReads.map((p) => p.path.match(STUDY)![1]))].sort()).toEqual(['commentary', 'fathers', 'strongs', 'xrefs']);
   for (const p of study) expect(p.cacheControl).toBe(IMMUTABLE);
   await closeStudy();
+  // Then copied whole in the background, with the Bible.
+  await keptAtLeast(ALL_BYTES);
 
   // A reload while online, then the network goes: the panel opens from the browser's storage.
   await page.reload();

@@ -6,3 +6,6 @@ export const APP_FONTS: FontMap = {
   NotoSerifEthiopic_400Regular: require('../assets/fonts/NotoSerifEthiopic-Regular.ttf'),
   NotoSerifEthiopic_700Bold: require('../assets/fonts/NotoSerifEthiopic-Bold.ttf'),
 };
+
+/** Faces the start does not wait for: none on the phone, where both are in the package. */
+export const LATER_FONTS: FontMap = {};

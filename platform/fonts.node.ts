@@ -17,6 +17,15 @@ export const useAppFonts: FontLoader['useAppFonts'] = () => {
   return state;
 };
 
+const later: string[] = [];
+
+export const loadFontsLater: FontLoader['loadFontsLater'] = (map) => void later.push(...Object.keys(map));
+
+/** The faces registered to load later so far. */
+export function laterFontsForTests(): string[] {
+  return [...later];
+}
+
 /** How the next font loads end: loaded (default), failed with an error, or pending forever. */
 export function setFontOutcomeForTests(next: Outcome): void {
   outcome = next;
@@ -24,4 +33,5 @@ export function setFontOutcomeForTests(next: Outcome): void {
 
 export function resetForTests(): void {
   outcome = { kind: 'loaded' };
+  later.splice(0);
 }

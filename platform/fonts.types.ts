@@ -5,4 +5,6 @@ export type FontMap = Record<string, number | string>;
 export interface FontLoader {
   /** [loaded, error]: loaded turns true on success; error is set on failure. */
   useAppFonts(map: FontMap): [boolean, Error | null];
+  /** Registers faces the first screen does not wait for; a failure leaves their text in the fallback face. */
+  loadFontsLater(map: FontMap): void;
 }

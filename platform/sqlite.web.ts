@@ -13,9 +13,12 @@ import type { SQLiteBackend } from './sqlite.types';
 import { createWebSqlite } from './web/sqliteClient';
 
 const SQLITE_WASM_BASE = '/sqlite-wasm/';
+// The worker bundled with the library under a content-hashed name (written by npm run build:assets).
+const SQLITE_FILES: { worker: string; wasm: string } = require('../public/sqlite-wasm/files.json');
 
 const backend = createWebSqlite({
-  workerUrl: `${SQLITE_WASM_BASE}kesoro-sqlite-worker.mjs`,
+  workerUrl: `${SQLITE_WASM_BASE}${SQLITE_FILES.worker}`,
+  prefetch: [`${SQLITE_WASM_BASE}${SQLITE_FILES.wasm}`],
   assetUrl: (name) => new URL(Asset.fromModule(assetDatabaseModule(name)).uri, window.location.href).href,
   assetBytes: (name) => recordedDatabaseBytes(name),
 });
@@ -33,3 +36,6 @@ export const shippedDatabaseState: SQLiteBackend['shippedDatabaseState'] = async
   packagedDatabaseModule(name) === null ? 'missing' : 'packaged';
 
 export const installedDatabaseFolder: SQLiteBackend['installedDatabaseFolder'] = () => null;
+
+/** What the worker keeps of the shipped databases; null before it has started. */
+export const shippedStatus = () => backend.shippedStatus();

@@ -91,8 +91,8 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0 }]} testID="bible-screen">
       <SectionBoundary name="Bible.Nav">
         <ReaderHeader
-          book={reader.book}
-          chapter={reader.chapter}
+          book={reader.header?.book ?? null}
+          chapter={reader.header?.chapter ?? reader.chapter}
           onOpenPicker={() => setPicker((p) => ({ ...p, open: true }))}
           onOpenSearch={() => setSearchOpen(true)}
         />

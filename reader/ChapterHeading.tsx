@@ -9,6 +9,9 @@ import { Cross } from '@/ui/Cross';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
+import { isWebApp } from '@/platform/webApp';
+import { useStoredWebData } from '@/webApp/useWebApp';
+import { bibleChip } from '@/webApp/webAppTexts';
 import type { ViewMode } from './chapter';
 import { ReaderIcon } from './ReaderIcon';
 
@@ -20,18 +23,25 @@ const MODES: readonly { mode: ViewMode; label: string }[] = [
 
 export function OfflineBadge() {
   const { c, lang } = useApp();
+  // On the web: what this browser has kept of the Bible, and "offline" only once it has all of it.
+  const stored = useStoredWebData();
+  const web = stored ? bibleChip(lang, stored) : null;
   const chip = [styles.chip, { borderColor: c.border, backgroundColor: c.surface }];
+  // Until the browser has said what it keeps, no chip says anything.
+  if (isWebApp() && !web) return <View style={styles.badges} testID="offline-badge" />;
   return (
     <View style={styles.badges} testID="offline-badge">
+      {!web || web.offline ? (
+        <View style={chip}>
+          <Cross size={12} color={c.accent} />
+          <ThemedText type="small" colorType="textSoft">
+            {lang === 'am' ? 'ያለ ኢንተርኔት' : 'Offline'}
+          </ThemedText>
+        </View>
+      ) : null}
       <View style={chip}>
-        <Cross size={12} color={c.accent} />
-        <ThemedText type="small" colorType="textSoft">
-          {lang === 'am' ? 'ያለ ኢንተርኔት' : 'Offline'}
-        </ThemedText>
-      </View>
-      <View style={chip}>
-        <ThemedText type="small" colorType="textSoft" testID="offline-badge-size">
-          {lang === 'am' ? '0 MB · አብሮ የመጣ' : '0 MB · bundled'}
+        <ThemedText type="small" colorType="textSoft" numberOfLines={1} testID="offline-badge-size">
+          {web ? web.text : lang === 'am' ? '0 MB · አብሮ የመጣ' : '0 MB · bundled'}
         </ThemedText>
       </View>
     </View>
@@ -165,7 +175,8 @@ export function ChapterNavigation({ onPrevious, onNext }: { onPrevious(): void; 
 
 const styles = StyleSheet.create({
   heading: { gap: space.md, paddingTop: space.md, paddingBottom: space.md },
-  badges: { flexDirection: 'row', gap: space.sm },
+  // As high as a chip also while the web build has not said what it keeps: the list below never moves.
+  badges: { flexDirection: 'row', gap: space.sm, minHeight: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import type { Lang } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { SELECT_BOOKS, type Book, type ChapterVerse } from '@/scripture/bible';
+import { bookFromTable, BOOK_TABLE } from '@/scripture/bookTable';
 import { saveReadingPosition } from '@/scripture/localDb';
 import { loadChapterContent, nextPosition, previousPosition, visibleVerses, type Position, type ViewMode } from './chapter';
 import { verseCopyText } from './copyVerse';
@@ -149,6 +150,8 @@ export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) 
   }
 
   const book = useMemo(() => (place ? (books.find((b) => b.id === place.bookId) ?? null) : null), [books, place]);
+  // Until the database has listed its books, the header names the requested book from the bundled table.
+  const requested = books.length === 0 ? readRequest(params, BOOK_TABLE) : null;
 
   // Loading the chapter; only the latest request is applied.
   const loadGeneration = useRef(0);
@@ -314,6 +317,12 @@ export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) 
     books,
     book,
     chapter: Math.max(1, chapterNumber),
+    /** The book and chapter the header names: the open one, or while the database starts, the one asked for. */
+    header: book
+      ? { book, chapter: Math.max(1, chapterNumber) }
+      : requested
+        ? { book: bookFromTable(requested.bookId), chapter: requested.chapter }
+        : null,
     verses: useMemo(() => visibleVerses(shown.verses, viewMode), [shown.verses, viewMode]),
     hasVerses: shown.verses.length > 0,
     /** Where the verse list opens; a new key opens it again. */

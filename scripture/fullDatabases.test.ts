@@ -6,6 +6,7 @@ import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { getVerseOfDay, searchBible, SELECT_BOOKS, VERSES_OF_DAY } from './bible';
+import { BOOK_TABLE } from './bookTable';
 import { getChapterCommentary, getChapterOutline, getCrossReferences, getFatherNotes, getStrongsForVerse, toBlocks } from './study';
 
 const assetDir = resolve(__dirname, '..', 'assets', 'databases');
@@ -145,4 +146,9 @@ testWith('fathers_v1.db')('John 1:1 has notes of fathers who died by AD 800, old
     if (i > 0) expect(notes[i].year!).toBeGreaterThanOrEqual(notes[i - 1].year!);
     expect(toBlocks(notes[i].body).length).toBeGreaterThan(0);
   }
+});
+
+testWith('bible_v3.db')('the bundled book table is the Bible database’s books table', async () => {
+  const books = await (await open('bible_v3.db')).getAllAsync(SELECT_BOOKS);
+  expect(BOOK_TABLE).toEqual(books);
 });

@@ -1,5 +1,6 @@
 // Design tokens: two palettes with the same colour names, fonts, spacing,
 // corner radius, type scale and elevation. All constants.
+import { Platform } from 'react-native';
 
 export type Palette = {
   bg: string;
@@ -56,7 +57,8 @@ export const light: Palette = {
 
 export const fonts = {
   am: 'NotoSerifEthiopic_400Regular',
-  amBold: 'NotoSerifEthiopic_700Bold',
+  // On the web the bold face arrives after the start; until then the regular one stands in.
+  amBold: Platform.OS === 'web' ? 'NotoSerifEthiopic_700Bold, NotoSerifEthiopic_400Regular' : 'NotoSerifEthiopic_700Bold',
   ui: 'Inter_400Regular',
   uiMed: 'Inter_500Medium',
   uiBold: 'Inter_700Bold',

@@ -15,11 +15,15 @@ import { setCalendarChoice, useCalendarChoice } from '@/app/calendarSetting';
 import { SignInPrompt } from '@/app/SignInPrompt';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
+import { isWebApp } from '@/platform/webApp';
 import { useRouter } from '@/platform/router';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AccountSecuritySection } from './AccountSecuritySection';
+import { InstallRow } from '@/webApp/InstallRow';
+import { useStoredWebData } from '@/webApp/useWebApp';
+import { storedDataLine } from '@/webApp/webAppTexts';
 import { ApplyAgainButton, BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
@@ -58,6 +62,8 @@ export function MoreScreen() {
   const church = churchName(lang, profile);
   const calendar = useCalendarChoice();
   const packs = useStoragePacks();
+  // On the web, what this browser has kept instead of what the phone holds.
+  const stored = useStoredWebData();
 
   return (
     <ScrollView
@@ -101,9 +107,16 @@ export function MoreScreen() {
           ) : null}
           <SettingRow
             label={moreText(lang, 'offlineData')}
-            value={moreText(lang, 'offlineDataValue').replace('%1', megabytes(scriptureBytesOnPhone(packs)))}
+            value={
+              stored
+                ? storedDataLine(lang, stored)
+                : isWebApp()
+                  ? '…'
+                  : moreText(lang, 'offlineDataValue').replace('%1', megabytes(scriptureBytesOnPhone(packs)))
+            }
             testID="row-offline-data"
           />
+          <InstallRow />
           <SettingRow
             label={moreText(lang, 'language')}
             value={lang === 'en' ? 'English' : 'አማርኛ'}

@@ -12,7 +12,12 @@ export interface Passed {
   cacheControl: string;
   /** Whether the whole response has been sent. */
   done: boolean;
+  /** The request's Range header ("bytes=0-16383"), or "" for a request of the whole file. */
+  range: string;
 }
+
+/** Which requests a rule applies to: paths matching `pattern`; with `wholeOnly`, only those without a Range header. */
+export type RequestRule = { pattern: RegExp; wholeOnly?: boolean };
 
 export interface CountingProxy {
   url: string;
@@ -20,10 +25,10 @@ export interface CountingProxy {
   passed: Passed[];
   /** Forgets the requests counted so far. */
   reset(): void;
-  /** Holds responses to paths matching `pattern` until the returned function is called. */
-  hold(pattern: RegExp): () => void;
-  /** Ends responses to paths matching `pattern` after `bytes` body bytes, as a dropped connection does; null stops it. */
-  cutOff(rule: { pattern: RegExp; bytes: number } | null): void;
+  /** Holds responses to paths matching `pattern` (and the rule's other terms) until the returned function is called. */
+  hold(pattern: RegExp, opts?: { wholeOnly?: boolean }): () => void;
+  /** Ends responses to matching requests after `bytes` body bytes, as a dropped connection does; null stops it. */
+  cutOff(rule: (RequestRule & { bytes: number }) | null): void;
   /** While true, every new connection is refused, as by a network that is down. */
   offline: boolean;
   /** Responses to paths matching this tell the browser to keep no copy ("no-store"), so each load reaches the proxy. */
@@ -33,9 +38,10 @@ export interface CountingProxy {
 
 export async function startCountingProxy(target: string): Promise<CountingProxy> {
   const to = new URL(target);
-  let held: { pattern: RegExp; waiting: (() => void)[] } | null = null;
+  let held: (RequestRule & { waiting: (() => void)[] }) | null = null;
+  const applies = (rule: RequestRule, entry: Passed) => rule.pattern.test(entry.path.split('?')[0]) && !(rule.wholeOnly && entry.range);
   const state: { offline: boolean; noStore: RegExp | null } = { offline: false, noStore: null };
-  let cut: { pattern: RegExp; bytes: number } | null = null;
+  let cut: (RequestRule & { bytes: number }) | null = null;
   const passed: Passed[] = [];
 
   const forward = (req: IncomingMessage, res: import('node:http').ServerResponse, entry: Passed) => {
@@ -51,7 +57,7 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
           delete headers['last-modified'];
         }
         res.writeHead(entry.status, headers);
-        const limit = cut && cut.pattern.test(entry.path.split('?')[0]) ? cut.bytes : Infinity;
+        const limit = cut && applies(cut, entry) ? cut.bytes : Infinity;
         answer.on('data', (chunk: Buffer) => {
           if (entry.bytes + chunk.length > limit) {
             res.write(chunk.subarray(0, limit - entry.bytes));
@@ -76,9 +82,9 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
   const server: Server = createServer((req, res) => {
     if (state.offline) return void req.socket.destroy();
     const path = req.url ?? '/';
-    const entry: Passed = { path, status: 0, bytes: 0, cacheControl: '', done: false };
+    const entry: Passed = { path, status: 0, bytes: 0, cacheControl: '', done: false, range: String(req.headers.range ?? '') };
     passed.push(entry);
-    if (held && held.pattern.test(path.split('?')[0])) {
+    if (held && applies(held, entry)) {
       held.waiting.push(() => forward(req, res, entry));
       return;
     }
@@ -98,8 +104,8 @@ export async function startCountingProxy(target: string): Promise<CountingProxy>
     url: `http://127.0.0.1:${port}`,
     passed,
     reset: () => void passed.splice(0),
-    hold(pattern) {
-      const entry = { pattern, waiting: [] as (() => void)[] };
+    hold(pattern, opts) {
+      const entry = { pattern, wholeOnly: opts?.wholeOnly, waiting: [] as (() => void)[] };
       held = entry;
       return () => {
         if (held === entry) held = null;

@@ -15,6 +15,7 @@ import { COUNTED_NOUNS } from '@/i18n/counts';
 import { CHURCH_YEAR_STYLES, churchYear } from '@/scripture/churchYear';
 import { ETH_MONTHS_AM } from '@/scripture/ethiopianCalendar';
 import { FOOT_TEXT, MORE_TEXT, roleLabel } from '@/updates/moreTexts';
+import { WEB_APP_TEXT } from '@/webApp/webAppTexts';
 
 const pairs = (where: string, table: Record<string, { am: string }>): [string, string][] =>
   Object.entries(table).map(([key, pair]) => [`${where} ${key}`, pair.am]);
@@ -25,6 +26,7 @@ export const AMHARIC_TEXTS: readonly (readonly [where: string, text: string])[] 
   ...pairs('More', MORE_TEXT),
   ...pairs('account', RECOVERY_TEXT),
   ...pairs('notifications', PUSH_TEXT),
+  ...pairs('web app', WEB_APP_TEXT),
   ...['member', 'pastor', 'admin', 'super_admin', 'pending_pastor'].map((r): [string, string] => [`More role ${r}`, roleLabel('am', r)]),
   ['More foot', FOOT_TEXT.am],
   ...Object.entries(TODAY_TEXTS).map(([key, pair]): [string, string] => [`Today ${key}`, pair[0]]),

@@ -3,13 +3,19 @@
 // loaded outside Metro's bundle by platform/sqlite.web.ts.
 //
 // Messages in:  { id, op, ...args }    Messages out: { id, ok: true, result } | { id, ok: false, error }
-// ops: open { name }, openAsset { name, url, bytes }, exec { db, sql }, query { db, sql, params }, close { db }
+// ops: open { name }, openAsset { name, url, bytes }, exec { db, sql }, query { db, sql, params }, close { db },
+//      status {} (which shipped databases are kept, and how far the copies under way have got)
 //
-// Shipped databases are kept in the origin-private file system after their
-// first fetch, under the content-hashed name of their address, and opened from
-// there: a reload reads nothing over the network and the study databases work
-// offline once opened. Where the pool is missing they are fetched (the HTTP
-// cache answers a reload) and opened in memory.
+// Shipped databases are kept in the origin-private file system under the
+// content-hashed name of their address, and opened from there: a reload reads
+// nothing over the network and the study databases work offline once kept.
+// Until a database is kept, it is read by HTTP range requests (http-vfs.mjs),
+// so the first chapter needs only its own pages; the whole file is copied into
+// the pool in the background once its reads have gone quiet, one database
+// at a time, and from then on its reads go to the copy. Where the pool is
+// missing they are fetched whole (the HTTP cache answers a reload) and opened
+// in memory.
+import { installHttpVfs } from './kesoro-http-vfs.mjs';
 import sqlite3InitModule from './index.mjs';
 
 const POOL_NAME = 'kesoro-sahpool';
@@ -43,11 +49,17 @@ async function installPool(sqlite3) {
 const POOL_CAPACITY = 14;
 const SHIPPED_DIR = '/shipped/';
 
+// The bundled worker (npm run build:assets) loads the WebAssembly file under
+// its content-hashed name; the plain copy beside the library loads its own.
+const WASM_FILE = globalThis.KESORO_SQLITE_WASM_FILE;
+
+let readyNow = {};
 const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqlite3InitModule(WASM_FILE ? { locateFile: () => new URL(WASM_FILE, import.meta.url).href } : undefined);
   const pool = await installPool(sqlite3);
   if (pool) await pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
-  return { sqlite3, pool };
+  readyNow = { sqlite3, pool, http: installHttpVfs(sqlite3) };
+  return readyNow;
 })();
 
 const dbs = new Map();
@@ -130,10 +142,10 @@ function shippedError(message, cause) {
   return err;
 }
 
-async function fetchShipped(name, url) {
+async function fetchShipped(name, url, init) {
   let res;
   try {
-    res = await fetch(url);
+    res = await fetch(url, init);
   } catch (err) {
     throw shippedError(`Shipped database "${name}" could not be fetched from ${url}: ${err && err.message}`, err);
   }
@@ -152,8 +164,40 @@ function dbBytes(db) {
   return db.selectValue('PRAGMA page_count') * db.selectValue('PRAGMA page_size');
 }
 
+/** Shipped databases being copied into the pool: name -> bytes written so far. */
+const copying = new Map();
+
+async function status() {
+  const { pool } = await ready;
+  const kept = pool ? pool.getFileNames().filter((f) => f.startsWith(SHIPPED_DIR)) : [];
+  return {
+    persistent: !!pool,
+    // "bible_v3.21b1….db" -> "bible_v3.db"
+    stored: kept.map((f) => f.slice(SHIPPED_DIR.length).replace(/\.[0-9a-f]{32}\.db$/, '.db')).filter((n) => !copying.has(n)),
+    copying: [...copying].map(([name, written]) => ({ name, written })),
+    queued: [...queued],
+  };
+}
+
 async function importShipped(pool, name, url, key, expected) {
-  const res = await fetchShipped(name, url);
+  copying.set(name, 0);
+  try {
+    await importShippedFrom(pool, name, url, key, expected);
+  } catch (err) {
+    // A failed import clears the slot on disk but leaves its name in the
+    // pool's own list, where the running worker would take it for the file.
+    if (pool.getFileNames().includes(key)) pool.unlink(key);
+    throw err;
+  } finally {
+    copying.delete(name);
+  }
+}
+
+async function importShippedFrom(pool, name, url, key, expected) {
+  // Past the HTTP cache: pieces read by range sit there under the same
+  // address, and the browser would make the rest of the file of further range
+  // requests, whose answers are never compressed.
+  const res = await fetchShipped(name, url, { cache: 'no-store' });
   const reader = res.body.getReader();
   // Streamed into the pool: an 88 MB file is never held in memory whole.
   // The pool's chunked import writes into a slot that it still counts as
@@ -170,7 +214,9 @@ async function importShipped(pool, name, url, key, expected) {
     } catch (err) {
       throw shippedError(`Shipped database "${name}" was cut off while loading from ${url}: ${err && err.message}`, err);
     }
-    return chunk.done ? undefined : chunk.value;
+    if (chunk.done) return undefined;
+    copying.set(name, copying.get(name) + chunk.value.byteLength);
+    return chunk.value;
   });
   if (expected && written !== expected) {
     pool.unlink(key);
@@ -215,8 +261,62 @@ async function openInMemory(sqlite3, name, url, expected) {
   return db;
 }
 
+// The background copies: one at a time, each once its database's range
+// reads have been quiet for a moment (they would share the link with them).
+const QUIET_MS = 1500;
+let copies = Promise.resolve();
+
+/** Names whose copy waits its turn. */
+const queued = new Set();
+
+function copyLater(pool, http, name, url, key, expected, id) {
+  queued.add(name);
+  copies = copies.then(async () => {
+    for (;;) {
+      const quiet = performance.now() - http.stats.lastAt;
+      if (http.stats.requests > 0 && quiet >= QUIET_MS) break;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(200, QUIET_MS - quiet)));
+    }
+    queued.delete(name);
+    // Kept also when its handle was closed meanwhile: it was read, and will be again.
+    if (pool.getFileNames().includes(key)) return;
+    try {
+      await importShipped(pool, name, url, key, expected);
+      const kept = new pool.OpfsSAHPoolDb({ filename: key, flags: 'r' });
+      if (expected && dbBytes(kept) !== expected) throw shippedError(`Shipped database "${name}" was kept with the wrong size`);
+      kept.exec('PRAGMA query_only = ON');
+      const remote = dbs.get(id);
+      if (!remote) return kept.close();
+      // From here on its reads go to the copy.
+      dbs.set(id, kept);
+      remote.close();
+    } catch (err) {
+      console.warn(`[sqlite] ${name} could not be kept in persistent storage (${err && err.message}); it is read over the network.`);
+    }
+  });
+}
+
+/** Opens a shipped database for reading by range from its address, and has it kept in the background. */
+function openRemote(sqlite3, pool, http, name, url, expected) {
+  const key = storedName(name, url);
+  const path = '/http' + key;
+  http.register(path, url, expected);
+  remoteNames.set(path, { name, url });
+  let db;
+  try {
+    db = new sqlite3.oo1.DB({ filename: path, flags: 'r', vfs: http.vfsName });
+  } catch (err) {
+    throw remoteReadError(path, err);
+  }
+  db.exec('PRAGMA query_only = ON');
+  const id = remember(db);
+  copyLater(pool, http, name, url, key, expected, id);
+  return id;
+}
+
 async function openAsset({ name, url, bytes: expected }) {
-  const { sqlite3, pool } = await ready;
+  const { sqlite3, pool, http } = await ready;
+  if (pool && !pool.getFileNames().includes(storedName(name, url))) return openRemote(sqlite3, pool, http, name, url, expected);
   let db = null;
   if (pool) {
     try {
@@ -240,13 +340,17 @@ function hasParams(params) {
 async function query({ db: id, sql, params }) {
   const { sqlite3 } = await ready;
   const db = dbFor(id);
-  const stmt = db.prepare(sql);
   const rows = [];
   try {
-    if (hasParams(params)) stmt.bind(params);
-    while (stmt.step()) rows.push(stmt.get({}));
-  } finally {
-    stmt.finalize();
+    const stmt = db.prepare(sql);
+    try {
+      if (hasParams(params)) stmt.bind(params);
+      while (stmt.step()) rows.push(stmt.get({}));
+    } finally {
+      stmt.finalize();
+    }
+  } catch (err) {
+    throw remoteReadError(db.filename, err);
   }
   return {
     rows,
@@ -257,8 +361,26 @@ async function query({ db: id, sql, params }) {
 
 async function exec({ db, sql }) {
   await ready;
-  dbFor(db).exec(sql);
+  const handle = dbFor(db);
+  try {
+    handle.exec(sql);
+  } catch (err) {
+    throw remoteReadError(handle.filename, err);
+  }
   return null;
+}
+
+/** Path in the HTTP VFS -> the shipped database read through it. */
+const remoteNames = new Map();
+
+/** A failed read of a database read by range, told as the failure behind it: the network, or another file. */
+function remoteReadError(path, err) {
+  const remote = remoteNames.get(path);
+  const cause = remote && readyNow.http.lastError(path);
+  if (!cause) return err;
+  return cause.wrongSize
+    ? shippedError(`Shipped database "${remote.name}" ${cause.message}`, cause)
+    : shippedError(`Shipped database "${remote.name}" could not be read from ${remote.url}: ${cause.message}`, cause);
 }
 
 async function close({ db }) {
@@ -268,7 +390,7 @@ async function close({ db }) {
   return null;
 }
 
-const ops = { open, openAsset, query, exec, close };
+const ops = { open, openAsset, query, exec, close, status };
 
 self.onmessage = async (event) => {
   const { id, op, ...args } = event.data;

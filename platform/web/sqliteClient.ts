@@ -17,8 +17,18 @@ class WorkerClient {
   private nextId = 1;
   private broken: Error | null = null;
 
-  constructor(private readonly workerUrl: string) {
+  constructor(
+    private readonly workerUrl: string,
+    prefetch: readonly string[] = [],
+  ) {
     this.worker = new Worker(workerUrl, { type: 'module' });
+    // Asked for beside the worker's script rather than after it has started:
+    // one round trip less; the worker then finds it in the HTTP cache.
+    for (const url of prefetch) {
+      fetch(url, { credentials: 'same-origin' })
+        .then((res) => res.arrayBuffer())
+        .catch(() => undefined);
+    }
     this.worker.onmessage = (event: MessageEvent<Reply>) => {
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
@@ -134,16 +144,33 @@ function checkName(name: string): void {
 export interface WebSqliteOptions {
   /** Address of the worker script, e.g. "/sqlite-wasm/kesoro-sqlite-worker.mjs". */
   workerUrl: string;
+  /** Files the worker loads at its start (its WebAssembly), fetched as it is created. */
+  prefetch?: readonly string[];
   /** Absolute address of a shipped database file. */
   assetUrl(name: string): string;
   /** The size the data build recorded for it, checked before use; absent: not checked. */
   assetBytes?(name: string): number | undefined;
 }
 
+/** What the worker keeps of the shipped databases (by name, e.g. "bible_v3.db"). */
+export interface ShippedStatus {
+  /** Whether it has the origin-private file system (else nothing is kept). */
+  persistent: boolean;
+  stored: string[];
+  copying: { name: string; written: number }[];
+  /** Read by range now, copied once their turn comes. */
+  queued: string[];
+}
+
+export type WebSqliteBackend = Pick<SQLiteBackend, 'openDatabaseAsync' | 'openAssetDatabaseAsync'> & {
+  /** What is kept; without asking the worker to start when it has not. */
+  shippedStatus(): Promise<ShippedStatus | null>;
+};
+
 /** The SQLite backend over one worker, started at the first open. */
-export function createWebSqlite(opts: WebSqliteOptions): Pick<SQLiteBackend, 'openDatabaseAsync' | 'openAssetDatabaseAsync'> {
+export function createWebSqlite(opts: WebSqliteOptions): WebSqliteBackend {
   let client: WorkerClient | null = null;
-  const worker = (): WorkerClient => (client ??= new WorkerClient(opts.workerUrl));
+  const worker = (): WorkerClient => (client ??= new WorkerClient(opts.workerUrl, opts.prefetch));
   const shipped = new SharedConnections();
   return {
     openDatabaseAsync: async (name) => {
@@ -158,5 +185,6 @@ export function createWebSqlite(opts: WebSqliteOptions): Pick<SQLiteBackend, 'op
         return new WebDatabase(worker(), await worker().call<number>('openAsset', { name, url, bytes }));
       });
     },
+    shippedStatus: async () => (client ? client.call<ShippedStatus>('status', {}) : null),
   };
 }

@@ -1,12 +1,16 @@
 // npm run build:assets — fills the git-ignored asset folders from their sources:
 //   fonts        ../shared/fonts (KESORO_SHARED_DIR)  -> assets/fonts/
 //   images       assets/images/src/*.svg             -> assets/images/**/*.png
-//   sqlite-wasm  node_modules/@sqlite.org/sqlite-wasm -> public/sqlite-wasm/ (+ our worker)
+//   sqlite-wasm  node_modules/@sqlite.org/sqlite-wasm -> public/sqlite-wasm/ (+ our worker, and the
+//                worker bundled with the library under content-hashed names, listed in files.json)
+//   web icons    assets/images/src/logo.svg           -> public/icons/ (the web app's manifest icons)
 //   databases    tools/scripture-data/build.ts        -> assets/databases/ (when present)
 // Safe to run again: outputs are rewritten only when their content changes.
 import { Resvg } from '@resvg/resvg-js';
+import { buildSync } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -32,9 +36,34 @@ const IMAGES: { src: string; out: { path: string; width: number }[] }[] = [
   { src: 'splash-icon.svg', out: [{ path: 'splash-icon.png', width: 512 }] },
 ];
 
+/**
+ * The web app's manifest icons (public/icons/, named in public/manifest*.webmanifest):
+ * the logo as it is, and for "maskable" the app icon, whose cross keeps inside
+ * the circle that launchers may cut the square down to.
+ */
+export const WEB_ICONS: { src: string; out: string; width: number }[] = [
+  { src: 'logo.svg', out: 'icon-192.png', width: 192 },
+  { src: 'logo.svg', out: 'icon-512.png', width: 512 },
+  { src: 'icon.svg', out: 'maskable-192.png', width: 192 },
+  { src: 'icon.svg', out: 'maskable-512.png', width: 512 },
+];
+
+export function renderWebIcons(srcDir: string, outDir: string): string[] {
+  const written: string[] = [];
+  for (const icon of WEB_ICONS) {
+    const src = join(srcDir, icon.src);
+    need(src, 'image source');
+    const path = join(outDir, icon.out);
+    if (writeIfChanged(path, renderSvg(readFileSync(src, 'utf8'), icon.width).png)) written.push(path);
+  }
+  return written;
+}
+
 // The parts of the sqlite-wasm distribution that the browser loads.
 const SQLITE_WASM_SKIP = /^(node\.mjs|.*\.d\.mts)$/;
 export const SQLITE_WORKER_NAME = 'kesoro-sqlite-worker.mjs';
+/** The worker's HTTP VFS (platform/web/http-vfs.mjs), beside it under this name. */
+export const HTTP_VFS_NAME = 'kesoro-http-vfs.mjs';
 
 export class MissingSourceError extends Error {}
 
@@ -42,11 +71,16 @@ function need(path: string, what: string): void {
   if (!existsSync(path)) throw new MissingSourceError(`Missing ${what}: ${path}`);
 }
 
-/** Writes `data` unless the file already holds exactly it; returns whether it wrote. */
+/**
+ * Writes `data` unless the file already holds exactly it; returns whether it
+ * wrote. A new file takes the name (written beside it, then renamed): the one
+ * there may be a hard link shared with another checkout, which must not change.
+ */
 function writeIfChanged(path: string, data: Buffer): boolean {
   if (existsSync(path) && readFileSync(path).equals(data)) return false;
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, data);
+  writeFileSync(`${path}.building`, data);
+  renameSync(`${path}.building`, path);
   return true;
 }
 
@@ -93,6 +127,53 @@ export function renderImages(srcDir: string, outDir: string): string[] {
   return written;
 }
 
+/** The 32 hexadecimal digits that name a file by its content, as the web export names its assets. */
+export function contentHash(data: Buffer | string): string {
+  return createHash('sha256').update(data).digest('hex').slice(0, 32);
+}
+
+/** The names the web app loads sqlite-wasm under (public/sqlite-wasm/files.json). */
+export interface SqliteWasmFiles {
+  worker: string;
+  wasm: string;
+}
+export const SQLITE_FILES_LIST = 'files.json';
+const HASHED_SQLITE_FILE = /^(kesoro-sqlite-worker|sqlite3)\.[0-9a-f]{32}\.(mjs|wasm)$/;
+
+/**
+ * The worker bundled with the library into one module, and the WebAssembly
+ * file, both under names that change with their content, so browsers keep them
+ * for good (immutable) and a worker start is two requests instead of four.
+ * Earlier hashed copies are removed.
+ */
+function writeHashedSqliteWasm(toDir: string): { files: SqliteWasmFiles; written: string[] } {
+  const wasmBytes = readFileSync(join(toDir, 'sqlite3.wasm'));
+  const wasm = `sqlite3.${contentHash(wasmBytes)}.wasm`;
+  const bundled = buildSync({
+    // The plain copies beside each other: the worker imports "./index.mjs" and its VFS, as it is served unbundled.
+    entryPoints: [join(toDir, SQLITE_WORKER_NAME)],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    write: false,
+    minify: true,
+    logLevel: 'silent',
+    define: { 'globalThis.KESORO_SQLITE_WASM_FILE': JSON.stringify(wasm) },
+  }).outputFiles[0].contents;
+  const workerName = `kesoro-sqlite-worker.${contentHash(Buffer.from(bundled))}.mjs`;
+  const files: SqliteWasmFiles = { worker: workerName, wasm };
+  const written: string[] = [];
+  if (writeIfChanged(join(toDir, wasm), wasmBytes)) written.push(wasm);
+  if (writeIfChanged(join(toDir, workerName), Buffer.from(bundled))) written.push(workerName);
+  if (writeIfChanged(join(toDir, SQLITE_FILES_LIST), Buffer.from(`${JSON.stringify(files, null, 2)}\n`))) {
+    written.push(SQLITE_FILES_LIST);
+  }
+  for (const old of readdirSync(toDir)) {
+    if (HASHED_SQLITE_FILE.test(old) && old !== wasm && old !== workerName) unlinkSync(join(toDir, old));
+  }
+  return { files, written };
+}
+
 export function copySqliteWasm(repoRoot: string, toDir: string): string[] {
   const dist = join(repoRoot, 'node_modules', '@sqlite.org', 'sqlite-wasm', 'dist');
   need(join(dist, 'sqlite3.wasm'), 'sqlite-wasm distribution (npm install)');
@@ -104,6 +185,8 @@ export function copySqliteWasm(repoRoot: string, toDir: string): string[] {
     if (copyIfChanged(join(dist, file), join(toDir, file))) written.push(file);
   }
   if (copyIfChanged(worker, join(toDir, SQLITE_WORKER_NAME))) written.push(SQLITE_WORKER_NAME);
+  if (copyIfChanged(join(repoRoot, 'platform', 'web', 'http-vfs.mjs'), join(toDir, HTTP_VFS_NAME))) written.push(HTTP_VFS_NAME);
+  written.push(...writeHashedSqliteWasm(toDir).written);
   return written;
 }
 
@@ -123,6 +206,8 @@ export function buildAssets(opts: { repoRoot?: string; shared?: string; data?: b
   console.log(`fonts: ${fonts.length ? fonts.join(', ') : 'up to date'}`);
   const images = renderImages(join(root, 'assets', 'images', 'src'), join(root, 'assets', 'images'));
   console.log(`images: ${images.length ? `${images.length} written` : 'up to date'}`);
+  const icons = renderWebIcons(join(root, 'assets', 'images', 'src'), join(root, 'public', 'icons'));
+  console.log(`web icons: ${icons.length ? `${icons.length} written` : 'up to date'}`);
   const wasm = copySqliteWasm(root, join(root, 'public', 'sqlite-wasm'));
   console.log(`sqlite-wasm: ${wasm.length ? wasm.join(', ') : 'up to date'}`);
   if (opts.data !== false) buildData(root);

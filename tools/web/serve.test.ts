@@ -2,7 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStaticServer, type RunningServer } from './serve';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { acceptedEncodings, parseRange, startStaticServer, type RunningServer } from './serve';
+
+const HASH = '21b10a1ddf6a76c6db4e8e7fa40937d9';
+const SCRIPT = 'console.log("a script long enough to be worth compressing");\n'.repeat(40);
+const DB = Buffer.from(Array.from({ length: 8192 }, (_, i) => i % 251));
 
 let dir: string;
 let server: RunningServer;
@@ -17,6 +22,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'app.js'), 'console.log(1)');
   writeFileSync(join(dir, 'assets', 'bible_v3.abc.db'), 'SQLite format 3\0');
   writeFileSync(join(dir, 'assets', 'Noto.ttf'), 'font');
+  // A content-hashed script and database with the export's compressed copies beside them.
+  writeFileSync(join(dir, `entry-${HASH}.js`), SCRIPT);
+  writeFileSync(join(dir, `entry-${HASH}.js.br`), brotliCompressSync(SCRIPT));
+  writeFileSync(join(dir, `entry-${HASH}.js.gz`), gzipSync(SCRIPT));
+  writeFileSync(join(dir, 'assets', `bible_v3.${HASH}.db`), DB);
+  writeFileSync(join(dir, 'assets', `bible_v3.${HASH}.db.br`), brotliCompressSync(DB));
+  writeFileSync(join(dir, 'sw.js'), 'self.x = 1;');
   writeFileSync(join(tmpdir(), 'kesoro-serve-secret.txt'), 'secret');
   server = await startStaticServer(dir);
 });
@@ -90,4 +102,83 @@ test('HEAD gives the headers without a body; other methods are refused', async (
 
 test('refuses to start without a build', async () => {
   await expect(startStaticServer(join(dir, 'assets'))).rejects.toThrow('npm run export:web');
+});
+
+type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
+
+function fetchRaw(path: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compressed copies', () => {
+  test.each([
+    ['br, gzip, deflate', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s, the same script, with Vary and the plain type', async (accept, encoding, decode) => {
+    const res = await fetchRaw(`/entry-${HASH}.js`, accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body).toString()).toBe(SCRIPT);
+  });
+
+  test('a file without copies is sent plain, without Vary', async () => {
+    const res = await fetchRaw('/app.js', { 'Accept-Encoding': 'br, gzip' });
+    expect([res.headers['content-encoding'], res.headers.vary, res.body.toString()]).toEqual([undefined, undefined, 'console.log(1)']);
+  });
+
+  test('a byte range is of the plain database, even where brotli is accepted', async () => {
+    const res = await fetchRaw(`/assets/bible_v3.${HASH}.db`, { 'Accept-Encoding': 'br', Range: 'bytes=4096-4111' });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-range']).toBe(`bytes 4096-4111/${DB.length}`);
+    expect(res.body.equals(DB.subarray(4096, 4112))).toBe(true);
+    const whole = await fetchRaw(`/assets/bible_v3.${HASH}.db`, { 'Accept-Encoding': 'br' });
+    expect(brotliDecompressSync(whole.body).equals(DB)).toBe(true);
+    const beyond = await fetchRaw(`/assets/bible_v3.${HASH}.db`, { Range: `bytes=${DB.length}-` });
+    expect([beyond.status, beyond.headers['content-range']]).toEqual([416, `bytes */${DB.length}`]);
+  });
+});
+
+test.each([
+  [`/entry-${HASH}.js`, 'public, max-age=31536000, immutable'],
+  [`/assets/bible_v3.${HASH}.db`, 'public, max-age=31536000, immutable'],
+  ['/sw.js', 'no-cache'],
+  ['/', 'no-cache'],
+  ['/bible', 'no-cache'],
+  ['/app.js', 'public, max-age=3600'],
+])('%s is kept by browsers as "%s"', async (path, cacheControl) => {
+  const res = await fetchRaw(path, { Accept: PAGE });
+  expect(res.headers['cache-control']).toBe(cacheControl);
+});
+
+test.each([
+  ['bytes=0-9', 100, [0, 9]],
+  ['bytes=90-', 100, [90, 99]],
+  ['bytes=-10', 100, [90, 99]],
+  ['bytes=50-500', 100, [50, 99]],
+  ['bytes=100-', 100, 'unsatisfiable'],
+  ['bytes=9-3', 100, 'unsatisfiable'],
+  ['bytes=0-1,5-6', 100, null],
+  ['items=0-1', 100, null],
+])('the range %s of %i bytes is %j', (header, size, expected) => {
+  expect(parseRange(header, size)).toEqual(expected);
+});
+
+test('accepted encodings follow q values and the wildcard', () => {
+  expect([...acceptedEncodings('gzip, deflate, br, zstd')]).toEqual(['gzip', 'deflate', 'br', 'zstd']);
+  expect([...acceptedEncodings('br;q=0, *')]).toEqual(['gzip']);
+  expect([...acceptedEncodings(undefined)]).toEqual([]);
 });

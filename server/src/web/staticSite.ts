@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../context';
@@ -15,7 +15,13 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.apk': 'application/vnd.android.package-archive',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
 };
+
+// The web export writes a brotli and a gzip copy beside each file worth it
+// ("entry-….js.br"); @fastify/static sends one of them to a browser that
+// accepts it and hands `setHeaders` the copy's path.
+const ENCODED_COPY = /\.(br|gz)$/;
 
 // The web export names its bundles and assets by their content
 // ("bible_v3.21b10a1ddf6a76c6db4e8e7fa40937d9.db", "entry-3f…c1.js"): such a
@@ -33,12 +39,25 @@ export function isContentHashed(path: string): boolean {
 function setTypes(res: { setHeader(name: string, value: string): unknown }, path: string) {
   const ext = path.slice(path.lastIndexOf('.')).toLowerCase();
   if (TYPES[ext]) res.setHeader('content-type', TYPES[ext]);
-  res.setHeader('cache-control', ext === '.html' || ext === '.json' ? 'no-cache' : 'public, max-age=0');
+  res.setHeader('cache-control', ext === '.html' || ext === '.json' || ext === '.webmanifest' ? 'no-cache' : 'public, max-age=0');
 }
 
-function setWebHeaders(res: { setHeader(name: string, value: string): unknown }, path: string) {
+function setWebHeaders(res: { setHeader(name: string, value: string): unknown }, sentPath: string) {
+  const encoded = ENCODED_COPY.test(sentPath);
+  const path = encoded ? sentPath.replace(ENCODED_COPY, '') : sentPath;
   setTypes(res, path);
   if (isContentHashed(path)) res.setHeader('cache-control', IMMUTABLE);
+  // The service worker's script is checked at every start: a new one is a new version of the app.
+  if (path.endsWith('/sw.js')) res.setHeader('cache-control', 'no-cache');
+  // Caches must keep the plain and the compressed answer apart; a compressed
+  // one is never cut into ranges (its bytes are not the file's).
+  if (encoded || existsSync(`${path}.br`) || existsSync(`${path}.gz`)) res.setHeader('vary', 'accept-encoding');
+  if (encoded) res.setHeader('accept-ranges', 'none');
+}
+
+/** A path that names a file ("/x.js", "/assets/x.db"), as against a route of the app ("/bible"). */
+function isFilePath(path: string): boolean {
+  return extname(path) !== '';
 }
 
 // The service's own paths never get the web app's page, so a monitor or scraper sees a real answer.
@@ -66,6 +85,11 @@ export async function registerStaticSites(app: FastifyInstance, s: Services) {
   const webDir = s.config.webDir;
   const hasWeb = existsSync(join(webDir, 'index.html'));
   if (hasWeb) {
+    // A byte range is of the plain file (the web app reads databases page by
+    // page), so a request with one is answered from the plain file.
+    app.addHook('onRequest', async (request) => {
+      if (request.headers.range && !API_LIKE.test(request.url)) delete request.headers['accept-encoding'];
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -73,6 +97,7 @@ export async function registerStaticSites(app: FastifyInstance, s: Services) {
       extensions: ['html'],
       dotfiles: 'deny',
       cacheControl: false,
+      preCompressed: true,
       setHeaders: setWebHeaders,
     });
   } else {
@@ -92,8 +117,9 @@ export async function registerStaticSites(app: FastifyInstance, s: Services) {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !API_LIKE.test(path)) {
-      // A route of the single-page app: its index page draws it.
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !API_LIKE.test(path) && !isFilePath(path)) {
+      // A route of the single-page app: its index page draws it. A missing
+      // file ("/x.js", "/x.db") is a 404, never the page in its place.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
     }
     return reply.code(404).send(errorBody('Not found.', 'NOT_FOUND'));
