@@ -96,7 +96,7 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
   const part = (label: string, current: boolean, onPress: () => void, testID: string) => (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       onPress={onPress}
       testID={testID}
       style={[styles.switchPart, { backgroundColor: current ? c.text : 'transparent' }]}
@@ -105,7 +105,7 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
     </Pressable>
   );
   return (
-    <View style={[styles.switch, { borderColor: c.border }]}>
+    <View style={[styles.switch, { borderColor: c.border }]} accessibilityRole="tablist">
       {part(authText(form.lang, 'signIn'), form.mode === 'in', form.showSignIn, 'mode-in')}
       {part(authText(form.lang, 'createAccount'), form.mode === 'up', form.showSignUp, 'mode-up')}
     </View>

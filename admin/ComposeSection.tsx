@@ -89,7 +89,8 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy: compose.posting }}
+        aria-disabled={disabled}
+        aria-busy={compose.posting}
         disabled={disabled}
         onPress={() => void post()}
         style={[styles.post, { backgroundColor: c.accent }, disabled && styles.off]}

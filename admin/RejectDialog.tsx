@@ -74,7 +74,8 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t(lang, 'verificationConfirmReject')}
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={confirm}
               style={[styles.button, { backgroundColor: c.danger, borderColor: c.danger }, busy && styles.half]}

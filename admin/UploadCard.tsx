@@ -86,7 +86,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
               key={cat}
               accessibilityRole="radio"
               accessibilityLabel={t(lang, CATEGORY_LABELS[cat])}
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               onPress={() => form.setCategory(cat)}
               style={[
                 styles.pill,
@@ -125,7 +125,8 @@ export function UploadCard({ form }: { form: UploadForm }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={uploadLabel}
-        accessibilityState={{ disabled: !form.ready, busy: form.uploading }}
+        aria-disabled={!form.ready}
+        aria-busy={form.uploading}
         disabled={!form.ready}
         onPress={() => void form.upload()}
         style={[styles.upload, { backgroundColor: form.ready ? c.text : c.border }]}

@@ -71,7 +71,7 @@ export function TickBox({ label, checked, onToggle, testID }: { label: string; c
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.tick}
       testID={testID}

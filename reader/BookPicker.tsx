@@ -60,7 +60,7 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
               key={id}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => onTestament(id)}
               style={[styles.tab, active && { borderBottomColor: c.accent }]}
             >
@@ -80,7 +80,7 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={name}
-                accessibilityState={{ expanded: open }}
+                aria-expanded={open}
                 onPress={() => onExpand(open ? null : book.id)}
                 style={styles.bookRow}
                 testID={`book-${book.id}`}
@@ -89,15 +89,15 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
                 <ReaderIcon name={open ? 'chevronDown' : 'chevronRight'} color={c.textSoft} />
               </Pressable>
               {open ? (
-                <View style={styles.grid}>
+                <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel={name}>
                   {Array.from({ length: book.chapters }, (_, i) => i + 1).map((n) => {
                     const isCurrent = current?.bookId === book.id && current.chapter === n;
                     return (
                       <Pressable
                         key={n}
-                        accessibilityRole="button"
+                        accessibilityRole="radio"
                         accessibilityLabel={`${name} ${n}`}
-                        accessibilityState={{ selected: isCurrent }}
+                        aria-checked={isCurrent}
                         onPress={() => onChoose({ bookId: book.id, chapter: n })}
                         style={[styles.cell, { borderColor: c.border }, isCurrent && { backgroundColor: c.accent, borderColor: c.accent }]}
                         testID={`chapter-${book.id}-${n}`}

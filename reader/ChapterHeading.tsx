@@ -49,7 +49,7 @@ export function ViewModeSelector({ mode, onChange }: { mode: ViewMode; onChange(
             key={m.mode}
             accessibilityRole="tab"
             accessibilityLabel={`${lang === 'am' ? 'ቋንቋ' : 'Language'}: ${m.label}`}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChange(m.mode)}
             style={[styles.segment, active && { backgroundColor: c.accent }]}
             testID={`view-mode-${m.mode}`}

@@ -26,9 +26,10 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
     const active = source === id;
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected: active, disabled: !enabled }}
+        aria-checked={active}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => setSource(id)}
         style={[styles.chip, { borderColor: active ? c.accent : c.border }, active && { backgroundColor: c.accentGlow }]}
@@ -44,7 +45,7 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup">
         {chip('fathers', fathersLabel, hasFathers)}
         {chip('quillon', t(lang, 'studySourceQuillon'), hasCommentary)}
       </View>

@@ -135,7 +135,7 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
                   key={id}
                   accessibilityRole="tab"
                   accessibilityLabel={t(lang, key)}
-                  accessibilityState={{ selected: active }}
+                  aria-selected={active}
                   onPress={() => setTab(id)}
                   style={[styles.tab, { borderColor: c.border }, active && { backgroundColor: c.accent, borderColor: c.accent }]}
                   testID={`study-tab-${id}`}

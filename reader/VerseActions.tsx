@@ -46,13 +46,15 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
           <ReaderIcon name="check" size={22} color={c.accent} />
         </Pressable>
       </View>
-      <View style={styles.colors}>
+      <View style={styles.colors} accessibilityRole="radiogroup" accessibilityLabel={am ? 'ቀለም' : 'Highlight'}>
         {HIGHLIGHT_COLORS.map((h) => (
           <Pressable
             key={h.color}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={`${am ? 'ቀለም' : 'Highlight'}: ${am ? h.am : h.name}`}
-            accessibilityState={{ selected: highlight === h.color, disabled: busy, busy }}
+            aria-checked={highlight === h.color}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={() => onHighlight(h.color)}
             style={[styles.swatch, { backgroundColor: h.color, borderColor: highlight === h.color ? c.accent : c.borderLit }]}
@@ -63,7 +65,8 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={am ? 'ማድመቁን አንሳ' : 'Clear highlight'}
-            accessibilityState={{ disabled: busy, busy }}
+            aria-disabled={busy}
+            aria-busy={busy}
             disabled={busy}
             onPress={() => onHighlight(null)}
             style={[styles.swatch, styles.clear, { borderColor: c.borderLit }]}
@@ -77,7 +80,8 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={bookmarkLabel}
-          accessibilityState={{ selected: bookmarked, disabled: busy, busy }}
+          aria-disabled={busy}
+          aria-busy={busy}
           disabled={busy}
           onPress={onBookmark}
           style={[styles.action, { borderColor: c.border }]}

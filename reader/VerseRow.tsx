@@ -9,6 +9,7 @@ import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
 import { space, type ColorName } from '@/ui/theme';
 import type { ViewMode } from './chapter';
+import { verseMarksText } from './marks';
 import { ReaderIcon } from './ReaderIcon';
 
 export type VerseMarks = {
@@ -48,16 +49,15 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
   const showAm = mode !== 'en';
   const showEn = mode !== 'am';
   const background = highlight ?? (selected ? c.surfaceAlt : c.surface);
-  const label = [number, showAm ? verse.text_am : '', showEn ? verse.text_en : ''].filter(Boolean).join(' ');
+  const marksText = verseMarksText(lang, highlight, bookmarked);
   return (
     <View
       style={[styles.cardSide, { backgroundColor: c.surface, borderColor: c.border }, first && styles.cardTop, last && styles.cardBottom]}
     >
       <Pressable
+        // Named by its content, so that each text keeps its own language; the marks follow as words.
         accessibilityRole="button"
-        accessibilityLabel={label}
         accessibilityHint={lang === 'am' ? 'ቁጥሩን ይምረጡ' : 'Select the verse'}
-        accessibilityState={{ selected }}
         onPress={() => onPress(verse.verse)}
         style={[styles.row, { backgroundColor: background }]}
         testID={`verse-${verse.verse}`}
@@ -88,6 +88,11 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
               {verse.text_en}
             </ThemedText>
           ) : null}
+          {marksText ? (
+            <ThemedText style={styles.spoken} testID={`verse-marks-${verse.verse}`}>
+              {`, ${marksText}`}
+            </ThemedText>
+          ) : null}
         </View>
       </Pressable>
     </View>
@@ -104,4 +109,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   english: { fontSize: 17, lineHeight: 28 },
   englishBoth: { fontSize: 14, lineHeight: 22, fontStyle: 'italic' },
+  // Read by screen readers, not drawn: the highlight already shows as the row's colour, the bookmark as its icon.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -68,7 +68,7 @@ export function SwitchRow({
       style={[styles.row, !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border }]}
       accessibilityRole="switch"
       accessibilityLabel={`${label}: ${state}`}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={onToggle}
       testID={testID}
     >

@@ -69,7 +69,7 @@ export function PublishForm(p: PublishFormProps) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={t(lang, 'cbAlsoPostTelegram')}
-          accessibilityState={{ checked: p.relay }}
+          aria-checked={p.relay}
           onPress={() => p.onRelay(!p.relay)}
           style={styles.checkRow}
           testID="relay-checkbox"
@@ -83,7 +83,8 @@ export function PublishForm(p: PublishFormProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy: p.publishing }}
+        aria-disabled={disabled}
+        aria-busy={p.publishing}
         disabled={disabled}
         onPress={disabled ? undefined : () => void publish()}
         style={[styles.button, { backgroundColor: c.text }, disabled && styles.dim]}

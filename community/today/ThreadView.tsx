@@ -157,7 +157,7 @@ function ReplyForm({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={disabled ? undefined : onSend}
         style={[styles.send, { backgroundColor: c.accent }, disabled && styles.dimmed]}

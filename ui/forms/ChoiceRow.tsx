@@ -57,7 +57,9 @@ export function ChoiceRow({
           style={styles.loading}
           accessible
           accessibilityLabel={label}
-          accessibilityState={{ busy: true, disabled: true }}
+          accessibilityRole="progressbar"
+          aria-busy
+          aria-disabled
           testID={testID ? `${testID}-loading` : undefined}
         >
           <ActivityIndicator color={c.accent} />
@@ -67,7 +69,7 @@ export function ChoiceRow({
           accessibilityRole="button"
           accessibilityLabel={name}
           accessibilityHint={hasError ? (error as string) : undefined}
-          accessibilityState={{ disabled, busy: false }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={disabled ? undefined : onPress}
           testID={testID}
@@ -124,9 +126,9 @@ export function ChoiceItem({ c, title, subtitle, badge, selected, onPress, testI
   const badgeFace = useFace(badge, true);
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={[title, subtitle, badge].filter((part) => !!part).join(', ')}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={[styles.item, { borderColor: selected ? c.accent : c.border, backgroundColor: c.bg }]}

@@ -16,8 +16,8 @@ export function ToggleButton({ c, active, onPress, children, testID }: ToggleBut
   const face = useFace(children, true);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      accessibilityRole="radio"
+      aria-checked={active}
       onPress={onPress}
       testID={testID}
       style={[styles.button, { borderColor: c.border, backgroundColor: active ? c.text : c.bg }]}

@@ -190,7 +190,7 @@ describe('what screen readers learn', () => {
     );
     const loading = screen.getByTestId('row-loading');
     expect(loading.props.accessibilityLabel).toBe('Branch *');
-    expect(loading.props.accessibilityState).toMatchObject({ busy: true });
+    expect(loading.props).toMatchObject({ accessibilityRole: 'progressbar', 'aria-busy': true });
     rerender(
       <ChoiceRow c={dark} label="Branch *" placeholder="Select" error="Please select your branch" onPress={() => undefined} testID="row" />,
     );
@@ -225,6 +225,7 @@ describe('what screen readers learn', () => {
     render(<ChoiceItem c={dark} title="ቦሌ" subtitle="Bole" selected onPress={() => undefined} testID="item" />);
     const item = screen.getByTestId('item');
     expect(item.props.accessibilityLabel).toBe('ቦሌ, Bole');
-    expect(item.props.accessibilityState).toMatchObject({ selected: true });
+    expect(item.props.accessibilityRole).toBe('radio');
+    expect(item.props.accessibilityState).toMatchObject({ checked: true });
   });
 });
