@@ -3,6 +3,7 @@ import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
 import { heldReply, json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setToken } from '@/api/token';
+import { documentLanguageForTests, resetForTests as resetDocumentLanguage } from '@/platform/documentLanguage.node';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
 import { resetForTests as resetFonts, setFontOutcomeForTests } from '@/platform/fonts.node';
@@ -41,6 +42,7 @@ beforeEach(() => {
   resetSecureStore();
   resetFonts();
   resetSplash();
+  resetDocumentLanguage();
   pushUsers.length = 0;
   server.requests.length = 0;
   setApiBaseUrlForTests(server.baseUrl);
@@ -101,6 +103,23 @@ describe('preferences read at start', () => {
     await settle();
     expect(await kvNode.getItem('kesoro:night')).toBe('0');
     expect(await kvNode.getItem('kesoro:lang')).toBe('en');
+  });
+
+  test('the document is in the app language from the first draw, the sign-in screen too, and follows a switch', async () => {
+    await kvNode.setItem('kesoro:lang', 'en');
+    const signedOut = renderRouter(routesWithProbe, { initialUrl: '/' });
+    await screen.findByTestId('sign-in-screen');
+    expect(documentLanguageForTests()).toBe('en');
+    signedOut.unmount();
+
+    await kvNode.setItem('kesoro:lang', 'am');
+    await setToken(makeToken({ sub: 'u1' }));
+    renderRouter(routesWithProbe, { initialUrl: '/' });
+    await probe();
+    expect(documentLanguageForTests()).toBe('am');
+    fireEvent.press(screen.getByTestId('to-english'));
+    await probe();
+    expect(documentLanguageForTests()).toBe('en');
   });
 });
 

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { APP_FONTS } from '@/platform/fontAssets';
 import { useAppFonts } from '@/platform/fonts';
 import { useNavigationContainerRef } from '@/platform/router';
@@ -48,6 +49,11 @@ export function RootLayout() {
   useEffect(() => {
     if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);
   }, [navigationRef]);
+
+  // Screen readers pick their voice from the document's language: Amharic must not be read with English rules.
+  useEffect(() => {
+    if (prefsRead) setDocumentLanguage(lang);
+  }, [lang, prefsRead]);
 
   // A font failure does not stop the start-up: text falls back to the platform's faces.
   const started = (fontsLoaded || fontError !== null) && prefsRead;

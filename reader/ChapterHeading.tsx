@@ -75,11 +75,16 @@ export function ChapterRow({ book, chapter, onPrevious, onNext }: { book: Book; 
   return (
     <View style={styles.chapterRow}>
       <View style={styles.chapterTitle}>
-        <ThemedText type="title" isAmharic testID="chapter-title">
+        {/* The book's name and number in the interface language (isAmharic is only its face). */}
+        <ThemedText type="title" isAmharic language={null} testID="chapter-title">
           {am ? chapterRef('am', book.name_am, chapter) : chapterRef('en', book.name_en, chapter)}
         </ThemedText>
-        <ThemedText type="small" colorType="textSoft" isAmharic testID="chapter-subtitle">
-          {`${am ? chapterRef('en', book.name_en, chapter) : chapterRef('am', book.name_am, chapter)} · ${testamentName(lang, book.testament)}`}
+        {/* The other language's name, then the testament in the interface language: each part read in its own language. */}
+        <ThemedText type="small" colorType="textSoft" isAmharic language={null} testID="chapter-subtitle">
+          <ThemedText type="small" colorType="textSoft" isAmharic={!am}>
+            {am ? chapterRef('en', book.name_en, chapter) : chapterRef('am', book.name_am, chapter)}
+          </ThemedText>
+          <ThemedText type="small" colorType="textSoft" isAmharic language={null}>{` · ${testamentName(lang, book.testament)}`}</ThemedText>
         </ThemedText>
       </View>
       <Pressable

@@ -97,3 +97,28 @@ test('Cross with no inputs: 16 by 16, stroke 1.4, the text colour', () => {
   expect(svg.props.strokeWidth).toBe(1.4);
   expect(svg.props.stroke).toBe(light.text);
 });
+
+describe('the language of a text in the other language', () => {
+  function propsOf(props: ThemedTextProps, lang: Lang) {
+    render(
+      <AppContextProvider value={app(lang)}>
+        <ThemedText testID="t" {...props}>
+          x
+        </ThemedText>
+      </AppContextProvider>,
+    );
+    return screen.getByTestId('t').props as Record<string, unknown>;
+  }
+
+  test.each<[string, ThemedTextProps, Lang, string | undefined]>([
+    ['an Amharic verse in the English interface', { isAmharic: true }, 'en', 'am'],
+    ['the English line under an Amharic verse', { isAmharic: false }, 'am', 'en'],
+    ['an Amharic text in the Amharic interface keeps the page language', { isAmharic: true }, 'am', undefined],
+    ['a text in the interface language keeps the page language', {}, 'en', undefined],
+  ])('%s', (_name, props, lang, expected) => {
+    const shown = propsOf(props, lang);
+    expect(shown.lang).toBe(expected);
+    // The same tag for the screen readers that React Native lets the app tell it to.
+    expect(shown.accessibilityLanguage).toBe(expected);
+  });
+});

@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import type { Lang } from '@/i18n';
 import { fonts, type ColorName } from './theme';
 
 export type TextType =
@@ -12,6 +13,8 @@ export type ThemedTextProps = TextProps & {
   type?: TextType | (string & {});
   colorType?: ColorName;
   isAmharic?: boolean;
+  /** The text's language when the face does not tell it (mixed texts); null: the page's language. */
+  language?: Lang | null;
 };
 
 const BOLD_TYPES = new Set(['title', 'subtitle', 'smallBold', 'eyebrow', 'verseNumber']);
@@ -47,9 +50,23 @@ export function isBoldWeight(weight: unknown): boolean {
   return Number.isFinite(numeric) && numeric >= 600;
 }
 
-export function ThemedText({ type = 'default', colorType = 'text', isAmharic, style, ...rest }: ThemedTextProps) {
+/**
+ * The language props of a text in `textLang` on a page in `pageLang`: none when
+ * they agree. `lang` is react-native-web's (the element's own language for
+ * screen readers); React Native's `accessibilityLanguage` is the only such tag it
+ * offers on the phone (read by iOS; Android has none, TalkBack reads the text
+ * in the phone's language).
+ */
+export function otherLanguageProps(textLang: Lang, pageLang: Lang): { lang?: Lang; accessibilityLanguage?: Lang } {
+  return textLang === pageLang ? {} : { lang: textLang, accessibilityLanguage: textLang };
+}
+
+export function ThemedText({ type = 'default', colorType = 'text', isAmharic, language: own, style, ...rest }: ThemedTextProps) {
   const { c, lang } = useApp();
   const amharicFace = isAmharic ?? lang === 'am';
+  // The face says which language the text is in: a text in the other language is tagged with its own.
+  const textLang = own === undefined ? (isAmharic === undefined ? lang : isAmharic ? 'am' : 'en') : (own ?? lang);
+  const language = otherLanguageProps(textLang, lang);
   const callerStyle = StyleSheet.flatten(style) as TextStyle | undefined;
   const bold = BOLD_TYPES.has(type) || isBoldWeight(callerStyle?.fontWeight);
   const fontFamily = amharicFace ? (bold ? fonts.amBold : fonts.am) : 'serif';
@@ -57,6 +74,7 @@ export function ThemedText({ type = 'default', colorType = 'text', isAmharic, st
 
   return (
     <Text
+      {...language}
       {...rest}
       style={[
         { color: c[colorType], fontFamily },
