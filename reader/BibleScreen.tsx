@@ -20,6 +20,8 @@ import { listedVerseIndex, type Position } from './chapter';
 import type { RouteParams } from './position';
 import { useKeptStudyDatabases } from './keptStudyDatabases';
 import { ReaderHeader } from './ReaderHeader';
+// The verse list keeps its rows in reading order (see the module).
+import './readingOrder';
 import { SearchView } from './SearchView';
 import { StudyPanel } from './StudyPanel';
 import type { StudyTab } from './studyMaterial';
