@@ -6,6 +6,7 @@ import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { APP_FONTS } from '@/platform/fontAssets';
+import { installKeyActivation } from '@/platform/keyActivation';
 import { useAppFonts } from '@/platform/fonts';
 import { useNavigationContainerRef } from '@/platform/router';
 import * as splash from '@/platform/splash';
@@ -45,6 +46,9 @@ export function RootLayout() {
       active = false;
     };
   }, []);
+
+  // Space presses switches, check boxes, radios and tabs, as their roles promise.
+  useEffect(() => installKeyActivation(), []);
 
   useEffect(() => {
     if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);
