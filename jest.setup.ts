@@ -23,6 +23,8 @@ jest.mock('@/platform/browser', () => jest.requireActual('@/platform/browser.nod
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.node'));
 jest.mock('@/platform/documentLanguage', () => jest.requireActual('@/platform/documentLanguage.node'));
 jest.mock('@/platform/keyActivation', () => jest.requireActual('@/platform/keyActivation.node'));
+jest.mock('@/platform/inert', () => jest.requireActual('@/platform/inert.node'));
+jest.mock('@/platform/focus', () => jest.requireActual('@/platform/focus.node'));
 
 // FlashList measures its rows through the native layout, which jest lacks:
 // without these boxes it mounts every row and windowing goes untested.

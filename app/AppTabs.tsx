@@ -10,6 +10,7 @@ import { Tabs } from '@/platform/router';
 import { fonts } from '@/ui/theme';
 import { useApp } from './AppContext';
 import { notifyTabFocus } from './tabFocus';
+import { TabScene } from './TabScene';
 
 type TabSpec = { name: string; label: DictKey; icon: ImageSourcePropType; pastorOnly?: boolean };
 
@@ -41,6 +42,7 @@ export function AppTabs() {
     <Tabs
       // A tab shown again may have news (the announcement feeds load again).
       screenListeners={({ route }) => ({ focus: () => notifyTabFocus(route.name) })}
+      screenLayout={({ children, navigation }) => <TabScene focused={navigation.isFocused()}>{children}</TabScene>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border, height: TAB_BAR_HEIGHT + bottomInset },

@@ -130,7 +130,8 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
           />
         </VerseMarksContext.Provider>
       </SectionBoundary>
-      {selected !== null && !study.open ? (
+      {/* Kept under the study panel: closing the panel gives the focus back to the button that opened it. */}
+      {selected !== null ? (
         <SectionBoundary name="Bible.VerseActions" fallback={null}>
           <VerseActions
             verse={selected}

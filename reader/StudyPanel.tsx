@@ -1,14 +1,14 @@
 // The study sheet over the reader: header with the reference, the verse,
 // three tabs, and their content read from the study databases.
 import React, { useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
 import { t, type DictKey } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { verseRef } from '@/scripture/references';
 import { StudyDbProvider } from '@/scripture/StudyDbProvider';
-import { ToastOverlay } from '@/ui/ToastProvider';
+import { Dialog } from '@/ui/Dialog';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import type { ViewMode } from './chapter';
@@ -84,15 +84,10 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
   }
 
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Dialog visible={open} onClose={onClose} label={`${t(lang, 'study')}: ${reference}`} animationType="slide" statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
-          testID="study-backdrop"
-        />
+        {/* A tap beside the sheet closes it; keyboards and screen readers use the close control. */}
+        <Pressable style={styles.backdrop} onPress={onClose} tabIndex={-1} aria-hidden testID="study-backdrop" />
         <View
           style={[styles.sheet, { backgroundColor: c.bg, borderColor: c.border, height: Dimensions.get('window').height * 0.86 }]}
           testID="study-panel"
@@ -149,10 +144,8 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
           </View>
           <View style={styles.body}>{body}</View>
         </View>
-        {/* The panel is a window above the app: notices raised meanwhile show here. */}
-        <ToastOverlay />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -87,7 +87,7 @@ describe('BottomSheet', () => {
       </BottomSheet>,
     );
     expect(flat(screen.getByTestId('sheet')).height).toBe(Math.round(Dimensions.get('window').height * 0.75));
-    expect(flat(screen.getByTestId('sheet-dimmer')).backgroundColor).toBe(DIMMER_COLOR);
+    expect(flat(screen.getByTestId('sheet-dimmer', { includeHiddenElements: true })).backgroundColor).toBe(DIMMER_COLOR);
     expect(screen.getByText('content')).toBeTruthy();
   });
 
@@ -98,7 +98,7 @@ describe('BottomSheet', () => {
         <Text>roles</Text>
       </BottomSheet>,
     );
-    fireEvent.press(screen.getByTestId('sheet-dimmer'));
+    fireEvent.press(screen.getByTestId('sheet-dimmer', { includeHiddenElements: true }));
     fireEvent.press(screen.getByTestId('sheet-close'));
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.getByText('roles')).toBeTruthy();
