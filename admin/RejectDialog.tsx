@@ -52,7 +52,7 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             {...enterSendsMultiline(() => {
               if (!busy) confirm();
             }, 'done')}
-            style={[styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
+            style={[styles.input, { borderColor: c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
             testID="reject-reason"
           />
           <CharCounter value={reason} max={TEXT_LIMITS.rejectReason} testID="reject-reason-count" />
@@ -81,7 +81,7 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
               style={[styles.button, { backgroundColor: c.danger, borderColor: c.danger }, busy && styles.half]}
               testID="reject-confirm"
             >
-              <ThemedText type="smallBold" style={{ color: '#FFFFFF' }}>
+              <ThemedText type="smallBold" style={{ color: c.bg }}>
                 {t(lang, 'verificationConfirmReject')}
               </ThemedText>
             </Pressable>

@@ -26,7 +26,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
   const { c, lang } = useApp();
   const inputStyle = (value: string) => [
     styles.input,
-    { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
+    { borderColor: c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
   ];
   const pickLabel = form.file ? form.file.name : t(lang, 'pickFile');
   const uploadLabel = t(lang, 'uploadResource');

@@ -224,7 +224,7 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
               {generating ? (
                 <ActivityIndicator size="small" color={c.bg} testID="telegram-generating" />
               ) : (
-                <ThemedText type="smallBold" style={{ color: '#FFFFFF' }}>
+                <ThemedText type="smallBold" style={{ color: c.bg }}>
                   {t(lang, 'btnGenerateTelegramCode')}
                 </ThemedText>
               )}

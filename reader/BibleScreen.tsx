@@ -145,6 +145,7 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
               setStudy({ open: true, tab });
               setStudyOpened(true);
             }}
+            covered={study.open}
             onClose={reader.deselect}
           />
         </SectionBoundary>

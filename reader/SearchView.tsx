@@ -43,7 +43,7 @@ export function SearchView({
     <Dialog visible onClose={onClose} label={am ? 'ቃል ይፈልጉ' : 'Search verses'} animationType="none">
       <Animated.View style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: fade }]} testID="search-view">
         <View style={[styles.bar, { borderBottomColor: c.border }]}>
-          <View style={[styles.field, { backgroundColor: c.surface, borderColor: c.border }]}>
+          <View style={[styles.field, { backgroundColor: c.surface, borderColor: c.borderLit }]}>
             <ReaderIcon name="search" color={c.textSoft} />
             <TextInput
               autoFocus
@@ -88,7 +88,6 @@ export function SearchView({
               return (
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`${ref} ${am ? item.text_am : item.text_en}`}
                   onPress={() => onOpenHit(item)}
                   style={[styles.hit, { borderBottomColor: c.border }]}
                   testID={`search-hit-${item.book}-${item.chapter}-${item.verse}`}

@@ -51,7 +51,8 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
       </View>
       {source === 'fathers' ? (
         <>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {/* Focusable, so that a long text scrolls from the keyboard too. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0}>
             {fathers.map((note, i) => (
               <View key={i} style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID="father-note">
                 <View style={styles.cardHead}>
@@ -77,7 +78,8 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
         </>
       ) : (
         <>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {/* Focusable, so that a long text scrolls from the keyboard too. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0}>
             {chapterFallback ? (
               <ThemedText type="small" colorType="textFaint" testID="chapter-notes">
                 {t(lang, 'studyChapterNotes')}

@@ -22,10 +22,23 @@ export type VerseActionsProps = {
   onBookmark(): void;
   onCopy(): void;
   onStudy(tab: StudyTab): void;
+  /** The study panel opened from here lies over the panel. */
+  covered: boolean;
   onClose(): void;
 };
 
-export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, onBookmark, onCopy, onStudy, onClose }: VerseActionsProps) {
+export function VerseActions({
+  verse,
+  highlight,
+  bookmarked,
+  busy,
+  onHighlight,
+  onBookmark,
+  onCopy,
+  onStudy,
+  covered,
+  onClose,
+}: VerseActionsProps) {
   const { c, lang } = useApp();
   const am = lang === 'am';
   const study: readonly { tab: StudyTab; icon: ReaderIconName; label: string }[] = [
@@ -38,7 +51,7 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
   const bottom = (useContext(SafeAreaInsetsContext)?.bottom ?? 0) + space.sm;
   return (
     // A dialog over the chapter: the verse stays in sight above it; a tap beside it closes it, as Escape and back do.
-    <Dialog visible onClose={onClose} label={title}>
+    <Dialog visible onClose={onClose} label={title} covered={covered}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} tabIndex={-1} aria-hidden testID="verse-actions-backdrop" />
       <View style={[styles.panel, elevation.card, { bottom, backgroundColor: c.surface, borderColor: c.borderLit }]} testID="verse-actions">
         <View style={styles.header}>

@@ -18,6 +18,8 @@ export type DialogProps = {
   transparent?: boolean;
   /** Draws under the phone's status bar (a sheet with a dimmer over everything). */
   statusBarTranslucent?: boolean;
+  /** Another dialog opened from this one lies over it: it is hidden from screen readers meanwhile. */
+  covered?: boolean;
   children?: ReactNode;
   testID?: string;
 };
@@ -29,6 +31,7 @@ export function Dialog({
   animationType = 'fade',
   transparent = true,
   statusBarTranslucent,
+  covered = false,
   children,
   testID,
 }: DialogProps) {
@@ -67,6 +70,7 @@ export function Dialog({
       }}
       statusBarTranslucent={statusBarTranslucent}
       aria-label={label}
+      aria-hidden={covered}
     >
       <View style={styles.window} testID={testID}>
         {children}

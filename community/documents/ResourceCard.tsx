@@ -23,7 +23,6 @@ export function ResourceCard({ resource, state, onOpen }: { resource: Resource; 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${sizeLabel(resource.file_size_bytes)}, ${stateText}`}
       aria-busy={state.downloading}
       onPress={onOpen}
       style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}

@@ -30,7 +30,7 @@ export type PublishFormProps = {
 export function PublishForm(p: PublishFormProps) {
   const { c, lang } = useApp();
   const face = lang === 'am' ? fonts.am : undefined;
-  const input = [styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: face }];
+  const input = [styles.input, { borderColor: c.borderLit, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: face }];
   const disabled = p.publishing || !p.title.trim() || !p.details.trim();
   const label = p.online ? tt(lang, 'post') : t(lang, 'pending');
   const publish = useSingleFlight(p.onPublish);

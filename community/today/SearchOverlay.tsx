@@ -28,7 +28,7 @@ export function SearchOverlay({ visible, query, onQuery, results, onClose, onPic
     <Dialog visible={visible} onClose={onClose} label={t(lang, 'a11ySearch')} transparent={false}>
       <View style={[styles.screen, { backgroundColor: c.bg }]} testID="search-overlay">
         <View style={[styles.header, { borderColor: c.border }]}>
-          <View style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
+          <View style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.borderLit }]}>
             <Glyph name="search" size={16} color={c.textSoft} />
             <TextInput
               value={query}
@@ -83,7 +83,6 @@ function ResultRow({ hit, onPick }: { hit: SearchHit; onPick: (hit: SearchHit) =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${ref}, ${text}`}
       onPress={() => onPick(hit)}
       style={[styles.row, { borderColor: c.border }]}
       testID={`search-hit-${hit.book}-${hit.chapter}-${hit.verse}`}

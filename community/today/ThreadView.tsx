@@ -149,7 +149,7 @@ function ReplyForm({
         })}
         style={[
           styles.input,
-          { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined },
+          { borderColor: c.borderLit, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined },
         ]}
         testID="reply-input"
       />

@@ -73,7 +73,7 @@ export function ChoiceRow({
           disabled={disabled}
           onPress={disabled ? undefined : onPress}
           testID={testID}
-          style={[styles.row, { borderColor: hasError ? c.danger : c.border, backgroundColor: c.bg }, disabled && styles.disabled]}
+          style={[styles.row, { borderColor: hasError ? c.danger : c.borderLit, backgroundColor: c.bg }, disabled && styles.disabled]}
         >
           {leading ? <View style={styles.leading}>{leading}</View> : null}
           <View style={styles.content}>

@@ -31,7 +31,7 @@ export function Field({ c, label, error, style, ref, maxChars, ...input }: Field
         {...input}
         style={[
           styles.box,
-          { borderColor: hasError ? c.danger : c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace },
+          { borderColor: hasError ? c.danger : c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace },
           style,
         ]}
       />

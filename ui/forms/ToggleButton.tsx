@@ -20,7 +20,7 @@ export function ToggleButton({ c, active, onPress, children, testID }: ToggleBut
       aria-checked={active}
       onPress={onPress}
       testID={testID}
-      style={[styles.button, { borderColor: c.border, backgroundColor: active ? c.text : c.bg }]}
+      style={[styles.button, { borderColor: c.borderLit, backgroundColor: active ? c.text : c.bg }]}
     >
       <Text style={[styles.label, { color: active ? c.bg : c.textSoft, fontFamily: face }]}>{children}</Text>
     </Pressable>

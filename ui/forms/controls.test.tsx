@@ -10,6 +10,7 @@ import { ToggleButton } from './ToggleButton';
 
 const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
+// The box's line is borderLit, which reads at 3:1 on every background (ui/contrast.test.ts).
 describe('Field', () => {
   test.each([
     ['no error', undefined, false],
@@ -18,7 +19,7 @@ describe('Field', () => {
   ])('with %s', (_name, error, shown) => {
     render(<Field c={dark} label="Full Name *" error={error} value="" onChangeText={() => undefined} />);
     const box = screen.getByLabelText('Full Name *');
-    expect(flat(box).borderColor).toBe(shown ? dark.danger : dark.border);
+    expect(flat(box).borderColor).toBe(shown ? dark.danger : dark.borderLit);
     expect(screen.queryByText('Full name is required') !== null).toBe(shown);
   });
 
