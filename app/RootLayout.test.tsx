@@ -1,3 +1,4 @@
+import { useColorScheme } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
@@ -43,6 +44,9 @@ beforeEach(() => {
   resetFonts();
   resetSplash();
   resetDocumentLanguage();
+  // No dark or light setting of the system unless a test gives one: the app then starts dark.
+  // (React Native's jest set-up makes the hook a mock.)
+  jest.mocked(useColorScheme).mockReturnValue('unspecified');
   pushUsers.length = 0;
   server.requests.length = 0;
   setApiBaseUrlForTests(server.baseUrl);
@@ -84,6 +88,22 @@ describe('preferences read at start', () => {
     expect(await probe()).toEqual(expected);
     expect(tabTitles()).toEqual(expected.lang === 'en' ? EN_TABS : AM_TABS);
   });
+
+  test.each([
+    ['the system is dark', 'dark', {}, true],
+    ['the system is light', 'light', {}, false],
+    ['the user chose night while the system is light', 'light', { 'kesoro:night': '1' }, true],
+    ['the user chose day while the system is dark', 'dark', { 'kesoro:night': '0' }, false],
+  ] as const)(
+    'night reading follows the system until the user chooses: %s',
+    async (_name, scheme, stored: Record<string, string>, night) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme);
+      for (const [key, value] of Object.entries(stored)) await kvNode.setItem(key, value);
+      await setToken(makeToken({ sub: 'u1' }));
+      renderRouter(routesWithProbe, { initialUrl: '/' });
+      expect((await probe()).night).toBe(night);
+    },
+  );
 
   test('a failing store read leaves the defaults and the app still starts', async () => {
     jest.spyOn(kvNode, 'getItem').mockRejectedValue(new Error('storage unavailable'));

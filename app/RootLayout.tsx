@@ -1,6 +1,7 @@
 // The root of the view tree: keeps the splash up while fonts and preferences
 // load, then draws the app-wide layers around the gate and the tabs.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
@@ -27,7 +28,11 @@ splash.preventAutoHideAsync().catch(() => undefined);
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useAppFonts(APP_FONTS);
-  const [night, setNightState] = useState(true);
+  // Night reading follows the system's dark setting until the user chooses (then the choice is stored);
+  // with no system setting known it starts dark.
+  const [chosenNight, setNightState] = useState<boolean | null>(null);
+  const systemScheme = useColorScheme();
+  const night = chosenNight ?? systemScheme !== 'light';
   const [lang, setLangState] = useState<Lang>('am');
   const [prefsRead, setPrefsRead] = useState(false);
   const navigationRef = useNavigationContainerRef();

@@ -5,6 +5,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { useApp } from '@/app/AppContext';
 import type { Book } from '@/scripture/bible';
 import { Dialog } from '@/ui/Dialog';
+import { useReduceMotion } from '@/ui/motion';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import type { Position } from './chapter';
@@ -27,9 +28,10 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
   const { c, lang } = useApp();
   const am = lang === 'am';
   const [slide] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-  }, [slide]);
+    if (!reduceMotion) Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [slide, reduceMotion]);
   const shown = books.filter((b) => b.testament === testament);
   const tabs: readonly [Testament, string][] = [
     ['OT', am ? 'ብሉይ ኪዳን' : 'Old Testament'],
@@ -40,7 +42,11 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
   return (
     <Dialog visible onClose={onClose} label={title} animationType="none">
       <Animated.View
-        style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: slide, transform: [{ translateX }] }]}
+        style={[
+          StyleSheet.absoluteFill,
+          styles.sheet,
+          { backgroundColor: c.bg, opacity: reduceMotion ? 1 : slide, transform: [{ translateX: reduceMotion ? 0 : translateX }] },
+        ]}
         testID="book-picker"
       >
         <View style={[styles.header, { borderBottomColor: c.border }]}>

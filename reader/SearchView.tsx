@@ -6,6 +6,7 @@ import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { searchBible, type SearchHit } from '@/scripture/bible';
 import { verseRef } from '@/scripture/references';
 import { Dialog } from '@/ui/Dialog';
+import { useReduceMotion } from '@/ui/motion';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
@@ -28,9 +29,10 @@ export function SearchView({
   const search = useMemo(() => createSearch<SearchHit>((q) => (bible ? searchBible(bible, q) : Promise.resolve([])), setHits), [bible]);
   useEffect(() => () => search.dispose(), [search]);
   const [fade] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-  }, [fade]);
+    if (!reduceMotion) Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [fade, reduceMotion]);
 
   const change = (value: string) => {
     setText(value);
@@ -41,7 +43,10 @@ export function SearchView({
 
   return (
     <Dialog visible onClose={onClose} label={am ? 'ቃል ይፈልጉ' : 'Search verses'} animationType="none">
-      <Animated.View style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: fade }]} testID="search-view">
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: reduceMotion ? 1 : fade }]}
+        testID="search-view"
+      >
         <View style={[styles.bar, { borderBottomColor: c.border }]}>
           <View style={[styles.field, { backgroundColor: c.surface, borderColor: c.borderLit }]}>
             <ReaderIcon name="search" color={c.textSoft} />

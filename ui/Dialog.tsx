@@ -5,6 +5,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { focusedElement, restoreFocus, type FocusHandle } from '@/platform/focus';
+import { useReduceMotion } from './motion';
 import { ToastOverlay } from './ToastProvider';
 
 export type DialogProps = {
@@ -57,12 +58,13 @@ export function Dialog({
   // A dialog drawn only while it shows goes away with its caller, without a dismissal.
   useEffect(() => () => giveBack(), []);
 
+  const reduceMotion = useReduceMotion();
   if (!mounted) return null;
   return (
     <Modal
       visible={visible}
       transparent={transparent}
-      animationType={animationType}
+      animationType={reduceMotion ? 'none' : animationType}
       onRequestClose={onClose}
       onDismiss={() => {
         setMounted(false);

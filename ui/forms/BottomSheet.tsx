@@ -5,6 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensi
 import { Cross } from '@/ui/Cross';
 import type { Palette } from '@/ui/theme';
 import { Dialog } from '@/ui/Dialog';
+import { useReduceMotion } from '@/ui/motion';
 import { useCloseLabel, useFace } from './faces';
 
 export const DIMMER_COLOR = 'rgba(0,0,0,0.55)';
@@ -34,12 +35,13 @@ export function BottomSheet({ c, visible, onClose, title, heightPct, children, t
   const [slide] = useState(() => new Animated.Value(height));
   const titleFace = useFace(title, true);
   const closeLabel = useCloseLabel();
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible || reduceMotion) return;
     slide.setValue(height);
     Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver }).start();
-  }, [visible, height, slide]);
+  }, [visible, height, slide, reduceMotion]);
 
   return (
     <Dialog visible={visible} onClose={onClose} label={title} statusBarTranslucent testID={testID}>
@@ -54,7 +56,10 @@ export function BottomSheet({ c, visible, onClose, title, heightPct, children, t
         />
         <Animated.View
           testID="sheet"
-          style={[styles.sheet, { height, backgroundColor: c.surface, borderColor: c.border, transform: [{ translateY: slide }] }]}
+          style={[
+            styles.sheet,
+            { height, backgroundColor: c.surface, borderColor: c.border, transform: [{ translateY: reduceMotion ? 0 : slide }] },
+          ]}
         >
           <View style={[styles.handle, { backgroundColor: c.border }]} />
           <View style={styles.header}>
