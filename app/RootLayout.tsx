@@ -12,6 +12,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { useNavigationContainerRef } from '@/platform/router';
 import * as splash from '@/platform/splash';
 import { BibleDbProvider } from '@/scripture/BibleDbProvider';
+import { AlertHost } from '@/ui/AlertHost';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { ToastProvider } from '@/ui/ToastProvider';
 import { dark, light } from '@/ui/theme';
@@ -101,6 +102,7 @@ export function RootLayout() {
                 </Gate>
               </GuestReadingProvider>
             </BibleDbProvider>
+            <AlertHost />
           </ToastProvider>
         </AppContextProvider>
       </AuthProvider>
