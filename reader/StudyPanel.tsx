@@ -1,7 +1,7 @@
 // The study sheet over the reader: header with the reference, the verse,
 // three tabs, and their content read from the study databases.
 import React, { useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
 import { t, type DictKey } from '@/i18n';
@@ -113,14 +113,20 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
             </Pressable>
           </View>
           {showAm || showEn ? (
-            <View style={[styles.preview, { backgroundColor: c.surface, borderColor: c.border }]}>
+            // A long verse (or large text) scrolls inside its card instead of being cut off.
+            <ScrollView
+              style={[styles.preview, { backgroundColor: c.surface, borderColor: c.border }]}
+              contentContainerStyle={styles.previewText}
+              tabIndex={0}
+              testID="study-preview"
+            >
               {showAm ? <ThemedText isAmharic>{target?.textAm}</ThemedText> : null}
               {showEn ? (
                 <ThemedText isAmharic={false} style={viewMode === 'both' ? [styles.italic, { color: c.textSoft }] : null}>
                   {target?.textEn}
                 </ThemedText>
               ) : null}
-            </View>
+            </ScrollView>
           ) : null}
           <View style={styles.tabs} accessibilityRole="tablist">
             {TABS.map(([id, key]) => {
@@ -135,7 +141,7 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
                   style={[styles.tab, { borderColor: c.border }, active && { backgroundColor: c.accent, borderColor: c.accent }]}
                   testID={`study-tab-${id}`}
                 >
-                  <ThemedText type="smallBold" numberOfLines={2} style={[styles.tabText, { color: active ? c.bg : c.textSoft }]}>
+                  <ThemedText type="smallBold" style={[styles.tabText, { color: active ? c.bg : c.textSoft }]}>
                     {t(lang, key)}
                   </ThemedText>
                 </Pressable>
@@ -162,11 +168,14 @@ const styles = StyleSheet.create({
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: space.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: space.sm },
   headerText: { flex: 1 },
-  preview: { borderWidth: 1, borderRadius: radius.md, padding: space.md, gap: space.xs, maxHeight: 140, overflow: 'hidden' },
+  preview: { borderWidth: 1, borderRadius: radius.md, maxHeight: 140, flexGrow: 0 },
+  previewText: { padding: space.md, gap: space.xs },
   italic: { fontStyle: 'italic' },
-  tabs: { flexDirection: 'row', gap: space.sm, paddingVertical: space.md },
+  // The tabs wrap rather than cut a label off when the text is large.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, paddingVertical: space.md },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 88,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

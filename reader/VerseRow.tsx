@@ -17,6 +17,8 @@ export type VerseMarks = {
   selected: number | null;
   highlights: ReadonlyMap<number, string>;
   bookmarks: ReadonlySet<number>;
+  /** The reader's text size (1: standard). */
+  scale: number;
   onPress(verse: number): void;
 };
 
@@ -25,6 +27,7 @@ export const VerseMarksContext = createContext<VerseMarks>({
   selected: null,
   highlights: new Map(),
   bookmarks: new Set(),
+  scale: 1,
   onPress: () => undefined,
 });
 
@@ -41,7 +44,7 @@ export function verseNumberColor(selected: boolean, highlighted: boolean): Color
 export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowProps) {
   const { c, lang } = useApp();
   const marks = useContext(VerseMarksContext);
-  const { mode, onPress } = marks;
+  const { mode, onPress, scale } = marks;
   const selected = marks.selected === verse.verse;
   const highlight = marks.highlights.get(verse.verse);
   const bookmarked = marks.bookmarks.has(verse.verse);
@@ -67,6 +70,7 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
             type="verseNumber"
             isAmharic
             colorType={verseNumberColor(selected, highlight !== undefined)}
+            style={sized(VERSE_NUMBER, scale)}
             testID={`verse-number-${verse.verse}`}
           >
             {number}
@@ -79,12 +83,15 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
         </View>
         <View style={styles.texts}>
           {showAm && verse.text_am ? (
-            <ThemedText type="verse" isAmharic>
+            <ThemedText type="verse" isAmharic style={sized(AMHARIC_VERSE, scale)}>
               {verse.text_am}
             </ThemedText>
           ) : null}
           {showEn && verse.text_en ? (
-            <ThemedText isAmharic={false} style={mode === 'both' ? [styles.englishBoth, { color: c.textSoft }] : styles.english}>
+            <ThemedText
+              isAmharic={false}
+              style={mode === 'both' ? [sized(styles.englishBoth, scale), { color: c.textSoft }] : sized(styles.english, scale)}
+            >
               {verse.text_en}
             </ThemedText>
           ) : null}
@@ -98,6 +105,15 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
     </View>
   );
 });
+
+// The sizes of the Amharic verse and the verse number types (ThemedText "verse", "verseNumber"), scaled with the rest.
+const AMHARIC_VERSE = { fontSize: 19, lineHeight: 34 };
+const VERSE_NUMBER = { fontSize: 14, lineHeight: 20 };
+
+/** A text style at the reader's text size. */
+function sized<T extends { fontSize: number; lineHeight: number }>(style: T, scale: number): T {
+  return scale === 1 ? style : { ...style, fontSize: Math.round(style.fontSize * scale), lineHeight: Math.round(style.lineHeight * scale) };
+}
 
 const styles = StyleSheet.create({
   cardSide: { borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: space.sm },
