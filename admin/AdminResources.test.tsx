@@ -196,6 +196,8 @@ test('a document without titles reads "Untitled Document"; delete asks first, na
   expect(within(card).getByText('Untitled Document')).toBeTruthy();
   const before = (await serviceResources()).length;
   expect(screen.getByText(`${en('resources')} (${before})`)).toBeTruthy();
+  // Each Delete says which document it deletes.
+  expect(within(card).getByRole('button', { name: `${en('delete')}: Untitled Document` })).toBeTruthy();
   fireEvent.press(within(card).getByText(en('delete')));
   expect(lastAlert()).toMatchObject({ title: 'Delete document', message: 'Are you sure you want to delete "Untitled Document"?' });
   expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([

@@ -147,15 +147,17 @@ export function ChoiceItem({ c, title, subtitle, badge, selected, onPress, testI
 }
 
 const styles = StyleSheet.create({
+  // At least 52 high: with large system text the two lines grow the row instead of being cut.
   row: {
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 4,
     borderWidth: 1,
     borderRadius: radius.sm,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
   },
-  loading: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  loading: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.6 },
   leading: { marginRight: 10 },
   content: { flex: 1, marginRight: 8 },

@@ -50,7 +50,7 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  button: { height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { minHeight: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   disabled: { opacity: 0.6 },
   label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
 });

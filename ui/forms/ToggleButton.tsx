@@ -28,6 +28,6 @@ export function ToggleButton({ c, active, onPress, children, testID }: ToggleBut
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 48, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 48, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 14, fontWeight: '600' },
 });

@@ -23,6 +23,15 @@ describe('Field', () => {
     expect(screen.queryByText('Full name is required') !== null).toBe(shown);
   });
 
+  test('a shown error belongs to its box: screen readers hear it with the field and learn the entry is wrong', () => {
+    render(<Field c={dark} label="Email *" error="Please enter a valid email address" value="abc" onChangeText={() => undefined} />);
+    const box = screen.getByLabelText('Email *');
+    const error = screen.getByText('Please enter a valid email address');
+    expect(box.props.accessibilityHint).toBe('Please enter a valid email address');
+    expect(box.props['aria-describedby']).toBe(error.props.nativeID);
+    expect(box.props['aria-invalid']).toBe(true);
+  });
+
   test('passes ordinary input properties on and adds the caller style last', () => {
     const onChangeText = jest.fn();
     render(<Field c={light} label="Password" secureTextEntry placeholder="••••••••" onChangeText={onChangeText} style={{ height: 60 }} />);
