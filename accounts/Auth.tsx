@@ -33,7 +33,7 @@ export function Auth({ onReadBible }: { onReadBible?: () => void } = {}) {
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="auth-screen">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" role="main" testID="auth-screen">
         <Header lang={lang} />
         {mode === 'pastor' ? (
           <View style={styles.pastorTitle}>

@@ -11,7 +11,8 @@ export function TabScene({ focused, children }: { focused: boolean; children: Re
     setInert(ref.current, !focused);
   }, [focused]);
   return (
-    <View ref={ref} style={styles.scene}>
+    // The screen is the page's main landmark; the tab bar beside it is the navigation.
+    <View ref={ref} style={styles.scene} role="main">
       {children}
     </View>
   );
