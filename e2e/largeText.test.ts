@@ -26,8 +26,8 @@ const ZOOMED = { width: PHONE.width / 2, height: Math.round(PHONE.height / 2) };
 
 /**
  * Page code (text): the elements under `selector` that are cut off: a text
- * whose content overflows its box, or an element that sticks out of the
- * window sideways.
+ * whose content overflows the box that clips it, or an element that sticks out
+ * of the window sideways.
  */
 const CUT_OFF = (selector: string) => `(() => {
   const cut = [];
@@ -38,7 +38,9 @@ const CUT_OFF = (selector: string) => `(() => {
       const name = (el.getAttribute('data-testid') || el.textContent || el.tagName).trim().slice(0, 40);
       if (r.left < -1 || r.right > innerWidth + 1) cut.push('outside the window: ' + name);
       const isText = el.childNodes.length > 0 && [...el.childNodes].every((n) => n.nodeType === Node.TEXT_NODE);
-      if (isText && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push('text cut: ' + name);
+      // A text that overflows its box is cut off only where the box clips it (an ellipsis, a line limit).
+      const clips = getComputedStyle(el).overflow !== 'visible';
+      if (isText && clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) cut.push('text cut: ' + name);
     }
   }
   return cut;
@@ -83,4 +85,22 @@ test('at 200% with the largest reader text the chapter heading and the verses st
   await saveScreenshot(page, 'large-reader-largest-text');
   expect(await page.evaluate(CUT_OFF('[data-testid="bible-screen"]'))).toEqual([]);
   expect(await page.evaluate('document.documentElement.scrollWidth <= innerWidth')).toBe(true);
+});
+
+test("the browser's font size of twice the standard grows the app's texts, and nothing is cut off", async () => {
+  const { context, page } = await openSignedIn(browser, service, { lang: 'am', night: true, email: DEMO_ACCOUNTS.member });
+  // What a user's font-size setting of 32 px gives the page.
+  await context.addInitScript(
+    `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '32px'; });`,
+  );
+  await page.goto(service.baseUrl + '/bible?book=43&chapter=3');
+  await page.getByTestId('verse-1').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'large-browser-font-size');
+  const size = await page.evaluate(
+    `parseFloat(getComputedStyle(document.querySelector('[data-testid="verse-1"] [dir="auto"]:not([data-testid])') || document.body).fontSize)`,
+  );
+  expect(await page.evaluate(`parseFloat(getComputedStyle(document.querySelector('[data-testid="chapter-title"]')).fontSize)`)).toBe(44);
+  expect(size).toBeGreaterThan(30);
+  expect(await page.evaluate(CUT_OFF('[data-testid="bible-screen"]'))).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { AppContextProvider, useApp, type AppContextValue } from '@/app/AppContext';
 import type { Lang } from '@/i18n';
+import { resetForTests as resetTextScale, setTextScaleForTests } from '@/platform/textScale.node';
 import { Cross } from './Cross';
 import { dark, light, type Palette } from './theme';
 import { ThemedText, type ThemedTextProps } from './ThemedText';
@@ -120,5 +121,22 @@ describe('the language of a text in the other language', () => {
     expect(shown.lang).toBe(expected);
     // The same tag for the screen readers that React Native lets the app tell it to.
     expect(shown.accessibilityLanguage).toBe(expected);
+  });
+});
+
+describe("the user's text size where the app must apply it (the web's font-size setting)", () => {
+  afterEach(() => resetTextScale());
+
+  test.each([
+    ['the standard size', 1, { fontSize: 15, lineHeight: 22 }],
+    ['twice the size', 2, { fontSize: 30, lineHeight: 44 }],
+  ])('%s', (_name, scale, expected) => {
+    setTextScaleForTests(scale);
+    expect(styleOf({}, 'en')).toMatchObject(expected);
+  });
+
+  test("a caller's own size grows too", () => {
+    setTextScaleForTests(1.5);
+    expect(styleOf({ type: 'verse', style: { fontSize: 20, lineHeight: 30 } }, 'am')).toMatchObject({ fontSize: 30, lineHeight: 45 });
   });
 });

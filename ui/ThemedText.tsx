@@ -1,9 +1,10 @@
 // Text in the app's faces and colours: the Ethiopic face for Amharic, the
 // palette colour by name, and one of the text types below.
 import React from 'react';
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { Lang } from '@/i18n';
+import { appliedTextScale } from '@/platform/textScale';
 import { fonts, type ColorName } from './theme';
 
 export type TextType =
@@ -61,6 +62,17 @@ export function otherLanguageProps(textLang: Lang, pageLang: Lang): { lang?: Lan
   return textLang === pageLang ? {} : { lang: textLang, accessibilityLanguage: textLang };
 }
 
+/** The layered style with its size and line height grown by the user's text scale (nothing to do at 1). */
+function scaled(layers: StyleProp<TextStyle>, scale: number): StyleProp<TextStyle> {
+  if (scale === 1) return layers;
+  const flat = StyleSheet.flatten(layers) ?? {};
+  return {
+    ...flat,
+    ...(typeof flat.fontSize === 'number' ? { fontSize: flat.fontSize * scale } : null),
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : null),
+  };
+}
+
 export function ThemedText({ type = 'default', colorType = 'text', isAmharic, language: own, style, ...rest }: ThemedTextProps) {
   const { c, lang } = useApp();
   const amharicFace = isAmharic ?? lang === 'am';
@@ -72,17 +84,12 @@ export function ThemedText({ type = 'default', colorType = 'text', isAmharic, la
   const fontFamily = amharicFace ? (bold ? fonts.amBold : fonts.am) : 'serif';
   const typeStyle = type === 'verse' ? (amharicFace ? verseAmharic : verseOther) : typeStyles[type];
 
-  return (
-    <Text
-      {...language}
-      {...rest}
-      style={[
-        { color: c[colorType], fontFamily },
-        typeStyle,
-        type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
-        style,
-        amharicFace ? ethiopicLetters : null,
-      ]}
-    />
-  );
+  const layered = [
+    { color: c[colorType], fontFamily },
+    typeStyle,
+    type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
+    style,
+    amharicFace ? ethiopicLetters : null,
+  ];
+  return <Text {...language} {...rest} style={scaled(layered, appliedTextScale())} />;
 }
