@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { DIST_DIR, launchBrowser, requireWebBuild, saveScreenshot } from './support/browser';
 import { t } from '../i18n';
+import { adminText } from '../admin/adminTexts';
 
 jest.setTimeout(180_000);
 
@@ -88,7 +89,7 @@ test('a pastor posts, locks and deletes an announcement, and uploads a document 
 
   // Delete, after the question.
   await page.getByTestId('delete-announcement').click();
-  const question = page.getByRole('dialog', { name: am('delete') });
+  const question = page.getByRole('dialog', { name: adminText('am', 'deleteTitle') });
   await question.waitFor();
   expect(await page.getByTestId('alert-message').innerText()).toContain('ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?');
   await saveScreenshot(page, 'admin-delete-question-am');
