@@ -38,6 +38,15 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // react-native-web drops it, so no state would reach a screen reader in the web app.
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message:
+            'Give states as aria-checked, aria-selected, aria-busy, aria-disabled or aria-expanded: react-native-web ignores accessibilityState.',
+        },
+      ],
     },
   },
   {

@@ -22,6 +22,11 @@ jest.mock('@/platform/linking', () => jest.requireActual('@/platform/linking.nod
 jest.mock('@/platform/browser', () => jest.requireActual('@/platform/browser.node'));
 jest.mock('@/platform/clipboard', () => jest.requireActual('@/platform/clipboard.node'));
 jest.mock('@/platform/webApp', () => jest.requireActual('@/platform/webApp.node'));
+jest.mock('@/platform/documentLanguage', () => jest.requireActual('@/platform/documentLanguage.node'));
+jest.mock('@/platform/keyActivation', () => jest.requireActual('@/platform/keyActivation.node'));
+jest.mock('@/platform/inert', () => jest.requireActual('@/platform/inert.node'));
+jest.mock('@/platform/focus', () => jest.requireActual('@/platform/focus.node'));
+jest.mock('@/platform/textScale', () => jest.requireActual('@/platform/textScale.node'));
 
 // FlashList measures its rows through the native layout, which jest lacks:
 // without these boxes it mounts every row and windowing goes untested.

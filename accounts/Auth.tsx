@@ -33,7 +33,7 @@ export function Auth({ onReadBible }: { onReadBible?: () => void } = {}) {
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" testID="auth-screen">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" role="main" testID="auth-screen">
         <Header lang={lang} />
         {mode === 'pastor' ? (
           <View style={styles.pastorTitle}>
@@ -96,7 +96,7 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
   const part = (label: string, current: boolean, onPress: () => void, testID: string) => (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       onPress={onPress}
       testID={testID}
       style={[styles.switchPart, { backgroundColor: current ? c.text : 'transparent' }]}
@@ -105,7 +105,7 @@ function ModeSwitch({ form, c }: { form: AuthForm; c: Palette }) {
     </Pressable>
   );
   return (
-    <View style={[styles.switch, { borderColor: c.border }]}>
+    <View style={[styles.switch, { borderColor: c.border }]} accessibilityRole="tablist">
       {part(authText(form.lang, 'signIn'), form.mode === 'in', form.showSignIn, 'mode-in')}
       {part(authText(form.lang, 'createAccount'), form.mode === 'up', form.showSignUp, 'mode-up')}
     </View>

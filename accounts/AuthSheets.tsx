@@ -85,7 +85,12 @@ export function AuthSheets({ form, c }: { form: AuthForm; c: Palette }) {
 function SheetList({ children, ...sheet }: BottomSheetProps) {
   return (
     <BottomSheet {...sheet}>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        accessibilityRole="radiogroup"
+        accessibilityLabel={sheet.title}
+      >
         {children}
       </ScrollView>
     </BottomSheet>

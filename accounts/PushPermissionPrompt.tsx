@@ -87,7 +87,8 @@ export function PushPermissionPrompt() {
           <View style={styles.actions}>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ busy: asking, disabled: asking }}
+              aria-busy={asking}
+              aria-disabled={asking}
               disabled={asking}
               onPress={() => void allow()}
               style={[styles.pill, { borderColor: c.accent }]}

@@ -105,7 +105,8 @@ function EmailCard({ onDismiss }: { onDismiss: () => void }) {
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityState={{ busy: resending, disabled: resending }}
+          aria-busy={resending}
+          aria-disabled={resending}
           onPress={resend}
           disabled={resending}
           hitSlop={8}

@@ -131,7 +131,7 @@ test.each([
     expect(screen.getByTestId('doc-title-en').props.value).toBe('Kept title');
     expect(screen.getByTestId('doc-description').props.value).toBe('Kept description');
     expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('category-calendar').props.accessibilityState).toMatchObject({ checked: true });
     expect(uploadEnabled()).toBe(false);
     expect(env.proxy.seen.filter((r) => r.url.includes('upload-url'))).toEqual([]);
   },
@@ -167,7 +167,7 @@ test('an upload with only the English title and no reported size: stored, listed
   expect(screen.getByTestId('doc-title-en').props.value).toBe('');
   expect(screen.getByTestId('doc-description').props.value).toBe('');
   expect(screen.getByTestId('rights-tick').props.accessibilityState).toMatchObject({ checked: false });
-  expect(screen.getByTestId('category-study_guide').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('category-study_guide').props.accessibilityState).toMatchObject({ checked: true });
   expect(screen.getByTestId('storage-used').props.children).toMatch(/^\d+\.\d MB$/);
   expect(storageBefore).toMatch(/^\d+\.\d MB$/);
 });
@@ -196,6 +196,8 @@ test('a document without titles reads "Untitled Document"; delete asks first, na
   expect(within(card).getByText('Untitled Document')).toBeTruthy();
   const before = (await serviceResources()).length;
   expect(screen.getByText(`${en('resources')} (${before})`)).toBeTruthy();
+  // Each Delete says which document it deletes.
+  expect(within(card).getByRole('button', { name: `${en('delete')}: Untitled Document` })).toBeTruthy();
   fireEvent.press(within(card).getByText(en('delete')));
   expect(lastAlert()).toMatchObject({ title: 'Delete document', message: 'Are you sure you want to delete "Untitled Document"?' });
   expect(lastAlert()?.buttons.map((b) => [b.text, b.style])).toEqual([

@@ -156,7 +156,7 @@ function AdminPanel() {
                 key={s}
                 accessibilityRole="tab"
                 accessibilityLabel={tabLabel(s)}
-                accessibilityState={{ selected: active }}
+                aria-selected={active}
                 onPress={() => setSection(s)}
                 style={[styles.tab, { borderColor: active ? c.accent : c.border, backgroundColor: active ? c.accentGlow : 'transparent' }]}
                 testID={`section-${s}`}

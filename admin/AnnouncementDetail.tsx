@@ -70,6 +70,7 @@ export function AnnouncementDetail(props: AnnouncementDetailProps) {
                 ) : (
                   <LinkText
                     label={t(lang, 'delete')}
+                    a11yLabel={`${t(lang, 'delete')}: ${r.author_name}, ${r.text}`}
                     color="danger"
                     onPress={() => props.onDeleteReply(r)}
                     testID={`delete-reply-${r.id}`}

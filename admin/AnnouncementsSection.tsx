@@ -47,7 +47,6 @@ export function AnnouncementsSection({ items, waiting = [], onOpen }: Announceme
           <Pressable
             key={a.id}
             accessibilityRole="button"
-            accessibilityLabel={title}
             onPress={() => onOpen(a.id)}
             style={[styles.row, { backgroundColor: c.surface, borderColor: c.border }]}
             testID={`admin-announcement-${a.id}`}

@@ -43,7 +43,7 @@ export function ApplicationCard({ row, names, showDecisions, acting, onViewDocum
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${docLabel}: ${row.display_name}`}
-          accessibilityState={{ disabled: !hasDoc }}
+          aria-disabled={!hasDoc}
           disabled={!hasDoc}
           onPress={onViewDocument}
           style={[styles.button, { borderColor: c.border }, !hasDoc && styles.half]}
@@ -56,7 +56,8 @@ export function ApplicationCard({ row, names, showDecisions, acting, onViewDocum
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${t(lang, 'verificationApprove')}: ${row.display_name}`}
-              accessibilityState={{ disabled: acting, busy: acting }}
+              aria-disabled={acting}
+              aria-busy={acting}
               disabled={acting}
               onPress={onApprove}
               style={[styles.button, { backgroundColor: c.accent, borderColor: c.accent }, acting && styles.half]}
@@ -70,7 +71,8 @@ export function ApplicationCard({ row, names, showDecisions, acting, onViewDocum
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`${t(lang, 'verificationReject')}: ${row.display_name}`}
-              accessibilityState={{ disabled: acting, busy: acting }}
+              aria-disabled={acting}
+              aria-busy={acting}
               disabled={acting}
               onPress={onReject}
               style={[styles.button, { borderColor: c.danger }, acting && styles.half]}

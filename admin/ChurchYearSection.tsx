@@ -49,7 +49,6 @@ export function ChurchYearSection() {
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityHint={choiceNote(lang, style)}
-              accessibilityState={{ checked, disabled: saving !== null, busy: saving === style }}
               aria-checked={checked}
               aria-disabled={saving !== null}
               aria-busy={saving === style}

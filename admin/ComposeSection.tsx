@@ -28,7 +28,7 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
   const { c, lang } = useApp();
   const inputStyle = (value: string) => [
     styles.input,
-    { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
+    { borderColor: c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
   ];
   const label = online ? t(lang, 'post') : t(lang, 'pending');
   const disabled = !compose.canPost;
@@ -89,7 +89,8 @@ export function ComposeSection({ compose, online, linked, alsoPost, onToggleAlso
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy: compose.posting }}
+        aria-disabled={disabled}
+        aria-busy={compose.posting}
         disabled={disabled}
         onPress={() => void post()}
         style={[styles.post, { backgroundColor: c.accent }, disabled && styles.off]}

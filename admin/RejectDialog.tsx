@@ -1,14 +1,14 @@
 // The question before a rejection, with the optional reason.
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { Dialog } from '@/ui/Dialog';
 import { DIMMER_COLOR } from '@/ui/forms/BottomSheet';
 import { enterSendsMultiline } from '@/ui/forms/enterKey';
 import { CharCounter } from '@/ui/forms/CharCounter';
 import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { ThemedText } from '@/ui/ThemedText';
-import { ToastOverlay } from '@/ui/ToastProvider';
 import { radius, space } from '@/ui/theme';
 import { adminText } from './adminTexts';
 import { inputFace } from './UserText';
@@ -33,7 +33,7 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
     if (!tooLong) onConfirm();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Dialog visible={visible} onClose={onCancel} label={t(lang, 'verificationRejectTitle')}>
       <View style={[styles.layer, { backgroundColor: DIMMER_COLOR }]} testID="reject-dialog">
         <View style={[styles.box, { backgroundColor: c.surface, borderColor: c.border }]} accessibilityViewIsModal>
           <ThemedText type="subtitle" accessibilityRole="header">
@@ -52,7 +52,7 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             {...enterSendsMultiline(() => {
               if (!busy) confirm();
             }, 'done')}
-            style={[styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
+            style={[styles.input, { borderColor: c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, reason) }]}
             testID="reject-reason"
           />
           <CharCounter value={reason} max={TEXT_LIMITS.rejectReason} testID="reject-reason-count" />
@@ -74,22 +74,21 @@ export function RejectDialog({ visible, reason, onChangeReason, busy, onCancel, 
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t(lang, 'verificationConfirmReject')}
-              accessibilityState={{ disabled: busy, busy }}
+              aria-disabled={busy}
+              aria-busy={busy}
               disabled={busy}
               onPress={confirm}
               style={[styles.button, { backgroundColor: c.danger, borderColor: c.danger }, busy && styles.half]}
               testID="reject-confirm"
             >
-              <ThemedText type="smallBold" style={{ color: '#FFFFFF' }}>
+              <ThemedText type="smallBold" style={{ color: c.bg }}>
                 {t(lang, 'verificationConfirmReject')}
               </ThemedText>
             </Pressable>
           </View>
         </View>
       </View>
-      {/* The dialog is a window above the app: notices raised meanwhile show here. */}
-      {visible ? <ToastOverlay /> : null}
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -59,7 +59,13 @@ export function ResourcesSection({ resources, storageUsed, loading, form, onDele
               <UserText type="subtitle" style={styles.title}>
                 {resourceTitle(lang, r)}
               </UserText>
-              <LinkText label={t(lang, 'delete')} color="danger" onPress={() => onDelete(r)} testID={`delete-resource-${r.id}`} />
+              <LinkText
+                label={t(lang, 'delete')}
+                a11yLabel={`${t(lang, 'delete')}: ${resourceTitle(lang, r)}`}
+                color="danger"
+                onPress={() => onDelete(r)}
+                testID={`delete-resource-${r.id}`}
+              />
             </View>
             {r.description ? (
               <UserText numberOfLines={2} colorType="textSoft">

@@ -26,7 +26,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
   const { c, lang } = useApp();
   const inputStyle = (value: string) => [
     styles.input,
-    { borderColor: c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
+    { borderColor: c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace(lang, value) },
   ];
   const pickLabel = form.file ? form.file.name : t(lang, 'pickFile');
   const uploadLabel = t(lang, 'uploadResource');
@@ -86,7 +86,7 @@ export function UploadCard({ form }: { form: UploadForm }) {
               key={cat}
               accessibilityRole="radio"
               accessibilityLabel={t(lang, CATEGORY_LABELS[cat])}
-              accessibilityState={{ selected, checked: selected }}
+              aria-checked={selected}
               onPress={() => form.setCategory(cat)}
               style={[
                 styles.pill,
@@ -125,7 +125,8 @@ export function UploadCard({ form }: { form: UploadForm }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={uploadLabel}
-        accessibilityState={{ disabled: !form.ready, busy: form.uploading }}
+        aria-disabled={!form.ready}
+        aria-busy={form.uploading}
         disabled={!form.ready}
         onPress={() => void form.upload()}
         style={[styles.upload, { backgroundColor: form.ready ? c.text : c.border }]}

@@ -80,7 +80,7 @@ function VerificationQueue({ onBack }: { onBack: () => void }) {
               key={f}
               accessibilityRole="tab"
               accessibilityLabel={t(lang, FILTER_LABELS[f])}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => queue.setFilter(f)}
               style={[styles.filter, { borderColor: selected ? c.accent : c.border, backgroundColor: selected ? c.accent : c.surface }]}
               testID={`filter-${f}`}

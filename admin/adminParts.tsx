@@ -71,7 +71,7 @@ export function TickBox({ label, checked, onToggle, testID }: { label: string; c
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onToggle}
       style={styles.tick}
       testID={testID}
@@ -88,17 +88,27 @@ export function TickBox({ label, checked, onToggle, testID }: { label: string; c
 
 export function LinkText({
   label,
+  a11yLabel,
   onPress,
   color = 'accent',
   testID,
 }: {
   label: string;
+  /** What a screen reader says when the label alone would not tell one such link from another; it starts with the label. */
+  a11yLabel?: string;
   onPress: () => void;
   color?: ColorName;
   testID?: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8} style={styles.link} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11yLabel ?? label}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.link}
+      testID={testID}
+    >
       <ThemedText type="smallBold" colorType={color}>
         {label}
       </ThemedText>

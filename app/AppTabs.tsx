@@ -1,7 +1,7 @@
 // The tab bar: four tabs for everyone, the admin tab for pastors; every other
 // route (verification, auth, debug-sentry, verify, …) is reachable but has no tab.
 import React, { useContext } from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DictKey } from '@/i18n';
 import { t } from '@/i18n';
@@ -10,6 +10,7 @@ import { Tabs } from '@/platform/router';
 import { fonts } from '@/ui/theme';
 import { useApp } from './AppContext';
 import { notifyTabFocus } from './tabFocus';
+import { TabScene } from './TabScene';
 
 type TabSpec = { name: string; label: DictKey; icon: ImageSourcePropType; pastorOnly?: boolean };
 
@@ -36,14 +37,17 @@ export function AppTabs() {
   const { c, lang } = useApp();
   const { isPastor } = useAuth();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The system's large text (up to twice the size) grows the labels: the bar grows with them.
+  const labelRoom = LABEL_STYLE.lineHeight * (Math.min(Math.max(useWindowDimensions().fontScale, 1), 2) - 1);
 
   return (
     <Tabs
       // A tab shown again may have news (the announcement feeds load again).
       screenListeners={({ route }) => ({ focus: () => notifyTabFocus(route.name) })}
+      screenLayout={({ children, navigation }) => <TabScene focused={navigation.isFocused()}>{children}</TabScene>}
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border, height: TAB_BAR_HEIGHT + bottomInset },
+        tabBarStyle: { backgroundColor: c.bg, borderTopColor: c.border, height: TAB_BAR_HEIGHT + labelRoom + bottomInset },
         tabBarActiveTintColor: c.accent,
         tabBarInactiveTintColor: c.textSoft,
         // Ethiopic labels need the Ethiopic face; the platform's default has no such glyphs on the web.

@@ -1,6 +1,6 @@
 // The sign-in screen's way to the Bible without an account.
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useApp } from '@/app/AppContext';
 import { ThemedText } from '@/ui/ThemedText';
@@ -17,7 +17,9 @@ export function ReadBibleButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={text.label}
+      // The phone says the name, then the hint; the web has no hints, so there the
+      // button is named by both its lines (the name must hold the text it shows).
+      accessibilityLabel={Platform.OS === 'web' ? undefined : text.label}
       accessibilityHint={text.hint}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { borderColor: c.accent, backgroundColor: pressed ? c.accentGlow : 'transparent' }]}

@@ -1,8 +1,10 @@
+import { useColorScheme } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
 import { heldReply, json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { setToken } from '@/api/token';
+import { documentLanguageForTests, resetForTests as resetDocumentLanguage } from '@/platform/documentLanguage.node';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
 import { resetForTests as resetFonts, setFontOutcomeForTests } from '@/platform/fonts.node';
@@ -41,6 +43,10 @@ beforeEach(() => {
   resetSecureStore();
   resetFonts();
   resetSplash();
+  resetDocumentLanguage();
+  // No dark or light setting of the system unless a test gives one: the app then starts dark.
+  // (React Native's jest set-up makes the hook a mock.)
+  jest.mocked(useColorScheme).mockReturnValue('unspecified');
   pushUsers.length = 0;
   server.requests.length = 0;
   setApiBaseUrlForTests(server.baseUrl);
@@ -83,6 +89,22 @@ describe('preferences read at start', () => {
     expect(tabTitles()).toEqual(expected.lang === 'en' ? EN_TABS : AM_TABS);
   });
 
+  test.each([
+    ['the system is dark', 'dark', {}, true],
+    ['the system is light', 'light', {}, false],
+    ['the user chose night while the system is light', 'light', { 'kesoro:night': '1' }, true],
+    ['the user chose day while the system is dark', 'dark', { 'kesoro:night': '0' }, false],
+  ] as const)(
+    'night reading follows the system until the user chooses: %s',
+    async (_name, scheme, stored: Record<string, string>, night) => {
+      jest.mocked(useColorScheme).mockReturnValue(scheme);
+      for (const [key, value] of Object.entries(stored)) await kvNode.setItem(key, value);
+      await setToken(makeToken({ sub: 'u1' }));
+      renderRouter(routesWithProbe, { initialUrl: '/' });
+      expect((await probe()).night).toBe(night);
+    },
+  );
+
   test('a failing store read leaves the defaults and the app still starts', async () => {
     jest.spyOn(kvNode, 'getItem').mockRejectedValue(new Error('storage unavailable'));
     await setToken(makeToken({ sub: 'u1' }));
@@ -101,6 +123,23 @@ describe('preferences read at start', () => {
     await settle();
     expect(await kvNode.getItem('kesoro:night')).toBe('0');
     expect(await kvNode.getItem('kesoro:lang')).toBe('en');
+  });
+
+  test('the document is in the app language from the first draw, the sign-in screen too, and follows a switch', async () => {
+    await kvNode.setItem('kesoro:lang', 'en');
+    const signedOut = renderRouter(routesWithProbe, { initialUrl: '/' });
+    await screen.findByTestId('sign-in-screen');
+    expect(documentLanguageForTests()).toBe('en');
+    signedOut.unmount();
+
+    await kvNode.setItem('kesoro:lang', 'am');
+    await setToken(makeToken({ sub: 'u1' }));
+    renderRouter(routesWithProbe, { initialUrl: '/' });
+    await probe();
+    expect(documentLanguageForTests()).toBe('am');
+    fireEvent.press(screen.getByTestId('to-english'));
+    await probe();
+    expect(documentLanguageForTests()).toBe('en');
   });
 });
 

@@ -1,15 +1,19 @@
 // The root of the view tree: keeps the splash up while fonts and preferences
 // load, then draws the app-wide layers around the gate and the tabs.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/api/AuthProvider';
 import type { Lang } from '@/i18n';
 import { APP_FONTS, LATER_FONTS } from '@/platform/fontAssets';
 import { loadFontsLater, useAppFonts } from '@/platform/fonts';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
+import { installKeyActivation } from '@/platform/keyActivation';
 import { useNavigationContainerRef } from '@/platform/router';
 import * as splash from '@/platform/splash';
 import { setLanguage as setWebAppLanguage } from '@/platform/webApp';
 import { BibleDbProvider } from '@/scripture/BibleDbProvider';
+import { AlertHost } from '@/ui/AlertHost';
 import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { ToastProvider } from '@/ui/ToastProvider';
 import { NewVersionBanner } from '@/webApp/NewVersionBanner';
@@ -27,7 +31,11 @@ splash.preventAutoHideAsync().catch(() => undefined);
 
 export function RootLayout() {
   const [fontsLoaded, fontError] = useAppFonts(APP_FONTS);
-  const [night, setNightState] = useState(true);
+  // Night reading follows the system's dark setting until the user chooses (then the choice is stored);
+  // with no system setting known it starts dark.
+  const [chosenNight, setNightState] = useState<boolean | null>(null);
+  const systemScheme = useColorScheme();
+  const night = chosenNight ?? systemScheme !== 'light';
   const [lang, setLangState] = useState<Lang>('am');
   const [prefsRead, setPrefsRead] = useState(false);
   const navigationRef = useNavigationContainerRef();
@@ -49,10 +57,17 @@ export function RootLayout() {
 
   // The web page's language, and the installed app's name in it.
   useEffect(() => setWebAppLanguage(lang), [lang]);
+  // Space presses switches, check boxes, radios and tabs, as their roles promise.
+  useEffect(() => installKeyActivation(), []);
 
   useEffect(() => {
     if (navigationRef) navigationIntegration.registerNavigationContainer(navigationRef);
   }, [navigationRef]);
+
+  // Screen readers pick their voice from the document's language: Amharic must not be read with English rules.
+  useEffect(() => {
+    if (prefsRead) setDocumentLanguage(lang);
+  }, [lang, prefsRead]);
 
   // A font failure does not stop the start-up: text falls back to the platform's faces.
   const started = (fontsLoaded || fontError !== null) && prefsRead;
@@ -94,6 +109,7 @@ export function RootLayout() {
               </GuestReadingProvider>
               <NewVersionBanner />
             </BibleDbProvider>
+            <AlertHost />
           </ToastProvider>
         </AppContextProvider>
       </AuthProvider>

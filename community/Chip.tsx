@@ -51,9 +51,10 @@ export function Chip({
   }
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={selected === undefined ? 'button' : 'tab'}
       accessibilityLabel={a11yLabel ?? label}
-      accessibilityState={{ disabled, ...(selected === undefined ? {} : { selected }) }}
+      aria-disabled={disabled}
+      aria-selected={selected}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={[look, disabled && styles.disabled]}

@@ -40,7 +40,13 @@ export function ResourcesScreen() {
         </ThemedText>
         {feed.online ? null : <OfflineBar compact />}
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filters} style={styles.filterBar}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.filters}
+        style={styles.filterBar}
+        accessibilityRole="tablist"
+      >
         {CATEGORY_FILTERS.map((f) => (
           <Chip
             key={f.id}

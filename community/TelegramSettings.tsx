@@ -214,7 +214,8 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t(lang, 'btnGenerateTelegramCode')}
-              accessibilityState={{ disabled: generating, busy: generating }}
+              aria-disabled={generating}
+              aria-busy={generating}
               disabled={generating}
               onPress={() => void generate()}
               style={[styles.button, { backgroundColor: c.lapis, borderColor: c.lapis }, generating && styles.dimmed]}
@@ -223,7 +224,7 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
               {generating ? (
                 <ActivityIndicator size="small" color={c.bg} testID="telegram-generating" />
               ) : (
-                <ThemedText type="smallBold" style={{ color: '#FFFFFF' }}>
+                <ThemedText type="smallBold" style={{ color: c.bg }}>
                   {t(lang, 'btnGenerateTelegramCode')}
                 </ThemedText>
               )}

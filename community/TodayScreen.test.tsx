@@ -108,7 +108,9 @@ describe('home view', () => {
     await reply('first');
     await showToday(lang);
     await waitFor(() => expect(textOf(screen.getByTestId(`reply-count-${id}`))).toBe(one));
-    expect(screen.getByTestId(`announcement-${id}`).props.accessibilityLabel).toMatch(new RegExp(`, ${one}$`));
+    // The card is named by its texts, the count last.
+    const card = screen.getAllByRole('button', { name: new RegExp(`${one}$`) }).find((b) => b.props.testID === `announcement-${id}`);
+    expect(card).toBeTruthy();
     screen.unmount();
     await reply('second');
     await showToday(lang);

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { DIST_DIR, launchBrowser, requireWebBuild, saveScreenshot } from './support/browser';
 import { t } from '../i18n';
+import { adminText } from '../admin/adminTexts';
 
 jest.setTimeout(180_000);
 
@@ -49,7 +50,7 @@ const am = (key: Parameters<typeof t>[1]) => t('am', key);
 test('a pastor posts, locks and deletes an announcement, and uploads a document that a member opens', async () => {
   const pastorToken = await service.login(DEMO_ACCOUNTS.pastor);
   const { context, page } = await signedInPage(DEMO_ACCOUNTS.pastor);
-  // Browser dialogs stand for the alerts: every question is answered yes.
+  // The app asks its own questions: no browser dialog may appear.
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -88,8 +89,13 @@ test('a pastor posts, locks and deletes an announcement, and uploads a document 
 
   // Delete, after the question.
   await page.getByTestId('delete-announcement').click();
+  const question = page.getByRole('dialog', { name: adminText('am', 'deleteTitle') });
+  await question.waitFor();
+  expect(await page.getByTestId('alert-message').innerText()).toContain('ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?');
+  await saveScreenshot(page, 'admin-delete-question-am');
+  await question.getByRole('button', { name: am('delete') }).click();
   await page.getByTestId('announcement-detail').waitFor({ state: 'detached', timeout: 15_000 });
-  expect(dialogs[dialogs.length - 1]).toContain('ይህንን ማስታወቂያ ለመሰረዝ እርግጠኛ ነዎት?');
+  expect(dialogs).toEqual([]);
   expect(await stored()).toBeUndefined();
   await page.getByTestId('section-announcements').waitFor();
 

@@ -98,6 +98,11 @@ test("a super administrator opens an application's document and approves it; the
 
   await page.getByTestId(`approve-${application.id}`).click();
   await page.getByText('Mulugeta Haile').waitFor({ state: 'detached', timeout: 15_000 });
+  // The app's own notice, in Amharic, says to sign in again.
+  const notice = page.getByRole('dialog', { name: am('verificationApproved') });
+  await notice.waitFor();
+  expect(await page.getByTestId('alert-message').innerText()).toBe(am('verificationSignOutNote'));
+  await notice.getByRole('button', { name: 'እሺ' }).click();
   await page.getByTestId('verification-header-back').click();
   await page.getByTestId('more-screen').waitFor({ timeout: 15_000 });
   const decided = await service.request('GET', '/api/v1/admin/pastor-applications?status=approved', { token: admin });

@@ -94,10 +94,10 @@ describe.each<Lang>(process.env.WALK_LANG ? [process.env.WALK_LANG as Lang] : ['
     await context.addInitScript(`if (!localStorage.getItem('kesoro:lang')) localStorage.setItem('kesoro:lang', ${JSON.stringify(lang)});`);
     page = await context.newPage();
     page.on('pageerror', (err) => pageErrors.push(err.message));
+    // The app asks its questions in its own dialog: a browser dialog would be a fault.
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
-      // The delete question is declined: the walk only looks at it.
-      void (dialog.type() === 'confirm' ? dialog.dismiss() : dialog.accept());
+      void dialog.dismiss();
     });
     await page.goto(`${service.baseUrl}/`);
   });
@@ -131,13 +131,16 @@ describe.each<Lang>(process.env.WALK_LANG ? [process.env.WALK_LANG as Lang] : ['
     const deleteLink = page.getByTestId(/^delete-resource-/).first();
     await deleteLink.scrollIntoViewIfNeeded();
     await deleteLink.click();
-    await poll(
-      () => dialogs.length,
-      (n) => n > 0,
+    const question = page.getByRole('dialog', { name: lang === 'am' ? 'ሰነዱን መሰረዝ' : 'Delete document' });
+    await question.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('alert-message').innerText()).toMatch(
+      lang === 'am' ? /^«.+»ን ለመሰረዝ እርግጠኛ ነዎት\?$/ : /^Are you sure you want to delete ".+"\?$/,
     );
-    expect(dialogs[dialogs.length - 1]).toMatch(
-      lang === 'am' ? /^ሰነዱን መሰረዝ\n\n«.+»ን ለመሰረዝ እርግጠኛ ነዎት\?$/ : /^Delete document\n\nAre you sure you want to delete ".+"\?$/,
-    );
+    await shot('3b-delete-question');
+    // The question is declined, with the first button (Cancel): the walk only looks at it.
+    await page.getByTestId('alert-button-0').click();
+    await question.waitFor({ state: 'detached' });
+    expect(dialogs).toEqual([]);
   });
 
   test('a document downloaded by the first pastor leaves with the sign-out, and so does the kept list', async () => {

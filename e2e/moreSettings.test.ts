@@ -85,7 +85,8 @@ beforeAll(async () => {
 /** A browser profile of its own: nothing stored for the site yet. */
 async function freshBrowserContext() {
   await context?.close();
-  context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  // A phone in dark mode: night reading starts on (it follows the system until the user chooses).
+  context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true, colorScheme: 'dark' });
   page = await context.newPage();
   page.on('pageerror', (err) => pageErrors.push(err.message));
   page.on('request', (request) => requested.push(new URL(request.url()).pathname));
@@ -192,13 +193,15 @@ test('a highlight comes back in the reader after the site data is cleared, throu
 test('a file that is not an export is refused with a clear message', async () => {
   const other = join(work, 'notes.json');
   writeFileSync(other, JSON.stringify({ notes: ['not marks'] }));
-  const dialog = page.waitForEvent('dialog');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('marks-import').click();
   await (await chooser).setFiles(other);
-  const shown = await dialog;
-  expect(shown.message()).toBe('Error\n\nThis file is not a Kesoro marks export. Nothing was changed.');
-  await shown.dismiss();
+  // The app's own dialog, not the browser's.
+  const shown = page.getByRole('dialog', { name: 'Error' });
+  await shown.waitFor();
+  expect(await page.getByTestId('alert-message').innerText()).toBe('This file is not a Kesoro marks export. Nothing was changed.');
+  await shown.getByRole('button', { name: 'OK' }).click();
+  await shown.waitFor({ state: 'detached' });
   expect((await exportFile('after-refusal.json')).bookmarks).toEqual(SEED.bookmarks);
 });
 

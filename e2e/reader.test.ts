@@ -169,6 +169,8 @@ test('with the network gone the reader and the study panel still work', async ()
     await page.getByText(t('am', 'studyStrongsHint')).waitFor();
     await saveScreenshot(page, 'reader-offline-study');
     await page.getByTestId('study-close').click();
+    // The verse actions are a dialog again: the chapter behind them waits until they close.
+    await page.getByTestId('verse-actions-close').click();
 
     // Another verse, another chapter: every read comes from the databases already in the page.
     await page.getByTestId('reader-book-button').click();
@@ -206,7 +208,9 @@ test('in English the reader, the verse actions and the study panel read in Engli
   await saveScreenshot(page, 'reader-study-strongs-en');
   await page.getByTestId('study-close').click();
   // The copy follows the view mode, which starts on Amharic in either language.
+  await page.getByTestId('verse-actions-close').click();
   await page.getByTestId('view-mode-en').click();
+  await page.getByTestId('verse-16').click();
   await page.getByTestId('copy-button').click();
   await page.getByText('Verse copied').waitFor();
   const copied = (await page.evaluate('navigator.clipboard.readText()')) as string;

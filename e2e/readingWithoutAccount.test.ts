@@ -63,6 +63,9 @@ describe.each(['am', 'en'] as const)('reading without an account (%s)', (lang) =
     await shot('4-study');
     await page.getByTestId('study-close').click();
     await page.getByTestId('study-panel').waitFor({ state: 'detached', timeout: 10_000 });
+    // The verse actions are a dialog over the reader: closed before the tabs are used.
+    await page.getByTestId('verse-actions-close').click();
+    await page.getByTestId('verse-actions').waitFor({ state: 'detached' });
   });
 
   test('Today shows the verse of the day and the date and asks to sign in; Resources asks to sign in; More shows Storage', async () => {

@@ -153,13 +153,15 @@ test('a reload fetches no database again and transfers almost nothing', async ()
 });
 
 async function openStudy(verse: number): Promise<void> {
-  // A tap selects the verse and brings up its actions (a second tap would clear it).
+  // A tap selects the verse and brings up its actions; actions already open (a verse asked for by the
+  // address) are a dialog over the chapter, closed first.
   const actions = page.getByTestId('verse-actions');
+  if ((await actions.count()) > 0) {
+    await page.getByTestId('verse-actions-close').click();
+    await actions.waitFor({ state: 'detached' });
+  }
   await page.getByTestId(`verse-${verse}`).click();
-  await actions.waitFor({ timeout: 3_000 }).catch(async () => {
-    await page.getByTestId(`verse-${verse}`).click();
-    await actions.waitFor({ timeout: 10_000 });
-  });
+  await actions.waitFor({ timeout: 10_000 });
   await page.getByTestId('study-commentary').click();
   await page.getByTestId('study-panel').waitFor({ timeout: 10_000 });
   try {

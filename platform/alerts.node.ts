@@ -31,6 +31,9 @@ export function pressAlertButton(text: string): void {
   button.onPress?.();
 }
 
+// The alerts are recorded for the tests, not drawn.
+export const subscribeAlerts: Alerts['subscribeAlerts'] = () => () => undefined;
+
 export function resetForTests(): void {
   shown = [];
 }

@@ -1,4 +1,5 @@
 // Modal alerts: a title, a message and up to three buttons, as the system draws them.
+import type { AlertListener } from './alertQueue';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -14,4 +15,9 @@ export interface Alerts {
    * later. Without buttons the alert has one "OK" button.
    */
   showAlert(title: string, message?: string, buttons?: AlertButton[]): void;
+  /**
+   * Where the app draws alerts itself (the web): tells the alert host what to
+   * show. Elsewhere the system draws them and the listener is never called.
+   */
+  subscribeAlerts(listener: AlertListener): () => void;
 }

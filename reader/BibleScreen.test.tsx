@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { SELECT_CHAPTER_VERSES } from '@/scripture/bible';
 import { getLocalDb, saveReadingPosition } from '@/scripture/localDb';
@@ -313,7 +313,7 @@ describe('one reference style per language', () => {
     await renderReader(dbs.bible(), { lang: 'am', params: { book: '43', chapter: '3', verse: '16' } });
     await showChapter('የዮሐንስ ወንጌል ፫');
     expect(headerTitle()).toBe('መጽሐፍ ይምረጡ: የዮሐንስ ወንጌል ፫');
-    expect(screen.getByTestId('chapter-subtitle').props.children).toBe('John 3 · አዲስ ኪዳን');
+    expect(screen.getByText('John 3 · አዲስ ኪዳን').props.testID).toBe('chapter-subtitle');
     expect(screen.getByTestId('offline-badge-size').props.children).toBe('0 MB · አብሮ የመጣ');
     expect(screen.getByTestId('verse-number-16').props.children).toBe('፲፮');
     await screen.findByText('ቁጥር ፲፮ ምልክት');
@@ -321,14 +321,14 @@ describe('one reference style per language', () => {
     fireEvent.press(screen.getByTestId('reader-search-button'));
     fireEvent.changeText(screen.getByTestId('search-input'), 'light');
     const hit = await screen.findByTestId('search-hit-1-1-3');
-    expect(hit.props.accessibilityLabel).toMatch(/^ኦሪት ዘፍጥረት ፩፥፫ /);
+    expect(within(hit).getByText('ኦሪት ዘፍጥረት ፩፥፫')).toBeTruthy();
   });
 
   test('English: decimal digits with ":" everywhere, verse numbers included', async () => {
     await renderReader(dbs.bible(), { lang: 'en', params: { book: '43', chapter: '3', verse: '16' } });
     await showChapter('John 3');
     expect(headerTitle()).toBe('Select Book: John 3');
-    expect(screen.getByTestId('chapter-subtitle').props.children).toBe('የዮሐንስ ወንጌል ፫ · New Testament');
+    expect(screen.getByText('የዮሐንስ ወንጌል ፫ · New Testament').props.testID).toBe('chapter-subtitle');
     expect(screen.getByTestId('offline-badge-size').props.children).toBe('0 MB · bundled');
     expect(screen.getByTestId('verse-number-16').props.children).toBe('16');
     await screen.findByText('Verse 16 Actions');
@@ -336,6 +336,6 @@ describe('one reference style per language', () => {
     fireEvent.press(screen.getByTestId('reader-search-button'));
     fireEvent.changeText(screen.getByTestId('search-input'), 'light');
     const hit = await screen.findByTestId('search-hit-1-1-3');
-    expect(hit.props.accessibilityLabel).toMatch(/^Genesis 1:3 /);
+    expect(within(hit).getByText('Genesis 1:3')).toBeTruthy();
   });
 });

@@ -20,9 +20,12 @@ import { listedVerseIndex, type Position } from './chapter';
 import type { RouteParams } from './position';
 import { useKeptStudyDatabases } from './keptStudyDatabases';
 import { ReaderHeader } from './ReaderHeader';
+// The verse list keeps its rows in reading order (see the module).
+import './readingOrder';
 import { SearchView } from './SearchView';
 import { StudyPanel } from './StudyPanel';
 import type { StudyTab } from './studyMaterial';
+import { useTextSize, TEXT_SIZES } from './textSize';
 import { useBibleReader } from './useBibleReader';
 import { VerseActions } from './VerseActions';
 import { VerseMarksContext, VerseRow, type VerseMarks } from './VerseRow';
@@ -50,6 +53,7 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
   const [study, setStudy] = useState<{ open: boolean; tab: StudyTab }>({ open: false, tab: 'commentary' });
   const [writing, setWriting] = useState(false);
   const [studyOpened, setStudyOpened] = useState(false);
+  const [textSize, setTextSize] = useTextSize();
   useKeptStudyDatabases(studyOpened);
 
   const { showSkeleton } = useSkeleton(reader.loading || bibleOpening, reader.hasVerses);
@@ -76,8 +80,15 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
 
   const selected = reader.selected;
   const marks = useMemo<VerseMarks>(
-    () => ({ mode: reader.viewMode, selected, highlights: reader.highlights, bookmarks: reader.bookmarks, onPress: reader.toggleSelected }),
-    [reader.viewMode, selected, reader.highlights, reader.bookmarks, reader.toggleSelected],
+    () => ({
+      mode: reader.viewMode,
+      selected,
+      highlights: reader.highlights,
+      bookmarks: reader.bookmarks,
+      scale: TEXT_SIZES[textSize].scale,
+      onPress: reader.toggleSelected,
+    }),
+    [reader.viewMode, selected, reader.highlights, reader.bookmarks, textSize, reader.toggleSelected],
   );
   const verseCount = reader.verses.length;
   const renderVerse = useCallback(
@@ -119,6 +130,8 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
                 chapter={reader.chapter}
                 mode={reader.viewMode}
                 onMode={reader.setViewMode}
+                textSize={textSize}
+                onTextSize={setTextSize}
                 onPrevious={reader.previous}
                 onNext={reader.next}
               />
@@ -128,7 +141,8 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
           />
         </VerseMarksContext.Provider>
       </SectionBoundary>
-      {selected !== null && !study.open ? (
+      {/* Kept under the study panel: closing the panel gives the focus back to the button that opened it. */}
+      {selected !== null ? (
         <SectionBoundary name="Bible.VerseActions" fallback={null}>
           <VerseActions
             verse={selected}
@@ -142,6 +156,7 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
               setStudy({ open: true, tab });
               setStudyOpened(true);
             }}
+            covered={study.open}
             onClose={reader.deselect}
           />
         </SectionBoundary>

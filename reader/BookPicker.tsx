@@ -4,6 +4,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import type { Book } from '@/scripture/bible';
+import { Dialog } from '@/ui/Dialog';
+import { useReduceMotion } from '@/ui/motion';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import type { Position } from './chapter';
@@ -26,95 +28,107 @@ export function BookPicker({ books, current, testament, expanded, onTestament, o
   const { c, lang } = useApp();
   const am = lang === 'am';
   const [slide] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
-  }, [slide]);
+    if (!reduceMotion) Animated.timing(slide, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [slide, reduceMotion]);
   const shown = books.filter((b) => b.testament === testament);
   const tabs: readonly [Testament, string][] = [
     ['OT', am ? 'ብሉይ ኪዳን' : 'Old Testament'],
     ['NT', am ? 'አዲስ ኪዳን' : 'New Testament'],
   ];
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [60, 0] });
+  const title = am ? 'መጽሐፍ ይምረጡ' : 'Select Book';
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: slide, transform: [{ translateX }] }]}
-      testID="book-picker"
-    >
-      <View style={[styles.header, { borderBottomColor: c.border }]}>
-        <ThemedText type="subtitle">{am ? 'መጽሐፍ ይምረጡ' : 'Select Book'}</ThemedText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
-          onPress={onClose}
-          hitSlop={8}
-          testID="book-picker-close"
-        >
-          <ReaderIcon name="check" size={22} color={c.accent} />
-        </Pressable>
-      </View>
-      <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
-        {tabs.map(([id, label]) => {
-          const active = id === testament;
-          return (
-            <Pressable
-              key={id}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected: active }}
-              onPress={() => onTestament(id)}
-              style={[styles.tab, active && { borderBottomColor: c.accent }]}
-            >
-              <ThemedText type="smallBold" colorType={active ? 'accent' : 'textSoft'}>
-                {label}
-              </ThemedText>
-            </Pressable>
-          );
-        })}
-      </View>
-      <ScrollView contentContainerStyle={styles.list}>
-        {shown.map((book) => {
-          const open = expanded === book.id;
-          const name = am ? book.name_am : book.name_en;
-          return (
-            <View key={book.id} style={[styles.book, { borderBottomColor: c.border }]}>
+    <Dialog visible onClose={onClose} label={title} animationType="none">
+      <Animated.View
+        style={[
+          StyleSheet.absoluteFill,
+          styles.sheet,
+          { backgroundColor: c.bg, opacity: reduceMotion ? 1 : slide, transform: [{ translateX: reduceMotion ? 0 : translateX }] },
+        ]}
+        testID="book-picker"
+      >
+        <View style={[styles.header, { borderBottomColor: c.border }]}>
+          <ThemedText type="subtitle">{title}</ThemedText>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+            onPress={onClose}
+            hitSlop={8}
+            testID="book-picker-close"
+          >
+            <ReaderIcon name="check" size={22} color={c.accent} />
+          </Pressable>
+        </View>
+        <View style={[styles.tabs, { borderBottomColor: c.border }]} accessibilityRole="tablist">
+          {tabs.map(([id, label]) => {
+            const active = id === testament;
+            return (
               <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                accessibilityState={{ expanded: open }}
-                onPress={() => onExpand(open ? null : book.id)}
-                style={styles.bookRow}
-                testID={`book-${book.id}`}
+                key={id}
+                accessibilityRole="tab"
+                accessibilityLabel={label}
+                aria-selected={active}
+                onPress={() => onTestament(id)}
+                style={[styles.tab, active && { borderBottomColor: c.accent }]}
               >
-                <ThemedText>{name}</ThemedText>
-                <ReaderIcon name={open ? 'chevronDown' : 'chevronRight'} color={c.textSoft} />
+                <ThemedText type="smallBold" colorType={active ? 'accent' : 'textSoft'}>
+                  {label}
+                </ThemedText>
               </Pressable>
-              {open ? (
-                <View style={styles.grid}>
-                  {Array.from({ length: book.chapters }, (_, i) => i + 1).map((n) => {
-                    const isCurrent = current?.bookId === book.id && current.chapter === n;
-                    return (
-                      <Pressable
-                        key={n}
-                        accessibilityRole="button"
-                        accessibilityLabel={`${name} ${n}`}
-                        accessibilityState={{ selected: isCurrent }}
-                        onPress={() => onChoose({ bookId: book.id, chapter: n })}
-                        style={[styles.cell, { borderColor: c.border }, isCurrent && { backgroundColor: c.accent, borderColor: c.accent }]}
-                        testID={`chapter-${book.id}-${n}`}
-                      >
-                        <ThemedText type="smallBold" isAmharic={false} style={{ color: isCurrent ? c.bg : c.text }}>
-                          {String(n)}
-                        </ThemedText>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              ) : null}
-            </View>
-          );
-        })}
-      </ScrollView>
-    </Animated.View>
+            );
+          })}
+        </View>
+        <ScrollView contentContainerStyle={styles.list}>
+          {shown.map((book) => {
+            const open = expanded === book.id;
+            const name = am ? book.name_am : book.name_en;
+            return (
+              <View key={book.id} style={[styles.book, { borderBottomColor: c.border }]}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                  aria-expanded={open}
+                  onPress={() => onExpand(open ? null : book.id)}
+                  style={styles.bookRow}
+                  testID={`book-${book.id}`}
+                >
+                  <ThemedText>{name}</ThemedText>
+                  <ReaderIcon name={open ? 'chevronDown' : 'chevronRight'} color={c.textSoft} />
+                </Pressable>
+                {open ? (
+                  <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel={name}>
+                    {Array.from({ length: book.chapters }, (_, i) => i + 1).map((n) => {
+                      const isCurrent = current?.bookId === book.id && current.chapter === n;
+                      return (
+                        <Pressable
+                          key={n}
+                          accessibilityRole="radio"
+                          accessibilityLabel={`${name} ${n}`}
+                          aria-checked={isCurrent}
+                          onPress={() => onChoose({ bookId: book.id, chapter: n })}
+                          style={[
+                            styles.cell,
+                            { borderColor: c.border },
+                            isCurrent && { backgroundColor: c.accent, borderColor: c.accent },
+                          ]}
+                          testID={`chapter-${book.id}-${n}`}
+                        >
+                          <ThemedText type="smallBold" isAmharic={false} style={{ color: isCurrent ? c.bg : c.text }}>
+                            {String(n)}
+                          </ThemedText>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                ) : null}
+              </View>
+            );
+          })}
+        </ScrollView>
+      </Animated.View>
+    </Dialog>
   );
 }
 

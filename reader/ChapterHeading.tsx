@@ -14,6 +14,7 @@ import { useStoredWebData } from '@/webApp/useWebApp';
 import { bibleChip } from '@/webApp/webAppTexts';
 import type { ViewMode } from './chapter';
 import { ReaderIcon } from './ReaderIcon';
+import { TEXT_SIZES } from './textSize';
 
 const MODES: readonly { mode: ViewMode; label: string }[] = [
   { mode: 'am', label: 'አማርኛ' },
@@ -59,7 +60,7 @@ export function ViewModeSelector({ mode, onChange }: { mode: ViewMode; onChange(
             key={m.mode}
             accessibilityRole="tab"
             accessibilityLabel={`${lang === 'am' ? 'ቋንቋ' : 'Language'}: ${m.label}`}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChange(m.mode)}
             style={[styles.segment, active && { backgroundColor: c.accent }]}
             testID={`view-mode-${m.mode}`}
@@ -79,17 +80,64 @@ function testamentName(lang: Lang, testament: string): string {
   return lang === 'am' ? 'አዲስ ኪዳን' : 'New Testament';
 }
 
+/** The reader's four text sizes, each shown as a letter at its size. */
+export function TextSizeSelector({ step, onChange }: { step: number; onChange(step: number): void }) {
+  const { c, lang } = useApp();
+  const label = lang === 'am' ? 'የፊደል መጠን' : 'Text size';
+  return (
+    <View style={styles.sizes}>
+      <ThemedText type="small" colorType="textSoft">
+        {label}
+      </ThemedText>
+      <View style={styles.sizeOptions} accessibilityRole="radiogroup" accessibilityLabel={label}>
+        {TEXT_SIZES.map((size, i) => {
+          const active = i === step;
+          return (
+            <Pressable
+              key={size.en}
+              accessibilityRole="radio"
+              accessibilityLabel={lang === 'am' ? size.am : size.en}
+              aria-checked={active}
+              onPress={() => onChange(i)}
+              style={[styles.size, { borderColor: active ? c.accent : c.borderLit }, active && { backgroundColor: c.accentGlow }]}
+              testID={`text-size-${i}`}
+            >
+              {/* The letter shows the size; the name says it. */}
+              <ThemedText
+                isAmharic
+                aria-hidden
+                style={{
+                  fontSize: Math.round(14 * size.scale),
+                  lineHeight: Math.round(22 * size.scale),
+                  color: active ? c.accent : c.text,
+                }}
+              >
+                {lang === 'am' ? 'ሀ' : 'A'}
+              </ThemedText>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 export function ChapterRow({ book, chapter, onPrevious, onNext }: { book: Book; chapter: number; onPrevious(): void; onNext(): void }) {
   const { c, lang } = useApp();
   const am = lang === 'am';
   return (
     <View style={styles.chapterRow}>
       <View style={styles.chapterTitle}>
-        <ThemedText type="title" isAmharic testID="chapter-title">
+        {/* The book's name and number in the interface language (isAmharic is only its face). */}
+        <ThemedText type="title" isAmharic language={null} testID="chapter-title">
           {am ? chapterRef('am', book.name_am, chapter) : chapterRef('en', book.name_en, chapter)}
         </ThemedText>
-        <ThemedText type="small" colorType="textSoft" isAmharic testID="chapter-subtitle">
-          {`${am ? chapterRef('en', book.name_en, chapter) : chapterRef('am', book.name_am, chapter)} · ${testamentName(lang, book.testament)}`}
+        {/* The other language's name, then the testament in the interface language: each part read in its own language. */}
+        <ThemedText type="small" colorType="textSoft" isAmharic language={null} testID="chapter-subtitle">
+          <ThemedText type="small" colorType="textSoft" isAmharic={!am}>
+            {am ? chapterRef('en', book.name_en, chapter) : chapterRef('am', book.name_am, chapter)}
+          </ThemedText>
+          <ThemedText type="small" colorType="textSoft" isAmharic language={null}>{` · ${testamentName(lang, book.testament)}`}</ThemedText>
         </ThemedText>
       </View>
       <Pressable
@@ -119,6 +167,8 @@ export function ChapterHeading({
   chapter,
   mode,
   onMode,
+  textSize,
+  onTextSize,
   onPrevious,
   onNext,
 }: {
@@ -126,6 +176,8 @@ export function ChapterHeading({
   chapter: number;
   mode: ViewMode;
   onMode(mode: ViewMode): void;
+  textSize: number;
+  onTextSize(step: number): void;
   onPrevious(): void;
   onNext(): void;
 }) {
@@ -135,6 +187,7 @@ export function ChapterHeading({
         <OfflineBadge />
       </SectionBoundary>
       <ViewModeSelector mode={mode} onChange={onMode} />
+      <TextSizeSelector step={textSize} onChange={onTextSize} />
       {book ? <ChapterRow book={book} chapter={chapter} onPrevious={onPrevious} onNext={onNext} /> : null}
     </View>
   );
@@ -176,7 +229,7 @@ export function ChapterNavigation({ onPrevious, onNext }: { onPrevious(): void; 
 const styles = StyleSheet.create({
   heading: { gap: space.md, paddingTop: space.md, paddingBottom: space.md },
   // As high as a chip also while the web build has not said what it keeps: the list below never moves.
-  badges: { flexDirection: 'row', gap: space.sm, minHeight: 24 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, minHeight: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -187,6 +240,9 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.pill, padding: 3 },
+  sizes: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: space.sm },
+  sizeOptions: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, gap: space.sm },
+  size: { minWidth: 44, minHeight: 44, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   segment: { flex: 1, alignItems: 'center', paddingVertical: space.xs + 2, borderRadius: radius.pill },
   chapterRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   chapterTitle: { flex: 1 },

@@ -5,6 +5,8 @@ import { useApp } from '@/app/AppContext';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { searchBible, type SearchHit } from '@/scripture/bible';
 import { verseRef } from '@/scripture/references';
+import { Dialog } from '@/ui/Dialog';
+import { useReduceMotion } from '@/ui/motion';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { fonts, radius, space } from '@/ui/theme';
@@ -27,9 +29,10 @@ export function SearchView({
   const search = useMemo(() => createSearch<SearchHit>((q) => (bible ? searchBible(bible, q) : Promise.resolve([])), setHits), [bible]);
   useEffect(() => () => search.dispose(), [search]);
   const [fade] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-  }, [fade]);
+    if (!reduceMotion) Animated.timing(fade, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [fade, reduceMotion]);
 
   const change = (value: string) => {
     setText(value);
@@ -39,67 +42,77 @@ export function SearchView({
     text.trim() !== '' ? (am ? 'ምንም ውጤት አልተገኘም' : 'No results found') : am ? 'አማርኛ ወይም እንግሊዝኛ ቃላትን ያስገቡ' : 'Search in Amharic or English';
 
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: fade }]} testID="search-view">
-      <View style={[styles.bar, { borderBottomColor: c.border }]}>
-        <View style={[styles.field, { backgroundColor: c.surface, borderColor: c.border }]}>
-          <ReaderIcon name="search" color={c.textSoft} />
-          <TextInput
-            autoFocus
-            value={text}
-            onChangeText={change}
-            placeholder={am ? 'ቃል ይፈልጉ...' : 'Search verses...'}
-            placeholderTextColor={c.textFaint}
-            accessibilityLabel={am ? 'ቃል ይፈልጉ' : 'Search verses'}
-            style={[styles.input, { color: c.text, fontFamily: fonts.am }]}
-            returnKeyType="search"
-            testID="search-input"
-          />
+    <Dialog visible onClose={onClose} label={am ? 'ቃል ይፈልጉ' : 'Search verses'} animationType="none">
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.sheet, { backgroundColor: c.bg, opacity: reduceMotion ? 1 : fade }]}
+        testID="search-view"
+      >
+        <View style={[styles.bar, { borderBottomColor: c.border }]}>
+          <View style={[styles.field, { backgroundColor: c.surface, borderColor: c.borderLit }]}>
+            <ReaderIcon name="search" color={c.textSoft} />
+            <TextInput
+              autoFocus
+              value={text}
+              onChangeText={change}
+              placeholder={am ? 'ቃል ይፈልጉ...' : 'Search verses...'}
+              placeholderTextColor={c.textFaint}
+              accessibilityLabel={am ? 'ቃል ይፈልጉ' : 'Search verses'}
+              style={[styles.input, { color: c.text, fontFamily: fonts.am }]}
+              returnKeyType="search"
+              testID="search-input"
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+            onPress={onClose}
+            hitSlop={8}
+            testID="search-close"
+          >
+            <ThemedText type="smallBold" colorType="accent">
+              {am ? 'ዝጋ' : 'Close'}
+            </ThemedText>
+          </Pressable>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel={am ? 'ዝጋ' : 'Close'} onPress={onClose} hitSlop={8} testID="search-close">
-          <ThemedText type="smallBold" colorType="accent">
-            {am ? 'ዝጋ' : 'Close'}
-          </ThemedText>
-        </Pressable>
-      </View>
-      <SectionBoundary name="Bible.Search">
-        <FlatList
-          data={hits}
-          keyboardShouldPersistTaps="handled"
-          keyExtractor={(h) => `${h.book}-${h.chapter}-${h.verse}`}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={
-            <View style={styles.empty} testID="search-empty">
-              <ReaderIcon name="search" size={48} color={c.textFaint} />
-              <ThemedText colorType="textSoft" style={styles.emptyText}>
-                {empty}
-              </ThemedText>
-            </View>
-          }
-          renderItem={({ item }) => {
-            const ref = verseRef(lang, am ? item.name_am : item.name_en, item.chapter, item.verse);
-            return (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${ref} ${am ? item.text_am : item.text_en}`}
-                onPress={() => onOpenHit(item)}
-                style={[styles.hit, { borderBottomColor: c.border }]}
-                testID={`search-hit-${item.book}-${item.chapter}-${item.verse}`}
-              >
-                <ThemedText type="smallBold" colorType="accent">
-                  {ref}
+        <SectionBoundary name="Bible.Search">
+          <FlatList
+            data={hits}
+            keyboardShouldPersistTaps="handled"
+            keyExtractor={(h) => `${h.book}-${h.chapter}-${h.verse}`}
+            contentContainerStyle={styles.list}
+            ListEmptyComponent={
+              <View style={styles.empty} testID="search-empty">
+                <ReaderIcon name="search" size={48} color={c.textFaint} />
+                <ThemedText colorType="textSoft" style={styles.emptyText}>
+                  {empty}
                 </ThemedText>
-                {item.text_am ? <ThemedText isAmharic>{item.text_am}</ThemedText> : null}
-                {item.text_en ? (
-                  <ThemedText type="small" colorType="textSoft" isAmharic={false} style={styles.italic}>
-                    {item.text_en}
+              </View>
+            }
+            renderItem={({ item }) => {
+              const ref = verseRef(lang, am ? item.name_am : item.name_en, item.chapter, item.verse);
+              return (
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => onOpenHit(item)}
+                  style={[styles.hit, { borderBottomColor: c.border }]}
+                  testID={`search-hit-${item.book}-${item.chapter}-${item.verse}`}
+                >
+                  <ThemedText type="smallBold" colorType="accent">
+                    {ref}
                   </ThemedText>
-                ) : null}
-              </Pressable>
-            );
-          }}
-        />
-      </SectionBoundary>
-    </Animated.View>
+                  {item.text_am ? <ThemedText isAmharic>{item.text_am}</ThemedText> : null}
+                  {item.text_en ? (
+                    <ThemedText type="small" colorType="textSoft" isAmharic={false} style={styles.italic}>
+                      {item.text_en}
+                    </ThemedText>
+                  ) : null}
+                </Pressable>
+              );
+            }}
+          />
+        </SectionBoundary>
+      </Animated.View>
+    </Dialog>
   );
 }
 

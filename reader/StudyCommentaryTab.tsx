@@ -26,9 +26,10 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
     const active = source === id;
     return (
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ selected: active, disabled: !enabled }}
+        aria-checked={active}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => setSource(id)}
         style={[styles.chip, { borderColor: active ? c.accent : c.border }, active && { backgroundColor: c.accentGlow }]}
@@ -44,13 +45,14 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="radiogroup">
         {chip('fathers', fathersLabel, hasFathers)}
         {chip('quillon', t(lang, 'studySourceQuillon'), hasCommentary)}
       </View>
       {source === 'fathers' ? (
         <>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {/* Focusable, so that a long text scrolls from the keyboard too. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0}>
             {fathers.map((note, i) => (
               <View key={i} style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]} testID="father-note">
                 <View style={styles.cardHead}>
@@ -76,7 +78,8 @@ export function CommentaryTab({ material }: { material: StudyMaterial }) {
         </>
       ) : (
         <>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {/* Focusable, so that a long text scrolls from the keyboard too. */}
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0}>
             {chapterFallback ? (
               <ThemedText type="small" colorType="textFaint" testID="chapter-notes">
                 {t(lang, 'studyChapterNotes')}

@@ -25,7 +25,8 @@ export function CrossRefsTab({
   const am = lang === 'am';
   return (
     <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+      {/* Focusable, so that a long text scrolls from the keyboard too. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0}>
         {crossRefs.map((x) => {
           const ref = verseRef(lang, am ? x.nameAm : x.nameEn, x.chapter, x.verse, x.verseEnd);
           const showAm = viewMode !== 'en' && x.textAm !== '';
@@ -34,7 +35,6 @@ export function CrossRefsTab({
             <Pressable
               key={`${x.book}-${x.chapter}-${x.verse}-${x.verseEnd}`}
               accessibilityRole="button"
-              accessibilityLabel={ref}
               accessibilityHint={t(lang, 'studyOpenVerse')}
               onPress={() => onNavigate(x.book, x.chapter, x.verse)}
               style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}

@@ -1,14 +1,14 @@
 // The study sheet over the reader: header with the reference, the verse,
 // three tabs, and their content read from the study databases.
 import React, { useState } from 'react';
-import { Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
 import { reportError } from '@/app/reportError';
 import { t, type DictKey } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { verseRef } from '@/scripture/references';
 import { StudyDbProvider } from '@/scripture/StudyDbProvider';
-import { ToastOverlay } from '@/ui/ToastProvider';
+import { Dialog } from '@/ui/Dialog';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import type { ViewMode } from './chapter';
@@ -84,15 +84,10 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
   }
 
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Dialog visible={open} onClose={onClose} label={`${t(lang, 'study')}: ${reference}`} animationType="slide" statusBarTranslucent>
       <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
-          testID="study-backdrop"
-        />
+        {/* A tap beside the sheet closes it; keyboards and screen readers use the close control. */}
+        <Pressable style={styles.backdrop} onPress={onClose} tabIndex={-1} aria-hidden testID="study-backdrop" />
         <View
           style={[styles.sheet, { backgroundColor: c.bg, borderColor: c.border, height: Dimensions.get('window').height * 0.86 }]}
           testID="study-panel"
@@ -118,14 +113,20 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
             </Pressable>
           </View>
           {showAm || showEn ? (
-            <View style={[styles.preview, { backgroundColor: c.surface, borderColor: c.border }]}>
+            // A long verse (or large text) scrolls inside its card instead of being cut off.
+            <ScrollView
+              style={[styles.preview, { backgroundColor: c.surface, borderColor: c.border }]}
+              contentContainerStyle={styles.previewText}
+              tabIndex={0}
+              testID="study-preview"
+            >
               {showAm ? <ThemedText isAmharic>{target?.textAm}</ThemedText> : null}
               {showEn ? (
                 <ThemedText isAmharic={false} style={viewMode === 'both' ? [styles.italic, { color: c.textSoft }] : null}>
                   {target?.textEn}
                 </ThemedText>
               ) : null}
-            </View>
+            </ScrollView>
           ) : null}
           <View style={styles.tabs} accessibilityRole="tablist">
             {TABS.map(([id, key]) => {
@@ -135,12 +136,12 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
                   key={id}
                   accessibilityRole="tab"
                   accessibilityLabel={t(lang, key)}
-                  accessibilityState={{ selected: active }}
+                  aria-selected={active}
                   onPress={() => setTab(id)}
                   style={[styles.tab, { borderColor: c.border }, active && { backgroundColor: c.accent, borderColor: c.accent }]}
                   testID={`study-tab-${id}`}
                 >
-                  <ThemedText type="smallBold" numberOfLines={2} style={[styles.tabText, { color: active ? c.bg : c.textSoft }]}>
+                  <ThemedText type="smallBold" style={[styles.tabText, { color: active ? c.bg : c.textSoft }]}>
                     {t(lang, key)}
                   </ThemedText>
                 </Pressable>
@@ -149,10 +150,8 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
           </View>
           <View style={styles.body}>{body}</View>
         </View>
-        {/* The panel is a window above the app: notices raised meanwhile show here. */}
-        <ToastOverlay />
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -169,11 +168,14 @@ const styles = StyleSheet.create({
   grabber: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: space.sm },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: space.sm },
   headerText: { flex: 1 },
-  preview: { borderWidth: 1, borderRadius: radius.md, padding: space.md, gap: space.xs, maxHeight: 140, overflow: 'hidden' },
+  preview: { borderWidth: 1, borderRadius: radius.md, maxHeight: 140, flexGrow: 0 },
+  previewText: { padding: space.md, gap: space.xs },
   italic: { fontStyle: 'italic' },
-  tabs: { flexDirection: 'row', gap: space.sm, paddingVertical: space.md },
+  // The tabs wrap rather than cut a label off when the text is large.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, paddingVertical: space.md },
   tab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 88,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

@@ -49,7 +49,13 @@ export function EmptyText({ text }: { text: string }) {
 export function StudyLoading() {
   const { c, lang } = useApp();
   return (
-    <View style={styles.centre} accessibilityState={{ busy: true }} accessibilityLabel={t(lang, 'studyLoading')} testID="study-loading">
+    <View
+      style={styles.centre}
+      accessibilityRole="progressbar"
+      aria-busy
+      accessibilityLabel={t(lang, 'studyLoading')}
+      testID="study-loading"
+    >
       <ActivityIndicator color={c.accent} />
       <ThemedText colorType="textSoft">{t(lang, 'studyLoading')}</ThemedText>
     </View>

@@ -44,7 +44,8 @@ export function StrongsTab({ words }: { words: TaggedWord[] }) {
                 key={`${w.wordIndex}-${i}`}
                 accessibilityRole="button"
                 accessibilityLabel={tagged ? `${w.word} ${w.strongsId}` : w.word}
-                accessibilityState={{ disabled: !tagged, selected: active }}
+                aria-disabled={!tagged}
+                aria-expanded={tagged ? active : undefined}
                 disabled={!tagged}
                 onPress={() => setSelected(active ? null : i)}
                 style={[styles.word, active && { backgroundColor: c.accentGlow, borderColor: c.accent }]}

@@ -1,9 +1,11 @@
 // The panel docked at the bottom while a verse is selected: highlight colours,
 // bookmark, copy and the three study buttons.
-import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useContext } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useApp } from '@/app/AppContext';
 import { t } from '@/i18n';
+import { Dialog } from '@/ui/Dialog';
 import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
 import { elevation, radius, space } from '@/ui/theme';
@@ -20,10 +22,23 @@ export type VerseActionsProps = {
   onBookmark(): void;
   onCopy(): void;
   onStudy(tab: StudyTab): void;
+  /** The study panel opened from here lies over the panel. */
+  covered: boolean;
   onClose(): void;
 };
 
-export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, onBookmark, onCopy, onStudy, onClose }: VerseActionsProps) {
+export function VerseActions({
+  verse,
+  highlight,
+  bookmarked,
+  busy,
+  onHighlight,
+  onBookmark,
+  onCopy,
+  onStudy,
+  covered,
+  onClose,
+}: VerseActionsProps) {
   const { c, lang } = useApp();
   const am = lang === 'am';
   const study: readonly { tab: StudyTab; icon: ReaderIconName; label: string }[] = [
@@ -32,89 +47,102 @@ export function VerseActions({ verse, highlight, bookmarked, busy, onHighlight, 
     { tab: 'strongs', icon: 'search', label: t(lang, 'studyStrongs') },
   ];
   const bookmarkLabel = bookmarked ? (am ? 'ዕልባቱን አንሳ' : 'Unbookmark') : am ? 'ዕልባት አድርግ' : 'Bookmark';
+  const title = am ? `ቁጥር ${scriptureNumber('am', verse)} ምልክት` : `Verse ${verse} Actions`;
+  const bottom = (useContext(SafeAreaInsetsContext)?.bottom ?? 0) + space.sm;
   return (
-    <View style={[styles.panel, elevation.card, { backgroundColor: c.surface, borderColor: c.borderLit }]} testID="verse-actions">
-      <View style={styles.header}>
-        <ThemedText type="subtitle">{am ? `ቁጥር ${scriptureNumber('am', verse)} ምልክት` : `Verse ${verse} Actions`}</ThemedText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={am ? 'ዝጋ' : 'Close'}
-          onPress={onClose}
-          hitSlop={8}
-          testID="verse-actions-close"
-        >
-          <ReaderIcon name="check" size={22} color={c.accent} />
-        </Pressable>
+    // A dialog over the chapter: the verse stays in sight above it; a tap beside it closes it, as Escape and back do.
+    <Dialog visible onClose={onClose} label={title} covered={covered}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} tabIndex={-1} aria-hidden testID="verse-actions-backdrop" />
+      <View style={[styles.panel, elevation.card, { bottom, backgroundColor: c.surface, borderColor: c.borderLit }]} testID="verse-actions">
+        {/* With large text the panel may be taller than the window: it scrolls then. */}
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <ThemedText type="subtitle">{title}</ThemedText>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={am ? 'ዝጋ' : 'Close'}
+              onPress={onClose}
+              hitSlop={8}
+              testID="verse-actions-close"
+            >
+              <ReaderIcon name="check" size={22} color={c.accent} />
+            </Pressable>
+          </View>
+          <View style={styles.colors} accessibilityRole="radiogroup" accessibilityLabel={am ? 'ቀለም' : 'Highlight'}>
+            {HIGHLIGHT_COLORS.map((h) => (
+              <Pressable
+                key={h.color}
+                accessibilityRole="radio"
+                accessibilityLabel={`${am ? 'ቀለም' : 'Highlight'}: ${am ? h.am : h.name}`}
+                aria-checked={highlight === h.color}
+                aria-disabled={busy}
+                aria-busy={busy}
+                disabled={busy}
+                onPress={() => onHighlight(h.color)}
+                style={[styles.swatch, { backgroundColor: h.color, borderColor: highlight === h.color ? c.accent : c.borderLit }]}
+                testID={`highlight-${h.name}`}
+              />
+            ))}
+            {highlight ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={am ? 'ማድመቁን አንሳ' : 'Clear highlight'}
+                aria-disabled={busy}
+                aria-busy={busy}
+                disabled={busy}
+                onPress={() => onHighlight(null)}
+                style={[styles.swatch, styles.clear, { borderColor: c.borderLit }]}
+                testID="highlight-clear"
+              >
+                <ReaderIcon name="check" color={c.textSoft} />
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={bookmarkLabel}
+              aria-disabled={busy}
+              aria-busy={busy}
+              disabled={busy}
+              onPress={onBookmark}
+              style={[styles.action, { borderColor: c.border }]}
+              testID="bookmark-button"
+            >
+              <ReaderIcon name="bookmark" color={bookmarked ? c.accent : c.textSoft} />
+              <ThemedText type="smallBold">{bookmarkLabel}</ThemedText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={am ? 'ቅዳ' : 'Copy'}
+              onPress={onCopy}
+              style={[styles.action, { borderColor: c.border }]}
+              testID="copy-button"
+            >
+              <ReaderIcon name="copy" color={c.textSoft} />
+              <ThemedText type="smallBold">{am ? 'ቅዳ' : 'Copy'}</ThemedText>
+            </Pressable>
+          </View>
+          <View style={styles.row}>
+            {study.map((s) => (
+              <Pressable
+                key={s.tab}
+                accessibilityRole="button"
+                accessibilityLabel={s.label}
+                onPress={() => onStudy(s.tab)}
+                style={[styles.study, { borderColor: c.border, backgroundColor: c.surfaceAlt }]}
+                testID={`study-${s.tab}`}
+              >
+                <ReaderIcon name={s.icon} color={c.accent} />
+                <ThemedText type="small" style={styles.studyLabel}>
+                  {s.label}
+                </ThemedText>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
       </View>
-      <View style={styles.colors}>
-        {HIGHLIGHT_COLORS.map((h) => (
-          <Pressable
-            key={h.color}
-            accessibilityRole="button"
-            accessibilityLabel={`${am ? 'ቀለም' : 'Highlight'}: ${am ? h.am : h.name}`}
-            accessibilityState={{ selected: highlight === h.color, disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => onHighlight(h.color)}
-            style={[styles.swatch, { backgroundColor: h.color, borderColor: highlight === h.color ? c.accent : c.borderLit }]}
-            testID={`highlight-${h.name}`}
-          />
-        ))}
-        {highlight ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={am ? 'ማድመቁን አንሳ' : 'Clear highlight'}
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={() => onHighlight(null)}
-            style={[styles.swatch, styles.clear, { borderColor: c.borderLit }]}
-            testID="highlight-clear"
-          >
-            <ReaderIcon name="check" color={c.textSoft} />
-          </Pressable>
-        ) : null}
-      </View>
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={bookmarkLabel}
-          accessibilityState={{ selected: bookmarked, disabled: busy, busy }}
-          disabled={busy}
-          onPress={onBookmark}
-          style={[styles.action, { borderColor: c.border }]}
-          testID="bookmark-button"
-        >
-          <ReaderIcon name="bookmark" color={bookmarked ? c.accent : c.textSoft} />
-          <ThemedText type="smallBold">{bookmarkLabel}</ThemedText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={am ? 'ቅዳ' : 'Copy'}
-          onPress={onCopy}
-          style={[styles.action, { borderColor: c.border }]}
-          testID="copy-button"
-        >
-          <ReaderIcon name="copy" color={c.textSoft} />
-          <ThemedText type="smallBold">{am ? 'ቅዳ' : 'Copy'}</ThemedText>
-        </Pressable>
-      </View>
-      <View style={styles.row}>
-        {study.map((s) => (
-          <Pressable
-            key={s.tab}
-            accessibilityRole="button"
-            accessibilityLabel={s.label}
-            onPress={() => onStudy(s.tab)}
-            style={[styles.study, { borderColor: c.border, backgroundColor: c.surfaceAlt }]}
-            testID={`study-${s.tab}`}
-          >
-            <ReaderIcon name={s.icon} color={c.accent} />
-            <ThemedText type="small" numberOfLines={2} style={styles.studyLabel}>
-              {s.label}
-            </ThemedText>
-          </Pressable>
-        ))}
-      </View>
-    </View>
+    </Dialog>
   );
 }
 
@@ -123,19 +151,20 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: space.sm,
     right: space.sm,
-    bottom: space.sm,
     borderRadius: radius.lg,
-    padding: space.lg,
-    gap: space.md,
+    maxHeight: '94%',
     zIndex: 10,
   },
+  content: { padding: space.lg, gap: space.md },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  colors: { flexDirection: 'row', gap: space.md },
+  // Rows wrap rather than cut off a swatch or a label when the text is large.
+  colors: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
   swatch: { width: 36, height: 36, borderRadius: 18, borderWidth: 2 },
   clear: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', gap: space.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   action: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -145,7 +174,8 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   study: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 88,
     alignItems: 'center',
     gap: 2,
     borderWidth: 1,

@@ -9,6 +9,7 @@ import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
 import { space, type ColorName } from '@/ui/theme';
 import type { ViewMode } from './chapter';
+import { verseMarksText } from './marks';
 import { ReaderIcon } from './ReaderIcon';
 
 export type VerseMarks = {
@@ -16,6 +17,8 @@ export type VerseMarks = {
   selected: number | null;
   highlights: ReadonlyMap<number, string>;
   bookmarks: ReadonlySet<number>;
+  /** The reader's text size (1: standard). */
+  scale: number;
   onPress(verse: number): void;
 };
 
@@ -24,6 +27,7 @@ export const VerseMarksContext = createContext<VerseMarks>({
   selected: null,
   highlights: new Map(),
   bookmarks: new Set(),
+  scale: 1,
   onPress: () => undefined,
 });
 
@@ -40,7 +44,7 @@ export function verseNumberColor(selected: boolean, highlighted: boolean): Color
 export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowProps) {
   const { c, lang } = useApp();
   const marks = useContext(VerseMarksContext);
-  const { mode, onPress } = marks;
+  const { mode, onPress, scale } = marks;
   const selected = marks.selected === verse.verse;
   const highlight = marks.highlights.get(verse.verse);
   const bookmarked = marks.bookmarks.has(verse.verse);
@@ -48,16 +52,15 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
   const showAm = mode !== 'en';
   const showEn = mode !== 'am';
   const background = highlight ?? (selected ? c.surfaceAlt : c.surface);
-  const label = [number, showAm ? verse.text_am : '', showEn ? verse.text_en : ''].filter(Boolean).join(' ');
+  const marksText = verseMarksText(lang, highlight, bookmarked);
   return (
     <View
       style={[styles.cardSide, { backgroundColor: c.surface, borderColor: c.border }, first && styles.cardTop, last && styles.cardBottom]}
     >
       <Pressable
+        // Named by its content, so that each text keeps its own language; the marks follow as words.
         accessibilityRole="button"
-        accessibilityLabel={label}
         accessibilityHint={lang === 'am' ? 'ቁጥሩን ይምረጡ' : 'Select the verse'}
-        accessibilityState={{ selected }}
         onPress={() => onPress(verse.verse)}
         style={[styles.row, { backgroundColor: background }]}
         testID={`verse-${verse.verse}`}
@@ -67,6 +70,7 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
             type="verseNumber"
             isAmharic
             colorType={verseNumberColor(selected, highlight !== undefined)}
+            style={sized(VERSE_NUMBER, scale)}
             testID={`verse-number-${verse.verse}`}
           >
             {number}
@@ -79,13 +83,21 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
         </View>
         <View style={styles.texts}>
           {showAm && verse.text_am ? (
-            <ThemedText type="verse" isAmharic>
+            <ThemedText type="verse" isAmharic style={sized(AMHARIC_VERSE, scale)}>
               {verse.text_am}
             </ThemedText>
           ) : null}
           {showEn && verse.text_en ? (
-            <ThemedText isAmharic={false} style={mode === 'both' ? [styles.englishBoth, { color: c.textSoft }] : styles.english}>
+            <ThemedText
+              isAmharic={false}
+              style={mode === 'both' ? [sized(styles.englishBoth, scale), { color: c.textSoft }] : sized(styles.english, scale)}
+            >
               {verse.text_en}
+            </ThemedText>
+          ) : null}
+          {marksText ? (
+            <ThemedText style={styles.spoken} testID={`verse-marks-${verse.verse}`}>
+              {`, ${marksText}`}
             </ThemedText>
           ) : null}
         </View>
@@ -93,6 +105,15 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
     </View>
   );
 });
+
+// The sizes of the Amharic verse and the verse number types (ThemedText "verse", "verseNumber"), scaled with the rest.
+const AMHARIC_VERSE = { fontSize: 19, lineHeight: 34 };
+const VERSE_NUMBER = { fontSize: 14, lineHeight: 20 };
+
+/** A text style at the reader's text size. */
+function sized<T extends { fontSize: number; lineHeight: number }>(style: T, scale: number): T {
+  return scale === 1 ? style : { ...style, fontSize: Math.round(style.fontSize * scale), lineHeight: Math.round(style.lineHeight * scale) };
+}
 
 const styles = StyleSheet.create({
   cardSide: { borderLeftWidth: 1, borderRightWidth: 1, paddingHorizontal: space.sm },
@@ -104,4 +125,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   english: { fontSize: 17, lineHeight: 28 },
   englishBoth: { fontSize: 14, lineHeight: 22, fontStyle: 'italic' },
+  // Read by screen readers, not drawn: the highlight already shows as the row's colour, the bookmark as its icon.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

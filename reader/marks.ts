@@ -11,6 +11,16 @@ export const HIGHLIGHT_COLORS = [
   { name: 'Red', am: 'ቀይ', color: 'rgba(210,86,75,0.25)' },
 ] as const;
 
+/** What a screen reader says after a verse's text for its marks, or the empty text for a verse without marks. */
+export function verseMarksText(lang: 'am' | 'en', highlight: string | undefined, bookmarked: boolean): string {
+  const colour = HIGHLIGHT_COLORS.find((h) => h.color === highlight);
+  const parts = [
+    colour ? (lang === 'am' ? `${colour.am} ቀለም` : `${colour.name} highlight`) : '',
+    bookmarked ? (lang === 'am' ? 'ዕልባት' : 'bookmarked') : '',
+  ];
+  return parts.filter(Boolean).join(', ');
+}
+
 export interface VerseRef {
   book: number;
   chapter: number;

@@ -261,7 +261,7 @@ test('while loading with a skeleton the skeleton shows, marked busy, even in the
   failure = 'permission';
   const view = renderSection({ loading: true, skeleton: <Text>placeholder</Text> });
   expect(screen.getByText('placeholder')).toBeTruthy();
-  expect(screen.getByTestId('section-skeleton').props.accessibilityState).toEqual({ busy: true });
+  expect(screen.getByTestId('section-skeleton').props).toMatchObject({ accessibilityRole: 'progressbar', 'aria-busy': true });
   view.rerender(
     <AppContextProvider value={app}>
       <SectionBoundary name="Today.Announcements" loading={false} skeleton={<Text>placeholder</Text>}>

@@ -153,7 +153,7 @@ export class SectionBoundary extends Component<SectionBoundaryProps, State> {
     const { loading, skeleton, fallback, onRetry, children } = this.props;
     if (loading && skeleton) {
       return (
-        <View accessibilityState={{ busy: true }} accessibilityLabel={this.props.name} testID="section-skeleton">
+        <View accessibilityRole="progressbar" aria-busy accessibilityLabel={this.props.name} testID="section-skeleton">
           {skeleton}
         </View>
       );

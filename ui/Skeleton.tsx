@@ -1,9 +1,12 @@
 // A pulsing grey block in the shape of content to come, and the gate that
 // decides when a screen shows its placeholder.
 import React, { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { useReduceMotion } from './motion';
 import { radius as radii } from './theme';
+
+export { useReduceMotion };
 
 export const PULSE_MIN = 0.4;
 export const PULSE_MAX = 0.8;
@@ -17,27 +20,6 @@ export type SkeletonProps = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
-
-/** Follows the system's reduce-motion setting for as long as the caller shows. */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let active = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (active) setReduce(value);
-      })
-      .catch(() => undefined);
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => {
-      if (active) setReduce(value);
-    });
-    return () => {
-      active = false;
-      subscription?.remove();
-    };
-  }, []);
-  return reduce;
-}
 
 // Opacity is not animatable by the native driver on the web; the JS driver works everywhere.
 const useNativeDriver = false;

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { AppContextProvider, useApp, type AppContextValue } from '@/app/AppContext';
 import type { Lang } from '@/i18n';
+import { resetForTests as resetTextScale, setTextScaleForTests } from '@/platform/textScale.node';
 import { Cross } from './Cross';
 import { dark, light, type Palette } from './theme';
 import { ThemedText, type ThemedTextProps } from './ThemedText';
@@ -96,4 +97,46 @@ test('Cross with no inputs: 16 by 16, stroke 1.4, the text colour', () => {
   expect(svg.props.height).toBe(16);
   expect(svg.props.strokeWidth).toBe(1.4);
   expect(svg.props.stroke).toBe(light.text);
+});
+
+describe('the language of a text in the other language', () => {
+  function propsOf(props: ThemedTextProps, lang: Lang) {
+    render(
+      <AppContextProvider value={app(lang)}>
+        <ThemedText testID="t" {...props}>
+          x
+        </ThemedText>
+      </AppContextProvider>,
+    );
+    return screen.getByTestId('t').props as Record<string, unknown>;
+  }
+
+  test.each<[string, ThemedTextProps, Lang, string | undefined]>([
+    ['an Amharic verse in the English interface', { isAmharic: true }, 'en', 'am'],
+    ['the English line under an Amharic verse', { isAmharic: false }, 'am', 'en'],
+    ['an Amharic text in the Amharic interface keeps the page language', { isAmharic: true }, 'am', undefined],
+    ['a text in the interface language keeps the page language', {}, 'en', undefined],
+  ])('%s', (_name, props, lang, expected) => {
+    const shown = propsOf(props, lang);
+    expect(shown.lang).toBe(expected);
+    // The same tag for the screen readers that React Native lets the app tell it to.
+    expect(shown.accessibilityLanguage).toBe(expected);
+  });
+});
+
+describe("the user's text size where the app must apply it (the web's font-size setting)", () => {
+  afterEach(() => resetTextScale());
+
+  test.each([
+    ['the standard size', 1, { fontSize: 15, lineHeight: 22 }],
+    ['twice the size', 2, { fontSize: 30, lineHeight: 44 }],
+  ])('%s', (_name, scale, expected) => {
+    setTextScaleForTests(scale);
+    expect(styleOf({}, 'en')).toMatchObject(expected);
+  });
+
+  test("a caller's own size grows too", () => {
+    setTextScaleForTests(1.5);
+    expect(styleOf({ type: 'verse', style: { fontSize: 20, lineHeight: 30 } }, 'am')).toMatchObject({ fontSize: 30, lineHeight: 45 });
+  });
 });

@@ -1,8 +1,10 @@
 // Text in the app's faces and colours: the Ethiopic face for Amharic, the
 // palette colour by name, and one of the text types below.
 import React from 'react';
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import type { Lang } from '@/i18n';
+import { appliedTextScale } from '@/platform/textScale';
 import { fonts, type ColorName } from './theme';
 
 export type TextType =
@@ -12,6 +14,8 @@ export type ThemedTextProps = TextProps & {
   type?: TextType | (string & {});
   colorType?: ColorName;
   isAmharic?: boolean;
+  /** The text's language when the face does not tell it (mixed texts); null: the page's language. */
+  language?: Lang | null;
 };
 
 const BOLD_TYPES = new Set(['title', 'subtitle', 'smallBold', 'eyebrow', 'verseNumber']);
@@ -47,24 +51,45 @@ export function isBoldWeight(weight: unknown): boolean {
   return Number.isFinite(numeric) && numeric >= 600;
 }
 
-export function ThemedText({ type = 'default', colorType = 'text', isAmharic, style, ...rest }: ThemedTextProps) {
+/**
+ * The language props of a text in `textLang` on a page in `pageLang`: none when
+ * they agree. `lang` is react-native-web's (the element's own language for
+ * screen readers); React Native's `accessibilityLanguage` is the only such tag it
+ * offers on the phone (read by iOS; Android has none, TalkBack reads the text
+ * in the phone's language).
+ */
+export function otherLanguageProps(textLang: Lang, pageLang: Lang): { lang?: Lang; accessibilityLanguage?: Lang } {
+  return textLang === pageLang ? {} : { lang: textLang, accessibilityLanguage: textLang };
+}
+
+/** The layered style with its size and line height grown by the user's text scale (nothing to do at 1). */
+function scaled(layers: StyleProp<TextStyle>, scale: number): StyleProp<TextStyle> {
+  if (scale === 1) return layers;
+  const flat = StyleSheet.flatten(layers) ?? {};
+  return {
+    ...flat,
+    ...(typeof flat.fontSize === 'number' ? { fontSize: flat.fontSize * scale } : null),
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * scale } : null),
+  };
+}
+
+export function ThemedText({ type = 'default', colorType = 'text', isAmharic, language: own, style, ...rest }: ThemedTextProps) {
   const { c, lang } = useApp();
   const amharicFace = isAmharic ?? lang === 'am';
+  // The face says which language the text is in: a text in the other language is tagged with its own.
+  const textLang = own === undefined ? (isAmharic === undefined ? lang : isAmharic ? 'am' : 'en') : (own ?? lang);
+  const language = otherLanguageProps(textLang, lang);
   const callerStyle = StyleSheet.flatten(style) as TextStyle | undefined;
   const bold = BOLD_TYPES.has(type) || isBoldWeight(callerStyle?.fontWeight);
   const fontFamily = amharicFace ? (bold ? fonts.amBold : fonts.am) : 'serif';
   const typeStyle = type === 'verse' ? (amharicFace ? verseAmharic : verseOther) : typeStyles[type];
 
-  return (
-    <Text
-      {...rest}
-      style={[
-        { color: c[colorType], fontFamily },
-        typeStyle,
-        type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
-        style,
-        amharicFace ? ethiopicLetters : null,
-      ]}
-    />
-  );
+  const layered = [
+    { color: c[colorType], fontFamily },
+    typeStyle,
+    type === 'code' ? { backgroundColor: c.surfaceAlt } : null,
+    style,
+    amharicFace ? ethiopicLetters : null,
+  ];
+  return <Text {...language} {...rest} style={scaled(layered, appliedTextScale())} />;
 }

@@ -19,6 +19,7 @@ import { useApp } from '@/app/AppContext';
 import { subscribeToast, type ToastIcon, type ToastType } from '@/app/toastBus';
 import { isEthiopic } from '@/scripture/amharicText';
 import { Icon, type IconName } from './Icon';
+import { useReduceMotion } from './motion';
 import { fonts, space, type ColorName } from './theme';
 
 export const TOAST_DURATION_MS = 3000;
@@ -60,6 +61,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const [progress] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shownId = useRef(0);
+  // With reduced motion a notice appears and leaves without fading.
+  const reduceMotion = useReduceMotion();
+  const fadeMs = useRef(TOAST_FADE_MS);
+  useEffect(() => {
+    fadeMs.current = reduceMotion ? 0 : TOAST_FADE_MS;
+  }, [reduceMotion]);
 
   const showToast = useCallback<ShowToast>(
     (message, type = 'info', icon) => {
@@ -69,10 +76,10 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       const id = ++shownId.current;
       setCurrent({ id, message, type, icon });
       progress.setValue(0);
-      Animated.timing(progress, { toValue: 1, duration: TOAST_FADE_MS, useNativeDriver }).start();
+      Animated.timing(progress, { toValue: 1, duration: fadeMs.current, useNativeDriver }).start();
       timer.current = setTimeout(() => {
         timer.current = null;
-        Animated.timing(progress, { toValue: 0, duration: TOAST_FADE_MS, useNativeDriver }).start(({ finished }) => {
+        Animated.timing(progress, { toValue: 0, duration: fadeMs.current, useNativeDriver }).start(({ finished }) => {
           if (finished && shownId.current === id) setCurrent(null);
         });
       }, TOAST_DURATION_MS);

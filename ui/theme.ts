@@ -1,5 +1,7 @@
 // Design tokens: two palettes with the same colour names, fonts, spacing,
-// corner radius, type scale and elevation. All constants.
+// corner radius, type scale and elevation. All constants. Every text colour
+// reads at 4.5:1 on every background of its palette, and borderLit, the line
+// round a control, at 3:1 (ui/contrast.test.ts).
 import { Platform } from 'react-native';
 
 export type Palette = {
@@ -26,16 +28,16 @@ export const dark: Palette = {
   surface: '#141417',
   surfaceAlt: '#1C1C21',
   border: '#26262C',
-  borderLit: '#35353D',
+  borderLit: '#6E6C76',
   text: '#F2EFE9',
   textSoft: '#9B968D',
-  textFaint: '#63605A',
+  textFaint: '#8F8A80',
   accent: '#E3A93C',
   accentDim: '#8A671F',
   accentGlow: 'rgba(227,169,60,0.12)',
   lapis: '#5B8BD0',
   success: '#5FA771',
-  danger: '#D2564B',
+  danger: '#DD6358',
 };
 
 export const light: Palette = {
@@ -43,15 +45,15 @@ export const light: Palette = {
   surface: '#FFFFFF',
   surfaceAlt: '#F1EDE5',
   border: '#E2DDD2',
-  borderLit: '#CFC7B8',
+  borderLit: '#8A8377',
   text: '#17161A',
   textSoft: '#5B564E',
-  textFaint: '#8D877D',
-  accent: '#A8761C',
+  textFaint: '#676259',
+  accent: '#80590C',
   accentDim: '#D6BE8A',
-  accentGlow: 'rgba(168,118,28,0.10)',
+  accentGlow: 'rgba(128,89,12,0.10)',
   lapis: '#2F5FA6',
-  success: '#3F7A52',
+  success: '#356D47',
   danger: '#B03A30',
 };
 

@@ -98,7 +98,8 @@ function BackupButton({ icon, label, busy, disabled, onPress, testID }: ButtonPr
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled }}
+      aria-busy={busy}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, { borderColor: c.borderLit }, disabled && !busy && styles.dim]}

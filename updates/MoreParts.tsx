@@ -59,7 +59,7 @@ export function BlessingCard() {
       <ThemedText type="verse" isAmharic style={styles.center}>
         {BLESSING_AM}
       </ThemedText>
-      <ThemedText colorType="textSoft" type="small" style={styles.center}>
+      <ThemedText colorType="textSoft" type="small" isAmharic={false} style={styles.center}>
         {BLESSING_EN}
       </ThemedText>
     </View>

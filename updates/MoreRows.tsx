@@ -36,9 +36,8 @@ export function SettingRow({ label, value, onPress, testID, last, busy }: RowPro
     <Pressable
       style={rowStyle}
       accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={busy ? { busy: true, disabled: true } : undefined}
       aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
       disabled={busy}
       onPress={onPress}
       testID={testID}
@@ -68,7 +67,7 @@ export function SwitchRow({
       style={[styles.row, !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border }]}
       accessibilityRole="switch"
       accessibilityLabel={`${label}: ${state}`}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={onToggle}
       testID={testID}
     >

@@ -174,7 +174,8 @@ export function StorageSection({ states }: { states: PackStates }) {
             accessibilityRole="button"
             accessibilityLabel={text.import}
             accessibilityHint={text.importHint}
-            accessibilityState={{ busy: importing, disabled: importing }}
+            aria-busy={importing}
+            aria-disabled={importing}
             disabled={importing}
             onPress={() => void importFile()}
             style={styles.importRow}

@@ -47,7 +47,7 @@ export function UpdateCard({ state }: { state: ApkUpdateState }) {
             style={[styles.track, { backgroundColor: c.surfaceAlt }]}
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: 100, now: progress }}
-            accessibilityState={{ busy: true }}
+            aria-busy={true}
           >
             <View style={[styles.fill, { width: `${Math.max(0, Math.min(100, progress))}%`, backgroundColor: c.accent }]} />
           </View>

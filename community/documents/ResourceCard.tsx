@@ -23,8 +23,7 @@ export function ResourceCard({ resource, state, onOpen }: { resource: Resource; 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${sizeLabel(resource.file_size_bytes)}, ${stateText}`}
-      accessibilityState={{ busy: state.downloading }}
+      aria-busy={state.downloading}
       onPress={onOpen}
       style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
       testID={`document-${resource.id}`}

@@ -56,7 +56,6 @@ export function AnnouncementCards({ items, waiting = [], load, onOpen, onRetry }
             <Pressable
               key={a.id}
               accessibilityRole="button"
-              accessibilityLabel={count ? `${title}, ${count}` : title}
               onPress={() => onOpen(a.id)}
               style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
               testID={`announcement-${a.id}`}

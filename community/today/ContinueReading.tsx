@@ -24,7 +24,6 @@ export function ContinueReading({ position, onOpen }: { position: ReadingPositio
       </ThemedText>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${tt(lang, 'continueReading')}, ${subtitle}`}
         onPress={onOpen}
         style={[styles.row, { backgroundColor: c.surface, borderColor: c.border }]}
         testID="continue-reading"

@@ -30,7 +30,7 @@ export type PublishFormProps = {
 export function PublishForm(p: PublishFormProps) {
   const { c, lang } = useApp();
   const face = lang === 'am' ? fonts.am : undefined;
-  const input = [styles.input, { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: face }];
+  const input = [styles.input, { borderColor: c.borderLit, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: face }];
   const disabled = p.publishing || !p.title.trim() || !p.details.trim();
   const label = p.online ? tt(lang, 'post') : t(lang, 'pending');
   const publish = useSingleFlight(p.onPublish);
@@ -69,7 +69,7 @@ export function PublishForm(p: PublishFormProps) {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityLabel={t(lang, 'cbAlsoPostTelegram')}
-          accessibilityState={{ checked: p.relay }}
+          aria-checked={p.relay}
           onPress={() => p.onRelay(!p.relay)}
           style={styles.checkRow}
           testID="relay-checkbox"
@@ -83,7 +83,8 @@ export function PublishForm(p: PublishFormProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy: p.publishing }}
+        aria-disabled={disabled}
+        aria-busy={p.publishing}
         disabled={disabled}
         onPress={disabled ? undefined : () => void publish()}
         style={[styles.button, { backgroundColor: c.text }, disabled && styles.dim]}

@@ -1,7 +1,8 @@
 // Full-screen scripture search; a result opens the reader at that verse.
 import React from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/app/AppContext';
+import { t } from '@/i18n';
 import type { SearchHit } from '@/scripture/bible';
 import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
@@ -10,7 +11,7 @@ import { Glyph } from '../Glyph';
 import { verseRef } from './format';
 import { ethiopicFace } from '../ethiopic';
 import { tt } from './texts';
-import { ToastOverlay } from '@/ui/ToastProvider';
+import { Dialog } from '@/ui/Dialog';
 
 export type SearchOverlayProps = {
   visible: boolean;
@@ -24,10 +25,10 @@ export type SearchOverlayProps = {
 export function SearchOverlay({ visible, query, onQuery, results, onClose, onPick }: SearchOverlayProps) {
   const { c, lang } = useApp();
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={onClose} transparent={false}>
+    <Dialog visible={visible} onClose={onClose} label={t(lang, 'a11ySearch')} transparent={false}>
       <View style={[styles.screen, { backgroundColor: c.bg }]} testID="search-overlay">
         <View style={[styles.header, { borderColor: c.border }]}>
-          <View style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.border }]}>
+          <View style={[styles.field, { backgroundColor: c.surfaceAlt, borderColor: c.borderLit }]}>
             <Glyph name="search" size={16} color={c.textSoft} />
             <TextInput
               value={query}
@@ -70,9 +71,7 @@ export function SearchOverlay({ visible, query, onQuery, results, onClose, onPic
           )}
         </SectionBoundary>
       </View>
-      {/* The overlay is a window above the app: notices raised meanwhile show here. */}
-      {visible ? <ToastOverlay /> : null}
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -84,7 +83,6 @@ function ResultRow({ hit, onPick }: { hit: SearchHit; onPick: (hit: SearchHit) =
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${ref}, ${text}`}
       onPress={() => onPick(hit)}
       style={[styles.row, { borderColor: c.border }]}
       testID={`search-hit-${hit.book}-${hit.chapter}-${hit.verse}`}

@@ -149,7 +149,7 @@ function ReplyForm({
         })}
         style={[
           styles.input,
-          { borderColor: c.border, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined },
+          { borderColor: c.borderLit, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: lang === 'am' ? fonts.am : undefined },
         ]}
         testID="reply-input"
       />
@@ -157,7 +157,7 @@ function ReplyForm({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         disabled={disabled}
         onPress={disabled ? undefined : onSend}
         style={[styles.send, { backgroundColor: c.accent }, disabled && styles.dimmed]}

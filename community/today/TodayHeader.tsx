@@ -55,7 +55,7 @@ export function TodayHeader({ threadOpen, dateLine, churchYear, onBack, onSearch
         <Pressable
           accessibilityRole="switch"
           accessibilityLabel={t(lang, 'a11yNightMode')}
-          accessibilityState={{ checked: night }}
+          aria-checked={night}
           onPress={() => setNight(!night)}
           style={styles.icon}
           testID="night-switch"

@@ -1,10 +1,11 @@
 // A modal sheet at the bottom of the window over a dimmer. It never closes by
 // itself: taps on the dimmer or the cross and the back action call onClose.
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Cross } from '@/ui/Cross';
 import type { Palette } from '@/ui/theme';
-import { ToastOverlay } from '@/ui/ToastProvider';
+import { Dialog } from '@/ui/Dialog';
+import { useReduceMotion } from '@/ui/motion';
 import { useCloseLabel, useFace } from './faces';
 
 export const DIMMER_COLOR = 'rgba(0,0,0,0.55)';
@@ -34,26 +35,31 @@ export function BottomSheet({ c, visible, onClose, title, heightPct, children, t
   const [slide] = useState(() => new Animated.Value(height));
   const titleFace = useFace(title, true);
   const closeLabel = useCloseLabel();
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible || reduceMotion) return;
     slide.setValue(height);
     Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver }).start();
-  }, [visible, height, slide]);
+  }, [visible, height, slide, reduceMotion]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.layer} testID={testID}>
+    <Dialog visible={visible} onClose={onClose} label={title} statusBarTranslucent testID={testID}>
+      <View style={styles.layer}>
+        {/* A tap beside the sheet closes it; keyboards and screen readers use the close control. */}
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: DIMMER_COLOR }]}
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
+          tabIndex={-1}
+          aria-hidden
           testID="sheet-dimmer"
         />
         <Animated.View
           testID="sheet"
-          style={[styles.sheet, { height, backgroundColor: c.surface, borderColor: c.border, transform: [{ translateY: slide }] }]}
+          style={[
+            styles.sheet,
+            { height, backgroundColor: c.surface, borderColor: c.border, transform: [{ translateY: reduceMotion ? 0 : slide }] },
+          ]}
         >
           <View style={[styles.handle, { backgroundColor: c.border }]} />
           <View style={styles.header}>
@@ -73,10 +79,8 @@ export function BottomSheet({ c, visible, onClose, title, heightPct, children, t
           <View style={[styles.separator, { backgroundColor: c.border }]} />
           <View style={styles.content}>{children}</View>
         </Animated.View>
-        {/* The sheet is a window above the app: notices raised meanwhile show here. */}
-        {visible ? <ToastOverlay /> : null}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 

@@ -57,7 +57,9 @@ export function ChoiceRow({
           style={styles.loading}
           accessible
           accessibilityLabel={label}
-          accessibilityState={{ busy: true, disabled: true }}
+          accessibilityRole="progressbar"
+          aria-busy
+          aria-disabled
           testID={testID ? `${testID}-loading` : undefined}
         >
           <ActivityIndicator color={c.accent} />
@@ -67,11 +69,11 @@ export function ChoiceRow({
           accessibilityRole="button"
           accessibilityLabel={name}
           accessibilityHint={hasError ? (error as string) : undefined}
-          accessibilityState={{ disabled, busy: false }}
+          aria-disabled={disabled}
           disabled={disabled}
           onPress={disabled ? undefined : onPress}
           testID={testID}
-          style={[styles.row, { borderColor: hasError ? c.danger : c.border, backgroundColor: c.bg }, disabled && styles.disabled]}
+          style={[styles.row, { borderColor: hasError ? c.danger : c.borderLit, backgroundColor: c.bg }, disabled && styles.disabled]}
         >
           {leading ? <View style={styles.leading}>{leading}</View> : null}
           <View style={styles.content}>
@@ -124,9 +126,9 @@ export function ChoiceItem({ c, title, subtitle, badge, selected, onPress, testI
   const badgeFace = useFace(badge, true);
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={[title, subtitle, badge].filter((part) => !!part).join(', ')}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={[styles.item, { borderColor: selected ? c.accent : c.border, backgroundColor: c.bg }]}
@@ -145,15 +147,17 @@ export function ChoiceItem({ c, title, subtitle, badge, selected, onPress, testI
 }
 
 const styles = StyleSheet.create({
+  // At least 52 high: with large system text the two lines grow the row instead of being cut.
   row: {
-    height: 52,
+    minHeight: 52,
+    paddingVertical: 4,
     borderWidth: 1,
     borderRadius: radius.sm,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,
   },
-  loading: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  loading: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.6 },
   leading: { marginRight: 10 },
   content: { flex: 1, marginRight: 8 },

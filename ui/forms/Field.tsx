@@ -1,5 +1,5 @@
 // A labelled single-line text box. It validates nothing: the screen passes the error text.
-import React, { type Ref } from 'react';
+import React, { useId, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { radius, type Palette } from '@/ui/theme';
 import { CharCounter } from './CharCounter';
@@ -21,24 +21,34 @@ export function Field({ c, label, error, style, ref, maxChars, ...input }: Field
   const labelFace = useFace(label, true);
   const errorFace = useFace(error, false);
   const inputFace = useFace(input.value ?? input.placeholder, false);
+  // The error belongs to the box: the phone reads it as the box's hint; the web
+  // also links it (react-native-web passes these on) and marks the entry wrong.
+  const errorId = `field-error-${useId()}`;
+  const errorLink = hasError ? { 'aria-describedby': errorId, 'aria-invalid': true } : {};
   return (
     <View>
       <Text style={[styles.label, { color: c.text, fontFamily: labelFace }]}>{label}</Text>
       <TextInput
         ref={ref}
         accessibilityLabel={label}
+        accessibilityHint={hasError ? (error as string) : undefined}
+        {...errorLink}
         placeholderTextColor={c.textFaint}
         {...input}
         style={[
           styles.box,
-          { borderColor: hasError ? c.danger : c.border, color: c.text, backgroundColor: c.bg, fontFamily: inputFace },
+          { borderColor: hasError ? c.danger : c.borderLit, color: c.text, backgroundColor: c.bg, fontFamily: inputFace },
           style,
         ]}
       />
       {maxChars !== undefined ? (
         <CharCounter value={input.value ?? ''} max={maxChars} testID={input.testID ? `${input.testID}-count` : undefined} />
       ) : null}
-      {hasError ? <Text style={[styles.error, { color: c.danger, fontFamily: errorFace }]}>{error}</Text> : null}
+      {hasError ? (
+        <Text nativeID={errorId} style={[styles.error, { color: c.danger, fontFamily: errorFace }]}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -50,5 +60,5 @@ export const fieldStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...fieldStyles,
-  box: { height: 52, borderWidth: 1, borderRadius: radius.sm, paddingHorizontal: 14, fontSize: 16 },
+  box: { minHeight: 52, borderWidth: 1, borderRadius: radius.sm, paddingHorizontal: 14, fontSize: 16 },
 });

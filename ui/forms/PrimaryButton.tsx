@@ -33,7 +33,8 @@ export function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       testID={testID}
@@ -49,7 +50,7 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  button: { height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  button: { minHeight: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   disabled: { opacity: 0.6 },
   label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
 });

@@ -14,7 +14,8 @@ export function TextLink({ label, onPress, busy = false, disabled = false, testI
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: inactive }}
+      aria-busy={busy}
+      aria-disabled={inactive}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       style={[styles.link, inactive && styles.inactive]}

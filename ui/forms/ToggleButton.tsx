@@ -16,11 +16,11 @@ export function ToggleButton({ c, active, onPress, children, testID }: ToggleBut
   const face = useFace(children, true);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      accessibilityRole="radio"
+      aria-checked={active}
       onPress={onPress}
       testID={testID}
-      style={[styles.button, { borderColor: c.border, backgroundColor: active ? c.text : c.bg }]}
+      style={[styles.button, { borderColor: c.borderLit, backgroundColor: active ? c.text : c.bg }]}
     >
       <Text style={[styles.label, { color: active ? c.bg : c.textSoft, fontFamily: face }]}>{children}</Text>
     </Pressable>
@@ -28,6 +28,6 @@ export function ToggleButton({ c, active, onPress, children, testID }: ToggleBut
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 48, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 48, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 14, fontWeight: '600' },
 });

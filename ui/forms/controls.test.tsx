@@ -10,6 +10,7 @@ import { ToggleButton } from './ToggleButton';
 
 const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
 
+// The box's line is borderLit, which reads at 3:1 on every background (ui/contrast.test.ts).
 describe('Field', () => {
   test.each([
     ['no error', undefined, false],
@@ -18,8 +19,17 @@ describe('Field', () => {
   ])('with %s', (_name, error, shown) => {
     render(<Field c={dark} label="Full Name *" error={error} value="" onChangeText={() => undefined} />);
     const box = screen.getByLabelText('Full Name *');
-    expect(flat(box).borderColor).toBe(shown ? dark.danger : dark.border);
+    expect(flat(box).borderColor).toBe(shown ? dark.danger : dark.borderLit);
     expect(screen.queryByText('Full name is required') !== null).toBe(shown);
+  });
+
+  test('a shown error belongs to its box: screen readers hear it with the field and learn the entry is wrong', () => {
+    render(<Field c={dark} label="Email *" error="Please enter a valid email address" value="abc" onChangeText={() => undefined} />);
+    const box = screen.getByLabelText('Email *');
+    const error = screen.getByText('Please enter a valid email address');
+    expect(box.props.accessibilityHint).toBe('Please enter a valid email address');
+    expect(box.props['aria-describedby']).toBe(error.props.nativeID);
+    expect(box.props['aria-invalid']).toBe(true);
   });
 
   test('passes ordinary input properties on and adds the caller style last', () => {
@@ -87,7 +97,7 @@ describe('BottomSheet', () => {
       </BottomSheet>,
     );
     expect(flat(screen.getByTestId('sheet')).height).toBe(Math.round(Dimensions.get('window').height * 0.75));
-    expect(flat(screen.getByTestId('sheet-dimmer')).backgroundColor).toBe(DIMMER_COLOR);
+    expect(flat(screen.getByTestId('sheet-dimmer', { includeHiddenElements: true })).backgroundColor).toBe(DIMMER_COLOR);
     expect(screen.getByText('content')).toBeTruthy();
   });
 
@@ -98,7 +108,7 @@ describe('BottomSheet', () => {
         <Text>roles</Text>
       </BottomSheet>,
     );
-    fireEvent.press(screen.getByTestId('sheet-dimmer'));
+    fireEvent.press(screen.getByTestId('sheet-dimmer', { includeHiddenElements: true }));
     fireEvent.press(screen.getByTestId('sheet-close'));
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(screen.getByText('roles')).toBeTruthy();
@@ -190,7 +200,7 @@ describe('what screen readers learn', () => {
     );
     const loading = screen.getByTestId('row-loading');
     expect(loading.props.accessibilityLabel).toBe('Branch *');
-    expect(loading.props.accessibilityState).toMatchObject({ busy: true });
+    expect(loading.props).toMatchObject({ accessibilityRole: 'progressbar', 'aria-busy': true });
     rerender(
       <ChoiceRow c={dark} label="Branch *" placeholder="Select" error="Please select your branch" onPress={() => undefined} testID="row" />,
     );
@@ -225,6 +235,7 @@ describe('what screen readers learn', () => {
     render(<ChoiceItem c={dark} title="ቦሌ" subtitle="Bole" selected onPress={() => undefined} testID="item" />);
     const item = screen.getByTestId('item');
     expect(item.props.accessibilityLabel).toBe('ቦሌ, Bole');
-    expect(item.props.accessibilityState).toMatchObject({ selected: true });
+    expect(item.props.accessibilityRole).toBe('radio');
+    expect(item.props.accessibilityState).toMatchObject({ checked: true });
   });
 });
