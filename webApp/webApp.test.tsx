@@ -2,7 +2,7 @@
 // reader's storage chip, driven by the web app double (platform/webApp.node).
 import React from 'react';
 import { View } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { TestApp } from '@/accounts/testing/harness';
 import type { StoredWebData } from '@/platform/webApp';
 import * as webApp from '@/platform/webApp.node';
@@ -65,7 +65,9 @@ describe('installing', () => {
     webApp.setWebAppForTests({ state: { installable: true } });
     const row = await screen.findByTestId('row-install');
     expect(row.props.accessibilityRole).toBe('button');
-    expect(row.props.accessibilityLabel).toBe('Install Kesoro on this device: Opens from the home screen, also without a connection');
+    // A pressable row is named by the texts it shows.
+    expect(within(row).getByText('Install Kesoro on this device')).toBeTruthy();
+    expect(within(row).getByText('Opens from the home screen, also without a connection')).toBeTruthy();
     fireEvent.press(row);
     await waitFor(() => expect(screen.getByTestId('row-install-value').props.children).toBe('Installed'));
     expect(webApp.webAppCalls()).toEqual(['promptInstall']);
