@@ -67,15 +67,16 @@ async function timeTo(page: Page, url: string, testId: string, timeout = 300_000
 
 /** From a tap on the verse's study button to its first cross-reference on screen. */
 async function timeStudyOpening(page: Page): Promise<number> {
-  // A tap selects the verse and brings up its actions (a tap while the list still settles may be lost).
-  await page.getByTestId('verse-16').click();
-  await page
-    .getByTestId('verse-actions')
-    .waitFor({ timeout: 5_000 })
-    .catch(async () => {
-      await page.getByTestId('verse-16').click();
-      await page.getByTestId('verse-actions').waitFor({ timeout: 30_000 });
+  // A verse asked for by the address comes with its actions open; otherwise a tap selects it
+  // (a tap while the list still settles may be lost, so a second one follows).
+  const actions = page.getByTestId('verse-actions');
+  if ((await actions.count()) === 0) {
+    await page.getByTestId('verse-16').click();
+    await actions.waitFor({ timeout: 5_000 }).catch(async () => {
+      if ((await page.getByTestId('verse-actions-backdrop').count()) === 0) await page.getByTestId('verse-16').click();
+      await actions.waitFor({ timeout: 60_000 });
     });
+  }
   const started = Date.now();
   await page.getByTestId('study-xrefs').click();
   await page.locator('[data-testid^="xref-"]').first().waitFor({ timeout: 600_000 });
@@ -112,6 +113,8 @@ export async function runWebSlowLink(): Promise<void> {
       add('study', await timeStudyOpening(page));
       if (round === 0) await shoot(page, 'slow-link-study-first-opening');
       await page.getByTestId('study-close').click();
+      // Closing the panel returns to the verse's actions, which cover the tab bar.
+      await page.getByTestId('verse-actions-close').click();
       // The app settles: the shell is kept, the Bible fills the browser's storage.
       await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`); // resolves once the shell is kept
       await page.waitForFunction(`navigator.serviceWorker.controller !== null`, undefined, { timeout: 60_000 });
