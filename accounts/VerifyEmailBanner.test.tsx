@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { setToken } from '@/api/token';
 import { fill, t } from '@/i18n';

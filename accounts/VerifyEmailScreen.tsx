@@ -2,10 +2,10 @@
 // to the service once and tells the outcome.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { ApiError } from '@/api/client';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import { t, type DictKey } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';

@@ -5,7 +5,7 @@
 // application across runs so the applicant can come back to it.
 import { useSyncExternalStore } from 'react';
 import { acceptedType, APPLICATION_DOCUMENT_TYPES, startsAsType } from '@/api/storedTypes';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import { pickDocument, readDocumentBytes } from '@/platform/documentPicker';
 import type { PickedDocument } from '@/platform/documentPicker.types';

@@ -1,7 +1,7 @@
 // The notification permission: whether and when to ask for it, the asking
 // itself, and the way to the system settings after a refusal. Apart from the
 // registration driver, so that the permission card stands on its own.
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { getAppConstants } from '@/platform/appConstants';
 import { isPhysicalDevice } from '@/platform/device';
 import * as kv from '@/platform/kv';

@@ -2,14 +2,14 @@ import React from 'react';
 import { Text } from 'react-native';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { AuthProvider } from '@/api/AuthProvider';
+import { AuthProvider } from '@/accounts/AuthProvider';
 import { act, renderHook } from '@testing-library/react-native';
-import { subscribeToast } from '@/app/toastBus';
+import { subscribeToast } from '@/core/toastBus';
 import { resetForTests as resetConstants, setAppConstantsForTests } from '@/platform/appConstants.node';
 import { resetForTests as resetDevice, setPhysicalDeviceForTests } from '@/platform/device.node';
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
 import { openNotificationService as openOnWeb } from '@/platform/notifications.web';
-import { AppContextProvider } from '@/app/AppContext';
+import { AppContextProvider } from '@/core/AppContext';
 import * as kv from '@/platform/kv.node';
 import { dark } from '@/ui/theme';
 import {

@@ -7,10 +7,10 @@
 // (`shouldOfferPushPrompt`). Where registration stands is kept for the
 // monitoring and More screens (pushStatus).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { apiFetch } from '@/api/client';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
 import { isPhysicalDevice } from '@/platform/device';

@@ -4,8 +4,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
-import { inTimeZone, setClock } from '@/app/testing/clock';
+import { useAuth } from '@/accounts/AuthProvider';
+import { inTimeZone, setClock } from '@/core/testing/clock';
 import { TodayScreen } from '@/community/TodayScreen';
 import { ScreenProviders } from '@/community/testing/screenHarness';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from '@/community/testing/communityService';

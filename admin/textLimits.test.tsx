@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TestApp } from '@/accounts/testing/harness';
 import { queuePickedDocuments } from '@/platform/documentPicker.node';
-import { subscribeToast } from '@/app/toastBus';
+import { subscribeToast } from '@/core/toastBus';
 import { TodayScreen } from '@/community/TodayScreen';
 import { fill, t, type Lang } from '@/i18n';
 import { BibleDbProvider, resetBibleDbForTests } from '@/scripture/BibleDbProvider';

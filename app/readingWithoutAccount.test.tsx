@@ -5,7 +5,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { setApiBaseUrlForTests } from '@/api/client';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
-import { setClock } from '@/app/testing/clock';
+import { setClock } from '@/core/testing/clock';
 import * as files from '@/platform/fileSystem.node';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
@@ -19,7 +19,7 @@ import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { READ_WITHOUT_ACCOUNT_KEY } from './guestReading';
+import { READ_WITHOUT_ACCOUNT_KEY } from '@/accounts/guestReading';
 
 jest.mock('@/accounts/pushRegistration', () => ({ usePushRegistration: () => undefined }));
 jest.setTimeout(30_000);

@@ -3,8 +3,8 @@
 // refusal keeps its text with the reason. Against the real service behind
 // the fault proxy.
 import { setToken } from '@/api/token';
-import { LANG_KEY } from '@/app/preferences';
-import { subscribeToast } from '@/app/toastBus';
+import { LANG_KEY } from '@/core/preferences';
+import { subscribeToast } from '@/core/toastBus';
 import { en } from '@/i18n';
 import { setItem } from '@/platform/kv';
 import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';

@@ -6,8 +6,8 @@
 // A refusal for good keeps the text, with the reason, until its author
 // deletes it.
 import { ApiError, isNetworkError } from '@/api/client';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import { getLocalDb, runExclusive } from '@/scripture/localDb';
 import {
   DELETE_WAITING_ANNOUNCEMENT,

@@ -1,8 +1,8 @@
 import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError, ClientRequestError, RequestTimeoutError } from '@/api/client';
-import { AuthProvider } from '@/api/AuthProvider';
-import { subscribeToast } from '@/app/toastBus';
+import { AuthProvider } from '@/accounts/AuthProvider';
+import { subscribeToast } from '@/core/toastBus';
 import { setItem } from '@/platform/kv';
 import { setNetStateForTests } from '@/platform/netState.node';
 import { getLocalDb } from '@/scripture/localDb';

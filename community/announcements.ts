@@ -2,7 +2,7 @@
 // and the pastor's announcements through their outboxes (publish with the
 // optional Telegram relay), lock and delete.
 import { apiFetch } from '@/api/client';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { forgetCachedAnnouncement } from './announcementCache';
 import type { PublishResult } from './announcementOutbox';
 import { messageOf } from './failures';

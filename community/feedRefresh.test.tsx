@@ -6,7 +6,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { TestApp } from '@/accounts/testing/harness';
 import { AdminScreen } from '@/admin/AdminScreen';
-import { notifyTabFocus } from '@/app/tabFocus';
+import { notifyTabFocus } from '@/core/tabFocus';
 import { setAppStateForTests, resetForTests as resetAppState } from '@/platform/appState.node';
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
 import { BibleDbProvider, resetBibleDbForTests } from '@/scripture/BibleDbProvider';

@@ -5,7 +5,7 @@
 // come together (a sign-in, the first network report, a trigger) share the
 // one request under way.
 import { apiFetch } from '@/api/client';
-import { subscribeTabFocus } from '@/app/tabFocus';
+import { subscribeTabFocus } from '@/core/tabFocus';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { openNotificationService } from '@/platform/notifications';
 

@@ -4,8 +4,8 @@
 // be copied. Another refusal keeps the text in the box.
 import React from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { LANG_KEY } from '@/app/preferences';
-import { subscribeToast, type ToastIcon } from '@/app/toastBus';
+import { LANG_KEY } from '@/core/preferences';
+import { subscribeToast, type ToastIcon } from '@/core/toastBus';
 import { setItem } from '@/platform/kv';
 import { am, en } from '@/i18n';
 import { copiedTexts, resetForTests as resetClipboard } from '@/platform/clipboard.node';

@@ -3,7 +3,7 @@
 // service do to it.
 import React, { type ReactNode } from 'react';
 import { renderHook, waitFor } from '@testing-library/react-native';
-import { AuthProvider } from '@/api/AuthProvider';
+import { AuthProvider } from '@/accounts/AuthProvider';
 import { deleteAnnouncementById } from '@/admin/adminRequests';
 import { getLocalDb } from '@/scripture/localDb';
 import {

@@ -5,7 +5,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { PROFILE_CACHE_KEY } from '@/api/profileCache';
 import { getItem, setItem } from '@/platform/kv';
 import { setNetStateForTests } from '@/platform/netState.node';

@@ -2,7 +2,7 @@
 // sends them, oldest first, at every queuing and whenever a feed sees the
 // device come online.
 import { ApiError, apiFetch } from '@/api/client';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { getLocalDb, runExclusive, runTransactionExclusive } from '@/scripture/localDb';
 import {
   DELETE_CACHED_REPLIES,
@@ -14,7 +14,7 @@ import {
   UPSERT_CACHED_REPLY,
 } from '@/scripture/localStatements';
 import { toReply, type PendingReply, type Reply, type ThreadReply } from './announcementRecords';
-import { currentCacheScope, isCurrentScope } from './cacheScope';
+import { currentCacheScope, isCurrentScope } from '@/api/cacheScope';
 import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';

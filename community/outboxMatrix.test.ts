@@ -1,8 +1,8 @@
 // The reply outbox against the real service through the fault proxy, one
 // table of failures. For each: no reply is lost, none is stored or shown
 // twice, and the user sees a message only when a reply is refused for good.
-import { LANG_KEY } from '@/app/preferences';
-import { subscribeToast } from '@/app/toastBus';
+import { LANG_KEY } from '@/core/preferences';
+import { subscribeToast } from '@/core/toastBus';
 import { setItem } from '@/platform/kv';
 import { t, type DictKey } from '@/i18n';
 import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';

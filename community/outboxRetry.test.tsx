@@ -1,7 +1,7 @@
 // The outbox against a service with a low per-user reply limit: refusals that
 // a later try passes keep the reply, and replies of two installations of one
 // user never pass for repeats of each other.
-import { subscribeToast } from '@/app/toastBus';
+import { subscribeToast } from '@/core/toastBus';
 import { resetForTests as resetKv } from '@/platform/kv.node';
 import { getItem } from '@/platform/kv';
 import { getLocalDb } from '@/scripture/localDb';

@@ -15,7 +15,7 @@ import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { resetLocalDbForTests } from '@/scripture/localDb';
 import { refreshPackStates, resetPackStatesForTests } from '@/scripture/packs/packStore';
 import { startPackService, type PackService } from '@/scripture/packs/testing/packService';
-import { ALLOW_MOBILE_DATA_KEY } from '@/updates/otaUpdates';
+import { ALLOW_MOBILE_DATA_KEY } from '@/core/downloadNetwork';
 import { renderReader, settle } from './testing/readerHarness';
 
 jest.setTimeout(60_000);

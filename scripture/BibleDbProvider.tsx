@@ -9,7 +9,7 @@ import React, { createContext, useContext, useEffect, useMemo, useState, type Re
 import { Platform } from 'react-native';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { PreparingProgress, SQLiteDatabase } from '@/platform/sqlite.types';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { PreparingBible } from './PreparingBible';
 
 export const BIBLE_DB_NAME = 'bible_v3.db';

@@ -1,8 +1,8 @@
 // local.db: the user's highlights, bookmarks and reading positions, and the
 // offline copy of announcements and replies. One connection per process; every
 // write passes through the exclusive runner below, reads do not.
-import { readPreferences } from '@/app/preferences';
-import { reportError } from '@/app/reportError';
+import { readPreferences } from '@/core/preferences';
+import { reportError } from '@/core/reportError';
 import { openDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteBindParams, SQLiteDatabase } from '@/platform/sqlite.types';
 import { COLUMN_ADDITIONS, CREATE_LOCAL_SCHEMA, UPSERT_READING_POSITION } from './localStatements';

@@ -1,7 +1,7 @@
 // Stand-in for a screen that is not written yet: one plain line in the user's language.
 import React from 'react';
 import { View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { ThemedText } from './ThemedText';
 import { space } from './theme';
 

@@ -2,15 +2,8 @@ import * as appState from '@/platform/appState.node';
 import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
 import * as ota from '@/platform/otaUpdates.node';
-import {
-  ALLOW_MOBILE_DATA_KEY,
-  checkAndFetchOtaUpdate,
-  getAllowMobileData,
-  initOtaUpdateListener,
-  isNetworkAllowedForDownload,
-  resetOtaUpdatesForTests,
-  setAllowMobileData,
-} from './otaUpdates';
+import { checkAndFetchOtaUpdate, initOtaUpdateListener, resetOtaUpdatesForTests } from './otaUpdates';
+import { ALLOW_MOBILE_DATA_KEY, getAllowMobileData, isNetworkAllowedForDownload, setAllowMobileData } from '@/core/downloadNetwork';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, render } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { resetForTests as resetClipboard } from '@/platform/clipboard.node';
 import { resetForTests as resetNetState } from '@/platform/netState.node';

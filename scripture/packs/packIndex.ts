@@ -2,7 +2,7 @@
 // update manifest), and the address of the pack that is this app version's:
 // the index is only a directory, each pack is checked against the digest built
 // into the app.
-import { DEFAULT_MANIFEST_URL } from '@/updates/buildSettings';
+import { DEFAULT_MANIFEST_URL } from '@/core/buildSettings';
 import { httpFetch } from '@/platform/http';
 import type { ShippedDatabase } from '@/platform/sqlite.types';
 import { PackError } from './packErrors';

@@ -2,7 +2,7 @@
 // More screen alike: one state per pack for the whole process, changed by the
 // downloads, imports and removals that run here.
 import { useSyncExternalStore } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { shippedDatabaseState } from '@/platform/sqlite';
 import { downloadPack, importPackFile, packRecord, removePack, type PackProgress, type PackTransfer } from './packInstall';
 import { PackCancelled, PackError, type PackErrorKind } from './packErrors';

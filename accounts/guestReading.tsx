@@ -3,7 +3,7 @@
 // connection). The choice is kept across starts until the user signs in or asks
 // to; the church's screens then ask the user to sign in.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import * as kv from '@/platform/kv';
 
 export const READ_WITHOUT_ACCOUNT_KEY = 'kesoro:read_without_account';

@@ -14,8 +14,8 @@ import { setApiBaseUrlForTests } from '@/api/client';
 import { makeToken } from '@/api/testing/jwt';
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
 import { TOKEN_KEY } from '@/api/token';
-import { CALENDAR_KEY, resetCalendarChoiceForTests, useCalendarChoice } from '@/app/calendarSetting';
-import { setTimeZone } from '@/app/testing/clock';
+import { CALENDAR_KEY, resetCalendarChoiceForTests, useCalendarChoice } from '@/scripture/calendarSetting';
+import { setTimeZone } from '@/core/testing/clock';
 import { documentDate } from '@/community/documents/format';
 import { en } from '@/i18n';
 import * as alerts from '@/platform/alerts.node';
@@ -31,11 +31,12 @@ import { resetPushRegistrationForTests } from '@/accounts/pushRegistration';
 import * as secureStore from '@/platform/secureStore.node';
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, setResumeDelayForTests, type UpdateManifest } from './apkUpdates';
+import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, setResumeDelayForTests, type UpdateManifest } from '@/updates/apkUpdates';
 import { MoreScreen } from './MoreScreen';
-import { resetUpdateStoreForTests } from './updateStore';
-import { ALLOW_MOBILE_DATA_KEY, resetOtaUpdatesForTests } from './otaUpdates';
-import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
+import { resetUpdateStoreForTests } from '@/updates/updateStore';
+import { resetOtaUpdatesForTests } from '@/updates/otaUpdates';
+import { ALLOW_MOBILE_DATA_KEY } from '@/core/downloadNetwork';
+import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from '@/updates/testing/httpsServer';
 
 jest.setTimeout(30_000);
 

@@ -1,6 +1,6 @@
 // Texts that only the More screen shows, in both languages.
 import type { Lang } from '@/i18n';
-import type { Profile } from '@/api/AuthProvider';
+import type { Profile } from '@/accounts/AuthProvider';
 
 export const MORE_TEXT = {
   member: { en: 'Member', am: 'አባል' },
@@ -122,9 +122,4 @@ export function branchName(lang: Lang, profile: Pick<Profile, 'branch_name' | 'b
 /** "1.0.0" → "v1.0.0"; without a configured version "v1.0.0". */
 export function aboutVersion(appVersion: string | null | undefined): string {
   return `v${appVersion || '1.0.0'}`;
-}
-
-/** Bytes as megabytes with one decimal: 15728640 → "15.0". */
-export function megabytes(bytes: unknown): string {
-  return (typeof bytes === 'number' && Number.isFinite(bytes) ? bytes / 1048576 : 0).toFixed(1);
 }

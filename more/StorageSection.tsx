@@ -4,7 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { installedDatabaseFolder, shippedDatabase } from '@/platform/sqlite';
@@ -24,7 +24,7 @@ import {
 import { STUDY_PACKS, studyPack, type StudyPackId } from '@/scripture/packs/studyPacks';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { megabytes } from './moreTexts';
+import { megabytes } from '@/i18n/sizes';
 
 const TEXTS = {
   am: {

@@ -3,7 +3,7 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { TestApp } from '@/accounts/testing/harness';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { mapProfile } from '@/api/profile';
 import { t, type Lang } from '@/i18n';
 import { DEMO_ACCOUNTS, addAccountLike, signedInAs, startAdminService, withServiceDb, type AdminEnv } from '@/admin/testing/adminService';

@@ -8,11 +8,11 @@ import { usePendingApplication } from '@/accounts/PastorApplicationLayer';
 import { openPushSettings } from '@/accounts/pushPermission';
 import { pushText } from '@/accounts/pushTexts';
 import { useNotificationsRefused } from '@/accounts/useNotificationsRefused';
-import { useAuth, type Profile } from '@/api/AuthProvider';
+import { useAuth, type Profile } from '@/accounts/AuthProvider';
 import { showAlert } from '@/platform/alerts';
-import { useApp } from '@/app/AppContext';
-import { setCalendarChoice, useCalendarChoice } from '@/app/calendarSetting';
-import { SignInPrompt } from '@/app/SignInPrompt';
+import { useApp } from '@/core/AppContext';
+import { setCalendarChoice, useCalendarChoice } from '@/scripture/calendarSetting';
+import { SignInPrompt } from '@/accounts/SignInPrompt';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
 import { isWebApp } from '@/platform/webApp';
@@ -27,12 +27,13 @@ import { storedDataLine } from '@/webApp/webAppTexts';
 import { ApplyAgainButton, BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
 import { SettingRow, SwitchRow } from './MoreRows';
-import { aboutVersion, branchName, churchName, megabytes, moreText, roleLabel } from './moreTexts';
+import { aboutVersion, branchName, churchName, moreText, roleLabel } from './moreTexts';
+import { megabytes } from '@/i18n/sizes';
 import { scriptureBytesOnPhone, StorageSection, storageTitle, useStoragePacks } from './StorageSection';
 import { ProfileCard } from './ProfileCard';
-import { UpdateCard } from './UpdateCard';
-import { useApkUpdate } from './useApkUpdate';
-import { checkForUpdateNow } from './updateStore';
+import { UpdateCard } from '@/updates/UpdateCard';
+import { useApkUpdate } from '@/updates/useApkUpdate';
+import { checkForUpdateNow } from '@/updates/updateStore';
 
 /** A member whose pastor application was rejected may file a new one. */
 function canApplyAgain(profile: Profile | null): boolean {

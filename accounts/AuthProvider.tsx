@@ -2,17 +2,17 @@
 // and offers the account operations. The gate and every screen read it.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { clearAccountData } from '@/community/accountData';
-import { scopeOfToken } from '@/community/cacheScope';
+import { scopeOfToken } from '@/api/cacheScope';
 import { subscribeNetState, isOnline } from '@/platform/netState';
-import { ApiError, apiFetch, onSessionRefused } from './client';
-import { jsonObject, nonEmptyText } from './json';
-import { decodeJwtPayload } from './jwt';
-import { deriveIdentity, mapProfile, type Profile } from './profile';
-import { cacheProfile, clearCachedProfile, readCachedProfile, tokenUserId } from './profileCache';
-import { deviceKeyFor, keepDeviceKey } from './deviceKeys';
-import { clearToken, getToken, setToken } from './token';
+import { ApiError, apiFetch, onSessionRefused } from '@/api/client';
+import { jsonObject, nonEmptyText } from '@/api/json';
+import { decodeJwtPayload } from '@/api/jwt';
+import { deriveIdentity, mapProfile, type Profile } from '@/api/profile';
+import { cacheProfile, clearCachedProfile, readCachedProfile, tokenUserId } from '@/api/profileCache';
+import { deviceKeyFor, keepDeviceKey } from '@/api/deviceKeys';
+import { clearToken, getToken, setToken } from '@/api/token';
 
-export type { Profile } from './profile';
+export type { Profile } from '@/api/profile';
 
 export type Session = { token: string };
 

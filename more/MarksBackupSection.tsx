@@ -2,9 +2,9 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
+import { reportError } from '@/core/reportError';
 import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { ThemedText } from '@/ui/ThemedText';

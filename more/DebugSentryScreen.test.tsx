@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { resetPushStatusForTests, setPushStatus } from '@/accounts/pushStatus';
-import { AppContextProvider } from '@/app/AppContext';
+import { AppContextProvider } from '@/core/AppContext';
 import { dark, light } from '@/ui/theme';
 import { DebugSentryScreen } from './DebugSentryScreen';
 

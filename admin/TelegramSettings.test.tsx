@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts } from '@/platform/alerts.node';
 import { copiedTexts, resetForTests as resetClipboard } from '@/platform/clipboard.node';
 import { FakeBotApi } from '@/server/testing/fakeBotApi';
-import { inTimeZone } from '@/app/testing/clock';
-import { countdownText } from './linkCountdown';
+import { inTimeZone } from '@/core/testing/clock';
+import { countdownText } from '@/community/linkCountdown';
 import { t } from '@/i18n';
-import { generateTelegramLinkCode, postAnnouncementToTelegram } from './telegram';
+import { generateTelegramLinkCode, postAnnouncementToTelegram } from '@/community/telegram';
 import { TelegramSettings } from './TelegramSettings';
-import { AppWrapper } from './testing/appWrapper';
-import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { AppWrapper } from '@/community/testing/appWrapper';
+import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from '@/community/testing/communityService';
 
 const BOT_TOKEN = '123456:community-test';
 let bot: FakeBotApi;

@@ -2,8 +2,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import type { Profile } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
+import type { Profile } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
 import { ethiopicFace } from '@/community/ethiopic';
 import { t } from '@/i18n';
 import { Cross } from '@/ui/Cross';

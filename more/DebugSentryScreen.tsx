@@ -5,7 +5,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { getPushStatus, subscribePushStatus, type PushStatus } from '@/accounts/pushStatus';
 import { pushText } from '@/accounts/pushTexts';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { fill, type Lang } from '@/i18n';
 import { dark } from '@/ui/theme';
 

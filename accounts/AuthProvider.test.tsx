@@ -5,11 +5,11 @@ import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/
 import { failForTests as failSecureStore, resetForTests as resetSecureStore } from '@/platform/secureStore.node';
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
 import { AuthProvider, setProfileRetryDelayForTests, useAuth } from './AuthProvider';
-import { ApiError, apiFetch, setApiBaseUrlForTests } from './client';
-import { decodeJwtPayload } from './jwt';
-import { makeToken } from './testing/jwt';
-import { heldReply, json, startRecordingServer, type RecordingServer } from './testing/recordingServer';
-import { getToken, setToken } from './token';
+import { ApiError, apiFetch, setApiBaseUrlForTests } from '@/api/client';
+import { decodeJwtPayload } from '@/api/jwt';
+import { makeToken } from '@/api/testing/jwt';
+import { heldReply, json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+import { getToken, setToken } from '@/api/token';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 

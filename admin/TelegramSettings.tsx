@@ -2,17 +2,23 @@
 // status, the steps, a link code with its countdown, and unlinking.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
 import { t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import { fullDateText, timeOf } from '@/scripture/dateText';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { Glyph } from './Glyph';
-import { countdownText } from './linkCountdown';
-import { NOT_LINKED, generateTelegramLinkCode, getTelegramLinkStatus, unlinkTelegramGroup, type TelegramLinkStatus } from './telegram';
+import { Glyph } from '@/community/Glyph';
+import { countdownText } from '@/community/linkCountdown';
+import {
+  NOT_LINKED,
+  generateTelegramLinkCode,
+  getTelegramLinkStatus,
+  unlinkTelegramGroup,
+  type TelegramLinkStatus,
+} from '@/community/telegram';
 
 /** The example command stays on one line: a no-break space between "/link" and its code. */
 function keepCommandTogether(text: string): string {

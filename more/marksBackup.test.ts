@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inTimeZone, setTimeZone } from '@/app/testing/clock';
+import { inTimeZone, setTimeZone } from '@/core/testing/clock';
 import * as picker from '@/platform/documentPicker.node';
 import * as fileExport from '@/platform/fileExport.node';
 import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';

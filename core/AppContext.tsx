@@ -1,7 +1,7 @@
 // Palette and language for every screen; the root layout owns the values.
 import { createContext, useContext } from 'react';
 import type { Lang } from '@/i18n';
-import type { Palette } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 
 export type AppContextValue = {
   c: Palette;
