@@ -96,11 +96,6 @@ export async function savePushToken(_userId: string, token: string): Promise<voi
   await apiFetch('/api/v1/push-token', { method: 'PUT', body: { token } });
 }
 
-/** Takes this sign-in's tokens back from the service (for a sign-out that can still reach it). */
-export async function removePushToken(): Promise<void> {
-  await apiFetch('/api/v1/push-token', { method: 'DELETE' });
-}
-
 /**
  * Registers whenever the user id changes to a present value, and hands the
  * token on whenever the token, the user or the sign-in (`signInKey`, e.g. the
