@@ -1,15 +1,24 @@
 import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+
 import { startFaultProxy } from '@/community/testing/faultProxy';
+
 import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
+
 import { failForTests as failSecureStore, resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
-import { AuthProvider, setProfileRetryDelayForTests, useAuth } from './AuthProvider';
-import { ApiError, apiFetch, setApiBaseUrlForTests } from '@/api/client';
+
+import { AuthProvider, useAuth } from './AuthProvider';
+import { ApiError, apiFetch } from '@/api/client';
 import { decodeJwtPayload } from '@/api/jwt';
+
 import { makeToken } from '@/api/testing/jwt';
+
 import { heldReply, json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+
 import { getToken, setToken } from '@/api/token';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
 
@@ -22,7 +31,7 @@ async function renderSession() {
 beforeEach(() => {
   resetSecureStore();
   resetNetState();
-  setProfileRetryDelayForTests(5_000);
+  tuneForTests('profileRetryFirstMs', 5_000);
 });
 
 const settle = (ms = 50) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -40,7 +49,7 @@ describe('against the real service', () => {
     service = await spawnService();
   }, 60_000);
   afterAll(() => service?.stop());
-  beforeEach(() => setApiBaseUrlForTests(service.baseUrl));
+  beforeEach(() => tuneForTests('apiBaseUrl', service.baseUrl));
 
   test('sign in stores the token, loads and maps the profile; sign out ends the session on both sides', async () => {
     const { result } = await renderSession();
@@ -140,7 +149,7 @@ describe('against the real service', () => {
   test('an offline start with a stored token keeps the user signed in; the profile loads when the network returns', async () => {
     const proxy = await startFaultProxy(service.baseUrl);
     try {
-      setApiBaseUrlForTests(proxy.baseUrl);
+      tuneForTests('apiBaseUrl', proxy.baseUrl);
       await setToken(await service.login(DEMO_ACCOUNTS.pastor));
       proxy.offline(true);
       setNetStateForTests({ isConnected: false });
@@ -168,8 +177,8 @@ describe('against the real service', () => {
   ])('a confirmed address stays confirmed when the renewal after it fails with %s', async (name, fault) => {
     const proxy = await startFaultProxy(service.baseUrl);
     try {
-      setApiBaseUrlForTests(proxy.baseUrl);
-      setProfileRetryDelayForTests(200);
+      tuneForTests('apiBaseUrl', proxy.baseUrl);
+      tuneForTests('profileRetryFirstMs', 200);
       const email = `renewal-${name.replace(/\W/g, '')}-${Date.now()}@kesoro.example`;
       const churches = await service.request('GET', '/api/v1/churches');
       const churchId = (churches.json as { churches: { id: string }[] }).churches[0].id;
@@ -224,7 +233,7 @@ describe('session rules the real service cannot stage', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     server.requests.length = 0;
-    setApiBaseUrlForTests(server.baseUrl);
+    tuneForTests('apiBaseUrl', server.baseUrl);
   });
 
   const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
@@ -330,7 +339,7 @@ describe('session rules the real service cannot stage', () => {
   });
 
   test('a profile request refused with 503 keeps the session and the payload rights, and is made again later', async () => {
-    setProfileRetryDelayForTests(100);
+    tuneForTests('profileRetryFirstMs', 100);
     let down = true;
     server.on('/api/v1/me', () =>
       down ? json(503, { error: { message: 'maintenance', code: 'DOWN' } }) : json(200, { id: 'u1', role: 'pastor' }),

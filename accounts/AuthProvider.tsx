@@ -11,6 +11,7 @@ import { deriveIdentity, mapProfile, type Profile } from '@/api/profile';
 import { cacheProfile, clearCachedProfile, readCachedProfile, tokenUserId } from '@/api/profileCache';
 import { deviceKeyFor, keepDeviceKey } from '@/api/deviceKeys';
 import { clearToken, getToken, setToken } from '@/api/token';
+import { onTune } from '@/platform/freshStart';
 
 export type { Profile } from '@/api/profile';
 
@@ -79,10 +80,10 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 const PROFILE_RETRY_MAX_MS = 60_000;
 let profileRetryFirstMs = 5_000;
 
-/** Shortens the first pause before a failed profile load is tried again (tests). */
-export function setProfileRetryDelayForTests(ms: number): void {
+// Shortens the first pause before a failed profile load is tried again
+onTune('profileRetryFirstMs', (ms) => {
   profileRetryFirstMs = ms;
-}
+});
 
 function tokenOf(reply: unknown): string {
   const token = nonEmptyText(jsonObject(reply)?.token);

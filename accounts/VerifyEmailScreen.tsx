@@ -14,6 +14,7 @@ import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { radius, space } from '@/ui/theme';
 import { authText, type AuthTextKey } from './authTexts';
 import { resendWithNotice } from './resend';
+import { onFreshStart } from '@/platform/freshStart';
 
 /** "confirmed": the link was spent before, and the address it was for is confirmed. */
 export type VerifyOutcome = 'verified' | 'confirmed' | 'expired' | 'used' | 'invalid';
@@ -145,10 +146,10 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
   );
 }
 
-/** Forgets the tokens already sent (tests). */
-export function resetVerifyAttemptsForTests(): void {
+// Forgets the tokens already sent
+onFreshStart('verifyAttempts', () => {
   attempts.clear();
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: space.xl, gap: space.lg, alignItems: 'center', justifyContent: 'center' },

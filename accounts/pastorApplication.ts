@@ -12,6 +12,7 @@ import type { PickedDocument } from '@/platform/documentPicker.types';
 import { exists } from '@/platform/fileSystem';
 import * as kv from '@/platform/kv';
 import { authText } from './authTexts';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const PASTOR_APPLICATION_KEY = 'kesoro:pastor_application';
 
@@ -208,9 +209,9 @@ export function usePastorApplication(): PastorApplicationState {
   return useSyncExternalStore(subscribe, getPastorApplication, getPastorApplication);
 }
 
-/** Back to the state of a fresh process (tests). */
-export function resetPastorApplicationForTests(): void {
+// Back to the state of a fresh process
+onFreshStart('pastorApplication', () => {
   loading = null;
   state = INITIAL;
   for (const listener of [...listeners]) listener();
-}
+});

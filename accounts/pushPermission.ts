@@ -8,6 +8,7 @@ import * as kv from '@/platform/kv';
 import type { NotificationPermission } from '@/platform/notifications.types';
 import { notificationService } from './notificationService';
 import { notePermissionGranted, setPushStatus } from './pushStatus';
+import { onFreshStart } from '@/platform/freshStart';
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0];
@@ -95,6 +96,6 @@ export function shouldOfferPushPrompt(o: {
   return o.dismissedAt === null || o.now - o.dismissedAt >= PUSH_PROMPT_PAUSE_MS;
 }
 
-export function resetPushPermissionForTests(): void {
+onFreshStart('pushPermission', () => {
   starts = null;
-}
+});

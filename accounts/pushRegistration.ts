@@ -16,8 +16,8 @@ import { getAppConstants } from '@/platform/appConstants';
 import { isPhysicalDevice } from '@/platform/device';
 import { useRouter } from '@/platform/router';
 import type { NotificationChannel } from '@/platform/notifications.types';
-import { notificationService, resetNotificationServiceForTests } from './notificationService';
-import { appStartNumber, resetPushPermissionForTests } from './pushPermission';
+import { notificationService } from './notificationService';
+import { appStartNumber } from './pushPermission';
 import { permissionGrants, setPushStatus, subscribePushStatus } from './pushStatus';
 import { pushText } from './pushTexts';
 
@@ -189,10 +189,4 @@ export function usePushRegistration(userId?: string | null): void {
   useEffect(() => {
     void appStartNumber();
   }, []);
-}
-
-/** Back to a fresh process: the notification service is looked for again (tests). */
-export function resetPushRegistrationForTests(): void {
-  resetNotificationServiceForTests();
-  resetPushPermissionForTests();
 }

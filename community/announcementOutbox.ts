@@ -23,6 +23,7 @@ import { postWithKey } from './keyedRequest';
 import { signedInAccount, type SignedInAccount } from './signedIn';
 import { postAnnouncementToTelegram } from './telegram';
 import { waitingText } from './waitingTexts';
+import { onFreshStart } from '@/platform/freshStart';
 
 /** Why the service refused an announcement for good. */
 export type Refusal = { status: number | null; code: string | null; message: string };
@@ -365,9 +366,9 @@ export async function flushAnnouncementOutbox(): Promise<void> {
   }
 }
 
-/** Forgets the flush flag and the sends under way, as a new start of the app would (tests). */
-export function resetAnnouncementOutboxForTests(): void {
+// Forgets the flush flag and the sends under way, as a new start of the app would
+onFreshStart('announcementOutbox', () => {
   flushing = false;
   sending.clear();
   publishing.clear();
-}
+});

@@ -19,6 +19,7 @@ import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';
 import { signedInAccount } from './signedIn';
+import { onFreshStart } from '@/platform/freshStart';
 
 // At most one flush in the process.
 let flushing = false;
@@ -194,14 +195,9 @@ export async function flushOutbox(): Promise<RefusedReply[]> {
   }
 }
 
-/** Forgets a wait the service asked for, and its planned flush (tests). */
-export function resetOutboxWaitForTests(): void {
+// Forgets a wait the service asked for, and its planned flush
+onFreshStart('outboxWait', () => {
   if (resumeTimer) clearTimeout(resumeTimer);
   resumeTimer = null;
   resumeAt = 0;
-}
-
-/** Whether a flush is running (tests). */
-export function isFlushingForTests(): boolean {
-  return flushing;
-}
+});

@@ -1,4 +1,5 @@
 // Settings of the build (inlined by Expo from EXPO_PUBLIC_* at build time).
+import { onTune } from '@/platform/freshStart';
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null;
@@ -22,7 +23,7 @@ function manifestUrl(): string {
 
 export let DEFAULT_MANIFEST_URL = manifestUrl();
 
-/** Points the update check at a test server. */
-export function setDefaultManifestUrlForTests(url: string): void {
+// Points the update check at a test server.
+onTune('updateManifestUrl', (url) => {
   DEFAULT_MANIFEST_URL = url;
-}
+});

@@ -1,10 +1,15 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+
 import { act, render, screen } from '@testing-library/react-native';
-import { resetPushStatusForTests, setPushStatus } from '@/accounts/pushStatus';
+
+import { setPushStatus } from '@/accounts/pushStatus';
 import { AppContextProvider } from '@/core/AppContext';
+
 import { dark, light } from '@/ui/theme';
+
 import { DebugSentryScreen } from './DebugSentryScreen';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 it('shows one dark line in day mode too, and sends nothing', () => {
   const requests = jest.spyOn(globalThis, 'fetch');
@@ -23,7 +28,7 @@ it('shows one dark line in day mode too, and sends nothing', () => {
 });
 
 it('shows where push registration stands, a failed token request with its reason', () => {
-  resetPushStatusForTests();
+  freshStartForTests('pushStatus');
   const view = render(
     <AppContextProvider value={{ c: light, night: false, setNight: () => undefined, lang: 'en', setLang: () => undefined }}>
       <DebugSentryScreen />

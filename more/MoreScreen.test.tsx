@@ -1,23 +1,28 @@
 import React from 'react';
 import { Text } from 'react-native';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import { renderRouter } from 'expo-router/testing-library';
+
 import { Slot } from 'expo-router';
+
 import { TestApp } from '@/accounts/testing/harness';
-import {
-  beginPastorApplication,
-  getPastorApplication,
-  hideFollowUpPage,
-  resetPastorApplicationForTests,
-} from '@/accounts/pastorApplication';
-import { setApiBaseUrlForTests } from '@/api/client';
+
+import { beginPastorApplication, getPastorApplication, hideFollowUpPage } from '@/accounts/pastorApplication';
 import { makeToken } from '@/api/testing/jwt';
+
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+
 import { TOKEN_KEY } from '@/api/token';
-import { CALENDAR_KEY, resetCalendarChoiceForTests, useCalendarChoice } from '@/scripture/calendarSetting';
+
+import { CALENDAR_KEY, useCalendarChoice } from '@/scripture/calendarSetting';
 import { setTimeZone } from '@/core/testing/clock';
+
 import { documentDate } from '@/community/documents/format';
+
 import { en } from '@/i18n';
+
 import * as alerts from '@/platform/alerts.node';
 import * as appConstants from '@/platform/appConstants.node';
 import * as appState from '@/platform/appState.node';
@@ -27,16 +32,19 @@ import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
 import * as ota from '@/platform/otaUpdates.node';
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
-import { resetPushRegistrationForTests } from '@/accounts/pushRegistration';
+
 import * as secureStore from '@/platform/secureStore.node';
 import { createHash } from 'node:crypto';
+
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { LAST_APK_CHECK_KEY, setDefaultManifestUrlForTests, setResumeDelayForTests, type UpdateManifest } from '@/updates/apkUpdates';
+
+import { LAST_APK_CHECK_KEY, type UpdateManifest } from '@/updates/apkUpdates';
 import { MoreScreen } from './MoreScreen';
-import { resetUpdateStoreForTests } from '@/updates/updateStore';
-import { resetOtaUpdatesForTests } from '@/updates/otaUpdates';
+
 import { ALLOW_MOBILE_DATA_KEY } from '@/core/downloadNetwork';
+
 import { sendBytes, sendJson, startHttpsServer, type HttpsTestServer } from '@/updates/testing/httpsServer';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(30_000);
 
@@ -105,8 +113,8 @@ const valueOf = (testID: string) => screen.getByTestId(`${testID}-value`).props.
 beforeAll(async () => {
   api = await startRecordingServer();
   updates = await startHttpsServer();
-  setApiBaseUrlForTests(api.baseUrl);
-  setDefaultManifestUrlForTests(`${updates.origin}/kesoro/latest.json`);
+  tuneForTests('apiBaseUrl', api.baseUrl);
+  tuneForTests('updateManifestUrl', `${updates.origin}/kesoro/latest.json`);
 });
 
 afterAll(async () => {
@@ -116,8 +124,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   jest.useRealTimers();
-  setResumeDelayForTests(0);
-  resetUpdateStoreForTests();
+  tuneForTests('apkResumeDelayMs', 0);
+  freshStartForTests('updateStore');
   for (const reset of [
     kv.resetForTests,
     secureStore.resetForTests,
@@ -130,9 +138,9 @@ beforeEach(async () => {
     appState.resetForTests,
   ])
     reset();
-  resetOtaUpdatesForTests();
-  resetCalendarChoiceForTests();
-  resetPastorApplicationForTests();
+  freshStartForTests('otaUpdates');
+  freshStartForTests('calendarChoice');
+  freshStartForTests('pastorApplication');
   appConstants.setAppConstantsForTests({ versionCode: 41, appVersion: '1.0.0' });
   api.requests.length = 0;
   updates.requests.length = 0;
@@ -359,7 +367,7 @@ describe('the update card', () => {
   it('the update found stays on the card when the screen is opened again within the day', async () => {
     await offered();
     screen.unmount();
-    resetUpdateStoreForTests();
+    freshStartForTests('updateStore');
     await showMore('en');
     expect(await screen.findByTestId('update-card')).toBeTruthy();
     expect(updates.requests.filter((p) => p === '/kesoro/latest.json')).toHaveLength(1);
@@ -480,7 +488,7 @@ describe('the update card', () => {
 describe('notifications', () => {
   beforeEach(() => {
     resetNotifications();
-    resetPushRegistrationForTests();
+    freshStartForTests('notificationService', 'pushPermission');
     appConstants.setAppConstantsForTests({ pushProjectId: 'project-1' });
   });
 

@@ -3,19 +3,29 @@
 // and the import of a pack file.
 import React from 'react';
 import { copyFileSync, mkdtempSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
 import { AppWrapper } from '@/community/testing/appWrapper';
+
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts } from '@/platform/alerts.node';
+
 import { queuePickedDocuments } from '@/platform/documentPicker.node';
+
 import * as files from '@/platform/fileSystem.node';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
+
 import { shippedDatabase } from '@/platform/sqlite.node';
-import { resetPackStatesForTests } from '@/scripture/packs/packStore';
+
 import { startPackService, type PackService } from '@/scripture/packs/testing/packService';
+
 import { StorageSection, useStoragePacks } from './StorageSection';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -30,7 +40,7 @@ beforeEach(() => {
   resetAlerts();
   resetNetState();
   setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'wifi' });
-  resetPackStatesForTests();
+  freshStartForTests('packStates');
   env.proxy.clear();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

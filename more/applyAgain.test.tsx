@@ -2,18 +2,29 @@
 // with the same document upload as the first time, against the real service.
 import React from 'react';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { renderRouter } from 'expo-router/testing-library';
+
 import { TestApp } from '@/accounts/testing/harness';
-import { resetPastorApplicationForTests } from '@/accounts/pastorApplication';
+
 import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
+
 import { DEMO_ACCOUNTS, addApplicant, signedInAs, startAdminService, withServiceDb, type AdminEnv } from '@/admin/testing/adminService';
+
 import { eventually } from '@/admin/testing/eventually';
+
 import { authText } from '@/accounts/authTexts';
+
 import { queuePickedDocuments } from '@/platform/documentPicker.node';
+
 import { MoreScreen } from './MoreScreen';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -26,7 +37,7 @@ beforeAll(async () => {
 afterAll(() => env?.stop());
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  resetPastorApplicationForTests();
+  freshStartForTests('pastorApplication');
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,7 +1,9 @@
 import * as fc from 'fast-check';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+import { getLocalDb } from '@/scripture/localDb';
 import { markKey } from '@/scripture/localStatements';
+
 import { decodeMarksBackup, importMarksBytes, MARKS_FORMAT, MarksBackupError, parseMarksBackup, type MarksBackup } from './marksBackup';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 const ref = fc.record({
   book: fc.integer({ min: 1, max: 66 }),
@@ -59,8 +61,8 @@ async function counts() {
 }
 
 describe('reading a marks file', () => {
-  beforeAll(() => resetLocalDbForTests());
-  afterAll(() => resetLocalDbForTests());
+  beforeAll(() => freshStartForTests('localDb'));
+  afterAll(() => freshStartForTests('localDb'));
 
   it('any bytes are either a backup or refused with the backup error, never another failure', () => {
     fc.assert(

@@ -1,10 +1,14 @@
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { inTimeZone, setTimeZone } from '@/core/testing/clock';
+
 import * as picker from '@/platform/documentPicker.node';
 import * as fileExport from '@/platform/fileExport.node';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+import { getLocalDb } from '@/scripture/localDb';
 import {
   backupFileName,
   decodeMarksBackup,
@@ -14,6 +18,7 @@ import {
   pickAndImportMarks,
   type MarksBackupProblem,
 } from './marksBackup';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 const work = mkdtempSync(join(tmpdir(), 'kesoro-marks-test-'));
 
@@ -42,13 +47,13 @@ function pickFile(name: string, content: string | Buffer) {
 }
 
 beforeEach(async () => {
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   picker.resetForTests();
   fileExport.resetForTests();
   await clearTables();
 });
 
-afterAll(() => resetLocalDbForTests());
+afterAll(() => freshStartForTests('localDb'));
 
 it('round-trips the three tables through an exported file', async () => {
   await seed([

@@ -11,6 +11,7 @@ import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { PreparingProgress, SQLiteDatabase } from '@/platform/sqlite.types';
 import { reportError } from '@/core/reportError';
 import { PreparingBible } from './PreparingBible';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const BIBLE_DB_NAME = 'bible_v3.db';
 
@@ -88,7 +89,7 @@ export function useBibleDbState(): BibleDbState {
   return useContext(BibleDbContext);
 }
 
-/** Forgets the process-wide open so that each test opens its own database. */
-export function resetBibleDbForTests(): void {
+// Forgets the process-wide open so that each test opens its own database.
+onFreshStart('bibleDb', () => {
   opening = null;
-}
+});

@@ -4,6 +4,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import * as kv from '@/platform/kv';
 import type { CalendarChoice } from '@/scripture/dateText';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const CALENDAR_KEY = 'kesoro:calendar';
 
@@ -47,8 +48,8 @@ export function useCalendarChoice(): CalendarChoice {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-export function resetCalendarChoiceForTests(): void {
+onFreshStart('calendarChoice', () => {
   current = 'ethiopian';
   reading = null;
   for (const listener of listeners) listener();
-}
+});

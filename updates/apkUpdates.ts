@@ -11,9 +11,10 @@ import * as kv from '@/platform/kv';
 import { sha256OfFileBase64 } from '@/platform/sha256';
 import { isValidHttpsUrl } from './httpsRule';
 import { DEFAULT_MANIFEST_URL } from '@/core/buildSettings';
+import { onTune } from '@/platform/freshStart';
 
 export { isValidHttpsUrl } from './httpsRule';
-export { DEFAULT_MANIFEST_URL, setDefaultManifestUrlForTests } from '@/core/buildSettings';
+export { DEFAULT_MANIFEST_URL } from '@/core/buildSettings';
 
 export const LAST_APK_CHECK_KEY = 'kesoro:last_apk_update_check';
 export const APK_CHECK_INTERVAL_MS = 86_400_000;
@@ -190,10 +191,10 @@ type PartialRecord = { apkUrl: string; sha256: string; validator: string | null 
 let resumeDelayMs = 2000;
 const VALIDATOR_TIMEOUT_MS = 15_000;
 
-/** The wait before the first resumed attempt (it doubles after each): 0 in tests. */
-export function setResumeDelayForTests(ms: number): void {
+// The wait before the first resumed attempt (it doubles after each): 0 in tests.
+onTune('apkResumeDelayMs', (ms) => {
   resumeDelayMs = ms;
-}
+});
 
 // The package download under way, if any (one for the process).
 type Session = { transfer: RangeDownload | null; cancelled: boolean; wake: () => void };

@@ -2,8 +2,9 @@ import * as appState from '@/platform/appState.node';
 import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
 import * as ota from '@/platform/otaUpdates.node';
-import { checkAndFetchOtaUpdate, initOtaUpdateListener, resetOtaUpdatesForTests } from './otaUpdates';
+import { checkAndFetchOtaUpdate, initOtaUpdateListener } from './otaUpdates';
 import { ALLOW_MOBILE_DATA_KEY, getAllowMobileData, isNetworkAllowedForDownload, setAllowMobileData } from '@/core/downloadNetwork';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -12,7 +13,7 @@ beforeEach(() => {
   netState.resetForTests();
   ota.resetForTests();
   appState.resetForTests();
-  resetOtaUpdatesForTests();
+  freshStartForTests('otaUpdates');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

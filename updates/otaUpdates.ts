@@ -3,6 +3,7 @@ import { reportError } from '@/core/reportError';
 import { currentAppState, subscribeAppState, type AppStateName } from '@/platform/appState';
 import { checkForOtaUpdate, fetchOtaUpdate, isOtaEnabled } from '@/platform/otaUpdates';
 import { isNetworkAllowedForDownload } from '@/core/downloadNetwork';
+import { onFreshStart } from '@/platform/freshStart';
 
 export type OtaCheckResult = { available: boolean; downloaded: boolean };
 
@@ -44,6 +45,6 @@ export function initOtaUpdateListener(onDownloaded?: () => void): () => void {
   });
 }
 
-export function resetOtaUpdatesForTests(): void {
+onFreshStart('otaUpdates', () => {
   lastAppState = currentAppState();
-}
+});
