@@ -6,6 +6,31 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+// Each layer, bottom first; a folder may not import from a later layer.
+const LAYERS = [
+  ['i18n', 'platform'],
+  ['core'],
+  ['ui'],
+  ['api', 'scripture'],
+  ['accounts', 'admin', 'community', 'more', 'reader', 'updates', 'webApp'],
+  ['app'],
+  ['routes'],
+];
+
+function layerZones() {
+  const zones = LAYERS.flatMap((layer, index) => {
+    const above = LAYERS.slice(index + 1).flat();
+    return layer.map((folder) => ({
+      target: `./${folder}`,
+      from: above.map((higher) => `./${higher}`),
+      message: `${folder}/ is below ${above.join(', ')}: move the shared code down instead.`,
+    }));
+  });
+  // The texts are the bottom of everything: the platform may read them, not the other way.
+  zones.push({ target: './i18n', from: './platform', message: 'i18n/ imports nothing of the app.' });
+  return zones;
+}
+
 module.exports = defineConfig([
   globalIgnores([
     '**/node_modules/',
@@ -48,6 +73,15 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The layers, from the bottom: i18n and platform; core; ui; api and
+    // scripture; the features; the app shell; the routes. Product code imports
+    // only from its own layer or one below (README, "How the code is laid
+    // out"). Tests and testing/ helpers may reach across to see layers together.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'server/**', 'tools/**', 'bench/**', 'e2e/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     // Node code: the service, the tools, the benchmarks, the browser tests and the configs.

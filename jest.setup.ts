@@ -27,6 +27,7 @@ jest.mock('@/platform/keyActivation', () => jest.requireActual('@/platform/keyAc
 jest.mock('@/platform/inert', () => jest.requireActual('@/platform/inert.node'));
 jest.mock('@/platform/focus', () => jest.requireActual('@/platform/focus.node'));
 jest.mock('@/platform/textScale', () => jest.requireActual('@/platform/textScale.node'));
+jest.mock('@/platform/freshStart', () => jest.requireActual('@/platform/freshStart.node'));
 
 // FlashList measures its rows through the native layout, which jest lacks:
 // without these boxes it mounts every row and windowing goes untested.

@@ -1,13 +1,21 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { getToken } from '@/api/token';
+
 import { t } from '@/i18n';
+
 import { queuePickCancel, queuePickedDocuments, queuePickFailure } from '@/platform/documentPicker.node';
+
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
+
 import { call, closedPort, newEmail, renderGate, resetAccountsState, toastText } from './testing/harness';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(90_000);
 
@@ -41,7 +49,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   resetAccountsState();
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
 });
 
 async function chooseChurch(id: string) {
@@ -164,7 +172,7 @@ test('lists that fail to load are logged only: the church list keeps its content
   fireEvent.press(screen.getByTestId('sheet-close'));
 
   // The service goes out of reach; a change of language asks for the list again.
-  setApiBaseUrlForTests(deadBaseUrl);
+  tuneForTests('apiBaseUrl', deadBaseUrl);
   fireEvent.press(screen.getByTestId('lang-am'));
   await waitFor(() => expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[KESORO_ERROR:Auth\.loadChurches\] /)), slow);
   fireEvent.press(screen.getByTestId('church-row'));

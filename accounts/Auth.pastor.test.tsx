@@ -1,18 +1,32 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { pathToFileURL } from 'node:url';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { getToken } from '@/api/token';
+
 import { fill, t } from '@/i18n';
+
 import { pickCalls, queuePickedDocuments } from '@/platform/documentPicker.node';
+
 import { httpFetch } from '@/platform/http';
+
 import { getItem } from '@/platform/kv.node';
+
 import { setNetStateForTests } from '@/platform/netState.node';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
+
 import { authText } from './authTexts';
-import { PASTOR_APPLICATION_KEY, resetPastorApplicationForTests } from './pastorApplication';
+
+import { PASTOR_APPLICATION_KEY } from './pastorApplication';
 import { call, newEmail, renderGate, resetAccountsState, signInAs, startService, toastText } from './testing/harness';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(90_000);
 
@@ -174,7 +188,7 @@ test('"I\'ll do this later" leads to the tabs; the reminder brings the page back
   // A new run after the system cleared the cache: the draft comes back from storage without its document.
   first.unmount();
   rmSync(cached);
-  resetPastorApplicationForTests();
+  freshStartForTests('pastorApplication');
   expect(JSON.parse((await getItem(PASTOR_APPLICATION_KEY)) as string)).toMatchObject({ email, branchName: 'Bole Branch' });
   renderGate();
   fireEvent.press(await screen.findByTestId('pastor-application-continue', {}, slow));

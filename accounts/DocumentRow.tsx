@@ -3,7 +3,7 @@ import React from 'react';
 import { t, type Lang } from '@/i18n';
 import { ChoiceRow } from '@/ui/forms/ChoiceRow';
 import { BookIcon } from '@/ui/forms/icons';
-import type { Palette } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 
 export function DocumentRow({
   c,

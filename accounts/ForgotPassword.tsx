@@ -3,7 +3,7 @@
 // answer says the same whether or not the address has an account.
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { BottomSheet } from '@/ui/forms/BottomSheet';

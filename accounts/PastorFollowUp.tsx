@@ -2,8 +2,8 @@
 // application, then the note that it is under review.
 import React, { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
 import { fill, t } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,17 +1,23 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { makeToken } from '@/api/testing/jwt';
+
 import { TOKEN_KEY } from '@/api/token';
+
 import * as appConstants from '@/platform/appConstants.node';
 import * as device from '@/platform/device.node';
 import * as kv from '@/platform/kv.node';
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
+
 import * as secureStore from '@/platform/secureStore.node';
 import { closedPort, TestApp } from './testing/harness';
+
 import { PushPermissionPrompt } from './PushPermissionPrompt';
-import { APP_STARTS_KEY, PUSH_PROMPT_DISMISSED_KEY, resetPushRegistrationForTests } from './pushRegistration';
-import { getPushStatus, resetPushStatusForTests } from './pushStatus';
+
+import { APP_STARTS_KEY, PUSH_PROMPT_DISMISSED_KEY } from './pushRegistration';
+import { getPushStatus } from './pushStatus';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 const NOW = new Date('2027-03-01T09:00:00Z').getTime();
 
@@ -19,11 +25,11 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   for (const reset of [kv.resetForTests, secureStore.resetForTests, appConstants.resetForTests, device.resetForTests, resetNotifications])
     reset();
-  resetPushRegistrationForTests();
-  resetPushStatusForTests();
+  freshStartForTests('notificationService', 'pushPermission');
+  freshStartForTests('pushStatus');
   appConstants.setAppConstantsForTests({ pushProjectId: 'project-1' });
   notificationDouble.setPermission('undetermined', 'granted');
-  setApiBaseUrlForTests(`http://127.0.0.1:${await closedPort()}`);
+  tuneForTests('apiBaseUrl', `http://127.0.0.1:${await closedPort()}`);
   await secureStore.setItemAsync(TOKEN_KEY, makeToken({ sub: 'user-1', role: 'member', email: 'a@kesoro.example', email_verified: true }));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -6,8 +6,8 @@
 import React, { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
 import * as kv from '@/platform/kv';
 import type { NotificationPermission } from '@/platform/notifications.types';
 import { Icon } from '@/ui/Icon';

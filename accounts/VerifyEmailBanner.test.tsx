@@ -1,13 +1,20 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
-import { setApiBaseUrlForTests } from '@/api/client';
+
+import { useAuth } from '@/accounts/AuthProvider';
+
 import { setToken } from '@/api/token';
+
 import { fill, t } from '@/i18n';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
+
 import { bannerBodyKey, VerifyEmailBanner } from './VerifyEmailBanner';
+
 import { call, closedPort, GateLike, newEmail, renderGate, resetAccountsState, signInAs, TestApp, toastText } from './testing/harness';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(90_000);
 
@@ -61,7 +68,7 @@ function SignOut() {
 }
 
 async function signedInAsUnconfirmed(service: SpawnedService) {
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
   await setToken(await signInAs(service.baseUrl, DEMO_ACCOUNTS.unverified, DEFAULT_DEMO_PASSWORD));
 }
 
@@ -120,7 +127,7 @@ test('dismissed, the banner stays away until the tabs are drawn afresh after the
 });
 
 test('a confirmed user sees no banner', async () => {
-  setApiBaseUrlForTests(limited.baseUrl);
+  tuneForTests('apiBaseUrl', limited.baseUrl);
   await setToken(await signInAs(limited.baseUrl, DEMO_ACCOUNTS.member, DEFAULT_DEMO_PASSWORD));
   renderGate();
   await screen.findByTestId('tabs', {}, slow);
@@ -130,7 +137,7 @@ test('a confirmed user sees no banner', async () => {
 });
 
 test('when the service could not send the mail at sign-up the banner says so, and a failed resend keeps saying it', async () => {
-  setApiBaseUrlForTests(mailless.baseUrl);
+  tuneForTests('apiBaseUrl', mailless.baseUrl);
   const { body: list } = await call(mailless.baseUrl, 'GET', '/api/v1/churches');
   const church = list.churches.find((ch: any) => ch.denomination === 'Full Gospel');
   const email = newEmail('unsent');
@@ -154,7 +161,7 @@ test('when the service could not send the mail at sign-up the banner says so, an
 });
 
 test('outside the gate, the banner alone draws nothing without a session', async () => {
-  setApiBaseUrlForTests(limited.baseUrl);
+  tuneForTests('apiBaseUrl', limited.baseUrl);
   render(
     <TestApp>
       <VerifyEmailBanner />

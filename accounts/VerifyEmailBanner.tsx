@@ -6,8 +6,8 @@
 import React, { useContext, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
 import { fill, t, type DictKey } from '@/i18n';
 import { Icon } from '@/ui/Icon';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,16 +1,24 @@
 import React from 'react';
 import net, { type AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ApiError, setApiBaseUrlForTests } from '@/api/client';
+
+import { ApiError } from '@/api/client';
 import { getToken, setToken } from '@/api/token';
+
 import { decodeJwtPayload } from '@/api/jwt';
+
 import { t } from '@/i18n';
+
 import type { SpawnedService } from '@/server/testing/spawnService';
 import { authText } from './authTexts';
+
 import { VerifyEmailBanner } from './VerifyEmailBanner';
-import { resetVerifyAttemptsForTests, verifyOutcomeOf, VerifyEmailScreen } from './VerifyEmailScreen';
+
+import { verifyOutcomeOf, VerifyEmailScreen } from './VerifyEmailScreen';
 import { startFaultProxy } from '@/community/testing/faultProxy';
+
 import { call, newEmail, resetAccountsState, startService, TestApp } from './testing/harness';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -25,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 beforeEach(() => {
   resetAccountsState();
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
 });
 
 const slow = { timeout: 10_000 };
@@ -70,7 +78,7 @@ test('signed out: a fresh link confirms the address (sent once, even when drawn 
   expect(onContinue).toHaveBeenCalledTimes(1);
   screen.unmount();
 
-  resetVerifyAttemptsForTests();
+  freshStartForTests('verifyAttempts');
   renderScreen(link);
   await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(authText('en', 'emailAlreadyConfirmed')), slow);
   expect(screen.queryByText(en('verifyLinkUsed'))).toBeNull();
@@ -81,7 +89,7 @@ test('signed out: a fresh link confirms the address (sent once, even when drawn 
 test('signed in with the address confirmed, a link the service only calls used: the page says confirmed, with no resend', async () => {
   const proxy = await startFaultProxy(service.baseUrl);
   try {
-    setApiBaseUrlForTests(proxy.baseUrl);
+    tuneForTests('apiBaseUrl', proxy.baseUrl);
     const { session, link } = await newAccount();
     expect((await call(service.baseUrl, 'GET', `/api/v1/auth/verify-email?format=json&token=${link}`)).status).toBe(200);
     await setToken(session);
@@ -126,7 +134,7 @@ test('no answer from the service: the reported failure and a retry that sends th
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
-  setApiBaseUrlForTests(`http://127.0.0.1:${port}`);
+  tuneForTests('apiBaseUrl', `http://127.0.0.1:${port}`);
   const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
   renderScreen(link);
@@ -136,7 +144,7 @@ test('no answer from the service: the reported failure and a retry that sends th
   expect(errors.mock.calls[0][0]).toMatch(/^\[KESORO_ERROR:VerifyEmail\.verify\] /);
   errors.mockRestore();
 
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
   fireEvent.press(screen.getByTestId('verify-retry'));
   await waitFor(() => expect(screen.getByTestId('verify-outcome')).toHaveTextContent(en('verifySuccess')), slow);
   await act(() => Promise.resolve());
@@ -151,7 +159,7 @@ test.each([
 ])('the renewal after a good link fails with %s: the page still says the address is confirmed', async (_name, fault) => {
   const proxy = await startFaultProxy(service.baseUrl);
   try {
-    setApiBaseUrlForTests(proxy.baseUrl);
+    tuneForTests('apiBaseUrl', proxy.baseUrl);
     const { session, link } = await newAccount();
     await setToken(session);
     proxy.inject({ method: 'POST', path: /^\/api\/v1\/auth\/refresh/, fault, times: 1 });

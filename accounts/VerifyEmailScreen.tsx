@@ -2,10 +2,10 @@
 // to the service once and tells the outcome.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { ApiError } from '@/api/client';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import { t, type DictKey } from '@/i18n';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
@@ -14,6 +14,7 @@ import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { radius, space } from '@/ui/theme';
 import { authText, type AuthTextKey } from './authTexts';
 import { resendWithNotice } from './resend';
+import { onFreshStart } from '@/platform/freshStart';
 
 /** "confirmed": the link was spent before, and the address it was for is confirmed. */
 export type VerifyOutcome = 'verified' | 'confirmed' | 'expired' | 'used' | 'invalid';
@@ -145,10 +146,10 @@ export function VerifyEmailScreen({ token, onContinue }: { token: string | null;
   );
 }
 
-/** Forgets the tokens already sent (tests). */
-export function resetVerifyAttemptsForTests(): void {
+// Forgets the tokens already sent
+onFreshStart('verifyAttempts', () => {
   attempts.clear();
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: space.xl, gap: space.lg, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { setToken } from '@/api/token';
+
 import { json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { submitPastorApplication } from './applicationApi';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 let server: RecordingServer;
 let dir: string;
@@ -25,7 +31,7 @@ afterAll(async () => {
 beforeEach(async () => {
   resetSecureStore();
   server.requests.length = 0;
-  setApiBaseUrlForTests(server.baseUrl);
+  tuneForTests('apiBaseUrl', server.baseUrl);
   await setToken('head.payload.sig');
   server.on('/api/v1/pastor-verification/upload-url', json(200, { url: `${server.baseUrl}/storage/k1?sig=x`, key: 'pastor-docs/u/k1' }));
   server.on('/api/v1/pastor-verification', json(201, { pastorStatus: 'pending' }));

@@ -1,7 +1,7 @@
 // The sign-in screen's rules, apart from its views: field checks, the
 // sign-up bodies and the completeness test of the pastor form.
 import type { DictKey, Lang } from '@/i18n';
-import type { SignUpFields } from '@/api/AuthProvider';
+import type { SignUpFields } from '@/accounts/AuthProvider';
 
 export const OTHER_CHURCH = '__other__';
 export const PHONE_PREFIX = '+251 ';

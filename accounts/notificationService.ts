@@ -4,6 +4,7 @@
 import { getAppConstants } from '@/platform/appConstants';
 import { openNotificationService } from '@/platform/notifications';
 import type { ForegroundRule, NotificationService } from '@/platform/notifications.types';
+import { onFreshStart } from '@/platform/freshStart';
 
 /** Shown as a banner and in the list, with sound; the badge is left alone. */
 export const FOREGROUND_RULE: ForegroundRule = { showBanner: true, showInList: true, playSound: true, setBadge: false };
@@ -25,6 +26,6 @@ export function notificationService(): NotificationService | null {
   return service;
 }
 
-export function resetNotificationServiceForTests(): void {
+onFreshStart('notificationService', () => {
   service = undefined;
-}
+});

@@ -5,13 +5,14 @@
 // application across runs so the applicant can come back to it.
 import { useSyncExternalStore } from 'react';
 import { acceptedType, APPLICATION_DOCUMENT_TYPES, startsAsType } from '@/api/storedTypes';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import { pickDocument, readDocumentBytes } from '@/platform/documentPicker';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { exists } from '@/platform/fileSystem';
 import * as kv from '@/platform/kv';
 import { authText } from './authTexts';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const PASTOR_APPLICATION_KEY = 'kesoro:pastor_application';
 
@@ -208,9 +209,9 @@ export function usePastorApplication(): PastorApplicationState {
   return useSyncExternalStore(subscribe, getPastorApplication, getPastorApplication);
 }
 
-/** Back to the state of a fresh process (tests). */
-export function resetPastorApplicationForTests(): void {
+// Back to the state of a fresh process
+onFreshStart('pastorApplication', () => {
   loading = null;
   state = INITIAL;
   for (const listener of [...listeners]) listener();
-}
+});

@@ -1,13 +1,14 @@
 // The notification permission: whether and when to ask for it, the asking
 // itself, and the way to the system settings after a refusal. Apart from the
 // registration driver, so that the permission card stands on its own.
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { getAppConstants } from '@/platform/appConstants';
 import { isPhysicalDevice } from '@/platform/device';
 import * as kv from '@/platform/kv';
 import type { NotificationPermission } from '@/platform/notifications.types';
 import { notificationService } from './notificationService';
 import { notePermissionGranted, setPushStatus } from './pushStatus';
+import { onFreshStart } from '@/platform/freshStart';
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0];
@@ -95,6 +96,6 @@ export function shouldOfferPushPrompt(o: {
   return o.dismissedAt === null || o.now - o.dismissedAt >= PUSH_PROMPT_PAUSE_MS;
 }
 
-export function resetPushPermissionForTests(): void {
+onFreshStart('pushPermission', () => {
   starts = null;
-}
+});

@@ -1,12 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { setToken } from '@/api/token';
+
 import { resetForTests as resetConstants, setAppConstantsForTests } from '@/platform/appConstants.node';
+
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { FakePushService } from '@/server/testing/fakePushService';
+
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
-import { resetPushRegistrationForTests, savePushToken, usePushNotifications } from './pushRegistration';
+
+import { savePushToken, usePushNotifications } from './pushRegistration';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 const DEVICE = 'ExponentPushToken[phone-of-the-church]';
 const push = new FakePushService();
@@ -24,12 +31,12 @@ beforeEach(() => {
   resetSecureStore();
   resetNotifications();
   resetConstants();
-  resetPushRegistrationForTests();
+  freshStartForTests('notificationService', 'pushPermission');
   savedFor.clear();
   setAppConstantsForTests({ pushProjectId: 'project-1' });
   notificationDouble.setPermission('granted');
   notificationDouble.setToken(DEVICE);
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
 });
 
 async function settle() {

@@ -1,17 +1,29 @@
 import React from 'react';
 import { Text } from 'react-native';
+
 import { Slot } from 'expo-router';
+
 import { renderRouter } from 'expo-router/testing-library';
-import { AuthProvider } from '@/api/AuthProvider';
+
+import { AuthProvider } from '@/accounts/AuthProvider';
+
 import { act, renderHook } from '@testing-library/react-native';
-import { subscribeToast } from '@/app/toastBus';
+
+import { subscribeToast } from '@/core/toastBus';
+
 import { resetForTests as resetConstants, setAppConstantsForTests } from '@/platform/appConstants.node';
+
 import { resetForTests as resetDevice, setPhysicalDeviceForTests } from '@/platform/device.node';
+
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
+
 import { openNotificationService as openOnWeb } from '@/platform/notifications.web';
-import { AppContextProvider } from '@/app/AppContext';
+
+import { AppContextProvider } from '@/core/AppContext';
+
 import * as kv from '@/platform/kv.node';
 import { dark } from '@/ui/theme';
+
 import {
   ANNOUNCEMENT_CHANNEL,
   APP_STARTS_KEY,
@@ -21,12 +33,12 @@ import {
   PUSH_PROMPT_PAUSE_MS,
   registerForPushNotifications,
   requestPushPermission,
-  resetPushRegistrationForTests,
   shouldOfferPushPrompt,
   usePushNotifications,
   usePushRegistration,
 } from './pushRegistration';
-import { getPushStatus, resetPushStatusForTests } from './pushStatus';
+import { getPushStatus } from './pushStatus';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 const PROJECT = 'project-7f3a';
 
@@ -38,8 +50,8 @@ beforeEach(() => {
   resetNotifications();
   resetDevice();
   resetConstants();
-  resetPushRegistrationForTests();
-  resetPushStatusForTests();
+  freshStartForTests('notificationService', 'pushPermission');
+  freshStartForTests('pushStatus');
   kv.resetForTests();
   setAppConstantsForTests({ pushProjectId: PROJECT });
   toasts = [];
@@ -340,7 +352,7 @@ describe('when the app asks for the permission', () => {
   test('starts are counted once per process', async () => {
     expect(await appStartNumber()).toBe(1);
     expect(await appStartNumber()).toBe(1);
-    resetPushRegistrationForTests();
+    freshStartForTests('notificationService', 'pushPermission');
     expect(await appStartNumber()).toBe(2);
     expect(await kv.getItem(APP_STARTS_KEY)).toBe('2');
   });

@@ -7,17 +7,17 @@
 // (`shouldOfferPushPrompt`). Where registration stands is kept for the
 // monitoring and More screens (pushStatus).
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { apiFetch } from '@/api/client';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
 import { isPhysicalDevice } from '@/platform/device';
 import { useRouter } from '@/platform/router';
 import type { NotificationChannel } from '@/platform/notifications.types';
-import { notificationService, resetNotificationServiceForTests } from './notificationService';
-import { appStartNumber, resetPushPermissionForTests } from './pushPermission';
+import { notificationService } from './notificationService';
+import { appStartNumber } from './pushPermission';
 import { permissionGrants, setPushStatus, subscribePushStatus } from './pushStatus';
 import { pushText } from './pushTexts';
 
@@ -94,11 +94,6 @@ export async function registerForPushNotifications(options: { lang?: Lang; ask?:
  */
 export async function savePushToken(_userId: string, token: string): Promise<void> {
   await apiFetch('/api/v1/push-token', { method: 'PUT', body: { token } });
-}
-
-/** Takes this sign-in's tokens back from the service (for a sign-out that can still reach it). */
-export async function removePushToken(): Promise<void> {
-  await apiFetch('/api/v1/push-token', { method: 'DELETE' });
 }
 
 /**
@@ -194,10 +189,4 @@ export function usePushRegistration(userId?: string | null): void {
   useEffect(() => {
     void appStartNumber();
   }, []);
-}
-
-/** Back to a fresh process: the notification service is looked for again (tests). */
-export function resetPushRegistrationForTests(): void {
-  resetNotificationServiceForTests();
-  resetPushPermissionForTests();
 }

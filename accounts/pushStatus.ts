@@ -1,4 +1,5 @@
 // Where push registration stands, for the monitoring screen and the More
+import { onFreshStart } from '@/platform/freshStart';
 // screen: a failed token request is shown there instead of being swallowed.
 // One value for the process, with listeners.
 
@@ -57,7 +58,7 @@ export function subscribePushStatus(listener: () => void): () => void {
   };
 }
 
-export function resetPushStatusForTests(): void {
+onFreshStart('pushStatus', () => {
   status = INITIAL;
   grants = 0;
-}
+});

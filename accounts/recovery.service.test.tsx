@@ -8,7 +8,7 @@ import { setToken } from '@/api/token';
 import { DEVICE_KEYS_KEY } from '@/api/deviceKeys';
 import { getItemAsync } from '@/platform/secureStore.node';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type SpawnedService } from '@/server/testing/spawnService';
-import { AccountSecuritySection } from '@/updates/AccountSecuritySection';
+import { AccountSecuritySection } from '@/more/AccountSecuritySection';
 import { call, renderGate, resetAccountsState, signInAs, startService, TestApp, toastText } from './testing/harness';
 
 jest.setTimeout(60_000);

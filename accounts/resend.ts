@@ -1,6 +1,6 @@
 // Asking for a new confirmation link, with the notice each outcome gets.
 import { ApiError } from '@/api/client';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { t, type Lang } from '@/i18n';
 import type { ShowToast } from '@/ui/ToastProvider';
 

@@ -4,7 +4,7 @@
 // 401 never reads as an empty list meanwhile.
 import React from 'react';
 import { render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { AuthProvider, useAuth } from '@/api/AuthProvider';
+import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
 import { setToken } from '@/api/token';
 import { useResources } from '@/community/resources';
 import { ResourcesScreen } from '@/community/ResourcesScreen';

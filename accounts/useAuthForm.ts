@@ -1,11 +1,11 @@
 // State and actions of the sign-in screen; the screen itself only draws them.
 import { useEffect, useRef, useState } from 'react';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { decodeJwtPayload } from '@/api/jwt';
 import { deriveIdentity } from '@/api/profile';
 import { getToken } from '@/api/token';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import { t, type DictKey, type Lang } from '@/i18n';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { fetchNetState, isOnline } from '@/platform/netState';

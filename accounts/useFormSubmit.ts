@@ -3,8 +3,8 @@
 // press while the first is still running does nothing, even before the busy
 // flag has reached the screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import type { Lang } from '@/i18n';
 
 /** The message of a refusal this form explains itself, or null for the usual classified message. */

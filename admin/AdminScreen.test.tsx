@@ -1,14 +1,22 @@
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
 import { TestApp } from '@/accounts/testing/harness';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { t, type Lang } from '@/i18n';
+
 import { lastAlert, pressAlertButton, shownAlerts } from '@/platform/alerts.node';
+
 import { setNetStateForTests } from '@/platform/netState.node';
+
 import { AdminScreen } from './AdminScreen';
+
 import { DEMO_ACCOUNTS, addAccountLike, signedInAs, startAdminService, withServiceDb, type AdminEnv } from './testing/adminService';
+
 import { eventually } from './testing/eventually';
+
 import { startRewriteProxy } from './testing/rewriteProxy';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -112,7 +120,7 @@ test('a members answer without "total" shows the number of rows', async () => {
   ]);
   try {
     await signedInAs(env, DEMO_ACCOUNTS.pastor);
-    setApiBaseUrlForTests(rewriter.baseUrl);
+    tuneForTests('apiBaseUrl', rewriter.baseUrl);
     renderScreen();
     await eventually(() => expect(screen.getByTestId('member-total').props.children).toBe('2 members'), slow);
     expect(screen.getByText('Bole Branch')).toBeTruthy();
@@ -133,7 +141,7 @@ test.each([
     const id = await postAnnouncement(unique('Counted'));
     await env.service.request('POST', `/api/v1/announcements/${id}/replies`, { token: memberToken, body: { text: 'One reply' } });
     await signedInAs(env, DEMO_ACCOUNTS.pastor);
-    setApiBaseUrlForTests(rewriter.baseUrl);
+    tuneForTests('apiBaseUrl', rewriter.baseUrl);
     renderScreen(lang);
     await eventually(() => expect(screen.getByTestId('member-total').props.children).toBe(member), slow);
     await openSection('announcements');

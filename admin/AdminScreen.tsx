@@ -3,12 +3,12 @@
 import React, { useContext, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import { toggleLock, useAnnouncements, type ThreadReply } from '@/community/announcements';
 import { deleteResource, type Resource } from '@/community/resources';
-import { TelegramSettings } from '@/community/TelegramSettings';
+import { TelegramSettings } from '@/admin/TelegramSettings';
 import { fill, t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { SectionBoundary } from '@/ui/SectionBoundary';

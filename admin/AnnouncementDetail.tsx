@@ -1,7 +1,7 @@
 // One announcement with its lock and delete chips, and its replies.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { isPendingReply, type Announcement, type ThreadReply } from '@/community/announcements';
 import { t } from '@/i18n';
 import { Cross } from '@/ui/Cross';

@@ -1,8 +1,8 @@
 // The church's announcements; a row opens its detail.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
 import type { Announcement, WaitingAnnouncement } from '@/community/announcements';
 import { WaitingAnnouncementCard } from '@/community/WaitingAnnouncementCard';
 import type { Lang } from '@/i18n';

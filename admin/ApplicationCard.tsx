@@ -2,8 +2,8 @@
 // button and, under the pending filter, approve and reject.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
 import { fill, t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { adminText } from './adminTexts';

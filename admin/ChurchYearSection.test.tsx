@@ -3,17 +3,26 @@
 // real service (the demo churches are Evangelical).
 import React from 'react';
 import { Text } from 'react-native';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
-import { inTimeZone, setClock } from '@/app/testing/clock';
+
+import { useAuth } from '@/accounts/AuthProvider';
+
+import { inTimeZone, setClock } from '@/core/testing/clock';
+
 import { TodayScreen } from '@/community/TodayScreen';
+
 import { ScreenProviders } from '@/community/testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from '@/community/testing/communityService';
+
 import type { Lang } from '@/i18n';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { AdminScreen } from './AdminScreen';
+
 import { withServiceDb } from './testing/adminService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -38,7 +47,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(() => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   setChurch({ denomination: 'EECMY', church_year: null });
   // Tahsas 24, 2019 in Addis Ababa: in the Advent fast, Genna five days away.
   setClock('2027-01-02T06:00:00Z');

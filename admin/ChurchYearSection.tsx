@@ -2,9 +2,9 @@
 // the full year, the great feasts only, or none.
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import { CHURCH_YEAR_STYLES, churchYearStyleOf, isChurchYearStyle, type ChurchYearStyle } from '@/scripture/churchYear';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';

@@ -1,11 +1,11 @@
 // Writing a new announcement.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
-import { notifyToast } from '@/app/toastBus';
+import { notifyToast } from '@/core/toastBus';
 import { CharCounter } from '@/ui/forms/CharCounter';
 import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { ThemedText } from '@/ui/ThemedText';

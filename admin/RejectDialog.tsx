@@ -1,7 +1,7 @@
 // The question before a rejection, with the optional reason.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { Dialog } from '@/ui/Dialog';
 import { DIMMER_COLOR } from '@/ui/forms/BottomSheet';

@@ -1,8 +1,8 @@
 // The church's documents: the storage figure, the upload form and the list.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
 import { categoryKey } from '@/community/documents/format';
 import type { Resource } from '@/community/resources';
 import { t, type Lang } from '@/i18n';

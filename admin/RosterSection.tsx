@@ -1,7 +1,7 @@
 // The roster: the member total and one row per member with branch and badge.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { fill, t, type Lang } from '@/i18n';
 import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,7 +1,7 @@
 // The form that uploads one document for the church.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { RESOURCE_CATEGORIES, type ResourceCategory } from '@/community/resources';
 import { t, type DictKey } from '@/i18n';
 import { useNextField } from '@/ui/forms/enterKey';

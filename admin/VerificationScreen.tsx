@@ -3,8 +3,8 @@
 import React, { useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
 import { t, type DictKey } from '@/i18n';
 import { useRouter } from '@/platform/router';
 import { ThemedText } from '@/ui/ThemedText';

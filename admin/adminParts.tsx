@@ -1,8 +1,8 @@
 // Small building blocks of the admin screen: card, chip, divider, tick box, link.
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import type { ColorName } from '@/ui/theme';
+import { useApp } from '@/core/AppContext';
+import type { ColorName } from '@/core/palette';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';

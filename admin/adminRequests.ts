@@ -1,7 +1,7 @@
 // The admin screen's own requests to the service; every id is one encoded path segment.
 import { apiFetch } from '@/api/client';
 import { jsonObject } from '@/api/json';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { forgetCachedAnnouncement } from '@/community/announcementCache';
 
 export type MemberRow = {

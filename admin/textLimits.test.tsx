@@ -3,18 +3,30 @@
 // that names the field; what was typed stays.
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
 import { mkdtempSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { TestApp } from '@/accounts/testing/harness';
+
 import { queuePickedDocuments } from '@/platform/documentPicker.node';
-import { subscribeToast } from '@/app/toastBus';
+
+import { subscribeToast } from '@/core/toastBus';
+
 import { TodayScreen } from '@/community/TodayScreen';
+
 import { fill, t, type Lang } from '@/i18n';
-import { BibleDbProvider, resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
+import { BibleDbProvider } from '@/scripture/BibleDbProvider';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { sentLength, TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
+
 import { AdminScreen } from './AdminScreen';
+
 import {
   DEMO_ACCOUNTS,
   addApplicant,
@@ -23,8 +35,11 @@ import {
   startAdminService,
   type AdminEnv,
 } from './testing/adminService';
+
 import { eventually } from './testing/eventually';
+
 import { VerificationScreen } from './VerificationScreen';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -43,7 +58,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(() => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   toasts = [];
   stopToasts = subscribeToast((message) => toasts.push(message));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

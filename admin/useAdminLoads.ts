@@ -2,7 +2,7 @@
 // church's documents with the storage figure, and the Telegram link. Each
 // keeps what it showed when a load fails, and reports without a toast.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { fetchReplies, subscribeOutbox, type ThreadReply } from '@/community/announcements';
 import { fetchResourcesList, getChurchStorageUsed, type Resource } from '@/community/resources';
 import { getTelegramLinkStatus } from '@/community/telegram';

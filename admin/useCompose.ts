@@ -3,7 +3,7 @@
 // relay failed. Without an answer from the service the announcement waits in
 // the outbox: the inputs empty as after a publish, and the list shows it waiting.
 import { useState } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { draftKey, publishAnnouncement, publishFailure } from '@/community/announcements';
 import { postAnnouncementToTelegram } from '@/community/telegram';
 import { t, type Lang } from '@/i18n';

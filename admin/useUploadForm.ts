@@ -1,8 +1,8 @@
 // The upload form: the picked document (refused at once when the service
 // would refuse it), titles, category, description, the rights tick.
 import { useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import { uploadResource, type ResourceCategory } from '@/community/resources';
 import { t, type Lang } from '@/i18n';
 import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';

@@ -1,7 +1,7 @@
 // The verification queue's state: the filter and its list, the applications
 // being acted on, and the rejection dialog with its reason.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { useKeyedSingleFlight } from '@/ui/forms/useSingleFlight';

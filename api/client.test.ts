@@ -1,5 +1,6 @@
 import net, { type AddressInfo } from 'node:net';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import {
   ApiError,
   apiFetch,
@@ -9,11 +10,12 @@ import {
   parseRetryAfter,
   RequestTimeoutError,
   resolveBaseUrl,
-  setApiBaseUrlForTests,
   timedFetch,
 } from './client';
 import { heldReply, json, startRecordingServer, type RecordingServer } from './testing/recordingServer';
+
 import { clearToken, getToken, setToken, TOKEN_KEY } from './token';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 let server: RecordingServer;
 
@@ -24,12 +26,12 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetSecureStore();
   server.requests.length = 0;
-  setApiBaseUrlForTests(server.baseUrl);
+  tuneForTests('apiBaseUrl', server.baseUrl);
 });
 
 describe('requests', () => {
   test('trailing slashes of the base address are dropped once', async () => {
-    setApiBaseUrlForTests(`${server.baseUrl}///`);
+    tuneForTests('apiBaseUrl', `${server.baseUrl}///`);
     server.on('/api/v1/me', json(200, { id: 'u1' }));
     await expect(apiFetch('/api/v1/me')).resolves.toEqual({ id: 'u1' });
     expect(server.requests[0].url).toBe('/api/v1/me');
@@ -84,7 +86,7 @@ describe('replies', () => {
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     const { port } = raw.address() as AddressInfo;
-    setApiBaseUrlForTests(`http://127.0.0.1:${port}`);
+    tuneForTests('apiBaseUrl', `http://127.0.0.1:${port}`);
     try {
       await expect(apiFetch('/api/v1/x', { method: 'DELETE' })).resolves.toBeUndefined();
     } finally {
@@ -169,7 +171,7 @@ describe('failures', () => {
     const closed = await startRecordingServer();
     const address = closed.baseUrl;
     await closed.close();
-    setApiBaseUrlForTests(address);
+    tuneForTests('apiBaseUrl', address);
     const error = await apiFetch('/api/v1/me').catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiError);
     // fetch's own network failure, a TypeError (from outside jest's realm, so compared by name).
@@ -196,7 +198,7 @@ describe('requests that cannot be formed', () => {
   });
 
   test('an address that does not parse is a ClientRequestError', async () => {
-    setApiBaseUrlForTests('not an address');
+    tuneForTests('apiBaseUrl', 'not an address');
     const error = await apiFetch('/api/v1/me').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ClientRequestError);
     expect(isNetworkError(error)).toBe(false);
@@ -223,7 +225,7 @@ describe('time limit', () => {
     });
     await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
     const { port } = raw.address() as AddressInfo;
-    setApiBaseUrlForTests(`http://127.0.0.1:${port}`);
+    tuneForTests('apiBaseUrl', `http://127.0.0.1:${port}`);
     try {
       const error = await apiFetch('/api/v1/x', { timeoutMs: 150 }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(RequestTimeoutError);
@@ -285,7 +287,7 @@ describe('the service address', () => {
   });
 
   test('without an address every request fails with the clear message, and nothing is sent', async () => {
-    setApiBaseUrlForTests('');
+    tuneForTests('apiBaseUrl', '');
     const error = await apiFetch('/api/v1/me').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ClientRequestError);
     expect((error as Error).message).toBe(MISSING_BASE_URL);

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { httpFetch } from '@/platform/http';
 import { jsonObject, nonEmptyText } from './json';
 import { getToken } from './token';
+import { onTune } from '@/platform/freshStart';
 
 const LOCAL_DEFAULT = 'http://127.0.0.1:8787';
 
@@ -52,10 +53,10 @@ function configuredBaseUrl(): string {
 /** The service's origin, without trailing "/"; empty in a release build without the setting. */
 export let API_BASE_URL = configuredBaseUrl();
 
-/** Points the client at a test server (e.g. one on 127.0.0.1 started by the test). */
-export function setApiBaseUrlForTests(url: string): void {
+// Points the client at a test server (e.g. one on 127.0.0.1 started by the test).
+onTune('apiBaseUrl', (url) => {
   API_BASE_URL = trimTrailingSlashes(url);
-}
+});
 
 // Refusals that a later try can pass: the sign-in ran out (401), the request
 // took too long (408) or came too often (429).

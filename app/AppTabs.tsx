@@ -5,11 +5,11 @@ import { Image, useWindowDimensions, type ImageSourcePropType } from 'react-nati
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { DictKey } from '@/i18n';
 import { t } from '@/i18n';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { Tabs } from '@/platform/router';
 import { fonts } from '@/ui/theme';
-import { useApp } from './AppContext';
-import { notifyTabFocus } from './tabFocus';
+import { useApp } from '@/core/AppContext';
+import { notifyTabFocus } from '@/core/tabFocus';
 import { TabScene } from './TabScene';
 
 type TabSpec = { name: string; label: DictKey; icon: ImageSourcePropType; pastorOnly?: boolean };

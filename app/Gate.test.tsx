@@ -1,12 +1,17 @@
 // What the gate shows for addresses and stores out of the ordinary.
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { makeToken } from '@/api/testing/jwt';
+
 import { json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+
 import { setToken } from '@/api/token';
+
 import * as kvNode from '@/platform/kv.node';
 import { failForTests as failSecureStore, resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { routesWithProbe } from './testing/probeRoutes';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 jest.mock('@/accounts/Auth', () => jest.requireActual('./testing/authStandIn'));
 jest.mock('@/accounts/pushRegistration', () => ({ usePushRegistration: () => undefined }));
@@ -29,7 +34,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   kvNode.resetForTests();
   resetSecureStore();
-  setApiBaseUrlForTests(server.baseUrl);
+  tuneForTests('apiBaseUrl', server.baseUrl);
   server.on('/api/v1/me', json(200, { id: 'u1', displayName: 'Abebe', role: 'member', churchId: 'c1' }));
 });
 

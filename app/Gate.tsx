@@ -8,10 +8,10 @@ import { Auth } from '@/accounts/Auth';
 import { PushPermissionPrompt } from '@/accounts/PushPermissionPrompt';
 import { VerifyEmailBanner } from '@/accounts/VerifyEmailBanner';
 import { usePushRegistration } from '@/accounts/pushRegistration';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { MandatoryUpdateLayer } from '@/updates/MandatoryUpdate';
 import { Slot, usePathname, useRouter } from '@/platform/router';
-import { useGuestReading } from './guestReading';
+import { useGuestReading } from '@/accounts/guestReading';
 
 // The e-mail link's path: it must open without a session.
 const VERIFY_PATH = '/verify';

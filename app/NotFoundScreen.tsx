@@ -8,7 +8,7 @@ import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { radius, space } from '@/ui/theme';
-import { useApp } from './AppContext';
+import { useApp } from '@/core/AppContext';
 
 const TEXT = {
   title: { en: 'This page does not exist', am: 'ይህ ገጽ የለም' },

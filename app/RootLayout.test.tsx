@@ -1,15 +1,24 @@
 import { useColorScheme } from 'react-native';
+
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { makeToken } from '@/api/testing/jwt';
+
 import { heldReply, json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+
 import { setToken } from '@/api/token';
+
 import { documentLanguageForTests, resetForTests as resetDocumentLanguage } from '@/platform/documentLanguage.node';
+
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { resetForTests as resetFonts, setFontOutcomeForTests } from '@/platform/fonts.node';
+
 import { resetForTests as resetSplash, splashCalls } from '@/platform/splash.node';
+
 import { routesWithProbe } from './testing/probeRoutes';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 // The sign-in screen and push registration belong to the accounts feature; here
 // they only show whether the gate drew them and with which user.
@@ -49,7 +58,7 @@ beforeEach(() => {
   jest.mocked(useColorScheme).mockReturnValue('unspecified');
   pushUsers.length = 0;
   server.requests.length = 0;
-  setApiBaseUrlForTests(server.baseUrl);
+  tuneForTests('apiBaseUrl', server.baseUrl);
   server.on('/api/v1/me', json(200, { id: 'u1', displayName: 'Abebe', role: 'member', churchId: 'c1' }));
 });
 afterEach(() => jest.restoreAllMocks());

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { AuthProvider } from '@/api/AuthProvider';
+import { AuthProvider } from '@/accounts/AuthProvider';
 import type { Lang } from '@/i18n';
 import { APP_FONTS, LATER_FONTS } from '@/platform/fontAssets';
 import { loadFontsLater, useAppFonts } from '@/platform/fonts';
@@ -18,12 +18,12 @@ import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { ToastProvider } from '@/ui/ToastProvider';
 import { NewVersionBanner } from '@/webApp/NewVersionBanner';
 import { dark, light } from '@/ui/theme';
-import { AppContextProvider, type AppContextValue } from './AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import { AppTabs } from './AppTabs';
 import { Gate } from './Gate';
-import { GuestReadingProvider } from './guestReading';
-import { initMonitoring, navigationIntegration } from './monitoring';
-import { readPreferences, writeLang, writeNight, type StoredPreferences } from './preferences';
+import { GuestReadingProvider } from '@/accounts/guestReading';
+import { initMonitoring, navigationIntegration } from '@/core/monitoring';
+import { readPreferences, writeLang, writeNight, type StoredPreferences } from '@/core/preferences';
 
 // Once, as the root layout module is first loaded and before anything is drawn.
 initMonitoring();

@@ -3,11 +3,11 @@
 import React, { useContext } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t, type DictKey } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
-import { SignInPrompt } from './SignInPrompt';
+import { SignInPrompt } from '@/accounts/SignInPrompt';
 
 export function SignInScreen({ titleKey }: { titleKey: DictKey }) {
   const { c, lang } = useApp();

@@ -1,20 +1,29 @@
 // Marks made while reading without an account belong to the phone: signing in
 // (against the real service) keeps them in the reader.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
 import { mkdtempSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { resetForTests as resetFiles } from '@/platform/fileSystem.node';
+
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetNetState } from '@/platform/netState.node';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+
+import { getLocalDb } from '@/scripture/localDb';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
+
 import { HIGHLIGHT_COLORS } from '@/reader/marks';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 jest.mock('@/accounts/pushRegistration', () => ({ usePushRegistration: () => undefined }));
 jest.setTimeout(60_000);
@@ -38,10 +47,10 @@ beforeEach(async () => {
   resetSecureStore();
   resetNetState();
   resetFiles();
-  resetBibleDbForTests();
-  await resetLocalDbForTests();
+  freshStartForTests('bibleDb');
+  await freshStartForTests('localDb');
   setSqliteDirsForTests({ dataDir: mkdtempSync(join(tmpdir(), 'kesoro-marks-local-')) });
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
   await kvNode.setItem('kesoro:lang', 'en');
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -3,23 +3,32 @@
 // Bible, and reading, search and Today's verse and date work; the church's
 // tabs ask to sign in.
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
-import { setClock } from '@/app/testing/clock';
+
+import { setClock } from '@/core/testing/clock';
+
 import * as files from '@/platform/fileSystem.node';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import * as digests from '@/platform/sha256.node';
 import { setPackagedDatabasesForTests, setPackageInstallForTests, setSqliteDirsForTests } from '@/platform/sqlite.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { formatEthiopian, toEthiopian } from '@/scripture/ethiopianCalendar';
-import { resetLocalDbForTests } from '@/scripture/localDb';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { mkdtempSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
-import { READ_WITHOUT_ACCOUNT_KEY } from './guestReading';
+
+import { READ_WITHOUT_ACCOUNT_KEY } from '@/accounts/guestReading';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 jest.mock('@/accounts/pushRegistration', () => ({ usePushRegistration: () => undefined }));
 jest.setTimeout(30_000);
@@ -51,11 +60,11 @@ beforeEach(async () => {
   resetSecureStore();
   resetNetState();
   files.resetForTests();
-  resetBibleDbForTests();
-  await resetLocalDbForTests();
+  freshStartForTests('bibleDb');
+  await freshStartForTests('localDb');
   setSqliteDirsForTests({ dataDir: mkdtempSync(join(tmpdir(), 'kesoro-guest-local-')) });
   // The phone is offline; the service stands by only to show that nothing is asked of it.
-  setApiBaseUrlForTests(server.baseUrl);
+  tuneForTests('apiBaseUrl', server.baseUrl);
   server.requests.length = 0;
   setNetStateForTests({ isConnected: false, isInternetReachable: false, type: 'none' });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

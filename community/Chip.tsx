@@ -1,9 +1,9 @@
 // A small rounded label; pressable when it has an action.
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { ThemedText } from '@/ui/ThemedText';
-import type { ColorName } from '@/ui/theme';
+import type { ColorName } from '@/core/palette';
 import { radius, space } from '@/ui/theme';
 
 export type ChipProps = {

@@ -3,7 +3,7 @@
 // the church year as the member's church keeps.
 import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { churchDay, isFast, type ChurchDay, type ChurchYearStyle } from '@/scripture/churchYear';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,7 +1,7 @@
 // The strip that says the device has no connection while scripture still works.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';

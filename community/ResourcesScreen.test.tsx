@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { setTimeZone } from '@/app/testing/clock';
-import { subscribeToast } from '@/app/toastBus';
+import { setTimeZone } from '@/core/testing/clock';
+import { subscribeToast } from '@/core/toastBus';
 import { failBrowserForTests } from '@/platform/browser.node';
 import { failOpenUrlForTests, openedUrls } from '@/platform/linking.node';
 import { setNetStateForTests } from '@/platform/netState.node';

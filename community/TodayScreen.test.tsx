@@ -1,27 +1,47 @@
 import React from 'react';
 import { Text } from 'react-native';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
 import { renderRouter } from 'expo-router/testing-library';
-import { CALENDAR_KEY, resetCalendarChoiceForTests } from '@/app/calendarSetting';
-import { LANG_KEY } from '@/app/preferences';
-import { inTimeZone, setClock } from '@/app/testing/clock';
-import { subscribeToast } from '@/app/toastBus';
+
+import { CALENDAR_KEY } from '@/scripture/calendarSetting';
+import { LANG_KEY } from '@/core/preferences';
+
+import { inTimeZone, setClock } from '@/core/testing/clock';
+
+import { subscribeToast } from '@/core/toastBus';
+
 import { en } from '@/i18n';
+
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts, shownAlerts } from '@/platform/alerts.node';
+
 import { copiedTexts, refuseCopyForTests, resetForTests as resetClipboard } from '@/platform/clipboard.node';
+
 import { setItem } from '@/platform/kv';
+
 import { setNetStateForTests } from '@/platform/netState.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { VERSES_OF_DAY, verseOfDayIndex } from '@/scripture/bible';
+
 import { churchDay } from '@/scripture/churchYear';
+
 import { ETH_MONTHS_AM, ETH_MONTHS_EN } from '@/scripture/ethiopianCalendar';
+
 import { getLocalDb, saveReadingPosition } from '@/scripture/localDb';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { withServiceDb } from '@/admin/testing/adminService';
+
 import { churchYearLines } from './ChurchYearLine';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, serviceReplyTexts, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(30_000);
 
@@ -44,11 +64,11 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   jest.useRealTimers();
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   resetAlerts();
   resetClipboard();
   await freshAppState(env, memberToken);
-  resetCalendarChoiceForTests();
+  freshStartForTests('calendarChoice');
   toasts = [];
   stopToasts = subscribeToast((message) => toasts.push(message));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

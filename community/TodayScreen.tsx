@@ -4,12 +4,12 @@
 import React, { useContext, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
-import { reportError } from '@/app/reportError';
-import { SignInPrompt } from '@/app/SignInPrompt';
-import { notifyToast } from '@/app/toastBus';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
+import { reportError } from '@/core/reportError';
+import { SignInPrompt } from '@/accounts/SignInPrompt';
+import { notifyToast } from '@/core/toastBus';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { useBibleDb } from '@/scripture/BibleDbProvider';
 import type { SearchHit } from '@/scripture/bible';

@@ -2,12 +2,17 @@
 // failure, and only a pastor's Today (the one with the publish form) asks.
 import React from 'react';
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { getTelegramLinkStatus, NOT_LINKED } from './telegram';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +33,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(() => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -5,7 +5,7 @@
 // author stay, as before.
 import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { AuthProvider, useAuth } from '@/api/AuthProvider';
+import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
 import { decodeJwtPayload } from '@/api/jwt';
 import { setToken } from '@/api/token';
 import * as files from '@/platform/fileSystem';

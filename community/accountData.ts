@@ -2,7 +2,7 @@
 // church. The offline copies of announcements and replies, the kept document
 // lists and the downloaded documents go; replies still waiting in the outbox
 // stay for their own author's next sign-in (they are sent and shown only then).
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import * as kv from '@/platform/kv';
 import { getLocalDb, runExclusive, runTransactionExclusive } from '@/scripture/localDb';
 import { DELETE_ALL_CACHED_REPLIES } from '@/scripture/localStatements';

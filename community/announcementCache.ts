@@ -5,7 +5,7 @@ import { getLocalDb, runTransactionExclusive } from '@/scripture/localDb';
 import { DELETE_ALL_ANNOUNCEMENTS, SELECT_ANNOUNCEMENTS, UPSERT_ANNOUNCEMENT } from '@/scripture/localStatements';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { announcementFromRow, type Announcement } from './announcementRecords';
-import { currentCacheScope, isCurrentScope, type CacheScope } from './cacheScope';
+import { currentCacheScope, isCurrentScope, type CacheScope } from '@/api/cacheScope';
 
 const DELETE_ANNOUNCEMENT = 'DELETE FROM ann_cache WHERE id = ?';
 

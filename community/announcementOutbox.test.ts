@@ -3,12 +3,18 @@
 // refusal keeps its text with the reason. Against the real service behind
 // the fault proxy.
 import { setToken } from '@/api/token';
-import { LANG_KEY } from '@/app/preferences';
-import { subscribeToast } from '@/app/toastBus';
+
+import { LANG_KEY } from '@/core/preferences';
+
+import { subscribeToast } from '@/core/toastBus';
+
 import { en } from '@/i18n';
+
 import { setItem } from '@/platform/kv';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+
+import { getLocalDb } from '@/scripture/localDb';
 import { withServiceDb } from '@/admin/testing/adminService';
+
 import {
   discardWaitingAnnouncement,
   draftKey,
@@ -16,12 +22,12 @@ import {
   newAnnouncementKey,
   publishAnnouncement,
   readWaitingAnnouncements,
-  resetAnnouncementOutboxForTests,
   type PublishInput,
 } from './announcementOutbox';
 import { readCachedAnnouncements } from './announcementCache';
-import { forgetInstallIdForTests } from './installId';
+
 import { DEMO_ACCOUNTS, freshAppState, signedInUser, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(30_000);
 
@@ -116,9 +122,9 @@ describe('published without an answer', () => {
     env.proxy.offline(true);
     await publishAs(tokens.pastor, body);
     // A new start: local.db opened afresh, nothing held in memory.
-    await resetLocalDbForTests();
-    resetAnnouncementOutboxForTests();
-    forgetInstallIdForTests();
+    await freshStartForTests('localDb');
+    freshStartForTests('announcementOutbox');
+    freshStartForTests('installId');
     expect((await readWaitingAnnouncements()).map((w) => w.body)).toEqual([body]);
     env.proxy.offline(false);
     await flushAnnouncementOutbox();

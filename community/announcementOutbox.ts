@@ -6,8 +6,8 @@
 // A refusal for good keeps the text, with the reason, until its author
 // deletes it.
 import { ApiError, isNetworkError } from '@/api/client';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import { getLocalDb, runExclusive } from '@/scripture/localDb';
 import {
   DELETE_WAITING_ANNOUNCEMENT,
@@ -23,6 +23,7 @@ import { postWithKey } from './keyedRequest';
 import { signedInAccount, type SignedInAccount } from './signedIn';
 import { postAnnouncementToTelegram } from './telegram';
 import { waitingText } from './waitingTexts';
+import { onFreshStart } from '@/platform/freshStart';
 
 /** Why the service refused an announcement for good. */
 export type Refusal = { status: number | null; code: string | null; message: string };
@@ -365,9 +366,9 @@ export async function flushAnnouncementOutbox(): Promise<void> {
   }
 }
 
-/** Forgets the flush flag and the sends under way, as a new start of the app would (tests). */
-export function resetAnnouncementOutboxForTests(): void {
+// Forgets the flush flag and the sends under way, as a new start of the app would
+onFreshStart('announcementOutbox', () => {
   flushing = false;
   sending.clear();
   publishing.clear();
-}
+});

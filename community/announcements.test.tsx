@@ -1,13 +1,13 @@
 import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError, ClientRequestError, RequestTimeoutError } from '@/api/client';
-import { AuthProvider } from '@/api/AuthProvider';
-import { subscribeToast } from '@/app/toastBus';
+import { deleteAnnouncementById } from '@/admin/adminRequests';
+import { AuthProvider } from '@/accounts/AuthProvider';
+import { subscribeToast } from '@/core/toastBus';
 import { setItem } from '@/platform/kv';
 import { setNetStateForTests } from '@/platform/netState.node';
 import { getLocalDb } from '@/scripture/localDb';
 import {
-  deleteAnnouncement,
   fetchReplies,
   flushOutbox,
   publishAnnouncement,
@@ -253,7 +253,7 @@ describe('replies of one announcement', () => {
     expect(await fetchReplies('a/b?c#d')).toEqual([]);
     env.proxy.offline(false);
     await expect(toggleLock('a/b?c#d', true)).rejects.toMatchObject({ status: 404 });
-    expect(await deleteAnnouncement('../x')).toEqual({ error: 'Announcement not found.' });
+    await expect(deleteAnnouncementById('../x')).rejects.toMatchObject({ status: 404, message: 'Announcement not found.' });
     const urls = env.proxy.seen.map((r) => r.url);
     expect(urls).toContain('/api/v1/announcements/a%2Fb%3Fc%23d');
     expect(urls).toContain('/api/v1/announcements/a%2Fb%3Fc%23d/lock');
@@ -341,7 +341,7 @@ describe('pastor operations', () => {
     await toggleLock(data!.id, true);
     const locked = await env.service.request('GET', `/api/v1/announcements/${data!.id}`, { token: pastorToken });
     expect(locked.json.locked).toBe(true);
-    expect(await deleteAnnouncement(data!.id)).toEqual({});
+    await deleteAnnouncementById(data!.id);
     const gone = await env.service.request('GET', `/api/v1/announcements/${data!.id}`, { token: pastorToken });
     expect(gone.status).toBe(404);
   });

@@ -2,10 +2,7 @@
 // and the pastor's announcements through their outboxes (publish with the
 // optional Telegram relay), lock and delete.
 import { apiFetch } from '@/api/client';
-import { reportError } from '@/app/reportError';
-import { forgetCachedAnnouncement } from './announcementCache';
 import type { PublishResult } from './announcementOutbox';
-import { messageOf } from './failures';
 import { pathId } from './records';
 
 export {
@@ -45,16 +42,4 @@ export function publishFailure(result: PublishResult): Error & { code?: string }
 /** Opens or closes an announcement for replies; a failure passes on. */
 export async function toggleLock(announcementId: string, locked: boolean): Promise<void> {
   await apiFetch(`/api/v1/announcements/${pathId(announcementId)}/lock`, { method: 'POST', body: { locked } });
-}
-
-/** Deletes on the service, then from the offline copy, so it does not come back before the next list. Never fails. */
-export async function deleteAnnouncement(announcementId: string): Promise<{ error?: string }> {
-  try {
-    await apiFetch(`/api/v1/announcements/${pathId(announcementId)}`, { method: 'DELETE' });
-  } catch (error) {
-    return { error: error instanceof Error ? messageOf(error, 'Failed to delete') : 'Failed to delete' };
-  }
-  // Gone on the service already: a copy that cannot be written is reported, not a failed delete.
-  await forgetCachedAnnouncement(announcementId).catch((error) => reportError(error, 'Announcements.delete', 'am', false));
-  return {};
 }

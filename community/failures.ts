@@ -1,6 +1,6 @@
 // How the community stores tell failures apart.
 import { ApiError, ClientRequestError } from '@/api/client';
-import { readPreferences } from '@/app/preferences';
+import { readPreferences } from '@/core/preferences';
 import type { Lang } from '@/i18n';
 
 /**

@@ -4,16 +4,24 @@
 // The feeds of several screens share one request, so a sign-in is not a storm.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import { TestApp } from '@/accounts/testing/harness';
+
 import { AdminScreen } from '@/admin/AdminScreen';
-import { notifyTabFocus } from '@/app/tabFocus';
+
+import { notifyTabFocus } from '@/core/tabFocus';
+
 import { setAppStateForTests, resetForTests as resetAppState } from '@/platform/appState.node';
+
 import { notificationDouble, resetForTests as resetNotifications } from '@/platform/notifications.node';
-import { BibleDbProvider, resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
+import { BibleDbProvider } from '@/scripture/BibleDbProvider';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
-import { setFeedRefreshIntervalForTests } from './feedRefresh';
+
 import { TodayScreen } from './TodayScreen';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -31,10 +39,10 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(async () => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   resetAppState();
   resetNotifications();
-  setFeedRefreshIntervalForTests(null);
+  tuneForTests('feedRefreshIntervalMs', null);
   pastorToken = await env.service.login(DEMO_ACCOUNTS.pastor);
   await freshAppState(env, pastorToken);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -96,7 +104,7 @@ test.each<[string, () => void | Promise<void>]>([
 });
 
 test('every few minutes while the app is in front, and never in the background', async () => {
-  setFeedRefreshIntervalForTests(400);
+  tuneForTests('feedRefreshIntervalMs', 400);
   showToday();
   await screen.findByTestId('verse-of-day', {}, slow);
   await settle(300);

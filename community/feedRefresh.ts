@@ -5,9 +5,10 @@
 // come together (a sign-in, the first network report, a trigger) share the
 // one request under way.
 import { apiFetch } from '@/api/client';
-import { subscribeTabFocus } from '@/app/tabFocus';
+import { subscribeTabFocus } from '@/core/tabFocus';
 import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { openNotificationService } from '@/platform/notifications';
+import { onTune } from '@/platform/freshStart';
 
 /** The tabs that show an announcements feed. */
 const FEED_TABS = new Set(['index', 'admin']);
@@ -68,7 +69,7 @@ export function watchFeedTriggers(run: () => void): () => void {
   };
 }
 
-/** A shorter interval (or, with null, the real one) for feeds opened later (tests). */
-export function setFeedRefreshIntervalForTests(ms: number | null): void {
+// A shorter interval (or, with null, the real one) for feeds opened later
+onTune('feedRefreshIntervalMs', (ms) => {
   intervalMs = ms ?? REFRESH_INTERVAL_MS;
-}
+});

@@ -2,6 +2,7 @@
 // store. The outbox adds it to each reply's Idempotency-Key, so two devices of
 // one user that queue a reply in the same millisecond send different keys.
 import { getItem, setItem } from '@/platform/kv';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const INSTALL_ID_KEY = 'kesoro:install_id';
 
@@ -33,7 +34,7 @@ export function installId(): Promise<string> {
   return known;
 }
 
-/** Forgets the name held in memory, as a new process would (tests). */
-export function forgetInstallIdForTests(): void {
+// Forgets the name held in memory, as a new process would
+onFreshStart('installId', () => {
   known = null;
-}
+});

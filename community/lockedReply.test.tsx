@@ -4,17 +4,27 @@
 // be copied. Another refusal keeps the text in the box.
 import React from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { LANG_KEY } from '@/app/preferences';
-import { subscribeToast, type ToastIcon } from '@/app/toastBus';
+
+import { LANG_KEY } from '@/core/preferences';
+
+import { subscribeToast, type ToastIcon } from '@/core/toastBus';
+
 import { setItem } from '@/platform/kv';
+
 import { am, en } from '@/i18n';
+
 import { copiedTexts, resetForTests as resetClipboard } from '@/platform/clipboard.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { getLocalDb } from '@/scripture/localDb';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(30_000);
 
@@ -36,7 +46,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(async () => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   resetClipboard();
   await freshAppState(env, memberToken);
   toasts = [];

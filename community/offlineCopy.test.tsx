@@ -3,17 +3,10 @@
 // service do to it.
 import React, { type ReactNode } from 'react';
 import { renderHook, waitFor } from '@testing-library/react-native';
-import { AuthProvider } from '@/api/AuthProvider';
+import { AuthProvider } from '@/accounts/AuthProvider';
 import { deleteAnnouncementById } from '@/admin/adminRequests';
 import { getLocalDb } from '@/scripture/localDb';
-import {
-  cacheAnnouncements,
-  deleteAnnouncement,
-  publishAnnouncement,
-  readCachedAnnouncements,
-  useAnnouncements,
-  type Announcement,
-} from './announcements';
+import { cacheAnnouncements, publishAnnouncement, readCachedAnnouncements, useAnnouncements, type Announcement } from './announcements';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
 
 let env: CommunityService;
@@ -68,10 +61,7 @@ test('a cache that cannot be read does not keep the service list from showing', 
 const CREATE_ANN_CACHE =
   'CREATE TABLE IF NOT EXISTS ann_cache (id TEXT PRIMARY KEY, church_id TEXT, title_am TEXT, title_en TEXT, body TEXT, locked INTEGER, posted_to_telegram INTEGER, created_at TEXT, reply_count INTEGER);';
 
-test.each([
-  ['the Today store', (id: string) => deleteAnnouncement(id).then((r) => expect(r).toEqual({}))],
-  ['the admin screen', (id: string) => deleteAnnouncementById(id)],
-])('a delete through %s removes the announcement from the offline copy', async (_, remove) => {
+test('a delete removes the announcement from the offline copy', async () => {
   const { data } = await publishAnnouncement({
     churchId: 'c1',
     authorId: 'p',
@@ -81,7 +71,7 @@ test.each([
   });
   await cacheAnnouncements([data!, gone]);
   expect(await cachedIds()).toContain(data!.id);
-  await remove(data!.id);
+  await deleteAnnouncementById(data!.id);
   const left = await cachedIds();
   expect(left).not.toContain(data!.id);
   expect(left).toContain('removed-elsewhere');
@@ -98,7 +88,7 @@ test('a failed delete keeps the announcement in the offline copy', async () => {
   });
   await cacheAnnouncements([data!]);
   env.proxy.offline(true);
-  expect((await deleteAnnouncement(data!.id)).error).toEqual(expect.any(String));
+  await expect(deleteAnnouncementById(data!.id)).rejects.toThrow();
   env.proxy.offline(false);
   expect(await cachedIds()).toContain(data!.id);
 });

@@ -4,19 +4,27 @@
 // refusal keeps its text, with the reason, to copy. Against the real service.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
 import { AdminScreen } from '@/admin/AdminScreen';
+
 import { withServiceDb } from '@/admin/testing/adminService';
+
 import { t, type Lang } from '@/i18n';
+
 import { copiedTexts, resetForTests as resetClipboard } from '@/platform/clipboard.node';
+
 import { setNetStateForTests } from '@/platform/netState.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
-import { resetLocalDbForTests } from '@/scripture/localDb';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
-import { resetAnnouncementOutboxForTests } from './announcementOutbox';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+
 import { WAITING_TEXTS } from './waitingTexts';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -35,7 +43,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(async () => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   resetClipboard();
   await freshAppState(env, pastorToken);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -131,9 +139,9 @@ describe.each([
 
     // The app is closed and started again, still offline.
     screen.unmount();
-    await resetLocalDbForTests();
-    resetAnnouncementOutboxForTests();
-    resetBibleDbForTests();
+    await freshStartForTests('localDb');
+    freshStartForTests('announcementOutbox');
+    freshStartForTests('bibleDb');
     s.draw(lang);
     await s.openList();
     expect(within((await screen.findAllByTestId(/^waiting-ann_/, {}, slow))[0]).getByText(title)).toBeTruthy();

@@ -4,20 +4,33 @@
 // sign-out and never reaches another user.
 import React from 'react';
 import { Pressable, Text } from 'react-native';
+
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { useAuth } from '@/api/AuthProvider';
+
+import { useAuth } from '@/accounts/AuthProvider';
+
 import { PROFILE_CACHE_KEY } from '@/api/profileCache';
+
 import { getItem, setItem } from '@/platform/kv';
+
 import { setNetStateForTests } from '@/platform/netState.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { getLocalDb } from '@/scripture/localDb';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { setToken } from '@/api/token';
+
 import { ResourcesScreen } from './ResourcesScreen';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEFAULT_DEMO_PASSWORD } from '@/server/testing/spawnService';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -34,7 +47,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(() => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

@@ -2,7 +2,7 @@
 // sends them, oldest first, at every queuing and whenever a feed sees the
 // device come online.
 import { ApiError, apiFetch } from '@/api/client';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { getLocalDb, runExclusive, runTransactionExclusive } from '@/scripture/localDb';
 import {
   DELETE_CACHED_REPLIES,
@@ -14,11 +14,12 @@ import {
   UPSERT_CACHED_REPLY,
 } from '@/scripture/localStatements';
 import { toReply, type PendingReply, type Reply, type ThreadReply } from './announcementRecords';
-import { currentCacheScope, isCurrentScope } from './cacheScope';
+import { currentCacheScope, isCurrentScope } from '@/api/cacheScope';
 import { chosenLang, isRefusedForGood } from './failures';
 import { listOf, pathId } from './records';
 import { sendOutboxReply, type OutboxRow } from './replyRequest';
 import { signedInAccount } from './signedIn';
+import { onFreshStart } from '@/platform/freshStart';
 
 // At most one flush in the process.
 let flushing = false;
@@ -194,14 +195,9 @@ export async function flushOutbox(): Promise<RefusedReply[]> {
   }
 }
 
-/** Forgets a wait the service asked for, and its planned flush (tests). */
-export function resetOutboxWaitForTests(): void {
+// Forgets a wait the service asked for, and its planned flush
+onFreshStart('outboxWait', () => {
   if (resumeTimer) clearTimeout(resumeTimer);
   resumeTimer = null;
   resumeAt = 0;
-}
-
-/** Whether a flush is running (tests). */
-export function isFlushingForTests(): boolean {
-  return flushing;
-}
+});

@@ -1,14 +1,18 @@
 // The reply outbox against the real service through the fault proxy, one
 // table of failures. For each: no reply is lost, none is stored or shown
 // twice, and the user sees a message only when a reply is refused for good.
-import { LANG_KEY } from '@/app/preferences';
-import { subscribeToast } from '@/app/toastBus';
+import { LANG_KEY } from '@/core/preferences';
+
+import { subscribeToast } from '@/core/toastBus';
+
 import { setItem } from '@/platform/kv';
+
 import { t, type DictKey } from '@/i18n';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+
+import { getLocalDb } from '@/scripture/localDb';
 import { fetchReplies, flushOutbox, queueReply } from './announcements';
+
 import type { Fault } from './testing/faultProxy';
-import { resetOutboxWaitForTests } from './outbox';
 import {
   DEMO_ACCOUNTS,
   freshAppState,
@@ -17,6 +21,7 @@ import {
   startCommunityService,
   type CommunityService,
 } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -132,8 +137,8 @@ async function queueUnder(c: Case, text: string): Promise<() => Promise<void>> {
     return async () => {
       await (await getLocalDb()).execAsync('DROP TRIGGER stopped_here;');
       // A new start: local.db opened afresh, no flush and no wait in memory.
-      await resetLocalDbForTests();
-      resetOutboxWaitForTests();
+      await freshStartForTests('localDb');
+      freshStartForTests('outboxWait');
     };
   }
   env.proxy.inject({ method: 'POST', path: /\/replies$/, fault: c.fault, times: 1 });

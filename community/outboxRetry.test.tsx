@@ -1,14 +1,19 @@
 // The outbox against a service with a low per-user reply limit: refusals that
 // a later try passes keep the reply, and replies of two installations of one
 // user never pass for repeats of each other.
-import { subscribeToast } from '@/app/toastBus';
+import { subscribeToast } from '@/core/toastBus';
+
 import { resetForTests as resetKv } from '@/platform/kv.node';
+
 import { getItem } from '@/platform/kv';
+
 import { getLocalDb } from '@/scripture/localDb';
+
 import { flushOutbox, queueReply } from './announcements';
-import { forgetInstallIdForTests, INSTALL_ID_KEY } from './installId';
-import { resetOutboxWaitForTests } from './outbox';
+
+import { INSTALL_ID_KEY } from './installId';
 import { idempotencyKey } from './replyRequest';
+
 import {
   DEMO_ACCOUNTS,
   freshAppState,
@@ -18,6 +23,7 @@ import {
   startCommunityService,
   type CommunityService,
 } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(30_000);
 
@@ -43,7 +49,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   // A wait still running would start a flush after the service is gone.
-  resetOutboxWaitForTests();
+  freshStartForTests('outboxWait');
   await env?.stop();
 });
 
@@ -133,7 +139,7 @@ describe('replies of two installations of one user', () => {
       await freshAppState(env, tokens.superAdmin);
       // A device of its own: a store without the installation's name.
       resetKv();
-      forgetInstallIdForTests();
+      freshStartForTests('installId');
       const db = await getLocalDb();
       await db.runAsync('INSERT INTO outbox (id, announcement_id, author_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
         sameId,
@@ -155,7 +161,7 @@ describe('replies of two installations of one user', () => {
 
     // The name is kept: the same device, started again, sends the same key for the same row.
     const kept = await getItem(INSTALL_ID_KEY);
-    forgetInstallIdForTests();
+    freshStartForTests('installId');
     expect(await idempotencyKey({ id: sameId })).toBe(keys[1]);
     expect(kept && keys[1].endsWith(kept)).toBe(true);
   });

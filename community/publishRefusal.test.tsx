@@ -2,16 +2,25 @@
 // publish, and both publish forms say why, in the chosen language.
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import { TestApp } from '@/accounts/testing/harness';
+
 import { AdminScreen } from '@/admin/AdminScreen';
+
 import { setRole, signedInAs } from '@/admin/testing/adminService';
+
 import { t, type Lang } from '@/i18n';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { publishAnnouncement } from './announcements';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -32,7 +41,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(() => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

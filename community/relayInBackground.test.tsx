@@ -3,14 +3,21 @@
 // relay's result comes on its own afterwards, on Today and on the admin screen.
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
 import { TestApp } from '@/accounts/testing/harness';
+
 import { AdminScreen } from '@/admin/AdminScreen';
+
 import { lastAlert, resetForTests as resetAlerts } from '@/platform/alerts.node';
-import { resetBibleDbForTests } from '@/scripture/BibleDbProvider';
+
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { TodayScreen } from './TodayScreen';
+
 import { ScreenProviders } from './testing/screenHarness';
+
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -28,7 +35,7 @@ afterAll(async () => {
   fixtures?.remove();
 });
 beforeEach(async () => {
-  resetBibleDbForTests();
+  freshStartForTests('bibleDb');
   resetAlerts();
   await freshAppState(env, await env.service.login(DEMO_ACCOUNTS.pastor));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);

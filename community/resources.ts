@@ -4,13 +4,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, apiFetch, isNetworkError } from '@/api/client';
 import { jsonObject } from '@/api/json';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { readDocumentBytes } from '@/platform/documentPicker';
 import * as files from '@/platform/fileSystem';
 import { httpFetch } from '@/platform/http';
 import * as kv from '@/platform/kv';
 import { runExclusive } from '@/scripture/localDb';
-import { currentCacheScope, isCurrentScope, type CacheScope } from './cacheScope';
+import { currentCacheScope, isCurrentScope, type CacheScope } from '@/api/cacheScope';
 import { watchOnline } from './netOnline';
 import { listOf, pathId } from './records';
 import { toResource, type Resource } from './resourceRecords';

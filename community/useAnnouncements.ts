@@ -4,8 +4,8 @@
 // online, a flush of both outboxes followed by a reload.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiFetch, isNetworkError } from '@/api/client';
-import { useAuth } from '@/api/AuthProvider';
-import { reportError } from '@/app/reportError';
+import { useAuth } from '@/accounts/AuthProvider';
+import { reportError } from '@/core/reportError';
 import { toAnnouncement, type Announcement } from './announcementRecords';
 import { readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
 import {
@@ -14,7 +14,7 @@ import {
   subscribeAnnouncementOutbox,
   type WaitingAnnouncement,
 } from './announcementOutbox';
-import { currentCacheScope } from './cacheScope';
+import { currentCacheScope } from '@/api/cacheScope';
 import { fetchAnnouncementList, watchFeedTriggers } from './feedRefresh';
 import { watchOnline } from './netOnline';
 import { flushOutbox } from './outbox';

@@ -1,6 +1,6 @@
 // What the buttons of a waiting or refused announcement do, apart from drawing.
-import { classifyError, reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { classifyError, reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import { t, type Lang } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
 import { discardWaitingAnnouncement, type Refusal, type WaitingAnnouncement } from './announcementOutbox';

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, spawnService, type SpawnedService } from '../server/testing/spawnService';
 import { DIST_DIR, launchBrowser, requireWebBuild, saveScreenshot } from './support/browser';
 import { t } from '../i18n';
-import { roleLabel } from '../updates/moreTexts';
+import { roleLabel } from '../more/moreTexts';
 
 jest.setTimeout(180_000);
 

@@ -5,7 +5,7 @@ import { adminText } from '@/admin/adminTexts';
 import { tt } from '@/community/today/texts';
 import { am } from '@/i18n';
 import { AMHARIC_TEXTS as amharicTexts } from '@/i18n/testing/amharicTexts';
-import { MORE_TEXT } from '@/updates/moreTexts';
+import { MORE_TEXT } from '@/more/moreTexts';
 
 // Spellings and words the glossary replaces, each with the word to use.
 const REPLACED: readonly (readonly [string, string])[] = [

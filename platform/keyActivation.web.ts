@@ -1,7 +1,7 @@
 // Web: react-native-web presses a control on Enter, and on Space only when its
 // role is "button". Switches, check boxes, radios and tabs are pressed with
 // Space too, as their roles promise; the page must not scroll instead.
-import { activatesOnSpace } from '@/ui/keys';
+import { activatesOnSpace } from '@/platform/keys';
 import type { KeyActivation } from './keyActivation.types';
 
 function onKeyDown(event: KeyboardEvent): void {

@@ -1,5 +1,6 @@
 // The browser's store behind the token, with a storage that refuses writes on demand.
-import { deleteItemAsync, getItemAsync, resetMemoryForTests, setItemAsync } from './secureStore.web';
+import { deleteItemAsync, getItemAsync, setItemAsync } from './secureStore.web';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 class RefusingStorage {
   readonly values = new Map<string, string>();
@@ -22,7 +23,7 @@ const originalWindow = (globalThis as { window?: unknown }).window;
 beforeEach(() => {
   storage = new RefusingStorage();
   (globalThis as { window?: unknown }).window = { localStorage: storage };
-  resetMemoryForTests();
+  freshStartForTests('webSecureStore');
 });
 afterAll(() => {
   (globalThis as { window?: unknown }).window = originalWindow;
@@ -43,7 +44,7 @@ test('a refused write removes the old value and keeps the new one for this page'
   await expect(getItemAsync('kesoro_token')).resolves.toBe('new.to.ken');
   // After a reload only storage is left: the old token must not come back.
   expect(storage.values.has('kesoro_secure:kesoro_token')).toBe(false);
-  resetMemoryForTests();
+  freshStartForTests('webSecureStore');
   await expect(getItemAsync('kesoro_token')).resolves.toBeNull();
 });
 

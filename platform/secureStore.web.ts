@@ -4,6 +4,7 @@
 // storage in a single-page app (see platform/README.md). When storage is
 // refused (private mode, quota), values live in memory for this page only.
 import type { SecureStore } from './secureStore.types';
+import { onFreshStart } from '@/platform/freshStart';
 
 const PREFIX = 'kesoro_secure:';
 const memory = new Map<string, string>();
@@ -60,7 +61,7 @@ export const deleteItemAsync: SecureStore['deleteItemAsync'] = async (key) => {
   }
 };
 
-/** Forgets what this page holds in memory (tests). */
-export function resetMemoryForTests(): void {
+// Forgets what this page holds in memory
+onFreshStart('webSecureStore', () => {
   memory.clear();
-}
+});

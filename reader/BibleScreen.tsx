@@ -4,7 +4,7 @@ import React, { useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { useIsFocused, useLocalSearchParams } from '@/platform/router';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import type { ChapterVerse, SearchHit } from '@/scripture/bible';

@@ -2,7 +2,7 @@
 // chapter grid of the one book that is expanded.
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { Book } from '@/scripture/bible';
 import { Dialog } from '@/ui/Dialog';
 import { useReduceMotion } from '@/ui/motion';

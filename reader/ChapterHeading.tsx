@@ -1,7 +1,7 @@
 // The top of the reading body: the offline badge, the view-mode selector and the chapter row.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import type { Book } from '@/scripture/bible';
 import { chapterRef } from '@/scripture/references';

@@ -1,7 +1,7 @@
 // The reader's header: the book and chapter (opens the book picker) and the search button.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { Book } from '@/scripture/bible';
 import { chapterRef } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,7 +1,7 @@
 // The search view: the field, and the hits of the text in it.
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { searchBible, type SearchHit } from '@/scripture/bible';
 import { verseRef } from '@/scripture/references';

@@ -2,7 +2,7 @@
 // the chapter outline, as two sources to choose from.
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { fill, t } from '@/i18n';
 import { toBlocks } from '@/scripture/study';
 import { ThemedText } from '@/ui/ThemedText';

@@ -3,8 +3,8 @@
 // pack of the tab that is not on the phone.
 import React, { useEffect, useEffectEvent, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { useStudyDatabases, type StudyDatabases, type StudyRole } from '@/scripture/StudyDbProvider';

@@ -1,7 +1,7 @@
 // The cross-references tab: ranked passages, each opening in the reader.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { verseRef } from '@/scripture/references';
 import type { CrossReference } from '@/scripture/study';

@@ -4,13 +4,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { requestPackDownload } from '@/scripture/packs/packDownloadGate';
 import { packErrorText } from '@/scripture/packs/packErrors';
 import { cancelPackDownload, packSizes, usePackStates, type PackState } from '@/scripture/packs/packStore';
 import { studyPack, type StudyPackId } from '@/scripture/packs/studyPacks';
-import { megabytes } from '@/updates/moreTexts';
+import { megabytes } from '@/i18n/sizes';
 import { ProgressBar } from '@/ui/ProgressBar';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';

@@ -3,20 +3,29 @@
 // and a download (from the real service) brings the tab's material; the
 // mobile-data setting and a missing connection are heeded.
 import { mkdtempSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { lastAlert, pressAlertButton, resetForTests as resetAlerts } from '@/platform/alerts.node';
+
 import * as files from '@/platform/fileSystem.node';
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
+
 import { openAssetDatabaseAsync, setSqliteDirsForTests, shippedDatabase } from '@/platform/sqlite.node';
+
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import { resetLocalDbForTests } from '@/scripture/localDb';
-import { refreshPackStates, resetPackStatesForTests } from '@/scripture/packs/packStore';
+import { refreshPackStates } from '@/scripture/packs/packStore';
 import { startPackService, type PackService } from '@/scripture/packs/testing/packService';
-import { ALLOW_MOBILE_DATA_KEY } from '@/updates/otaUpdates';
+
+import { ALLOW_MOBILE_DATA_KEY } from '@/core/downloadNetwork';
+
 import { renderReader, settle } from './testing/readerHarness';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -37,9 +46,9 @@ beforeEach(async () => {
   resetAlerts();
   resetNetState();
   setNetStateForTests({ isConnected: true, isInternetReachable: true, type: 'wifi' });
-  resetPackStatesForTests();
+  freshStartForTests('packStates');
   env.proxy.clear();
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   setSqliteDirsForTests({ dataDir: mkdtempSync(join(tmpdir(), 'kesoro-panel-packs-')) });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await refreshPackStates();

@@ -2,8 +2,8 @@
 // three tabs, and their content read from the study databases.
 import React, { useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
 import { t, type DictKey } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { verseRef } from '@/scripture/references';

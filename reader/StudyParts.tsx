@@ -1,7 +1,7 @@
 // Pieces shared by the study tabs: the loading state, the source strip, paragraphs of a note, and the centred empty text.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import type { Block } from '@/scripture/study';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,7 +1,7 @@
 // The Strong's tab: the verse's English words; a tagged word opens its lexicon card.
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t, type DictKey } from '@/i18n';
 import type { TaggedWord } from '@/scripture/study';
 import { ThemedText } from '@/ui/ThemedText';

@@ -3,7 +3,7 @@
 import React, { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { Dialog } from '@/ui/Dialog';
 import { scriptureNumber } from '@/scripture/references';

@@ -3,11 +3,12 @@
 // through a context: every row sees each change at once.
 import React, { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { ChapterVerse } from '@/scripture/bible';
 import { scriptureNumber } from '@/scripture/references';
 import { ThemedText } from '@/ui/ThemedText';
-import { space, type ColorName } from '@/ui/theme';
+import { space } from '@/ui/theme';
+import type { ColorName } from '@/core/palette';
 import type { ViewMode } from './chapter';
 import { verseMarksText } from './marks';
 import { ReaderIcon } from './ReaderIcon';

@@ -1,8 +1,8 @@
 // The reader's state: the book list, the chapter on screen with its marks, the
 // selected verse, and the start, request, load and save rules around them.
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import type { Lang } from '@/i18n';
 import { copyText } from '@/platform/clipboard';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';

@@ -1,6 +1,7 @@
 // The verse numbers read at 4.5:1 or more on every row the reader draws:
 // plain, selected, and under each highlight colour, by night and by day.
-import { dark, light, type Palette } from '@/ui/theme';
+import { dark, light } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 import { HIGHLIGHT_COLORS } from './marks';
 import { verseNumberColor } from './VerseRow';
 

@@ -1,4 +1,4 @@
 import { RootLayout } from '@/app/RootLayout';
-import { wrapRoot } from '@/app/monitoring';
+import { wrapRoot } from '@/core/monitoring';
 
 export default wrapRoot(RootLayout);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { DebugSentryScreen } from '@/updates/DebugSentryScreen';
+import { DebugSentryScreen } from '@/more/DebugSentryScreen';
 
 export default function DebugSentryRoute() {
   return <DebugSentryScreen />;

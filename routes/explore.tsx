@@ -1,5 +1,5 @@
 import React from 'react';
-import { MoreScreen } from '@/updates/MoreScreen';
+import { MoreScreen } from '@/more/MoreScreen';
 
 export default function ExploreRoute() {
   return <MoreScreen />;

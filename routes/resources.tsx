@@ -1,5 +1,5 @@
 import React from 'react';
-import { useAuth } from '@/api/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { SignInScreen } from '@/app/SignInScreen';
 import { ResourcesScreen } from '@/community/ResourcesScreen';
 

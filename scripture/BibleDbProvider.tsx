@@ -9,8 +9,9 @@ import React, { createContext, useContext, useEffect, useMemo, useState, type Re
 import { Platform } from 'react-native';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
 import type { PreparingProgress, SQLiteDatabase } from '@/platform/sqlite.types';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { PreparingBible } from './PreparingBible';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const BIBLE_DB_NAME = 'bible_v3.db';
 
@@ -88,7 +89,7 @@ export function useBibleDbState(): BibleDbState {
   return useContext(BibleDbContext);
 }
 
-/** Forgets the process-wide open so that each test opens its own database. */
-export function resetBibleDbForTests(): void {
+// Forgets the process-wide open so that each test opens its own database.
+onFreshStart('bibleDb', () => {
   opening = null;
-}
+});

@@ -2,7 +2,7 @@
 // and checked: the logo, a short text and a progress bar.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { PreparingProgress } from '@/platform/sqlite.types';
 import { Logo } from '@/ui/Logo';
 import { ProgressBar } from '@/ui/ProgressBar';

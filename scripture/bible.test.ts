@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { inTimeZone } from '@/app/testing/clock';
+import { inTimeZone } from '@/core/testing/clock';
 import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openAssetDatabaseAsync } from '@/platform/sqlite';

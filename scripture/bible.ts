@@ -1,7 +1,7 @@
 // Reading and searching the shipped Bible database (bible_v3.db), and the verse
 // of the day. Every function takes the open handle lent by BibleDbProvider.
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import { isEthiopic, normalizeAmharic } from './amharicText';
+import { isEthiopic, normalizeAmharic } from '@/i18n/amharicText';
 
 export interface Book {
   id: number;

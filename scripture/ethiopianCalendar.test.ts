@@ -1,5 +1,5 @@
 import { CalendarDate, EthiopicCalendar, GregorianCalendar, toCalendar } from '@internationalized/date';
-import { setTimeZone } from '@/app/testing/clock';
+import { setTimeZone } from '@/core/testing/clock';
 import {
   ETH_MONTHS_AM,
   ETH_MONTHS_EN,

@@ -3,31 +3,51 @@
 // and a disk that fills while a highlight is written.
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
+
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
-import { LANG_KEY } from '@/app/preferences';
-import { reportError } from '@/app/reportError';
-import { subscribeToast } from '@/app/toastBus';
+
+import { LANG_KEY } from '@/core/preferences';
+
+import { reportError } from '@/core/reportError';
+
+import { subscribeToast } from '@/core/toastBus';
+
 import { setItem } from '@/platform/kv';
+
 import { resetForTests as resetKv } from '@/platform/kv.node';
+
 import { t } from '@/i18n';
+
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
+
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
+
 import { loadChapterContent } from '@/reader/chapter';
+
 import { useFixtureDatabases } from './testing/fixtureDatabases';
+
 import { writeBookmark, writeHighlight } from '@/reader/marks';
+
 import { cacheAnnouncements, readCachedAnnouncements } from '@/community/announcementCache';
+
 import { setToken } from '@/api/token';
+
 import { makeToken } from '@/api/testing/jwt';
-import { importMarksBytes, MARKS_FORMAT, readMarksBackup } from '@/updates/marksBackup';
-import { getLocalDb, resetLocalDbForTests } from './localDb';
+
+import { importMarksBytes, MARKS_FORMAT, readMarksBackup } from '@/more/marksBackup';
+
+import { getLocalDb } from './localDb';
 import { INSERT_WAITING_ANNOUNCEMENT, markKey, SELECT_WAITING_ANNOUNCEMENTS } from './localStatements';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 let dataDir: string;
 
 beforeEach(async () => {
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   dataDir = mkdtempSync(join(tmpdir(), 'kesoro-localdb-faults-'));
   setSqliteDirsForTests({ dataDir });
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -35,7 +55,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -249,7 +269,7 @@ describe('a full disk', () => {
       const folder = join(disk!.dir, 'db');
       mkdirSync(folder);
       setSqliteDirsForTests({ dataDir: folder });
-      await resetLocalDbForTests();
+      await freshStartForTests('localDb');
       await writeHighlight({ book: 1, chapter: 1, verse: 1 }, GOLD);
       // Fill what is left of the disk.
       const filler = join(disk!.dir, 'filler');
@@ -280,7 +300,7 @@ describe('a full disk', () => {
       rmSync(filler);
       await writeHighlight({ book: 3, chapter: 1, verse: 1 }, GOLD);
       expect(await rows('SELECT count(*) AS n FROM highlights')).toEqual([{ n: written + 2 }]);
-      await resetLocalDbForTests();
+      await freshStartForTests('localDb');
       const file = new Database(join(folder, 'local.db'));
       try {
         expect(file.pragma('integrity_check', { simple: true })).toBe('ok');

@@ -1,12 +1,17 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import * as sqlite from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
+
 import { openSteppedDatabase, type SteppedLog } from '@/platform/sqliteStepped.node';
+
 import type { SQLiteBindValue, SQLiteDatabase } from '@/platform/sqlite.types';
-import { getLocalDb, resetLocalDbForTests, runExclusive, runTransactionExclusive, saveReadingPosition } from './localDb';
+import { getLocalDb, runExclusive, runTransactionExclusive, saveReadingPosition } from './localDb';
 import {
   DELETE_BOOKMARK,
   DELETE_CACHED_REPLIES,
@@ -22,18 +27,19 @@ import {
   UPSERT_HIGHLIGHT,
   markKey,
 } from './localStatements';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 let dataDir: string;
 
 beforeEach(async () => {
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   dataDir = mkdtempSync(join(tmpdir(), 'kesoro-localdb-'));
   setSqliteDirsForTests({ dataDir });
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -125,7 +131,7 @@ describe('getLocalDb', () => {
     const warnings = jest.spyOn(console, 'warn');
     const first = await getLocalDb();
     await runTransactionExclusive(first, (txn) => txn.runAsync(UPSERT_BOOKMARK, ['2-3-4', 2, 3, 4, 5, 0]));
-    await resetLocalDbForTests();
+    await freshStartForTests('localDb');
 
     const again = await getLocalDb();
     expect(again).not.toBe(first);

@@ -1,11 +1,12 @@
 // local.db: the user's highlights, bookmarks and reading positions, and the
 // offline copy of announcements and replies. One connection per process; every
 // write passes through the exclusive runner below, reads do not.
-import { readPreferences } from '@/app/preferences';
-import { reportError } from '@/app/reportError';
+import { readPreferences } from '@/core/preferences';
+import { reportError } from '@/core/reportError';
 import { openDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteBindParams, SQLiteDatabase } from '@/platform/sqlite.types';
 import { COLUMN_ADDITIONS, CREATE_LOCAL_SCHEMA, UPSERT_READING_POSITION } from './localStatements';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const LOCAL_DB_NAME = 'local.db';
 
@@ -162,12 +163,12 @@ export async function saveReadingPosition(book: number, chapter: number): Promis
   });
 }
 
-/** Forgets the shared handle and the runner's queue, so that each test starts afresh. */
-export async function resetLocalDbForTests(): Promise<void> {
+// Forgets the shared handle and the runner's queue, so that each test starts afresh.
+onFreshStart('localDb', async () => {
   const handle = ready ?? (await preparing?.catch(() => null)) ?? null;
   ready = null;
   preparing = null;
   tail = Promise.resolve();
   lastPositionAt = 0;
   await handle?.closeAsync();
-}
+});

@@ -1,16 +1,23 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import React from 'react';
 import { Text } from 'react-native';
+
 import { render, screen, waitFor } from '@testing-library/react-native';
+
 import * as sqlite from '@/platform/sqlite';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
+
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import { BibleDbProvider, resetBibleDbForTests, useBibleDb, useBibleDbState } from './BibleDbProvider';
-import { refreshPackStates, resetPackStatesForTests } from './packs/packStore';
+import { BibleDbProvider, useBibleDb, useBibleDbState } from './BibleDbProvider';
+import { refreshPackStates } from './packs/packStore';
 import { StudyDbProvider, useStudyDatabases, type StudyDatabases } from './StudyDbProvider';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 // Generous: the first open of a run loads the SQLite driver.
 const LOAD = { timeout: 5000 };
@@ -48,8 +55,8 @@ beforeEach(() => {
   assetDir = join(root, 'assets');
   mkdirSync(assetDir);
   setSqliteDirsForTests({ assetDir, dataDir: join(root, 'data') });
-  resetBibleDbForTests();
-  resetPackStatesForTests();
+  freshStartForTests('bibleDb');
+  freshStartForTests('packStates');
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { createAlertQueue } from '@/platform/alertQueue';
 import { AlertHost } from './AlertHost';

@@ -3,7 +3,7 @@
 // Escape presses the cancel button, or closes an alert that has none.
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { AlertListener, PendingAlert } from '@/platform/alertQueue';
 import { subscribeAlerts, type AlertButton } from '@/platform/alerts';
 import { Dialog } from './Dialog';

@@ -1,7 +1,7 @@
 // The hand-cross mark, drawn on a 24-unit grid.
 import React, { useContext } from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
-import { AppContext } from '@/app/AppContext';
+import { AppContext } from '@/core/AppContext';
 
 export type CrossProps = { size?: number; color?: string; stroke?: number };
 

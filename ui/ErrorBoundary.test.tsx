@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { subscribeToast } from '@/app/toastBus';
+import { subscribeToast } from '@/core/toastBus';
 import { t } from '@/i18n';
 import { boundaryContext, ErrorBoundary } from './ErrorBoundary';
 import { dark, fonts } from './theme';

@@ -2,7 +2,7 @@
 // the app with a fixed page (always dark: it lies outside the app context).
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { Logo } from './Logo';
 import { dark, fonts } from './theme';
 

@@ -1,7 +1,7 @@
 // The small inline panel a failed section shows in its place.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { Icon } from './Icon';
 import { fonts, radius, space } from './theme';

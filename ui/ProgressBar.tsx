@@ -2,7 +2,7 @@
 // its name and percentage.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { radius } from './theme';
 
 export function ProgressBar({ fraction, label, testID }: { fraction: number; label: string; testID?: string }) {

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
-import { subscribeToast } from '@/app/toastBus';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
+import { subscribeToast } from '@/core/toastBus';
 import { t } from '@/i18n';
 import { resetForTests as resetNet, setNetStateForTests } from '@/platform/netState.node';
 import { isNonRetryable, retryDelayMs, SectionBoundary } from './SectionBoundary';

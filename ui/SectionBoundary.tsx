@@ -2,7 +2,7 @@
 // replaced, and it is tried again after 1, 2 and 4 s and when the network returns.
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { fetchNetState, subscribeNetState, type NetState } from '@/platform/netState';
 import { ErrorFallback } from './ErrorFallback';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import { ResourceSkeleton } from './placeholders';
 import { Skeleton, useSkeleton } from './Skeleton';
 import { light, radius } from './theme';

@@ -2,7 +2,7 @@
 // decides when a screen shows its placeholder.
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { useReduceMotion } from './motion';
 import { radius as radii } from './theme';
 

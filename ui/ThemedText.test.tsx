@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { AppContextProvider, useApp, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, useApp, type AppContextValue } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { resetForTests as resetTextScale, setTextScaleForTests } from '@/platform/textScale.node';
 import { Cross } from './Cross';
-import { dark, light, type Palette } from './theme';
+import type { Palette } from '@/core/palette';
+import { dark, light } from './theme';
 import { ThemedText, type ThemedTextProps } from './ThemedText';
 
 function app(lang: Lang, c: Palette = dark): AppContextValue {

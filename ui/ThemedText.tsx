@@ -2,10 +2,11 @@
 // palette colour by name, and one of the text types below.
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { appliedTextScale } from '@/platform/textScale';
-import { fonts, type ColorName } from './theme';
+import type { ColorName } from '@/core/palette';
+import { fonts } from './theme';
 
 export type TextType =
   'default' | 'title' | 'subtitle' | 'eyebrow' | 'small' | 'smallBold' | 'link' | 'verse' | 'verseNumber' | 'reflection' | 'code';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
-import { notifyToast } from '@/app/toastBus';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
+import { notifyToast } from '@/core/toastBus';
 import { dark, fonts, light } from './theme';
 import { ToastProvider, useToast } from './ToastProvider';
 

@@ -15,12 +15,13 @@ import React, {
 } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useApp } from '@/app/AppContext';
-import { subscribeToast, type ToastIcon, type ToastType } from '@/app/toastBus';
-import { isEthiopic } from '@/scripture/amharicText';
+import { useApp } from '@/core/AppContext';
+import { subscribeToast, type ToastIcon, type ToastType } from '@/core/toastBus';
+import { isEthiopic } from '@/i18n/amharicText';
 import { Icon, type IconName } from './Icon';
 import { useReduceMotion } from './motion';
-import { fonts, space, type ColorName } from './theme';
+import type { ColorName } from '@/core/palette';
+import { fonts, space } from './theme';
 
 export const TOAST_DURATION_MS = 3000;
 export const TOAST_FADE_MS = 250;

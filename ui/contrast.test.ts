@@ -1,5 +1,6 @@
 import { contrastRatio, over } from './contrast';
-import { dark, light, type ColorName, type Palette } from './theme';
+import type { ColorName, Palette } from '@/core/palette';
+import { dark, light } from './theme';
 
 // Text under 18 px needs 4.5:1 (WCAG 1.4.3); the boundary of a control, a
 // selection mark or a focus ring 3:1 (WCAG 1.4.11).

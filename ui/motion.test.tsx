@@ -1,7 +1,7 @@
 import React from 'react';
 import { AccessibilityInfo, Modal, StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import { BookPicker } from '@/reader/BookPicker';
 import { BottomSheet } from './forms/BottomSheet';
 import { light } from './theme';

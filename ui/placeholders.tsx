@@ -1,7 +1,7 @@
 // The four screen placeholders: grey blocks in the shape of each screen's first content.
 import React from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { Skeleton } from './Skeleton';
 import { radius, space } from './theme';
 

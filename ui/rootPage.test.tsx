@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import { ErrorBoundary } from './ErrorBoundary';
 import { dark, light } from './theme';
 import { ToastProvider } from './ToastProvider';

@@ -2,13 +2,18 @@
 // user is still signed in (the token is read from the secure store again).
 import React from 'react';
 import { Text } from 'react-native';
+
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { setApiBaseUrlForTests } from '@/api/client';
+
 import { makeToken } from '@/api/testing/jwt';
+
 import { json, startRecordingServer, type RecordingServer } from '@/api/testing/recordingServer';
+
 import { setToken } from '@/api/token';
+
 import * as kvNode from '@/platform/kv.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 jest.mock('@/accounts/Auth', () => jest.requireActual('@/app/testing/authStandIn'));
 jest.mock('@/accounts/pushRegistration', () => ({ usePushRegistration: () => undefined }));
@@ -37,7 +42,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   kvNode.resetForTests();
   resetSecureStore();
-  setApiBaseUrlForTests(server.baseUrl);
+  tuneForTests('apiBaseUrl', server.baseUrl);
   server.on('/api/v1/me', json(200, { id: 'u1', displayName: 'Abebe', role: 'member', churchId: 'c1' }));
 });
 afterEach(() => jest.restoreAllMocks());

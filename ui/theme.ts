@@ -3,25 +3,7 @@
 // reads at 4.5:1 on every background of its palette, and borderLit, the line
 // round a control, at 3:1 (ui/contrast.test.ts).
 import { Platform } from 'react-native';
-
-export type Palette = {
-  bg: string;
-  surface: string;
-  surfaceAlt: string;
-  border: string;
-  borderLit: string;
-  text: string;
-  textSoft: string;
-  textFaint: string;
-  accent: string;
-  accentDim: string;
-  accentGlow: string;
-  lapis: string;
-  success: string;
-  danger: string;
-};
-
-export type ColorName = keyof Palette;
+import type { Palette } from '@/core/palette';
 
 export const dark: Palette = {
   bg: '#0B0B0D',

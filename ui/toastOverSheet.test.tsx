@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
-import { notifyToast } from '@/app/toastBus';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
+import { notifyToast } from '@/core/toastBus';
 import { BottomSheet } from './forms/BottomSheet';
 import { light } from './theme';
 import { ToastProvider } from './ToastProvider';

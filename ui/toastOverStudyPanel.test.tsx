@@ -2,7 +2,7 @@
 // is open must be drawn inside it, or the panel would cover it.
 import { Modal } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { notifyToast } from '@/app/toastBus';
+import { notifyToast } from '@/core/toastBus';
 import { renderReader, setUpReaderDatabases } from '@/reader/testing/readerHarness';
 
 jest.setTimeout(30_000);

@@ -1,17 +1,25 @@
 import React from 'react';
 import { Text } from 'react-native';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { renderRouter } from 'expo-router/testing-library';
+
 import { Slot } from 'expo-router';
+
 import { TestApp } from '@/accounts/testing/harness';
+
 import * as appConstants from '@/platform/appConstants.node';
 import * as fileSystem from '@/platform/fileSystem.node';
 import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
-import { setDefaultManifestUrlForTests, type UpdateManifest } from './apkUpdates';
+import { type UpdateManifest } from './apkUpdates';
 import { MandatoryUpdateLayer } from './MandatoryUpdate';
+
 import { sendJson, startHttpsServer, type HttpsTestServer } from './testing/httpsServer';
-import { checkForUpdateAtStart, resetUpdateStoreForTests } from './updateStore';
+
+import { checkForUpdateAtStart } from './updateStore';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(30_000);
 
@@ -30,13 +38,13 @@ const manifest = (changes: Partial<UpdateManifest> = {}): UpdateManifest => ({
 
 beforeAll(async () => {
   updates = await startHttpsServer();
-  setDefaultManifestUrlForTests(`${updates.origin}/kesoro/latest.json`);
+  tuneForTests('updateManifestUrl', `${updates.origin}/kesoro/latest.json`);
 });
 afterAll(() => updates.close());
 
 beforeEach(() => {
   for (const reset of [kv.resetForTests, appConstants.resetForTests, fileSystem.resetForTests, netState.resetForTests]) reset();
-  resetUpdateStoreForTests();
+  freshStartForTests('updateStore');
   appConstants.setAppConstantsForTests({ versionCode: 41 });
   updates.requests.length = 0;
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -104,7 +112,7 @@ it('once installed it is gone, and the app checks at most once a day at start', 
   expect(screen.getByTestId('mandatory-update')).toBeTruthy();
   screen.unmount();
   // The next start after the install: version 42 is on the phone; the check of the day is not repeated.
-  resetUpdateStoreForTests();
+  freshStartForTests('updateStore');
   appConstants.setAppConstantsForTests({ versionCode: 42 });
   await start('/');
   expect(screen.queryByTestId('mandatory-update')).toBeNull();

@@ -6,13 +6,13 @@
 import React, { useContext, useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { usePathname, useRouter } from '@/platform/router';
 import { Logo } from '@/ui/Logo';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { moreText } from './moreTexts';
+import { moreText } from '@/more/moreTexts';
 import { UpdateCard } from './UpdateCard';
 import { useApkUpdate } from './useApkUpdate';
 import { checkForUpdateAtStart, useUpdateState } from './updateStore';

@@ -2,13 +2,14 @@
 // download (with progress and cancel) or install action.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { fill, t } from '@/i18n';
 import { Cross } from '@/ui/Cross';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
-import { megabytes, moreText } from './moreTexts';
+import { moreText } from '@/more/moreTexts';
+import { megabytes } from '@/i18n/sizes';
 import type { ApkUpdateState } from './useApkUpdate';
 
 export function UpdateCard({ state }: { state: ApkUpdateState }) {

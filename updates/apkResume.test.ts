@@ -3,20 +3,17 @@
 // package's ETag), shows its size, can be cancelled, and never joins the
 // bytes of two different packages.
 import { createHash, randomBytes } from 'node:crypto';
+
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+
 import { join } from 'node:path';
+
 import * as appConstants from '@/platform/appConstants.node';
 import * as fileSystem from '@/platform/fileSystem.node';
 import * as kv from '@/platform/kv.node';
-import {
-  apkFileName,
-  APK_RESUME_ATTEMPTS,
-  cancelApkDownload,
-  downloadAndVerifyApk,
-  setResumeDelayForTests,
-  type UpdateManifest,
-} from './apkUpdates';
+import { apkFileName, APK_RESUME_ATTEMPTS, cancelApkDownload, downloadAndVerifyApk, type UpdateManifest } from './apkUpdates';
 import { startUpdateService, type UpdateService } from './testing/updateService';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -49,7 +46,7 @@ beforeEach(() => {
   fileSystem.resetForTests();
   appConstants.resetForTests();
   appConstants.setAppConstantsForTests({ versionCode: 41 });
-  setResumeDelayForTests(0);
+  tuneForTests('apkResumeDelayMs', 0);
   const published = updates.publish(PAYLOAD, 42);
   manifest = published.manifest as unknown as UpdateManifest;
   PACKAGE = published.bytes;

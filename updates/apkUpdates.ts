@@ -1,7 +1,7 @@
 // Installer-package updates from an update server: the manifest at most once a
 // day, the package into the document directory with progress, its digest
 // checked, then handed to Android's package installer.
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { getAppConstants } from '@/platform/appConstants';
 import * as files from '@/platform/fileSystem';
 import { DownloadCancelledError, DownloadStatusError, type RangeDownload } from '@/platform/fileSystem.types';
@@ -10,10 +10,11 @@ import { startActivity } from '@/platform/intentLauncher';
 import * as kv from '@/platform/kv';
 import { sha256OfFileBase64 } from '@/platform/sha256';
 import { isValidHttpsUrl } from './httpsRule';
-import { DEFAULT_MANIFEST_URL } from './buildSettings';
+import { DEFAULT_MANIFEST_URL } from '@/core/buildSettings';
+import { onTune } from '@/platform/freshStart';
 
 export { isValidHttpsUrl } from './httpsRule';
-export { DEFAULT_MANIFEST_URL, setDefaultManifestUrlForTests } from './buildSettings';
+export { DEFAULT_MANIFEST_URL } from '@/core/buildSettings';
 
 export const LAST_APK_CHECK_KEY = 'kesoro:last_apk_update_check';
 export const APK_CHECK_INTERVAL_MS = 86_400_000;
@@ -190,10 +191,10 @@ type PartialRecord = { apkUrl: string; sha256: string; validator: string | null 
 let resumeDelayMs = 2000;
 const VALIDATOR_TIMEOUT_MS = 15_000;
 
-/** The wait before the first resumed attempt (it doubles after each): 0 in tests. */
-export function setResumeDelayForTests(ms: number): void {
+// The wait before the first resumed attempt (it doubles after each): 0 in tests.
+onTune('apkResumeDelayMs', (ms) => {
   resumeDelayMs = ms;
-}
+});
 
 // The package download under way, if any (one for the process).
 type Session = { transfer: RangeDownload | null; cancelled: boolean; wake: () => void };

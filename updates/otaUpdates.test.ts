@@ -2,15 +2,9 @@ import * as appState from '@/platform/appState.node';
 import * as kv from '@/platform/kv.node';
 import * as netState from '@/platform/netState.node';
 import * as ota from '@/platform/otaUpdates.node';
-import {
-  ALLOW_MOBILE_DATA_KEY,
-  checkAndFetchOtaUpdate,
-  getAllowMobileData,
-  initOtaUpdateListener,
-  isNetworkAllowedForDownload,
-  resetOtaUpdatesForTests,
-  setAllowMobileData,
-} from './otaUpdates';
+import { checkAndFetchOtaUpdate, initOtaUpdateListener } from './otaUpdates';
+import { ALLOW_MOBILE_DATA_KEY, getAllowMobileData, isNetworkAllowedForDownload, setAllowMobileData } from '@/core/downloadNetwork';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -19,7 +13,7 @@ beforeEach(() => {
   netState.resetForTests();
   ota.resetForTests();
   appState.resetForTests();
-  resetOtaUpdatesForTests();
+  freshStartForTests('otaUpdates');
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

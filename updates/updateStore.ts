@@ -5,6 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
 import { DEFAULT_MANIFEST_URL, deleteStalePackages, fetchApkManifest, fetchApkManifestDetailed, type ManifestCheck } from './apkUpdates';
+import { onFreshStart } from '@/platform/freshStart';
 
 export type UpdateState = {
   /** The update found (newer than the installed version), or null. */
@@ -81,7 +82,7 @@ export async function checkForUpdateNow(): Promise<CheckOutcome> {
   return check?.isUpdateAvailable ? 'found' : 'none';
 }
 
-export function resetUpdateStoreForTests(): void {
+onFreshStart('updateStore', () => {
   state = INITIAL;
   startCheck = null;
-}
+});

@@ -3,12 +3,14 @@
 // the first-show checks, the mobile-data switch, and download, cancel and
 // install.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { fill, t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { cancelApkDownload, downloadAndVerifyApk, launchApkInstaller, type ManifestCheck } from './apkUpdates';
-import { moreText, megabytes } from './moreTexts';
-import { downloadNetwork, getAllowMobileData, initOtaUpdateListener, setAllowMobileData, type DownloadNetwork } from './otaUpdates';
+import { moreText } from '@/more/moreTexts';
+import { megabytes } from '@/i18n/sizes';
+import { initOtaUpdateListener } from './otaUpdates';
+import { downloadNetwork, getAllowMobileData, setAllowMobileData, type DownloadNetwork } from '@/core/downloadNetwork';
 import { changeUpdateState, checkForUpdateAtStart, getUpdateState, useUpdateState } from './updateStore';
 
 export type ApkUpdateState = {

@@ -2,8 +2,8 @@
 // (its own prompt, kept back from the page's start), and "Installed" once it is.
 import React, { useState } from 'react';
 import { promptInstall } from '@/platform/webApp';
-import { SettingRow } from '@/updates/MoreRows';
-import { useApp } from '@/app/AppContext';
+import { SettingRow } from '@/more/MoreRows';
+import { useApp } from '@/core/AppContext';
 import { useWebAppState } from './useWebApp';
 import { webAppText } from './webAppTexts';
 

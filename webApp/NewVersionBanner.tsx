@@ -3,7 +3,7 @@
 // start; the button starts it now.
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { applyUpdate } from '@/platform/webApp';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';

@@ -3,24 +3,35 @@
 // slate of the platform doubles between tests.
 import React, { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
+
 import net, { type AddressInfo } from 'node:net';
 import { act, render } from '@testing-library/react-native';
-import { AuthProvider, useAuth } from '@/api/AuthProvider';
-import { setApiBaseUrlForTests } from '@/api/client';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+
+import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
+
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
+
 import type { Lang } from '@/i18n';
 import { resetForTests as resetPicker } from '@/platform/documentPicker.node';
+
 import { httpFetch } from '@/platform/http';
+
 import { resetForTests as resetKv } from '@/platform/kv.node';
+
 import { resetForTests as resetNetState } from '@/platform/netState.node';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { spawnService, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
+
 import { ToastProvider } from '@/ui/ToastProvider';
+
 import { dark, light } from '@/ui/theme';
+
 import { Auth } from '../Auth';
-import { resetPastorApplicationForTests } from '../pastorApplication';
+
 import { VerifyEmailBanner } from '../VerifyEmailBanner';
-import { resetVerifyAttemptsForTests } from '../VerifyEmailScreen';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 export function TestApp({ children, lang: initialLang = 'en' }: { children: ReactNode; lang?: Lang }) {
   const [lang, setLang] = useState<Lang>(initialLang);
@@ -72,7 +83,7 @@ export async function closedPort(): Promise<number> {
 
 export async function startService(opts: SpawnOptions = {}): Promise<SpawnedService> {
   const service = await spawnService(opts);
-  setApiBaseUrlForTests(service.baseUrl);
+  tuneForTests('apiBaseUrl', service.baseUrl);
   return service;
 }
 
@@ -111,8 +122,8 @@ export function resetAccountsState(): void {
   resetKv();
   resetNetState();
   resetPicker();
-  resetPastorApplicationForTests();
-  resetVerifyAttemptsForTests();
+  freshStartForTests('pastorApplication');
+  freshStartForTests('verifyAttempts');
 }
 
 let counter = 0;

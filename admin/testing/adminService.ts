@@ -2,20 +2,32 @@
 // fixtures written into its own SQLite file, a signed-in user, and clean
 // platform doubles between tests.
 import { randomUUID } from 'node:crypto';
+
 import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
-import { setApiBaseUrlForTests } from '@/api/client';
 import { setToken } from '@/api/token';
+
 import { resetForTests as resetAlerts } from '@/platform/alerts.node';
+
 import { resetForTests as resetBrowser } from '@/platform/browser.node';
+
 import { resetForTests as resetPicker } from '@/platform/documentPicker.node';
+
 import { resetForTests as resetFiles } from '@/platform/fileSystem.node';
+
 import { resetForTests as resetKv } from '@/platform/kv.node';
+
 import { resetForTests as resetLinking } from '@/platform/linking.node';
+
 import { resetForTests as resetNetState } from '@/platform/netState.node';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
+
 import { startCommunityService, type CommunityService } from '@/community/testing/communityService';
+
 import { DEMO_ACCOUNTS, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 export { DEMO_ACCOUNTS };
 export type AdminEnv = CommunityService;
@@ -23,7 +35,7 @@ export type AdminEnv = CommunityService;
 /** The service behind the fault proxy; the app talks to the proxy. */
 export async function startAdminService(opts: SpawnOptions = {}): Promise<AdminEnv> {
   const env = await startCommunityService(opts);
-  setApiBaseUrlForTests(env.proxy.baseUrl);
+  tuneForTests('apiBaseUrl', env.proxy.baseUrl);
   return env;
 }
 
@@ -103,7 +115,7 @@ export function resetAdminState(): void {
 export async function signedInAs(env: AdminEnv, email: string): Promise<string> {
   resetAdminState();
   env.proxy.clear();
-  setApiBaseUrlForTests(env.proxy.baseUrl);
+  tuneForTests('apiBaseUrl', env.proxy.baseUrl);
   const token = await env.service.login(email);
   await setToken(token);
   return token;

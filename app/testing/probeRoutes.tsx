@@ -2,7 +2,7 @@
 // offers its two setters, so the tests do not depend on any real screen.
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 
 export function AppProbe() {
   const { c, night, lang, setNight, setLang } = useApp();

@@ -1,8 +1,8 @@
 // One church document: title, description, category and date, size and state.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
 import { t } from '@/i18n';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';

@@ -2,8 +2,8 @@
 // and how far it got. A tap while its own download runs is ignored.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isNetworkError } from '@/api/client';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import type { Lang } from '@/i18n';
 import { checkLocalResource, downloadResource, openResource, resourceFileName, type Resource } from '../resources';
 

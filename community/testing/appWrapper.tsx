@@ -1,6 +1,6 @@
 // The app context (palette and language) and the toast host around a view under test.
 import React, { useMemo, useState, type ReactNode } from 'react';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 import type { Lang } from '@/i18n';
 import { ToastProvider } from '@/ui/ToastProvider';
 import { dark, light } from '@/ui/theme';

@@ -1,21 +1,28 @@
 // Test set-up of the community stores: the real service behind the fault
 // proxy, a signed-in user, and clean local stores between tests.
-import { setApiBaseUrlForTests } from '@/api/client';
 import { decodeJwtPayload } from '@/api/jwt';
+
 import { tokenUserId } from '@/api/profileCache';
+
 import { getToken, setToken } from '@/api/token';
+
 import { resetForTests as resetBrowser } from '@/platform/browser.node';
+
 import { resetForTests as resetFiles } from '@/platform/fileSystem.node';
+
 import { resetForTests as resetKv } from '@/platform/kv.node';
+
 import { resetForTests as resetLinking } from '@/platform/linking.node';
+
 import { resetForTests as resetNetState } from '@/platform/netState.node';
+
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+
+import { getLocalDb } from '@/scripture/localDb';
 import { DEMO_ACCOUNTS, spawnService, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
-import { resetAnnouncementOutboxForTests } from '../announcementOutbox';
-import { forgetInstallIdForTests } from '../installId';
-import { resetOutboxWaitForTests } from '../outbox';
+
 import { startFaultProxy, type FaultProxy } from './faultProxy';
+import { freshStartForTests, tuneForTests } from '@/platform/freshStart.node';
 
 export { DEMO_ACCOUNTS };
 
@@ -44,14 +51,14 @@ export async function freshAppState(env: CommunityService, token: string): Promi
   resetFiles();
   resetLinking();
   resetBrowser();
-  forgetInstallIdForTests();
-  resetOutboxWaitForTests();
-  resetAnnouncementOutboxForTests();
+  freshStartForTests('installId');
+  freshStartForTests('outboxWait');
+  freshStartForTests('announcementOutbox');
   env.proxy.clear();
-  await resetLocalDbForTests();
+  await freshStartForTests('localDb');
   const db = await getLocalDb();
   await db.execAsync('DELETE FROM outbox; DELETE FROM replies_cache; DELETE FROM ann_cache; DELETE FROM ann_outbox;');
-  setApiBaseUrlForTests(env.proxy.baseUrl);
+  tuneForTests('apiBaseUrl', env.proxy.baseUrl);
   await setToken(token);
 }
 

@@ -1,7 +1,7 @@
 // The real session, app context, toast host and Bible database around a
 // community screen, for screen tests against the real service.
 import React, { type ReactNode } from 'react';
-import { AuthProvider } from '@/api/AuthProvider';
+import { AuthProvider } from '@/accounts/AuthProvider';
 import type { Lang } from '@/i18n';
 import { BibleDbProvider } from '@/scripture/BibleDbProvider';
 import { AppWrapper } from './appWrapper';

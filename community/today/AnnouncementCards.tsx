@@ -1,8 +1,8 @@
 // The church's announcements as cards; a tap opens the thread.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
 import { t, type Lang } from '@/i18n';
 import { countOf } from '@/i18n/counts';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,7 +1,7 @@
 // The row that opens the Bible where the user stopped reading.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { Cross } from '@/ui/Cross';
 import { ThemedText } from '@/ui/ThemedText';

@@ -1,7 +1,7 @@
 // The pastor's short form for a new announcement, with the Telegram relay check box.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { enterSendsOrMovesTo, modifierEnterSends, useNextField } from '@/ui/forms/enterKey';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';

@@ -1,7 +1,7 @@
 // Full-screen scripture search; a result opens the reader at that verse.
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import type { SearchHit } from '@/scripture/bible';
 import { SectionBoundary } from '@/ui/SectionBoundary';

@@ -1,7 +1,7 @@
 // One announcement with its replies, the pastor's lock chip and the reply form.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import { enterSendsMultiline } from '@/ui/forms/enterKey';
 import { SectionBoundary } from '@/ui/SectionBoundary';

@@ -1,7 +1,7 @@
 // Title with the Ethiopian date (or the way back from a thread), search and night mode.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import type { ChurchYearStyle } from '@/scripture/churchYear';
 import { ThemedText } from '@/ui/ThemedText';

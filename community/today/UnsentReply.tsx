@@ -3,9 +3,9 @@
 // nothing the member wrote is lost.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { useApp } from '@/core/AppContext';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import { copyText } from '@/platform/clipboard';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';

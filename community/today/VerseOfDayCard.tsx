@@ -1,7 +1,7 @@
 // The verse of the day (Genesis 1:3 until one has loaded) with its Share chip.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { t } from '@/i18n';
 import type { VerseOfDay } from '@/scripture/bible';
 import { Cross } from '@/ui/Cross';

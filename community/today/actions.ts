@@ -1,7 +1,7 @@
 // What the Today screen's buttons do, apart from drawing.
 import { ApiError } from '@/api/client';
-import { notifyToast } from '@/app/toastBus';
-import { classifyError, reportError } from '@/app/reportError';
+import { notifyToast } from '@/core/toastBus';
+import { classifyError, reportError } from '@/core/reportError';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';

@@ -1,4 +1,4 @@
-import { setTimeZone } from '@/app/testing/clock';
+import { setTimeZone } from '@/core/testing/clock';
 import { readingProgress, refForLang, shortDate, verseRef } from './format';
 
 test.each([

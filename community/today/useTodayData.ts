@@ -1,7 +1,7 @@
 // The Today screen's own loads: verse of the day, reading position, the
 // Telegram link, the open thread's replies and the scripture search.
 import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { getVerseOfDay, searchBible, SELECT_BOOK_BY_ID, type SearchHit, type VerseOfDay } from '@/scripture/bible';

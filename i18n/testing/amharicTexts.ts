@@ -14,7 +14,7 @@ import { am } from '@/i18n';
 import { COUNTED_NOUNS } from '@/i18n/counts';
 import { CHURCH_YEAR_STYLES, churchYear } from '@/scripture/churchYear';
 import { ETH_MONTHS_AM } from '@/scripture/ethiopianCalendar';
-import { FOOT_TEXT, MORE_TEXT, roleLabel } from '@/updates/moreTexts';
+import { FOOT_TEXT, MORE_TEXT, roleLabel } from '@/more/moreTexts';
 import { WEB_APP_TEXT } from '@/webApp/webAppTexts';
 
 const pairs = (where: string, table: Record<string, { am: string }>): [string, string][] =>

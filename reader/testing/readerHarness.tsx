@@ -3,22 +3,36 @@
 // toast host.
 import React, { useMemo, useState } from 'react';
 import { mkdtempSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import { act, render } from '@testing-library/react-native';
-import { AppContextProvider, type AppContextValue } from '@/app/AppContext';
+
+import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
+
 import type { Lang } from '@/i18n';
 import { resetForTests as resetClipboard } from '@/platform/clipboard.node';
+
 import { resetForTests as resetNetState } from '@/platform/netState.node';
+
 import { openAssetDatabaseAsync } from '@/platform/sqlite';
+
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
+
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+import { getLocalDb } from '@/scripture/localDb';
 import { useFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { ToastProvider } from '@/ui/ToastProvider';
+
 import { dark } from '@/ui/theme';
+
 import { BibleReaderView } from '../BibleScreen';
+
 import type { RouteParams } from '../position';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 export type ReaderProps = { params?: RouteParams; focused?: boolean; lang?: Lang };
 
@@ -47,14 +61,14 @@ export function setUpReaderDatabases(): { fixture: () => FixtureDatabases; bible
     fixture = useFixtureDatabases();
   });
   beforeEach(async () => {
-    await resetLocalDbForTests();
+    await freshStartForTests('localDb');
     setSqliteDirsForTests({ dataDir: mkdtempSync(join(tmpdir(), 'kesoro-reader-local-')) });
     resetClipboard();
     resetNetState();
     if (!bible) bible = await openAssetDatabaseAsync('bible_v3.db');
   });
   afterAll(async () => {
-    await resetLocalDbForTests();
+    await freshStartForTests('localDb');
     await bible?.closeAsync();
     fixture?.remove();
   });

@@ -3,28 +3,35 @@
 // whose bytes are not this version's, a full disk, a cancel, an import from
 // the phone's storage and a removal. Files are real (the file-system double).
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join } from 'node:path';
+
 import zlib from 'node:zlib';
 import type { FaultProxy } from '@/community/testing/faultProxy';
 import { queuePickCancel, queuePickedDocuments } from '@/platform/documentPicker.node';
+
 import * as files from '@/platform/fileSystem.node';
 import { MissingDatabaseError } from '@/platform/installedDatabases';
+
 import { installedDatabaseFolder, openAssetDatabaseAsync, shippedDatabase } from '@/platform/sqlite.node';
+
 import type { FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
 import { DOWNLOAD_SUFFIX } from './packInstall';
+
 import {
   cancelPackDownload,
   importStudyPack,
   packStates,
   refreshPackStates,
   removeStudyPack,
-  resetPackStatesForTests,
   startPackDownload,
   subscribePackStates,
   type PackState,
 } from './packStore';
 import { startPackService, type PackService } from './testing/packService';
+import { freshStartForTests } from '@/platform/freshStart.node';
 
 jest.setTimeout(60_000);
 
@@ -41,7 +48,7 @@ afterAll(() => env?.stop());
 
 beforeEach(async () => {
   files.resetForTests();
-  resetPackStatesForTests();
+  freshStartForTests('packStates');
   proxy.clear();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await refreshPackStates();

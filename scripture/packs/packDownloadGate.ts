@@ -4,8 +4,8 @@
 // "Continue" is for this download only (the setting stays as the user set it).
 import type { Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
-import { megabytes } from '@/updates/moreTexts';
-import { downloadNetwork } from '@/updates/otaUpdates';
+import { megabytes } from '@/i18n/sizes';
+import { downloadNetwork } from '@/core/downloadNetwork';
 import { markPackError, packSizes, startPackDownload } from './packStore';
 import type { StudyPackId } from './studyPacks';
 

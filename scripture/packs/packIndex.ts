@@ -2,10 +2,11 @@
 // update manifest), and the address of the pack that is this app version's:
 // the index is only a directory, each pack is checked against the digest built
 // into the app.
-import { DEFAULT_MANIFEST_URL } from '@/updates/buildSettings';
+import { DEFAULT_MANIFEST_URL } from '@/core/buildSettings';
 import { httpFetch } from '@/platform/http';
 import type { ShippedDatabase } from '@/platform/sqlite.types';
 import { PackError } from './packErrors';
+import { onTune } from '@/platform/freshStart';
 
 type IndexEntry = { database: string; bytes: number; sha256: string; path: string };
 
@@ -21,10 +22,10 @@ function indexUrlOf(manifestUrl: string): string | null {
 
 let indexUrl: string | null = indexUrlOf(DEFAULT_MANIFEST_URL);
 
-/** Points the packs at a test service's index. */
-export function setPackIndexUrlForTests(url: string | null): void {
+// Points the packs at a test service's index.
+onTune('packIndexUrl', (url) => {
   indexUrl = url;
-}
+});
 
 export function packIndexUrl(): string | null {
   return indexUrl;

@@ -17,6 +17,7 @@ import type { ShippedDatabase } from '@/platform/sqlite.types';
 import { packAddress } from './packIndex';
 import { PackCancelled, PackError } from './packErrors';
 import { STUDY_PACKS, type StudyPackId } from './studyPacks';
+import { onTune } from '@/platform/freshStart';
 
 const tools: InstallTools = { files, sha256OfFile };
 
@@ -28,9 +29,9 @@ const SPARE_BYTES = 8 * 1024 * 1024;
 const TRIES_WITHOUT_PROGRESS = 4;
 let retryPauseMs = 1000;
 
-export function setPackRetryPauseForTests(ms: number): void {
+onTune('packRetryPauseMs', (ms) => {
   retryPauseMs = ms;
-}
+});
 
 export type PackProgress = { stage: 'downloading' | 'checking'; fraction: number };
 

@@ -2,11 +2,12 @@
 // More screen alike: one state per pack for the whole process, changed by the
 // downloads, imports and removals that run here.
 import { useSyncExternalStore } from 'react';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import { shippedDatabaseState } from '@/platform/sqlite';
 import { downloadPack, importPackFile, packRecord, removePack, type PackProgress, type PackTransfer } from './packInstall';
 import { PackCancelled, PackError, type PackErrorKind } from './packErrors';
 import { STUDY_PACKS, type StudyPackId } from './studyPacks';
+import { onFreshStart } from '@/platform/freshStart';
 
 export type PackState =
   /** Not looked at yet. */
@@ -158,11 +159,11 @@ export function usePackArrivals(): number {
   return useSyncExternalStore(subscribePackStates, packArrivals, packArrivals);
 }
 
-/** Forgets every state and transfer (tests). */
-export function resetPackStatesForTests(): void {
+// Forgets every state and transfer
+onFreshStart('packStates', () => {
   generation += 1;
   for (const transfer of transfers.values()) void transfer.cancel();
   transfers.clear();
   states = { commentary: UNKNOWN, fathers: UNKNOWN, xrefs: UNKNOWN, strongs: UNKNOWN };
   for (const listener of listeners) listener();
-}
+});

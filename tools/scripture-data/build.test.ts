@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
-import { normalizeAmharic } from '@/scripture/amharicText';
+import { normalizeAmharic } from '@/i18n/amharicText';
 import { buildFixtureDatabases, writeFixtureSources } from './fixtures';
 import { amharicSearchText } from './proclitics';
 import { loadEnglishBible, VERSES_FTS_TOKENIZE } from './bibleDb';

@@ -1,4 +1,4 @@
-import { isEthiopic, normalizeAmharic } from '@/scripture/amharicText';
+import { isEthiopic, normalizeAmharic } from '@/i18n/amharicText';
 import { cleanAmharicVerse, emptyAmharicStats, parseAmharicChapter, toKjvNumber } from './amharic';
 import { parseBookNames } from './books';
 import { parseRangeHeader, parseSwordEntry } from './commentary';

@@ -1,4 +1,4 @@
-import { normalizeAmharic } from '@/scripture/amharicText';
+import { normalizeAmharic } from '@/i18n/amharicText';
 import { amharicSearchText, PROCLITICS, strippedForms } from './proclitics';
 
 describe('strippedForms', () => {

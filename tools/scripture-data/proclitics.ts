@@ -3,7 +3,7 @@
 // a word, so the Amharic search column holds, beside each word, the same word
 // without its leading proclitics: a search for ፍቅር then also finds በፍቅር.
 // The reader never shows this column; only the index grows.
-import { normalizeAmharic } from '@/scripture/amharicText';
+import { normalizeAmharic } from '@/i18n/amharicText';
 
 /**
  * The proclitics stripped, in their folded spelling (as in the search column).

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { normalizeAmharic } from '@/scripture/amharicText';
+import { normalizeAmharic } from '@/i18n/amharicText';
 import { SEARCH_AM } from '@/scripture/bible';
 import { BIBLE_SCHEMA } from './bibleDb';
 import { amharicSearchText } from './proclitics';

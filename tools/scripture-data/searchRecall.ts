@@ -3,7 +3,7 @@
 // (recall), and the share of found verses that do not contain it (false hits).
 // Used by the full-database test and by `npm run bench`.
 import Database from 'better-sqlite3';
-import { normalizeAmharic } from '@/scripture/amharicText';
+import { normalizeAmharic } from '@/i18n/amharicText';
 import { buildFullTextQuery, SEARCH_AM } from '@/scripture/bible';
 
 /** Common words of the Amharic Bible, nouns and names that stand behind prepositions often. */

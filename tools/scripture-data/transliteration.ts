@@ -6,7 +6,7 @@
 // same word, or as the same stem with a proclitic before it or a known ending
 // after it, in another verse. Every other word stays as the source wrote it
 // and is listed, so that a reader can check each change and each refusal.
-import { normalizeAmharic } from '@/scripture/amharicText';
+import { normalizeAmharic } from '@/i18n/amharicText';
 import { strippedForms } from './proclitics';
 
 /** The first letter (first order) of the row each transliterated consonant stands for. */

@@ -3,7 +3,7 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Cross } from '@/ui/Cross';
-import type { Palette } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 import { Dialog } from '@/ui/Dialog';
 import { useReduceMotion } from '@/ui/motion';
 import { useCloseLabel, useFace } from './faces';

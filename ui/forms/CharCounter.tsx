@@ -2,7 +2,7 @@
 // once the text is too long.
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { fill, t } from '@/i18n';
 import { ThemedText } from '../ThemedText';
 import { sentLength } from './textLimits';

@@ -1,7 +1,8 @@
 // The choice row (church, branch, role, document) and the items of the sheets it opens.
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { radius, type Palette } from '@/ui/theme';
+import { radius } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 import { fieldStyles } from './Field';
 import { ChevronIcon } from './icons';
 import { useFace } from './faces';

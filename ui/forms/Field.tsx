@@ -1,7 +1,8 @@
 // A labelled single-line text box. It validates nothing: the screen passes the error text.
 import React, { useId, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
-import { radius, type Palette } from '@/ui/theme';
+import { radius } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 import { CharCounter } from './CharCounter';
 import { useFace } from './faces';
 

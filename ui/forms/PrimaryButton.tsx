@@ -1,7 +1,8 @@
 // The main action of a form: filled with the text colour, a spinner while busy.
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { radius, type Palette } from '@/ui/theme';
+import { radius } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 import { textOf, useFace } from './faces';
 
 export type PrimaryButtonProps = {

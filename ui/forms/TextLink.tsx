@@ -3,7 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { ThemedText } from '@/ui/ThemedText';
 import { space } from '@/ui/theme';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 
 export type TextLinkProps = { label: string; onPress: () => void; busy?: boolean; disabled?: boolean; testID?: string };
 

@@ -1,7 +1,8 @@
 // One of a row of equal-width choices; the caller decides which one is active.
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { radius, type Palette } from '@/ui/theme';
+import { radius } from '@/ui/theme';
+import type { Palette } from '@/core/palette';
 import { useFace } from './faces';
 
 export type ToggleButtonProps = {

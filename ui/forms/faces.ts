@@ -1,7 +1,7 @@
 // The font face of a control's own text. The controls take their colours from
 // the caller, but Ethiopic letters need the Ethiopic face wherever they show.
 import { useContext } from 'react';
-import { AppContext } from '@/app/AppContext';
+import { AppContext } from '@/core/AppContext';
 import { fonts } from '@/ui/theme';
 
 const ETHIOPIC = /[\u1200-\u139F\u2D80-\u2DDF\uAB00-\uAB2F]/;

@@ -2,16 +2,23 @@
 // build, a default package (the Bible alone), the packs published by the
 // service's own publish step, the real service, and the fault proxy in front.
 import { execFile } from 'node:child_process';
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
+
 import { join, resolve } from 'node:path';
+
 import { promisify } from 'node:util';
+
 import { startFaultProxy, type FaultProxy } from '@/community/testing/faultProxy';
+
 import { setPackagedDatabasesForTests } from '@/platform/sqlite.node';
+
 import { useFixtureDatabases as buildFixtureDatabases, type FixtureDatabases } from '@/scripture/testing/fixtureDatabases';
+
 import { spawnService, type SpawnOptions, type SpawnedService } from '@/server/testing/spawnService';
-import { setPackIndexUrlForTests } from '../packIndex';
-import { setPackRetryPauseForTests } from '../packInstall';
+import { tuneForTests } from '@/platform/freshStart.node';
 
 const SERVER = resolve(__dirname, '..', '..', '..', 'server');
 
@@ -41,8 +48,8 @@ export async function startPackService(opts: SpawnOptions = {}): Promise<PackSer
   const index = JSON.parse(readFileSync(join(updatesDir, 'packs.json'), 'utf8')) as PackService['index'];
   const service = await spawnService({ ...opts, env: { ...opts.env, KESORO_UPDATES_DIR: updatesDir } });
   const proxy = await startFaultProxy(service.baseUrl);
-  setPackIndexUrlForTests(`${proxy.baseUrl}/kesoro/packs.json`);
-  setPackRetryPauseForTests(30);
+  tuneForTests('packIndexUrl', `${proxy.baseUrl}/kesoro/packs.json`);
+  tuneForTests('packRetryPauseMs', 30);
   return {
     fixtures,
     updatesDir,
@@ -54,7 +61,7 @@ export async function startPackService(opts: SpawnOptions = {}): Promise<PackSer
       await proxy.close();
       await service.stop();
       setPackagedDatabasesForTests(null);
-      setPackIndexUrlForTests(null);
+      tuneForTests('packIndexUrl', null);
       fixtures.remove();
       rmSync(updatesDir, { recursive: true, force: true });
     },
