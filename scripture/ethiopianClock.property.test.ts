@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { setClock, setTimeZone } from '@/core/testing/clock';
 import { clockText, formatEthiopianTime, fromEthiopianTime, parseEthiopianTime, toEthiopianTime } from './ethiopianClock';
 
