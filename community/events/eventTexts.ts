@@ -19,7 +19,8 @@ export const EVENT_TEXT = {
     en: '"%1" will show as cancelled to every member until its day. This cannot be undone.',
     am: '«%1» እስከ ዕለቱ ድረስ ለሁሉም አባላት እንደተሰረዘ ይታያል። ይህ መመለስ አይቻልም።',
   },
-  keep: { en: 'Keep it', am: 'ይቆይ' },
+  /** The dialog's way out: the glossary's Cancel in Amharic; in English not "Cancel", beside "Cancel event". */
+  keep: { en: 'Keep it', am: 'ይቅር' },
   addToCalendar: { en: 'Add to calendar', am: 'ወደ ቀን መቁጠሪያ ጨምር' },
   back: { en: 'Back', am: 'ተመለስ' },
   titleAm: { en: 'Title in Amharic', am: 'ርዕስ በአማርኛ' },
