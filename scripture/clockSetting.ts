@@ -5,6 +5,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import * as kv from '@/platform/kv';
 import type { ClockChoice } from '@/scripture/ethiopianClock';
+import { onFreshStart } from '@/platform/freshStart';
 
 export const CLOCK_KEY = 'kesoro:clock';
 
@@ -48,8 +49,8 @@ export function useClockChoice(): ClockChoice {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-export function resetClockChoiceForTests(): void {
+onFreshStart('clockChoice', () => {
   current = 'ethiopian';
   reading = null;
   for (const listener of listeners) listener();
-}
+});
