@@ -56,8 +56,9 @@ async function addEvent(
   page: Page,
   f: { am?: string; en: string; date: string; start: string; end?: string; weekly?: boolean; place?: string },
 ) {
-  await page.getByTestId('events-add').click();
-  await page.getByTestId('event-form').waitFor();
+  const screen = page.getByTestId('events-screen');
+  await screen.getByTestId('events-add').click();
+  await screen.getByTestId('event-form').waitFor();
   if (f.am) await page.getByTestId('event-title-am').fill(f.am);
   await page.getByTestId('event-title-en').fill(f.en);
   if (f.place) await page.getByTestId('event-place').fill(f.place);
@@ -124,24 +125,25 @@ test('a pastor adds a weekly service and a concert; a member reads them in both 
   await shot(memberEn, 'today-member-en');
   await memberEn.getByTestId('events-all').click();
   await memberEn.getByTestId('events-screen').waitFor();
-  await memberEn.getByTestId(`event-ics-${concert.id}`).waitFor();
+  await memberEn.getByTestId('events-screen').getByTestId(`event-ics-${concert.id}`).waitFor();
   await shot(memberEn, 'events-member-en');
 
   // The pastor cancels the concert, answering the app's own dialog.
-  await pastor.getByTestId(`event-cancel-${concert.id}`).click();
+  await pastor.getByTestId('events-screen').getByTestId(`event-cancel-${concert.id}`).click();
   const dialog = pastor.getByTestId('alert-dialog');
   await dialog.waitFor();
   await shot(pastor, 'cancel-dialog-en');
   await dialog.getByText('Cancel event', { exact: true }).click();
-  await pastor.getByTestId(`event-cancelled-${concert.id}`).waitFor();
+  await pastor.getByTestId('events-screen').getByTestId(`event-cancelled-${concert.id}`).waitFor();
 
   await memberAm.reload();
-  await memberAm.getByTestId(`event-cancelled-${concert.id}`).waitFor({ timeout: 60_000 });
-  await expect(memberAm.getByTestId(`event-cancelled-${concert.id}`).textContent()).resolves.toBe('ተሰርዟል');
+  const cancelledMark = memberAm.getByTestId('today-events').getByTestId(`event-cancelled-${concert.id}`);
+  await cancelledMark.waitFor({ timeout: 60_000 });
+  await expect(cancelledMark.textContent()).resolves.toBe('ተሰርዟል');
   await memberAm.getByTestId('today-events').scrollIntoViewIfNeeded();
   await shot(memberAm, 'today-member-am-cancelled');
   await memberAm.getByTestId('events-all').click();
-  await memberAm.getByTestId('events-screen').waitFor();
+  await memberAm.getByTestId('events-screen').getByTestId(`event-cancelled-${concert.id}`).waitFor();
   await shot(memberAm, 'events-member-am');
 
   expect(pageErrors).toEqual([]);

@@ -2,7 +2,7 @@
 // weeks among them; each can go into the phone's calendar. Pastors add events
 // here and change or cancel them (after the app's own confirmation).
 import React, { useContext, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/api/AuthProvider';
 import { useApp } from '@/app/AppContext';
@@ -84,7 +84,9 @@ export function EventsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: c.bg, paddingTop: insets.top + space.md }]} testID="events-screen">
       <View style={styles.header}>
-        <TextLink label={`‹ ${eventText(lang, 'back')}`} onPress={goBack} testID="events-back" />
+        <View style={styles.back}>
+          <TextLink label={`‹ ${eventText(lang, 'back')}`} onPress={goBack} testID="events-back" />
+        </View>
         <ThemedText type="title" accessibilityRole="header">
           {eventText(lang, 'events')}
         </ThemedText>
@@ -125,8 +127,14 @@ export function EventsScreen() {
           </SectionBoundary>
         ) : null}
         <SectionBoundary name="Events.List" onRetry={feed.reload}>
+          {/* The feasts are known at once; the events only once the list has come. */}
+          {feed.loading ? (
+            <ActivityIndicator color={c.accent} accessibilityLabel={eventText(lang, 'loading')} testID="events-loading" />
+          ) : null}
           {feed.items.length === 0 ? (
-            <ThemedText colorType="textSoft">{eventText(lang, feed.loading ? 'loading' : 'noEvents')}</ThemedText>
+            feed.loading ? null : (
+              <ThemedText colorType="textSoft">{eventText(lang, 'noEvents')}</ThemedText>
+            )
           ) : (
             feed.items.map((item) => (
               <EventRow
@@ -174,6 +182,7 @@ export function EventsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  back: { alignSelf: 'flex-start' },
   header: { paddingHorizontal: space.lg, gap: space.xs, paddingBottom: space.sm },
   body: { padding: space.lg, gap: space.md, paddingBottom: space.xxl },
 });

@@ -23,7 +23,7 @@ export function EventsSection({ feed, isPastor, onOpenAll, onAdd }: EventsSectio
         <ThemedText type="eyebrow" colorType="textSoft" accessibilityRole="header">
           {eventText(lang, 'events')}
         </ThemedText>
-        {isPastor ? <Chip label={eventText(lang, 'addEvent')} onPress={onAdd} testID="events-add" /> : null}
+        {isPastor ? <Chip label={eventText(lang, 'addEvent')} onPress={onAdd} testID="today-events-add" /> : null}
       </View>
       {feed.kept ? (
         <ThemedText type="small" colorType="textFaint" testID="events-kept">
