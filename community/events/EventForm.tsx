@@ -4,9 +4,9 @@
 // whether it comes every week.
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
-import { useClockChoice } from '@/app/clockSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
+import { useClockChoice } from '@/scripture/clockSetting';
 import { ThemedText } from '@/ui/ThemedText';
 import { Field } from '@/ui/forms/Field';
 import { PrimaryButton } from '@/ui/forms/PrimaryButton';

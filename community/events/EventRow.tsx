@@ -3,9 +3,9 @@
 // feast of the church year, marked as a feast.
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
-import { useClockChoice } from '@/app/clockSetting';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
+import { useClockChoice } from '@/scripture/clockSetting';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { Chip } from '../Chip';

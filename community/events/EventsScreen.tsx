@@ -4,11 +4,11 @@
 import React, { useContext, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useAuth } from '@/api/AuthProvider';
-import { useApp } from '@/app/AppContext';
-import { useCalendarChoice } from '@/app/calendarSetting';
-import { reportError } from '@/app/reportError';
-import { notifyToast } from '@/app/toastBus';
+import { useAuth } from '@/accounts/AuthProvider';
+import { useApp } from '@/core/AppContext';
+import { useCalendarChoice } from '@/scripture/calendarSetting';
+import { reportError } from '@/core/reportError';
+import { notifyToast } from '@/core/toastBus';
 import { showAlert } from '@/platform/alerts';
 import { useLocalSearchParams, useRouter } from '@/platform/router';
 import { churchYearStyleOf } from '@/scripture/churchYear';

@@ -2,7 +2,7 @@
 // way to all of them (where pastors also add, change and cancel events).
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useApp } from '@/app/AppContext';
+import { useApp } from '@/core/AppContext';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { Chip } from '../Chip';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
-import { setClock, setTimeZone } from '@/app/testing/clock';
-import { setClockChoice } from '@/app/clockSetting';
+import { setClock, setTimeZone } from '@/core/testing/clock';
+import { setClockChoice } from '@/scripture/clockSetting';
 import { AppWrapper } from '../testing/appWrapper';
 import { readEventForm, fieldsOf, EMPTY_FIELDS, type EventFields } from './eventForm';
 import type { ChurchEvent } from './eventRecords';

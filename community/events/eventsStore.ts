@@ -4,7 +4,7 @@
 import { apiFetch } from '@/api/client';
 import * as kv from '@/platform/kv';
 import { runExclusive } from '@/scripture/localDb';
-import { currentCacheScope, isCurrentScope, type CacheScope } from '../cacheScope';
+import { currentCacheScope, isCurrentScope, type CacheScope } from '@/api/cacheScope';
 import { asRecord, listOf, pathId } from '../records';
 import { toChurchEvent, type ChurchEvent } from './eventRecords';
 

@@ -3,7 +3,7 @@
 // weeks among them for churches that show the church year.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError } from '@/api/client';
-import { reportError } from '@/app/reportError';
+import { reportError } from '@/core/reportError';
 import type { ChurchYearStyle } from '@/scripture/churchYear';
 import type { ChurchEvent } from './eventRecords';
 import { fetchEvents } from './eventsStore';
