@@ -21,6 +21,8 @@ import { useSkeleton } from '@/ui/Skeleton';
 import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { space } from '@/ui/theme';
 import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
+import { EventsSection } from './events/EventsSection';
+import { useEvents } from './events/useEvents';
 import { OfflineBar } from './OfflineBar';
 import { isThreadClosed, publishFromToday, shareVerse } from './today/actions';
 import { AnnouncementCards } from './today/AnnouncementCards';
@@ -46,6 +48,8 @@ export function TodayScreen() {
   // Only the pastors' publish form uses the link, so members do not ask for it.
   const telegram = useTelegramLink(isPastor ? profile?.church_id : null, lang);
   const calendar = useCalendarChoice();
+  const churchYear = churchYearStyleOf(profile?.church_denomination, profile?.church_year);
+  const events = useEvents(session ? profile?.church_id : null, churchYear);
   const dateLine = useMemo(() => fullDateText(new Date(), lang, calendar), [lang, calendar]);
 
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -158,7 +162,7 @@ export function TodayScreen() {
       <TodayHeader
         threadOpen={open !== null}
         dateLine={dateLine}
-        churchYear={churchYearStyleOf(profile?.church_denomination, profile?.church_year)}
+        churchYear={churchYear}
         onBack={() => setSelectedId(null)}
         onSearch={() => setSearchOpen(true)}
       />
@@ -173,7 +177,15 @@ export function TodayScreen() {
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            <RefreshControl refreshing={feed.refreshing} onRefresh={() => void feed.refresh()} tintColor={c.accent} colors={[c.accent]} />
+            <RefreshControl
+              refreshing={feed.refreshing}
+              onRefresh={() => {
+                void feed.refresh();
+                void events.reload();
+              }}
+              tintColor={c.accent}
+              colors={[c.accent]}
+            />
           }
           testID="today-scroll"
         >
@@ -225,6 +237,16 @@ export function TodayScreen() {
                     load={feed.load}
                     onOpen={setSelectedId}
                     onRetry={() => void feed.reload()}
+                  />
+                </SectionBoundary>
+              ) : null}
+              {session ? (
+                <SectionBoundary name="Today.Events" onRetry={events.reload}>
+                  <EventsSection
+                    feed={events}
+                    isPastor={isPastor}
+                    onOpenAll={() => router.push('/events')}
+                    onAdd={() => router.push({ pathname: '/events', params: { new: '1' } })}
                   />
                 </SectionBoundary>
               ) : (

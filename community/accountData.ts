@@ -1,12 +1,13 @@
 // What a sign-out leaves behind on a shared phone: nothing of the user's
 // church. The offline copies of announcements and replies, the kept document
-// lists and the downloaded documents go; replies still waiting in the outbox
+// and event lists and the downloaded documents go; replies still waiting in the outbox
 // stay for their own author's next sign-in (they are sent and shown only then).
 import { reportError } from '@/core/reportError';
 import * as kv from '@/platform/kv';
 import { getLocalDb, runExclusive, runTransactionExclusive } from '@/scripture/localDb';
 import { DELETE_ALL_CACHED_REPLIES } from '@/scripture/localStatements';
 import { clearCachedAnnouncements } from './announcementCache';
+import { clearKeptEvents } from './events/eventsStore';
 import { clearLocalResources } from './resourceFiles';
 import { resourcesCacheKey } from './resources';
 
@@ -21,6 +22,7 @@ async function clearCachedReplies(): Promise<void> {
  * and never fails: a sign-out must end even when local storage does not answer.
  */
 export async function clearAccountData(churchIds: readonly (string | null | undefined)[]): Promise<void> {
+  const churches = [...new Set(churchIds.filter((id): id is string => typeof id === 'string'))];
   const keys = [...new Set(churchIds.filter((id): id is string => typeof id === 'string'))].map(resourcesCacheKey);
   const parts: [string, () => Promise<unknown>][] = [
     ['announcements', clearCachedAnnouncements],
@@ -28,6 +30,7 @@ export async function clearAccountData(churchIds: readonly (string | null | unde
     // In the runner's turn, after any list write that was queued before.
     ['documentLists', () => runExclusive(() => Promise.all(keys.map((key) => kv.removeItem(key))))],
     ['documents', clearLocalResources],
+    ['eventLists', () => clearKeptEvents(churches)],
   ];
   for (const [name, clear] of parts) {
     try {

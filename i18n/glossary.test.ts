@@ -2,6 +2,7 @@
 // concept, and a Cancel that never reads like Delete.
 import { RECOVERY_TEXT } from '@/accounts/recoveryTexts';
 import { adminText } from '@/admin/adminTexts';
+import { EVENT_TEXT } from '@/community/events/eventTexts';
 import { tt } from '@/community/today/texts';
 import { am } from '@/i18n';
 import { AMHARIC_TEXTS as amharicTexts } from '@/i18n/testing/amharicTexts';
@@ -66,4 +67,9 @@ test('Cancel reads ይቅር on every screen, never the ሰርዝ of Delete', ()
   const cancels = [MORE_TEXT.cancel.am, adminText('am', 'cancel'), RECOVERY_TEXT.cancel.am];
   expect(cancels).toEqual(['ይቅር', 'ይቅር', 'ይቅር']);
   expect(am.delete).toBe('ሰርዝ');
+});
+
+test("an event is ዝግጅት and the time of day is told in Ethiopian hours with the glossary's parts of the day", () => {
+  expect([EVENT_TEXT.events.am, EVENT_TEXT.addEvent.am]).toEqual(['ዝግጅቶች', 'ዝግጅት ጨምር']);
+  expect(MORE_TEXT.internationalClock.am).toBe('ሰዓት በዓለም አቀፍ አቆጣጠር ይታይ');
 });

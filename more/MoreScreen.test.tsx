@@ -17,6 +17,8 @@ import { startRecordingServer, type RecordingServer } from '@/api/testing/record
 import { TOKEN_KEY } from '@/api/token';
 
 import { CALENDAR_KEY, useCalendarChoice } from '@/scripture/calendarSetting';
+import { CLOCK_KEY, useClockChoice } from '@/scripture/clockSetting';
+import { clockTime } from '@/community/today/format';
 import { setTimeZone } from '@/core/testing/clock';
 
 import { documentDate } from '@/community/documents/format';
@@ -140,6 +142,7 @@ beforeEach(async () => {
     reset();
   freshStartForTests('otaUpdates');
   freshStartForTests('calendarChoice');
+  freshStartForTests('clockChoice');
   freshStartForTests('pastorApplication');
   appConstants.setAppConstantsForTests({ versionCode: 41, appVersion: '1.0.0' });
   api.requests.length = 0;
@@ -231,6 +234,30 @@ describe('profile and settings', () => {
     fireEvent.press(screen.getByTestId('switch-gregorian'));
     expect(screen.getByTestId('probe-date')).toHaveTextContent('Tahsas 24, 2019');
     await waitFor(async () => expect(await kv.getItem(CALENDAR_KEY)).toBe('ethiopian'));
+  });
+
+  it('in Amharic times read in Ethiopian hours until the International clock switch asks otherwise; English has no such switch', async () => {
+    setTimeZone('Africa/Addis_Ababa');
+    function TimeProbe() {
+      return <Text testID="probe-time">{clockTime('am', '2027-01-02T06:30:00.000Z', useClockChoice())}</Text>;
+    }
+    render(
+      <TestApp lang="am">
+        <MoreScreen />
+        <TimeProbe />
+      </TestApp>,
+    );
+    await screen.findByTestId('more-screen');
+    expect(valueOf('switch-clock')).toBe('ጠፍቷል');
+    expect(screen.getByTestId('probe-time')).toHaveTextContent('ከጠዋቱ 3:30');
+    fireEvent.press(screen.getByTestId('switch-clock'));
+    expect(valueOf('switch-clock')).toBe('በርቷል');
+    expect(screen.getByTestId('switch-clock').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('probe-time')).toHaveTextContent('09:30');
+    await waitFor(async () => expect(await kv.getItem(CLOCK_KEY)).toBe('international'));
+    screen.unmount();
+    await showMore('en');
+    expect(screen.queryByTestId('switch-clock')).toBeNull();
   });
 
   it('a Gregorian choice stored in an earlier run is read back', async () => {

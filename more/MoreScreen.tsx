@@ -12,6 +12,7 @@ import { useAuth, type Profile } from '@/accounts/AuthProvider';
 import { showAlert } from '@/platform/alerts';
 import { useApp } from '@/core/AppContext';
 import { setCalendarChoice, useCalendarChoice } from '@/scripture/calendarSetting';
+import { setClockChoice, useClockChoice } from '@/scripture/clockSetting';
 import { SignInPrompt } from '@/accounts/SignInPrompt';
 import { t } from '@/i18n';
 import { getAppConstants } from '@/platform/appConstants';
@@ -62,6 +63,7 @@ export function MoreScreen() {
   };
   const church = churchName(lang, profile);
   const calendar = useCalendarChoice();
+  const clock = useClockChoice();
   const packs = useStoragePacks();
   // On the web, what this browser has kept instead of what the phone holds.
   const stored = useStoredWebData();
@@ -154,8 +156,18 @@ export function MoreScreen() {
             value={calendar === 'gregorian'}
             onToggle={() => setCalendarChoice(calendar === 'gregorian' ? 'ethiopian' : 'gregorian')}
             testID="switch-gregorian"
-            last
+            last={lang !== 'am'}
           />
+          {/* English always reads the international clock: only Amharic has the choice. */}
+          {lang === 'am' ? (
+            <SwitchRow
+              label={moreText(lang, 'internationalClock')}
+              value={clock === 'international'}
+              onToggle={() => setClockChoice(clock === 'international' ? 'ethiopian' : 'international')}
+              testID="switch-clock"
+              last
+            />
+          ) : null}
         </View>
       </SectionBoundary>
 

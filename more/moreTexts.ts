@@ -18,6 +18,7 @@ export const MORE_TEXT = {
   about: { en: 'About Kesoro', am: 'ስለ ኬሶሮ' },
   night: { en: 'Night reading', am: 'የሌሊት ገጽታ' },
   gregorianDates: { en: 'Dates in the Gregorian calendar', am: 'ቀኖች በፈረንጆች አቆጣጠር ይታዩ' },
+  internationalClock: { en: 'International clock', am: 'ሰዓት በዓለም አቀፍ አቆጣጠር ይታይ' },
   on: { en: 'ON', am: 'በርቷል' },
   off: { en: 'OFF', am: 'ጠፍቷል' },
   signOut: { en: 'Sign Out', am: 'ውጣ' },

@@ -7,6 +7,7 @@ export type FreshStartModule =
   | 'announcementOutbox'
   | 'bibleDb'
   | 'calendarChoice'
+  | 'clockChoice'
   | 'installId'
   | 'localDb'
   | 'notificationService'

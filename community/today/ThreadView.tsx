@@ -15,6 +15,7 @@ import { Chip } from '../Chip';
 import { Glyph } from '../Glyph';
 import { ethiopicFace } from '../ethiopic';
 import { announcementTitle } from './AnnouncementCards';
+import { useClockChoice } from '@/scripture/clockSetting';
 import { clockTime } from './format';
 import { tt } from './texts';
 import { UnsentReply } from './UnsentReply';
@@ -37,6 +38,7 @@ export type ThreadViewProps = {
 
 export function ThreadView(p: ThreadViewProps) {
   const { c, lang } = useApp();
+  const clock = useClockChoice();
   const a = p.announcement;
   return (
     <View style={styles.column}>
@@ -90,7 +92,7 @@ export function ThreadView(p: ThreadViewProps) {
                       {r.author_name}
                     </ThemedText>
                     <ThemedText type="small" colorType={pending ? 'danger' : 'textFaint'}>
-                      {pending ? t(lang, 'pending') : clockTime(lang, r.created_at)}
+                      {pending ? t(lang, 'pending') : clockTime(lang, r.created_at, clock)}
                     </ThemedText>
                   </View>
                   <ThemedText isAmharic={ethiopicFace(lang, r.text)}>{r.text}</ThemedText>

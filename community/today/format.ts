@@ -1,7 +1,7 @@
 // How the Today screen writes references, dates, times and the reading progress.
 import type { Lang } from '@/i18n';
 import { monthDayText, timeOf, type CalendarChoice } from '@/scripture/dateText';
-import { localeTag } from '@/scripture/ethiopianCalendar';
+import { clockText, type ClockChoice } from '@/scripture/ethiopianClock';
 import { scriptureNumber } from '@/scripture/references';
 
 export { refForLang, verseRef } from '@/scripture/references';
@@ -15,10 +15,10 @@ export function shortDate(lang: Lang, iso: string, calendar: CalendarChoice = 'e
   return date ? monthDayText(date, lang, calendar) : '';
 }
 
-/** Hour and minute, two digits each. */
-export function clockTime(lang: Lang, iso: string): string {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString(localeTag(lang), { hour: '2-digit', minute: '2-digit' });
+/** The time of day: Ethiopian hours in Amharic unless the user chose the international clock; empty when it is no time. */
+export function clockTime(lang: Lang, iso: string, clock: ClockChoice = 'ethiopian'): string {
+  const date = timeOf(iso);
+  return date ? clockText(date, lang, clock) : '';
 }
 
 /** Chapter ÷ chapters as a whole percentage, at most 100; 0 for a book without chapters. */

@@ -7,6 +7,7 @@ import { RECOVERY_TEXT } from '@/accounts/recoveryTexts';
 import { CLERGY_ROLE_QES, CLERGY_ROLES_STANDARD, LAY_ROLES } from '@/accounts/roles';
 import { ADMIN_TEXT } from '@/admin/adminTexts';
 import { CHURCH_YEAR_TEXTS, choiceLabel, choiceNote } from '@/admin/churchYearChoice';
+import { EVENT_TEXT } from '@/community/events/eventTexts';
 import { TELEGRAM_SENTENCES } from '@/community/telegram';
 import { GENESIS_1_3, TODAY_TEXTS } from '@/community/today/texts';
 import { WAITING_TEXTS } from '@/community/waitingTexts';
@@ -32,6 +33,7 @@ export const AMHARIC_TEXTS: readonly (readonly [where: string, text: string])[] 
   ...Object.entries(TODAY_TEXTS).map(([key, pair]): [string, string] => [`Today ${key}`, pair[0]]),
   ['Today Genesis 1:3', `${GENESIS_1_3.text_am} ${GENESIS_1_3.ref_am}`],
   ...pairs('waiting announcement', WAITING_TEXTS),
+  ...pairs('events', EVENT_TEXT),
   ...pairs('admin', ADMIN_TEXT),
   ...pairs('church year choice', CHURCH_YEAR_TEXTS),
   ...CHURCH_YEAR_STYLES.flatMap((s): [string, string][] => [

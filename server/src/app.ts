@@ -16,6 +16,8 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
 import { fontRoutes } from './routes/fonts';
 import { announcementRoutes } from './routes/announcements';
+import { eventRoutes } from './routes/events';
+import { REMINDER_EVERY_MS, sendEventReminders } from './events/reminders';
 import { memberRoutes } from './routes/members';
 import { pastorApplicationRoutes } from './routes/pastorApplications';
 import { resourceRoutes } from './routes/resources';
@@ -200,6 +202,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await api.register(accountRoutes(services));
       await api.register(fontRoutes());
       await api.register(announcementRoutes(services));
+      await api.register(eventRoutes(services));
       await api.register(memberRoutes(services));
       await api.register(resourceRoutes(services));
       await api.register(pastorApplicationRoutes(services));
@@ -246,6 +249,9 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
           .then(() => services.store.removeLeftovers(config.limits.uploadTimeoutMs))
           .catch((err) => app.log.warn({ reason: (err as Error).message }, 'upload cleanup failed'));
       let sweeper: NodeJS.Timeout | null = null;
+      let reminder: NodeJS.Timeout | null = null;
+      const remind = () =>
+        sendEventReminders(services, app.log).catch((err) => app.log.warn({ reason: (err as Error).message }, 'event reminders failed'));
       const once = (name: string, start: () => Promise<void>, stop: () => Promise<void>) =>
         new SingleRunner(locks, name, { start, stop }, config.jobLockRetrySeconds * 1000, app.log);
       // The timed jobs run in the one instance that holds their lock.
@@ -256,9 +262,12 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
             await sweep();
             sweeper = setInterval(sweep, 3600 * 1000);
             sweeper.unref();
+            reminder = setInterval(remind, REMINDER_EVERY_MS);
+            reminder.unref();
           },
           async () => {
             if (sweeper) clearInterval(sweeper);
+            if (reminder) clearInterval(reminder);
           },
         ),
       );

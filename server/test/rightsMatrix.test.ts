@@ -110,6 +110,32 @@ async function addAnnouncement(c: Cell): Promise<string> {
   return id;
 }
 
+async function addEvent(c: Cell): Promise<string> {
+  const id = randomUUID();
+  await c.t.service.services.db
+    .insertInto('events')
+    .values({
+      id,
+      church_id: c.church,
+      author_id: c.scope === 'own' ? c.f.users.pastorA.id : c.f.users.pastorB.id,
+      title_am: null,
+      title_en: 'Service',
+      details_am: null,
+      details_en: null,
+      place: null,
+      starts_at: new Date(Date.now() + 86_400_000).toISOString(),
+      ends_at: null,
+      weekly: 0,
+      cancelled_at: null,
+      created_at: now(),
+      updated_at: now(),
+    })
+    .execute();
+  return id;
+}
+
+const eventBody = () => ({ titleEn: 'Service', startsAt: new Date(Date.now() + 86_400_000).toISOString() });
+
 async function addReply(c: Cell): Promise<string> {
   const announcement = await addAnnouncement(c);
   const id = randomUUID();
@@ -339,6 +365,26 @@ const ROWS: Row[] = [
     scoped: true,
     want: pastors([204, 404]),
     call: async (c) => ({ path: `${api}/replies/${await addReply(c)}` }),
+  },
+  // Events: like announcements, only the caller's own church exists for them
+  { route: 'GET /api/v1/events', want: session(200), call: () => ({ path: `${api}/events` }) },
+  { route: 'POST /api/v1/events', want: pastors(201), call: () => ({ path: `${api}/events`, body: eventBody() }) },
+  {
+    route: 'PUT /api/v1/events/:id',
+    scoped: true,
+    want: pastors([200, 404]),
+    call: async (c) => ({ path: `${api}/events/${await addEvent(c)}`, body: eventBody() }),
+  },
+  {
+    route: 'POST /api/v1/events/:id/cancel',
+    scoped: true,
+    want: pastors([200, 404]),
+    call: async (c) => ({ path: `${api}/events/${await addEvent(c)}/cancel` }),
+  },
+  {
+    route: 'PUT /api/v1/church/time-zone',
+    want: pastors(200),
+    call: () => ({ path: `${api}/church/time-zone`, body: { timeZone: 'Africa/Addis_Ababa' } }),
   },
   { route: 'GET /api/v1/members', want: pastors(200), call: () => ({ path: `${api}/members?limit=200` }) },
   // Resources

@@ -191,6 +191,38 @@ export const MIGRATIONS: Record<string, Migration> = {
       await db.schema.alterTable('churches').addColumn('church_year', 'text').execute();
     },
   },
+  '0007_events': {
+    async up(db: Kysely<any>) {
+      // The time zone of the church's events and reminders; null: Africa/Addis_Ababa.
+      await db.schema.alterTable('churches').addColumn('time_zone', 'text').execute();
+      await db.schema
+        .createTable('events')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('church_id', 'text', (c) => c.notNull().references('churches.id'))
+        .addColumn('author_id', 'text', (c) => c.notNull())
+        .addColumn('title_am', 'text')
+        .addColumn('title_en', 'text')
+        .addColumn('details_am', 'text')
+        .addColumn('details_en', 'text')
+        .addColumn('place', 'text')
+        .addColumn('starts_at', 'text', (c) => c.notNull())
+        .addColumn('ends_at', 'text')
+        .addColumn('weekly', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cancelled_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('events_church_start').on('events').columns(['church_id', 'starts_at']).execute();
+      // The primary key is the claim: the first instance to insert a reminder sends it.
+      await db.schema
+        .createTable('event_reminders')
+        .addColumn('event_id', 'text', (c) => c.notNull())
+        .addColumn('occurs_at', 'text', (c) => c.notNull())
+        .addColumn('claimed_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('event_reminders_pk', ['event_id', 'occurs_at'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -11,6 +11,8 @@ export interface ChurchTable {
   created_at: string;
   /** "full", "feasts" or "none", as the church's pastor chose; null until one chooses. */
   church_year?: string | null;
+  /** The IANA time zone of the church's events; null: Africa/Addis_Ababa. */
+  time_zone?: string | null;
 }
 
 export interface BranchTable {
@@ -151,6 +153,32 @@ export interface TelegramLinkCodeTable {
   used_at: string | null;
 }
 
+export interface EventTable {
+  id: string;
+  church_id: string;
+  author_id: string;
+  title_am: string | null;
+  title_en: string | null;
+  details_am: string | null;
+  details_en: string | null;
+  place: string | null;
+  /** The first (or only) start, an ISO instant. */
+  starts_at: string;
+  ends_at: string | null;
+  /** 1: the event comes again every week at the same time of day, in the church's time zone. */
+  weekly: number;
+  cancelled_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One row per reminder sent (or being sent): the claim that keeps a reminder to one instance and one time. */
+export interface EventReminderTable {
+  event_id: string;
+  occurs_at: string;
+  claimed_at: string;
+}
+
 export interface Database {
   churches: ChurchTable;
   branches: BranchTable;
@@ -165,6 +193,8 @@ export interface Database {
   telegram_links: TelegramLinkTable;
   telegram_link_codes: TelegramLinkCodeTable;
   push_tokens: PushTokenTable;
+  events: EventTable;
+  event_reminders: EventReminderTable;
 }
 
 export type Db = Kysely<Database>;

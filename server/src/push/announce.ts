@@ -15,7 +15,7 @@ function excerpt(text: string): string {
 }
 
 /** The devices to tell: signed in now (not signed out, not expired), still in that church, not the author. */
-async function recipients(s: Services, churchId: string, authorId: string) {
+export async function recipients(s: Services, churchId: string, authorId: string) {
   const now = s.clock().toISOString();
   return s.db
     .selectFrom('push_tokens as p')
@@ -32,7 +32,7 @@ async function recipients(s: Services, churchId: string, authorId: string) {
 }
 
 /** Tokens of sign-ins that have ended (signed out or expired) are dropped: those phones are told nothing more. */
-async function dropEndedSignIns(s: Services, churchId: string) {
+export async function dropEndedSignIns(s: Services, churchId: string) {
   const now = s.clock().toISOString();
   await s.db
     .deleteFrom('push_tokens')

@@ -1,0 +1,6 @@
+import React from 'react';
+import { EventsScreen } from '@/community/events/EventsScreen';
+
+export default function EventsRoute() {
+  return <EventsScreen />;
+}
