@@ -7,6 +7,7 @@
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import { errorBody } from '../errors';
 import { ENCODING_SUFFIX, PACKS_FOLDER, readPackIndex, type PackEncoding } from './publishPacks';
 
@@ -39,7 +40,7 @@ export async function registerPackRoutes(app: FastifyInstance, updatesDir: strin
       contentType: false,
       setHeaders: (res) => res.setHeader('content-type', 'application/octet-stream'),
     });
-    scope.get<{ Params: { file: string } }>('/kesoro/packs/:file', async (request, reply) => {
+    scope.get<{ Params: { file: string } }>('/kesoro/packs/:file', { schema: routeSchema('GET /kesoro/packs/:file') }, async (request, reply) => {
       const { file } = request.params;
       const entry = readPackIndex(updatesDir)?.packs.find((p) => basename(p.path) === file);
       if (!entry || basename(file) !== file) return reply.code(404).send(errorBody('No such study pack.', 'NOT_FOUND'));

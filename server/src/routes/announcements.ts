@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { requirePastor, requirePastorWriter, requireSession, requireVerified } from '../auth/session';
 import { rateLimited } from '../limits/rateLimits';
@@ -11,20 +12,7 @@ import { requireSameAnnouncement } from './announcementKeys';
 import { announcementJson, replyJson } from './json';
 import { idempotencyKeyOf, keyedReply, requireSameReply } from './replyKeys';
 import { limitOf } from './query';
-
-const publishSchema = {
-  body: {
-    type: 'object',
-    required: ['body'],
-    properties: {
-      titleAm: { type: ['string', 'null'], maxLength: 200 },
-      titleEn: { type: ['string', 'null'], maxLength: 200 },
-      body: { type: 'string', maxLength: 10000 },
-    },
-  },
-};
-const lockSchema = { body: { type: 'object', required: ['locked'], properties: { locked: { type: 'boolean' } } } };
-const replySchema = { body: { type: 'object', required: ['text'], properties: { text: { type: 'string', maxLength: 2000 } } } };
+import { typed } from './typed';
 
 /** The announcement with this id in the user's own church; another church's is "not found". */
 export async function ownAnnouncement(s: Services, churchId: string, id: string) {
@@ -61,8 +49,9 @@ export function announcementRoutes(s: Services) {
         .execute()
     ).reverse();
 
-  return async function (app: FastifyInstance) {
-    app.get<{ Querystring: { limit?: string } }>('/announcements', async (request) => {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
+    app.get('/announcements', { schema: routeSchema('GET /api/v1/announcements') }, async (request) => {
       const { user } = await requireSession(s, request);
       const rows = await withReplyCount(user.church_id)
         .orderBy('a.created_at', 'desc')
@@ -72,16 +61,16 @@ export function announcementRoutes(s: Services) {
       return { announcements: rows.map(announcementJson) };
     });
 
-    app.get<{ Params: { id: string } }>('/announcements/:id', async (request) => {
+    app.get('/announcements/:id', { schema: routeSchema('GET /api/v1/announcements/:id') }, async (request) => {
       const { user } = await requireSession(s, request);
       const row = await withReplyCount(user.church_id).where('a.id', '=', request.params.id).executeTakeFirst();
       if (!row) throw notFound('Announcement not found.');
       return { ...announcementJson(row), replies: (await repliesOf(row.id)).map(replyJson) };
     });
 
-    app.post<{ Body: { titleAm?: string | null; titleEn?: string | null; body: string } }>(
+    app.post(
       '/announcements',
-      { schema: publishSchema },
+      { schema: routeSchema('POST /api/v1/announcements') },
       async (request, reply) => {
         const { user } = await requireSession(s, request);
         const key = idempotencyKeyOf(request);
@@ -134,7 +123,7 @@ export function announcementRoutes(s: Services) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: { locked: boolean } }>('/announcements/:id/lock', { schema: lockSchema }, async (request) => {
+    app.post('/announcements/:id/lock', { schema: routeSchema('POST /api/v1/announcements/:id/lock') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
       const row = await ownAnnouncement(s, user.church_id, request.params.id);
       await s.db
@@ -145,19 +134,19 @@ export function announcementRoutes(s: Services) {
       return announcementJson({ ...row, locked: request.body.locked ? 1 : 0 });
     });
 
-    app.delete<{ Params: { id: string } }>('/announcements/:id', async (request, reply) => {
+    app.delete('/announcements/:id', { schema: routeSchema('DELETE /api/v1/announcements/:id') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
       const row = await ownAnnouncement(s, user.church_id, request.params.id);
       await s.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('replies').where('announcement_id', '=', row.id).execute();
         await trx.deleteFrom('announcements').where('id', '=', row.id).execute();
       });
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.post<{ Params: { id: string }; Body: { text: string } }>(
+    app.post(
       '/announcements/:id/replies',
-      { schema: replySchema },
+      { schema: routeSchema('POST /api/v1/announcements/:id/replies') },
       async (request, reply) => {
         const { user } = await requireSession(s, request);
         const row = await ownAnnouncement(s, user.church_id, request.params.id);
@@ -203,7 +192,7 @@ export function announcementRoutes(s: Services) {
       },
     );
 
-    app.delete<{ Params: { id: string } }>('/replies/:id', async (request, reply) => {
+    app.delete('/replies/:id', { schema: routeSchema('DELETE /api/v1/replies/:id') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
       const found = await s.db
         .selectFrom('replies')
@@ -213,7 +202,7 @@ export function announcementRoutes(s: Services) {
         .executeTakeFirst();
       if (!found) throw notFound('Reply not found.');
       await s.db.deleteFrom('replies').where('id', '=', found.id).execute();
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   };
 }

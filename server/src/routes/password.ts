@@ -2,8 +2,10 @@
 // one), "forgot password" by a mailed link, and signing out everywhere else.
 // Each ends every other sign-in by raising the token version.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
+import type { RequestBody } from '@kesoro/contract/types';
 import type { Services } from '../context';
-import { dummyPasswordHash, hashPassword, MAX_PASSWORD_LENGTH, verifyPassword } from '../auth/passwords';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/passwords';
 import { passwordProblem } from '../auth/passwordRule';
 import { endOtherSessions, issueToken, requireSession, sessionIdOf, type Session } from '../auth/session';
 import { signInBackoff } from '../auth/signIn';
@@ -13,25 +15,7 @@ import { rateLimited, routeLimit } from '../limits/rateLimits';
 import { isPlainEmail } from '../mail/plainAddress';
 import { mailPasswordReset, RESET_CODES, resetDonePage, resetFormPage, resetPassword, spendPasswordResets } from '../mail/passwordReset';
 import { userSummaryJson } from './json';
-
-const password = { type: 'string', maxLength: MAX_PASSWORD_LENGTH };
-const changeSchema = {
-  body: { type: 'object', required: ['currentPassword', 'newPassword'], properties: { currentPassword: password, newPassword: password } },
-};
-const forgotSchema = { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } };
-const resetSchema = {
-  body: {
-    type: 'object',
-    required: ['token', 'newPassword'],
-    properties: { token: { type: 'string', maxLength: 300 }, newPassword: password, newPasswordAgain: password },
-  },
-};
-
-interface ResetBody {
-  token: string;
-  newPassword: string;
-  newPasswordAgain?: string;
-}
+import { typed } from './typed';
 
 /** The answer that keeps this device signed in after the others were signed out. */
 async function keptSession(s: Services, session: Session) {
@@ -43,18 +27,21 @@ async function keptSession(s: Services, session: Session) {
   };
 }
 
+type ResetBody = RequestBody<'POST /api/v1/auth/reset-password'>;
+
 const isForm = (request: FastifyRequest) => (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 
 export function passwordRoutes(s: Services) {
-  return async function (app: FastifyInstance) {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
     // The page of the mailed link posts a plain form.
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    app.post(
       '/auth/change-password',
-      { schema: changeSchema },
+      { schema: routeSchema('POST /api/v1/auth/change-password') },
       async (request) => {
         const session = await requireSession(s, request);
         const { user } = session;
@@ -80,7 +67,7 @@ export function passwordRoutes(s: Services) {
       },
     );
 
-    app.post('/auth/logout-all', async (request) => {
+    app.post('/auth/logout-all', { schema: routeSchema('POST /api/v1/auth/logout-all') }, async (request) => {
       const session = await requireSession(s, request);
       await endOtherSessions(s.db, session.user.id, sessionIdOf(session.claims));
       request.log.info({ userId: session.user.id }, 'signed out everywhere else');
@@ -94,9 +81,9 @@ export function passwordRoutes(s: Services) {
       3600_000,
       perAddress,
     );
-    app.post<{ Body: { email: string } }>(
+    app.post(
       '/auth/forgot-password',
-      { schema: forgotSchema, config: requestLimit },
+      { schema: routeSchema('POST /api/v1/auth/forgot-password'), config: requestLimit },
       async (request, reply) => {
         const email = request.body.email.trim().toLowerCase();
         if (!isPlainEmail(email)) throw badRequest('Please enter a valid email address.');
@@ -110,7 +97,7 @@ export function passwordRoutes(s: Services) {
       },
     );
 
-    app.get<{ Querystring: { token?: string } }>('/auth/reset-password', async (request, reply) => {
+    plain.get<{ Querystring: { token?: string } }>('/auth/reset-password', { schema: routeSchema('GET /api/v1/auth/reset-password') }, async (request, reply) => {
       const token = typeof request.query.token === 'string' ? request.query.token : '';
       return reply
         .header('cache-control', 'no-store')
@@ -120,8 +107,9 @@ export function passwordRoutes(s: Services) {
     });
 
     const triesLimit = routeLimit('password-reset-tries', 30, 3600_000, perAddress);
-    app.post<{ Body: ResetBody }>('/auth/reset-password', { schema: resetSchema, config: triesLimit }, async (request, reply) => {
-      const b = request.body;
+    // Answers a form post with a page: registered untyped, like the page itself.
+    plain.post('/auth/reset-password', { schema: routeSchema('POST /api/v1/auth/reset-password'), config: triesLimit }, async (request, reply) => {
+      const b = request.body as ResetBody;
       const html = isForm(request);
       reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
       if (html && b.newPasswordAgain !== b.newPassword) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { HttpError, notFound, tooLarge } from '../errors';
 import { allowanceOf, checkUploadQuotas, lockAllowance, storageUsed } from '../storage/quotas';
@@ -46,7 +47,7 @@ export function storageRoutes(s: Services) {
       return payload;
     });
 
-    app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
+    app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', { schema: routeSchema('PUT /storage/*') }, async (request, reply) => {
       const key = checkAddress(request, 'PUT');
       const slot = await s.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst();
       if (!slot) throw notFound('No upload is expected at this address.');
@@ -125,7 +126,7 @@ export function storageRoutes(s: Services) {
       return { key, size };
     });
 
-    app.get<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
+    app.get<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', { schema: routeSchema('GET /storage/*') }, async (request, reply) => {
       const key = checkAddress(request, 'GET');
       const resource = await s.db.selectFrom('resources').select('mime_type').where('file_path', '=', key).executeTakeFirst();
       const slot = resource ? undefined : await s.db.selectFrom('uploads').select('mime_type').where('key', '=', key).executeTakeFirst();
