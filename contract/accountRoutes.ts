@@ -45,10 +45,7 @@ export const accountRoutes = {
   'POST /api/v1/auth/login': {
     summary: 'A sign-in by e-mail (or phone) and password; the device key lets this device past the limits set for guessers',
     schema: {
-      body: object(
-        { identifier: textUpTo(254), password, deviceKey: nullableTextUpTo(200) },
-        ['identifier', 'password'],
-      ),
+      body: object({ identifier: textUpTo(254), password, deviceKey: nullableTextUpTo(200) }, ['identifier', 'password']),
       response: { 200: sessionWithDevice, ...refusals },
     },
   },
@@ -65,7 +62,7 @@ export const accountRoutes = {
     schema: { response: { 200: object({ sent: { type: 'boolean', const: true } }, ['sent']), ...refusals } },
   },
   'GET /api/v1/auth/verify-email': {
-    summary: "The mailed confirmation link: a page, or with format=json the outcome",
+    summary: 'The mailed confirmation link: a page, or with format=json the outcome',
     produces: ['text/html', 'application/json'],
     schema: {
       querystring: object({ token: text, format: text }, []),

@@ -1,6 +1,19 @@
 // A church's announcements with their replies, documents, roster and Telegram group.
 import { announcement, announcementWithReplies, reply, resource, signedUrl } from './shapes';
-import { flag, listOf, noContent, nullableText, nullableTextUpTo, object, oneOf, pathParams, refusals, text, textUpTo, whole } from './schema';
+import {
+  flag,
+  listOf,
+  noContent,
+  nullableText,
+  nullableTextUpTo,
+  object,
+  oneOf,
+  pathParams,
+  refusals,
+  text,
+  textUpTo,
+  whole,
+} from './schema';
 import { RESOURCE_CATEGORIES } from './values';
 
 const id = pathParams('id');
@@ -48,7 +61,8 @@ export const communityRoutes = {
         200: object(
           {
             members: listOf(
-              object({ id: text, displayName: text, role: text, churchRole: text, branchName: text, branchNameAm: text, createdAt: text }, [
+              // Optional members come last: the reply writer puts the required ones first.
+              object({ id: text, displayName: text, role: text, churchRole: text, createdAt: text, branchName: text, branchNameAm: text }, [
                 'id',
                 'displayName',
                 'role',
@@ -76,7 +90,11 @@ export const communityRoutes = {
     summary: 'A signed address to put a new document to (PUT /storage/…), before it is registered',
     schema: {
       body: object(
-        { filename: { type: 'string', minLength: 1, maxLength: 255 }, mimeType: textUpTo(120), fileSizeBytes: { type: 'integer', minimum: 0 } },
+        {
+          filename: { type: 'string', minLength: 1, maxLength: 255 },
+          mimeType: textUpTo(120),
+          fileSizeBytes: { type: 'integer', minimum: 0 },
+        },
         ['filename', 'mimeType'],
       ),
       response: {

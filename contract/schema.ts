@@ -18,8 +18,10 @@ export const listOf = <S>(items: S) => ({ type: 'array', items }) as const;
  * order on the wire. Others are dropped: from a request before the route sees
  * it, from a reply before it is sent.
  */
-export const object = <const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(properties: P, required: R) =>
-  ({ type: 'object', properties, required, additionalProperties: false }) as const;
+export const object = <const P extends Record<string, unknown>, const R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+) => ({ type: 'object', properties, required, additionalProperties: false }) as const;
 
 /** A member `:id` (or another name) of the path. */
 export const pathParams = <K extends string>(name: K) =>

@@ -16,7 +16,7 @@ export const serviceRoutes = {
   'GET /api/v1/health': { summary: 'The process answers (for a restart policy)', ...health },
   'GET /health': { summary: 'The same, at the root where monitors look', ...health },
   'GET /api/v1/ready': {
-    summary: "It can serve: its database (and Redis and the bucket, where set) answer; 503 with each check otherwise",
+    summary: 'It can serve: its database (and Redis and the bucket, where set) answer; 503 with each check otherwise',
     ...readiness,
   },
   'GET /ready': { summary: 'The same, at the root', ...readiness },
@@ -68,7 +68,7 @@ export const serviceRoutes = {
     schema: { response: { 200: bytesOf('text/html'), ...refusals } },
   },
   'GET /verify': {
-    summary: 'Without the web app: sends a confirmation link on to the service\'s own page',
+    summary: "Without the web app: sends a confirmation link on to the service's own page",
     schema: { querystring: object({ token: text }, []), response: { 302: noContent, ...refusals } },
   },
 } as const;

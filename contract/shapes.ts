@@ -1,15 +1,22 @@
 // The records that several routes answer with.
 import { flag, listOf, nullableText, object, text, whole } from './schema';
 
-export const userSummary = object(
-  { id: text, email: text, displayName: text, role: text, churchId: text, emailVerified: flag },
-  ['id', 'email', 'displayName', 'role', 'churchId', 'emailVerified'],
-);
+export const userSummary = object({ id: text, email: text, displayName: text, role: text, churchId: text, emailVerified: flag }, [
+  'id',
+  'email',
+  'displayName',
+  'role',
+  'churchId',
+  'emailVerified',
+]);
 
-export const church = object(
-  { id: text, nameAm: text, nameEn: text, denomination: nullableText, churchYear: nullableText },
-  ['id', 'nameAm', 'nameEn', 'denomination', 'churchYear'],
-);
+export const church = object({ id: text, nameAm: text, nameEn: text, denomination: nullableText, churchYear: nullableText }, [
+  'id',
+  'nameAm',
+  'nameEn',
+  'denomination',
+  'churchYear',
+]);
 
 export const branch = object({ id: text, nameAm: text, nameEn: text }, ['id', 'nameAm', 'nameEn']);
 
@@ -29,15 +36,19 @@ export const announcement = object(
   ['id', 'churchId', 'authorId', 'titleAm', 'titleEn', 'body', 'locked', 'postedToTelegram', 'createdAt', 'replyCount'],
 );
 
-export const reply = object(
-  { id: text, announcementId: text, authorId: text, authorName: text, text, createdAt: text },
-  ['id', 'announcementId', 'authorId', 'authorName', 'text', 'createdAt'],
-);
+export const reply = object({ id: text, announcementId: text, authorId: text, authorName: text, text, createdAt: text }, [
+  'id',
+  'announcementId',
+  'authorId',
+  'authorName',
+  'text',
+  'createdAt',
+]);
 
-export const announcementWithReplies = object(
-  { ...announcement.properties, replies: listOf(reply) },
-  [...announcement.required, 'replies'],
-);
+export const announcementWithReplies = object({ ...announcement.properties, replies: listOf(reply) }, [
+  ...announcement.required,
+  'replies',
+]);
 
 export const resource = object(
   {

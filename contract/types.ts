@@ -25,5 +25,5 @@ export type ReplyBody<K extends RouteKey, S extends SuccessStatus<K> = SuccessSt
     : never
   : never;
 
-/** The service's error envelope. */
-export type ErrorReply = FromSchema<typeof errorReply>;
+/** The service's error envelope (its two members are texts, as every further one is). */
+export type ErrorReply = FromSchema<typeof errorReply> & { error: { message: string; code: string } };

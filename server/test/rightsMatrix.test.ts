@@ -6,6 +6,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { issueToken } from '../src/auth/session';
 import type { UserTable } from '../src/db/types';
 import { PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { servedRoutes } from './servedRoutes';
 
 const ROLES = ['none', 'unconfirmed', 'member', 'pending', 'pastor', 'admin', 'super'] as const;
 type Role = (typeof ROLES)[number];
@@ -449,27 +450,6 @@ const ROWS: Row[] = [
   { route: 'GET /', want: all(200), call: () => ({ path: '/' }) },
 ];
 
-const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
-
-/** The routes the service serves, as "METHOD /path", read from Fastify's route tree of each method. */
-function servedRoutes(t: TestService): string[] {
-  const out: string[] = [];
-  for (const method of METHODS) {
-    const tree = t.service.app.printRoutes({ method });
-    const stack: string[] = [];
-    for (const line of tree.split('\n')) {
-      const m = /^([│ ]*)[├└]── (.*)$/.exec(line);
-      if (!m) continue;
-      const depth = m[1].length / 4;
-      const seg = m[2].replace(/ \([A-Z, ]+\)$/, '');
-      stack.length = depth;
-      stack.push(seg);
-      if (/ \([A-Z, ]+\)$/.test(m[2])) out.push(`${method} ${stack.join('').replace(/^\/*/, '/')}`);
-    }
-  }
-  return out.sort();
-}
-
 async function send(t: TestService, method: string, call: Call, token: string | undefined): Promise<number> {
   const headers: Record<string, string> = { ...call.headers };
   if (token) headers.authorization = `Bearer ${token}`;
@@ -505,7 +485,7 @@ describe('rights of every caller on every route', () => {
   afterAll(() => t.close());
 
   test('every route the service serves has a row, and every row a route', () => {
-    const served = servedRoutes(t);
+    const served = servedRoutes(t.service.app);
     expect(served.length).toBeGreaterThan(20);
     const listed = ROWS.map((r) => r.route).sort();
     expect(listed.filter((r, i) => listed.indexOf(r) !== i)).toEqual([]);

@@ -122,7 +122,9 @@ export function metricsRoute(metrics: ServiceMetrics, token: string) {
 /** A listener of its own for GET /metrics, apart from the API (keep its port off the public network). */
 export async function listenForMetrics(metrics: ServiceMetrics, settings: MetricsSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  app.get('/metrics', { schema: routeSchema('GET /metrics') }, async (_request, reply) => reply.type(metrics.registry.contentType).send(await metrics.text()));
+  app.get('/metrics', { schema: routeSchema('GET /metrics') }, async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.text()),
+  );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('Only /metrics is served here.', 'NOT_FOUND')));
   await app.listen({ port: settings.port!, host: settings.host });
   return app;

@@ -12,7 +12,9 @@ export function healthRoutes(checks: Record<string, Check>) {
   return async function (app: FastifyInstance) {
     // Registered at the root and under /api/v1: each has its own contract entry.
     const at = (path: '/health' | '/ready') => (app.prefix === '/api/v1' ? (`GET /api/v1${path}` as const) : (`GET ${path}` as const));
-    app.get('/health', { schema: routeSchema(at('/health')) }, async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+    app.get('/health', { schema: routeSchema(at('/health')) }, async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send({ status: 'ok' }),
+    );
     app.get('/ready', { schema: routeSchema(at('/ready')) }, async (_request, reply) => {
       const result = await runChecks(checks);
       reply.header('cache-control', 'no-store');

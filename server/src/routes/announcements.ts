@@ -68,60 +68,53 @@ export function announcementRoutes(s: Services) {
       return { ...announcementJson(row), replies: (await repliesOf(row.id)).map(replyJson) };
     });
 
-    app.post(
-      '/announcements',
-      { schema: routeSchema('POST /api/v1/announcements') },
-      async (request, reply) => {
-        const { user } = await requireSession(s, request);
-        const key = idempotencyKeyOf(request);
-        const body = visibleOrNull(request.body.body);
-        const titleAm = visibleOrNull(request.body.titleAm);
-        const titleEn = visibleOrNull(request.body.titleEn);
-        const content = { title_am: titleAm ?? titleEn, title_en: titleEn ?? titleAm, body: body ?? '' };
-        // A repeat of an accepted publish gets the first announcement, even once
-        // its author is no pastor any more: it changes nothing.
-        const firstAnnouncement = async () => {
-          const first = key
-            ? await withReplyCount(user.church_id)
-                .where('a.author_id', '=', user.id)
-                .where('a.idempotency_key', '=', key)
-                .executeTakeFirst()
-            : undefined;
-          if (first) requireSameAnnouncement(first, content);
-          return first;
-        };
-        const replay = (first: NonNullable<Awaited<ReturnType<typeof firstAnnouncement>>>) =>
-          reply.code(200).header('idempotent-replayed', 'true').send(announcementJson(first));
-        const earlier = await firstAnnouncement();
-        if (earlier) return replay(earlier);
-        requirePastor(user);
-        requireVerified(user);
-        if (!body) throw badRequest('The announcement needs a text.');
-        if (!titleAm && !titleEn) throw badRequest('The announcement needs a title.');
-        const row = {
-          id: randomUUID(),
-          church_id: user.church_id,
-          author_id: user.id,
-          ...content,
-          locked: 0,
-          posted_to_telegram: 0,
-          created_at: s.clock().toISOString(),
-        };
-        try {
-          await s.db
-            .insertInto('announcements')
-            .values({ ...row, idempotency_key: key })
-            .execute();
-        } catch (err) {
-          // Two publishes with one key at the same moment: the unique index let one in.
-          const raced = await firstAnnouncement();
-          if (raced) return replay(raced);
-          throw err;
-        }
-        announceInBackground(s, row, request.log);
-        return reply.code(201).send(announcementJson({ ...row, reply_count: 0 }));
-      },
-    );
+    app.post('/announcements', { schema: routeSchema('POST /api/v1/announcements') }, async (request, reply) => {
+      const { user } = await requireSession(s, request);
+      const key = idempotencyKeyOf(request);
+      const body = visibleOrNull(request.body.body);
+      const titleAm = visibleOrNull(request.body.titleAm);
+      const titleEn = visibleOrNull(request.body.titleEn);
+      const content = { title_am: titleAm ?? titleEn, title_en: titleEn ?? titleAm, body: body ?? '' };
+      // A repeat of an accepted publish gets the first announcement, even once
+      // its author is no pastor any more: it changes nothing.
+      const firstAnnouncement = async () => {
+        const first = key
+          ? await withReplyCount(user.church_id).where('a.author_id', '=', user.id).where('a.idempotency_key', '=', key).executeTakeFirst()
+          : undefined;
+        if (first) requireSameAnnouncement(first, content);
+        return first;
+      };
+      const replay = (first: NonNullable<Awaited<ReturnType<typeof firstAnnouncement>>>) =>
+        reply.code(200).header('idempotent-replayed', 'true').send(announcementJson(first));
+      const earlier = await firstAnnouncement();
+      if (earlier) return replay(earlier);
+      requirePastor(user);
+      requireVerified(user);
+      if (!body) throw badRequest('The announcement needs a text.');
+      if (!titleAm && !titleEn) throw badRequest('The announcement needs a title.');
+      const row = {
+        id: randomUUID(),
+        church_id: user.church_id,
+        author_id: user.id,
+        ...content,
+        locked: 0,
+        posted_to_telegram: 0,
+        created_at: s.clock().toISOString(),
+      };
+      try {
+        await s.db
+          .insertInto('announcements')
+          .values({ ...row, idempotency_key: key })
+          .execute();
+      } catch (err) {
+        // Two publishes with one key at the same moment: the unique index let one in.
+        const raced = await firstAnnouncement();
+        if (raced) return replay(raced);
+        throw err;
+      }
+      announceInBackground(s, row, request.log);
+      return reply.code(201).send(announcementJson({ ...row, reply_count: 0 }));
+    });
 
     app.post('/announcements/:id/lock', { schema: routeSchema('POST /api/v1/announcements/:id/lock') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
@@ -144,53 +137,49 @@ export function announcementRoutes(s: Services) {
       return reply.code(204).send(null);
     });
 
-    app.post(
-      '/announcements/:id/replies',
-      { schema: routeSchema('POST /api/v1/announcements/:id/replies') },
-      async (request, reply) => {
-        const { user } = await requireSession(s, request);
-        const row = await ownAnnouncement(s, user.church_id, request.params.id);
-        requireVerified(user);
-        const text = visibleOrNull(request.body.text);
-        if (!text) throw badRequest('The reply is empty.');
-        // A repeat of an accepted send gets the first reply, even once the thread is locked.
-        const key = idempotencyKeyOf(request);
-        const firstReply = async () => {
-          const first = key ? await keyedReply(s, user.id, key) : undefined;
-          if (first) requireSameReply(first, row.id, text);
-          return first;
-        };
-        const replay = (first: NonNullable<Awaited<ReturnType<typeof firstReply>>>) =>
-          reply.code(200).header('idempotent-replayed', 'true').send(replyJson(first));
-        const earlier = await firstReply();
-        if (earlier) return replay(earlier);
-        // Only new replies count toward the minute's replies: a replay is answered above, whatever the count.
-        const max = s.config.limits.repliesPerMinute;
-        const hit = await s.hits.incr(`replies:user:${user.id}`, 60_000, max);
-        if (hit.current > max) throw rateLimited(hit.ttlMs);
-        if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
-        const created = {
-          id: randomUUID(),
-          announcement_id: row.id,
-          church_id: row.church_id,
-          author_id: user.id,
-          text,
-          created_at: s.clock().toISOString(),
-        };
-        try {
-          await s.db
-            .insertInto('replies')
-            .values({ ...created, idempotency_key: key })
-            .execute();
-        } catch (err) {
-          // Two sends with one key at the same moment: the unique index let one in.
-          const raced = await firstReply();
-          if (raced) return replay(raced);
-          throw err;
-        }
-        return reply.code(201).send(replyJson({ ...created, author_name: user.display_name }));
-      },
-    );
+    app.post('/announcements/:id/replies', { schema: routeSchema('POST /api/v1/announcements/:id/replies') }, async (request, reply) => {
+      const { user } = await requireSession(s, request);
+      const row = await ownAnnouncement(s, user.church_id, request.params.id);
+      requireVerified(user);
+      const text = visibleOrNull(request.body.text);
+      if (!text) throw badRequest('The reply is empty.');
+      // A repeat of an accepted send gets the first reply, even once the thread is locked.
+      const key = idempotencyKeyOf(request);
+      const firstReply = async () => {
+        const first = key ? await keyedReply(s, user.id, key) : undefined;
+        if (first) requireSameReply(first, row.id, text);
+        return first;
+      };
+      const replay = (first: NonNullable<Awaited<ReturnType<typeof firstReply>>>) =>
+        reply.code(200).header('idempotent-replayed', 'true').send(replyJson(first));
+      const earlier = await firstReply();
+      if (earlier) return replay(earlier);
+      // Only new replies count toward the minute's replies: a replay is answered above, whatever the count.
+      const max = s.config.limits.repliesPerMinute;
+      const hit = await s.hits.incr(`replies:user:${user.id}`, 60_000, max);
+      if (hit.current > max) throw rateLimited(hit.ttlMs);
+      if (row.locked === 1) throw conflict('This announcement is locked and takes no more replies.', 'ANNOUNCEMENT_LOCKED');
+      const created = {
+        id: randomUUID(),
+        announcement_id: row.id,
+        church_id: row.church_id,
+        author_id: user.id,
+        text,
+        created_at: s.clock().toISOString(),
+      };
+      try {
+        await s.db
+          .insertInto('replies')
+          .values({ ...created, idempotency_key: key })
+          .execute();
+      } catch (err) {
+        // Two sends with one key at the same moment: the unique index let one in.
+        const raced = await firstReply();
+        if (raced) return replay(raced);
+        throw err;
+      }
+      return reply.code(201).send(replyJson({ ...created, author_name: user.display_name }));
+    });
 
     app.delete('/replies/:id', { schema: routeSchema('DELETE /api/v1/replies/:id') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);

@@ -111,14 +111,10 @@ export function authRoutes(s: Services) {
     });
 
     // The limits of a sign-in are in signIn (outer ones first); the device key lets the account's own devices past the guessers.
-    app.post(
-      '/auth/login',
-      { schema: routeSchema('POST /api/v1/auth/login') },
-      async (request) => {
-        const { user, deviceKey } = await signIn(s, request, request.body);
-        return { token: await issueToken(s, user), user: userSummaryJson(user), deviceKey };
-      },
-    );
+    app.post('/auth/login', { schema: routeSchema('POST /api/v1/auth/login') }, async (request) => {
+      const { user, deviceKey } = await signIn(s, request, request.body);
+      return { token: await issueToken(s, user), user: userSummaryJson(user), deviceKey };
+    });
 
     app.post('/auth/logout', { schema: routeSchema('POST /api/v1/auth/logout') }, async (request, reply) => {
       const { claims } = await requireSession(s, request);
@@ -156,18 +152,18 @@ export function authRoutes(s: Services) {
       '/auth/verify-email',
       { schema: routeSchema('GET /api/v1/auth/verify-email') },
       async (request, reply) => {
-      const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const { outcome } = await consumeVerificationToken(s, token);
-      const status = verifyOutcomeStatus(outcome);
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-      if (request.query.format === 'json') {
-        if (outcome === 'verified' || outcome === 'already_verified') return reply.code(200).send({ status: outcome, verified: true });
-        return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
-      }
-      return reply
-        .code(status)
-        .type('text/html; charset=utf-8')
-        .send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
+        const token = typeof request.query.token === 'string' ? request.query.token : '';
+        const { outcome } = await consumeVerificationToken(s, token);
+        const status = verifyOutcomeStatus(outcome);
+        reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+        if (request.query.format === 'json') {
+          if (outcome === 'verified' || outcome === 'already_verified') return reply.code(200).send({ status: outcome, verified: true });
+          return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
+        }
+        return reply
+          .code(status)
+          .type('text/html; charset=utf-8')
+          .send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
       },
     );
   };

@@ -35,9 +35,9 @@ export function memberRoutes(s: Services) {
           displayName: r.display_name,
           role: r.role,
           churchRole: r.church_role,
+          createdAt: r.created_at,
           ...(r.name_en || r.name_am ? { branchName: r.name_en || r.name_am || '' } : {}),
           ...(r.name_am ? { branchNameAm: r.name_am } : {}),
-          createdAt: r.created_at,
         })),
         total: Number(total.n),
       };

@@ -39,33 +39,29 @@ export function passwordRoutes(s: Services) {
       done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
 
-    app.post(
-      '/auth/change-password',
-      { schema: routeSchema('POST /api/v1/auth/change-password') },
-      async (request) => {
-        const session = await requireSession(s, request);
-        const { user } = session;
-        // Someone holding a phone that is signed in may not guess the password through this route either.
-        const guesses = `password-change:${user.id}`;
-        const wait = await s.hits.waitOf(guesses);
-        if (wait > 0) throw rateLimited(wait, 'Too many wrong passwords.');
-        if (!(await verifyPassword(request.body.currentPassword, user.password_hash, true))) {
-          await s.hits.fail(guesses, signInBackoff(s));
-          throw new HttpError(403, 'WRONG_PASSWORD', 'The current password is not right.');
-        }
-        await s.hits.clear(guesses);
-        const weak = passwordProblem(request.body.newPassword, user.email);
-        if (weak) throw badRequest(weak);
-        const hash = await hashPassword(request.body.newPassword);
-        await s.db.transaction().execute(async (trx) => {
-          await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
-          await spendPasswordResets(trx, user.id, s.clock().toISOString());
-          await endOtherSessions(trx, user.id, sessionIdOf(session.claims));
-        });
-        request.log.info({ userId: user.id }, 'password changed');
-        return keptSession(s, session);
-      },
-    );
+    app.post('/auth/change-password', { schema: routeSchema('POST /api/v1/auth/change-password') }, async (request) => {
+      const session = await requireSession(s, request);
+      const { user } = session;
+      // Someone holding a phone that is signed in may not guess the password through this route either.
+      const guesses = `password-change:${user.id}`;
+      const wait = await s.hits.waitOf(guesses);
+      if (wait > 0) throw rateLimited(wait, 'Too many wrong passwords.');
+      if (!(await verifyPassword(request.body.currentPassword, user.password_hash, true))) {
+        await s.hits.fail(guesses, signInBackoff(s));
+        throw new HttpError(403, 'WRONG_PASSWORD', 'The current password is not right.');
+      }
+      await s.hits.clear(guesses);
+      const weak = passwordProblem(request.body.newPassword, user.email);
+      if (weak) throw badRequest(weak);
+      const hash = await hashPassword(request.body.newPassword);
+      await s.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute();
+        await spendPasswordResets(trx, user.id, s.clock().toISOString());
+        await endOtherSessions(trx, user.id, sessionIdOf(session.claims));
+      });
+      request.log.info({ userId: user.id }, 'password changed');
+      return keptSession(s, session);
+    });
 
     app.post('/auth/logout-all', { schema: routeSchema('POST /api/v1/auth/logout-all') }, async (request) => {
       const session = await requireSession(s, request);
@@ -97,48 +93,56 @@ export function passwordRoutes(s: Services) {
       },
     );
 
-    plain.get<{ Querystring: { token?: string } }>('/auth/reset-password', { schema: routeSchema('GET /api/v1/auth/reset-password') }, async (request, reply) => {
-      const token = typeof request.query.token === 'string' ? request.query.token : '';
-      return reply
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'no-referrer')
-        .type('text/html; charset=utf-8')
-        .send(resetFormPage(token));
-    });
+    plain.get<{ Querystring: { token?: string } }>(
+      '/auth/reset-password',
+      { schema: routeSchema('GET /api/v1/auth/reset-password') },
+      async (request, reply) => {
+        const token = typeof request.query.token === 'string' ? request.query.token : '';
+        return reply
+          .header('cache-control', 'no-store')
+          .header('referrer-policy', 'no-referrer')
+          .type('text/html; charset=utf-8')
+          .send(resetFormPage(token));
+      },
+    );
 
     const triesLimit = routeLimit('password-reset-tries', 30, 3600_000, perAddress);
     // Answers a form post with a page: registered untyped, like the page itself.
-    plain.post('/auth/reset-password', { schema: routeSchema('POST /api/v1/auth/reset-password'), config: triesLimit }, async (request, reply) => {
-      const b = request.body as ResetBody;
-      const html = isForm(request);
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-      if (html && b.newPasswordAgain !== b.newPassword) {
-        return reply
-          .code(400)
-          .type('text/html; charset=utf-8')
-          .send(resetFormPage(b.token, 'ሁለቱ የይለፍ ቃሎች አንድ አይደሉም። / The two passwords are not the same.'));
-      }
-      let outcome;
-      try {
-        outcome = await resetPassword(s, b.token, b.newPassword);
-      } catch (err) {
-        // A refused password leaves the link as it was: the form comes back with the reason.
-        if (html && err instanceof HttpError && err.status === 400) {
-          return reply.code(400).type('text/html; charset=utf-8').send(resetFormPage(b.token, err.message));
+    plain.post(
+      '/auth/reset-password',
+      { schema: routeSchema('POST /api/v1/auth/reset-password'), config: triesLimit },
+      async (request, reply) => {
+        const b = request.body as ResetBody;
+        const html = isForm(request);
+        reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+        if (html && b.newPasswordAgain !== b.newPassword) {
+          return reply
+            .code(400)
+            .type('text/html; charset=utf-8')
+            .send(resetFormPage(b.token, 'ሁለቱ የይለፍ ቃሎች አንድ አይደሉም። / The two passwords are not the same.'));
         }
-        throw err;
-      }
-      if (outcome === 'reset') request.log.info('password reset by mailed link');
-      if (html) {
-        const status = outcome === 'reset' ? 200 : RESET_CODES[outcome][0];
-        return reply
-          .code(status)
-          .type('text/html; charset=utf-8')
-          .send(resetDonePage(outcome, `${s.publicBaseUrl()}/`));
-      }
-      if (outcome === 'reset') return { status: 'reset' };
-      const [status, code, message] = RESET_CODES[outcome];
-      return reply.code(status).send(errorBody(message, code));
-    });
+        let outcome;
+        try {
+          outcome = await resetPassword(s, b.token, b.newPassword);
+        } catch (err) {
+          // A refused password leaves the link as it was: the form comes back with the reason.
+          if (html && err instanceof HttpError && err.status === 400) {
+            return reply.code(400).type('text/html; charset=utf-8').send(resetFormPage(b.token, err.message));
+          }
+          throw err;
+        }
+        if (outcome === 'reset') request.log.info('password reset by mailed link');
+        if (html) {
+          const status = outcome === 'reset' ? 200 : RESET_CODES[outcome][0];
+          return reply
+            .code(status)
+            .type('text/html; charset=utf-8')
+            .send(resetDonePage(outcome, `${s.publicBaseUrl()}/`));
+        }
+        if (outcome === 'reset') return { status: 'reset' };
+        const [status, code, message] = RESET_CODES[outcome];
+        return reply.code(status).send(errorBody(message, code));
+      },
+    );
   };
 }

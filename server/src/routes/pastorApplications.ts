@@ -38,48 +38,44 @@ export function pastorApplicationRoutes(s: Services) {
       },
     );
 
-    app.post(
-      '/pastor-verification',
-      { schema: routeSchema('POST /api/v1/pastor-verification') },
-      async (request, reply) => {
-        const user = await requireApplicant(request);
-        const slot = await s.db
-          .selectFrom('uploads')
-          .selectAll()
-          .where('key', '=', request.body.docPath)
-          .where('purpose', '=', 'pastor_doc')
-          .where('user_id', '=', user.id)
-          .executeTakeFirst();
-        if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
-        if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
-        const now = s.clock().toISOString();
-        const replaced = user.pastor_doc_path && user.pastor_doc_path !== slot.key ? user.pastor_doc_path : null;
-        // The applicant keeps a member's rights until approval, so the session goes on working.
-        await s.db
-          .updateTable('users')
-          .set({
-            role: 'pending_pastor',
-            pastor_status: 'pending',
-            pastor_doc_path: slot.key,
-            pastor_branch_name: request.body.branchName?.trim() || null,
-            pastor_requested_at: now,
-            pastor_reviewed_at: null,
-            pastor_reviewed_by: null,
-            pastor_reject_reason: null,
-          })
-          .where('id', '=', user.id)
-          .execute();
-        await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
-        if (replaced) {
-          // The new application's document takes the old one's place: nothing else refers to it.
-          await s.db.deleteFrom('uploads').where('key', '=', replaced).execute();
-          await s.store
-            .remove(replaced)
-            .catch((err) => request.log.warn({ reason: (err as Error).message }, 'replaced document not removed'));
-        }
-        return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
-      },
-    );
+    app.post('/pastor-verification', { schema: routeSchema('POST /api/v1/pastor-verification') }, async (request, reply) => {
+      const user = await requireApplicant(request);
+      const slot = await s.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('key', '=', request.body.docPath)
+        .where('purpose', '=', 'pastor_doc')
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
+      if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
+      const now = s.clock().toISOString();
+      const replaced = user.pastor_doc_path && user.pastor_doc_path !== slot.key ? user.pastor_doc_path : null;
+      // The applicant keeps a member's rights until approval, so the session goes on working.
+      await s.db
+        .updateTable('users')
+        .set({
+          role: 'pending_pastor',
+          pastor_status: 'pending',
+          pastor_doc_path: slot.key,
+          pastor_branch_name: request.body.branchName?.trim() || null,
+          pastor_requested_at: now,
+          pastor_reviewed_at: null,
+          pastor_reviewed_by: null,
+          pastor_reject_reason: null,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
+      if (replaced) {
+        // The new application's document takes the old one's place: nothing else refers to it.
+        await s.db.deleteFrom('uploads').where('key', '=', replaced).execute();
+        await s.store
+          .remove(replaced)
+          .catch((err) => request.log.warn({ reason: (err as Error).message }, 'replaced document not removed'));
+      }
+      return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
+    });
 
     app.get('/admin/pastor-applications', { schema: routeSchema('GET /api/v1/admin/pastor-applications') }, async (request) => {
       const { user } = await requireSession(s, request);
@@ -124,18 +120,22 @@ export function pastorApplicationRoutes(s: Services) {
       };
     });
 
-    app.get('/admin/pastor-applications/:id/document', { schema: routeSchema('GET /api/v1/admin/pastor-applications/:id/document') }, async (request) => {
-      const { user } = await requireSession(s, request);
-      requireSuperAdmin(user);
-      const row = await s.db
-        .selectFrom('users')
-        .select(['pastor_doc_path', 'pastor_status'])
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!row || !row.pastor_status) throw notFound('Application not found.');
-      if (!row.pastor_doc_path) throw notFound('This application has no document.');
-      return storageUrl(s, 'GET', row.pastor_doc_path);
-    });
+    app.get(
+      '/admin/pastor-applications/:id/document',
+      { schema: routeSchema('GET /api/v1/admin/pastor-applications/:id/document') },
+      async (request) => {
+        const { user } = await requireSession(s, request);
+        requireSuperAdmin(user);
+        const row = await s.db
+          .selectFrom('users')
+          .select(['pastor_doc_path', 'pastor_status'])
+          .where('id', '=', request.params.id)
+          .executeTakeFirst();
+        if (!row || !row.pastor_status) throw notFound('Application not found.');
+        if (!row.pastor_doc_path) throw notFound('This application has no document.');
+        return storageUrl(s, 'GET', row.pastor_doc_path);
+      },
+    );
 
     const decide = (approve: boolean) => async (request: any) => {
       const { user } = await requireSession(s, request);
@@ -164,10 +164,22 @@ export function pastorApplicationRoutes(s: Services) {
         throw conflict('This application was already decided.', 'ALREADY_DECIDED');
       }
       request.log.info({ applicantId: request.params.id, decision: approve ? 'approved' : 'rejected' }, 'pastor application decided');
-      return { id: request.params.id as string, pastorStatus: approve ? ('approved' as const) : ('rejected' as const), ...(reason ? { reason } : {}) };
+      return {
+        id: request.params.id as string,
+        pastorStatus: approve ? ('approved' as const) : ('rejected' as const),
+        ...(reason ? { reason } : {}),
+      };
     };
 
-    app.post('/admin/pastor-applications/:id/approve', { schema: routeSchema('POST /api/v1/admin/pastor-applications/:id/approve') }, decide(true));
-    app.post('/admin/pastor-applications/:id/reject', { schema: routeSchema('POST /api/v1/admin/pastor-applications/:id/reject') }, decide(false));
+    app.post(
+      '/admin/pastor-applications/:id/approve',
+      { schema: routeSchema('POST /api/v1/admin/pastor-applications/:id/approve') },
+      decide(true),
+    );
+    app.post(
+      '/admin/pastor-applications/:id/reject',
+      { schema: routeSchema('POST /api/v1/admin/pastor-applications/:id/reject') },
+      decide(false),
+    );
   };
 }

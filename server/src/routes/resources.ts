@@ -42,21 +42,17 @@ export function resourceRoutes(s: Services) {
     });
 
     const slotLimit = routeLimit('upload-slots', s.config.limits.uploadSlotsPerHour, 3600_000, (r) => accountKey(s, r));
-    app.post(
-      '/resources/upload-url',
-      { schema: routeSchema('POST /api/v1/resources/upload-url'), config: slotLimit },
-      async (request) => {
-        const { user } = await requirePastorWriter(s, request);
-        const type = resolveUploadType(request.body.mimeType, request.body.filename);
-        if (!type) throw unsupportedType();
-        const declared = request.body.fileSizeBytes ?? 0;
-        if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
-        const resourceId = randomUUID();
-        const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
-        const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
-        return { resourceId, key, ...address };
-      },
-    );
+    app.post('/resources/upload-url', { schema: routeSchema('POST /api/v1/resources/upload-url'), config: slotLimit }, async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      const type = resolveUploadType(request.body.mimeType, request.body.filename);
+      if (!type) throw unsupportedType();
+      const declared = request.body.fileSizeBytes ?? 0;
+      if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
+      const resourceId = randomUUID();
+      const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
+      const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
+      return { resourceId, key, ...address };
+    });
 
     app.post('/resources', { schema: routeSchema('POST /api/v1/resources') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
