@@ -46,6 +46,7 @@ module.exports = defineConfig([
     '.expo/',
     'server/data/',
     'server/dist/',
+    'contract/dist/',
   ]),
   expoConfig,
   {
