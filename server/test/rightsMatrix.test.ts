@@ -7,6 +7,8 @@ import { issueToken } from '../src/auth/session';
 import type { UserTable } from '../src/db/types';
 import { PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
 import { servedRoutes } from './servedRoutes';
+import Ajv from 'ajv';
+import { routes, type RouteKey } from '@kesoro/contract';
 
 const ROLES = ['none', 'unconfirmed', 'member', 'pending', 'pastor', 'admin', 'super'] as const;
 type Role = (typeof ROLES)[number];
@@ -450,7 +452,19 @@ const ROWS: Row[] = [
   { route: 'GET /', want: all(200), call: () => ({ path: '/' }) },
 ];
 
-async function send(t: TestService, method: string, call: Call, token: string | undefined): Promise<number> {
+// Every JSON answer of the table, checked against its route's reply schema for that status.
+const ajv = new Ajv({ strict: false, allErrors: true });
+const answers: { route: RouteKey; status: number; body: unknown }[] = [];
+
+function contractProblem({ route, status, body }: (typeof answers)[number]): string | null {
+  const replies = routes[route].schema.response as Record<string, object>;
+  const schema = replies[String(status)] ?? replies[`${String(status)[0]}xx`];
+  if (!schema) return `${route} ${status}: no reply of this status in the contract`;
+  const check = ajv.compile(schema);
+  return check(body) ? null : `${route} ${status}: ${ajv.errorsText(check.errors)}`;
+}
+
+async function send(t: TestService, method: string, call: Call, token: string | undefined, route?: RouteKey): Promise<number> {
   const headers: Record<string, string> = { ...call.headers };
   if (token) headers.authorization = `Bearer ${token}`;
   let body: string | undefined;
@@ -459,7 +473,10 @@ async function send(t: TestService, method: string, call: Call, token: string | 
     headers['content-type'] = typeof call.body === 'string' ? 'application/pdf' : 'application/json';
   }
   const res = await fetch(t.baseUrl + call.path, { method, headers, body });
-  await res.arrayBuffer();
+  const text = await res.text();
+  if (route && (res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    answers.push({ route, status: res.status, body: JSON.parse(text) });
+  }
   return res.status;
 }
 
@@ -507,7 +524,7 @@ describe('rights of every caller on every route', () => {
             const me = role === 'none' ? null : await addUser(t, f.churchA, ROLE_OF[role].role, ROLE_OF[role].verified);
             const token = me ? await issueToken(t.service.services, me as never) : undefined;
             const cell: Cell = { t, f, role, scope, me, church: scope === 'own' ? f.churchA : f.churchB };
-            const status = await send(t, method, await row.call(cell), token);
+            const status = await send(t, method, await row.call(cell), token, row.route as RouteKey);
             const name = `${row.route} as ${role} (${scope})`;
             got.push(`${name}: ${status}`);
             want.push(`${name}: ${expected(row.want[role], scope)}`);
@@ -516,5 +533,10 @@ describe('rights of every caller on every route', () => {
       );
     }
     expect(got.sort()).toEqual(want.sort());
+  });
+
+  test('every JSON answer of the table is one that its route has in the contract', () => {
+    expect(answers.length).toBeGreaterThan(300);
+    expect(answers.map(contractProblem).filter(Boolean)).toEqual([]);
   });
 });
