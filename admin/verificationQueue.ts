@@ -4,7 +4,7 @@
 import { apiFetch } from '@/api/client';
 import { jsonObject } from '@/api/json';
 import { CLERGY_ROLE_QES, CLERGY_ROLES_STANDARD, LAY_ROLES, type ChurchRole } from '@/accounts/roles';
-import { APPLICATION_STATUSES } from '@/contract';
+import { APPLICATION_STATUSES } from '@/contract/values';
 import { t, type Lang } from '@/i18n';
 
 export type VerificationFilter = (typeof APPLICATION_STATUSES)[number];

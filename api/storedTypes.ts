@@ -1,7 +1,7 @@
 // The document types the service stores (the contract's lists), as the app
 // checks them before anything is sent: a picked file whose type the service
 // would refuse is refused in the form instead.
-import { APPLICATION_DOCUMENT_TYPES as APPLICATION_TYPES, CHURCH_DOCUMENT_TYPES as CHURCH_TYPES, WORD_DOCX } from '@/contract';
+import { APPLICATION_DOCUMENT_TYPES as APPLICATION_TYPES, CHURCH_DOCUMENT_TYPES as CHURCH_TYPES, WORD_DOCX } from '@/contract/values';
 
 export { WORD_DOCX };
 

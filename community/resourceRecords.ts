@@ -1,7 +1,7 @@
 // The church document record as the app holds it.
 import { asRecord, flagOf, isoTimeOf, numberOrZero, textOrNull } from './records';
 
-import { RESOURCE_CATEGORIES } from '@/contract';
+import { RESOURCE_CATEGORIES } from '@/contract/values';
 
 export { RESOURCE_CATEGORIES };
 export type ResourceCategory = (typeof RESOURCE_CATEGORIES)[number];

@@ -17,4 +17,5 @@ export function routeSchema<K extends RouteKey>(key: K): (typeof routes)[K]['sch
 }
 
 export { errorReply, refusals } from './schema';
+// The lists both sides check (the app imports them from ./values, which brings no schemas into its bundle).
 export * from './values';

@@ -2,7 +2,7 @@
 // the Bahire Hasab, the church's own computus; the fixed ones stand on
 // Ethiopian dates of the calendar library. Pure functions.
 import { gregorianToJDN, isEthiopianLeapYear, jdnToGregorian, toEthiopian, toGregorian, type EthiopianDate } from './ethiopianCalendar';
-import { CHURCH_YEAR_CHOICES } from '@/contract';
+import { CHURCH_YEAR_CHOICES } from '@/contract/values';
 
 export type ChurchEventKey =
   | 'nineveh'
