@@ -9,9 +9,6 @@ export const CHURCH_YEAR_CHOICES = ['full', 'feasts', 'none'] as const;
 /** The decisions on a pastor application, as the queue filters them. */
 export const APPLICATION_STATUSES = ['pending', 'approved', 'rejected'] as const;
 
-/** The languages of an account. */
-export const LANGUAGES = ['am', 'en'] as const;
-
 /** Word's newer format. */
 export const WORD_DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
