@@ -4,7 +4,7 @@
 // transport's own error (no answer, including a request that ran out of time).
 import { Platform } from 'react-native';
 import { httpFetch } from '@/platform/http';
-import type { RouteKey } from '@/contract';
+import type { RouteKey } from '@/contract/routes';
 import type { ReplyBody, RequestBody } from '@/contract/types';
 import { jsonObject, nonEmptyText } from './json';
 import { getToken } from './token';

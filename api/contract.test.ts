@@ -4,7 +4,7 @@
 // to their defaults; the error envelope becomes the ApiError the screens read.
 // (The examples' types are the contract's, so the type check holds them to
 // the schemas; the service's side is server/test/contract.test.ts.)
-import { routes, type RouteKey } from '@/contract';
+import { routes, type RouteKey } from '@/contract/routes';
 import { errorExamples, examples } from '@/contract/examples';
 import { listOf, mapBranch, mapChurch } from '@/accounts/authForm';
 import { toMemberRow } from '@/admin/adminRequests';

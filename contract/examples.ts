@@ -2,7 +2,7 @@
 // (by status). The contract tests run each through the service's validator
 // and serialiser, and the app's readers; the types make each one match its
 // route's schemas, and a route without an example fails to compile.
-import type { RouteKey } from './index';
+import type { RouteKey } from './routes';
 import type { ErrorReply, ReplyBody, RequestBody, RequestParams, RequestQuery, SuccessStatus } from './types';
 
 export type RouteExample<K extends RouteKey> = {
@@ -63,6 +63,32 @@ const signed = {
 };
 const session = { token: 'eyJhbGciOiJIUzI1NiJ9.e30.sig', user };
 const withDevice = { ...session, deviceKey: 'dk.u-1.0.f00d' };
+const event = {
+  id: 'e-1',
+  churchId: 'c-1',
+  authorId: 'u-2',
+  titleAm: 'የእሁድ አምልኮ',
+  titleEn: 'Sunday service',
+  detailsAm: null,
+  detailsEn: null,
+  place: 'ዋናው አዳራሽ',
+  startsAt: '2027-01-03T06:00:00.000Z',
+  endsAt: '2027-01-03T08:00:00.000Z',
+  weekly: true,
+  cancelled: false,
+  createdAt: '2026-12-28T10:00:00.000Z',
+  updatedAt: '2026-12-28T10:00:00.000Z',
+};
+const eventInput = {
+  titleAm: 'የእሁድ አምልኮ',
+  titleEn: 'Sunday service',
+  detailsAm: null,
+  detailsEn: null,
+  place: 'ዋናው አዳራሽ',
+  startsAt: '2027-01-03T06:00:00.000Z',
+  endsAt: '2027-01-03T08:00:00.000Z',
+  weekly: true,
+};
 const decided = { id: 'u-3', pastorStatus: 'rejected', reason: 'የሰነዱ ስም አይነበብም' } as const;
 
 export const examples: { [K in RouteKey]: RouteExample<K> } = {
@@ -186,6 +212,22 @@ export const examples: { [K in RouteKey]: RouteExample<K> } = {
     replies: { 201: resource },
   },
   'DELETE /api/v1/resources/:id': { params: { id: 'd-1' }, replies: { 204: null } },
+  'GET /api/v1/events': {
+    query: { days: '60' },
+    replies: {
+      200: {
+        timeZone: 'Africa/Addis_Ababa',
+        events: [
+          { ...event, occursAt: '2027-01-03T06:00:00.000Z', occursUntil: '2027-01-03T08:00:00.000Z' },
+          { ...event, occursAt: '2027-01-10T06:00:00.000Z', occursUntil: '2027-01-10T08:00:00.000Z' },
+        ],
+      },
+    },
+  },
+  'POST /api/v1/events': { body: eventInput, replies: { 201: event } },
+  'PUT /api/v1/events/:id': { params: { id: 'e-1' }, body: { ...eventInput, place: null }, replies: { 200: { ...event, place: null } } },
+  'POST /api/v1/events/:id/cancel': { params: { id: 'e-1' }, replies: { 200: { ...event, cancelled: true } } },
+  'PUT /api/v1/church/time-zone': { body: { timeZone: 'Africa/Addis_Ababa' }, replies: { 200: { timeZone: 'Africa/Addis_Ababa' } } },
   'POST /api/v1/telegram/link-code': { replies: { 200: { code: 'KS-4821', expiresAt: '2026-12-21T10:15:00.000Z' } } },
   'GET /api/v1/telegram/status': {
     replies: { 200: { isLinked: true, chatId: '-1001234567890', chatTitle: 'የቤተ ክርስቲያኑ ቡድን', verifiedAt: '2026-12-02T10:00:00.000Z' } },

@@ -1,7 +1,7 @@
 // The TypeScript types of the routes, inferred from their schemas (for the
 // app and for tests; the service infers them through its Fastify type provider).
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import type { RouteKey, routes } from './index';
+import type { RouteKey, routes } from './routes';
 import type { errorReply } from './schema';
 
 type SchemaOf<K extends RouteKey> = (typeof routes)[K]['schema'];
