@@ -8,6 +8,7 @@ const globals = require('globals');
 
 // Each layer, bottom first; a folder may not import from a later layer.
 const LAYERS = [
+  ['contract'],
   ['i18n', 'platform'],
   ['core'],
   ['ui'],
@@ -28,6 +29,8 @@ function layerZones() {
   });
   // The texts are the bottom of everything: the platform may read them, not the other way.
   zones.push({ target: './i18n', from: './platform', message: 'i18n/ imports nothing of the app.' });
+  // The routes' contract is read by the service too: it imports nothing of either side.
+  zones.push({ target: './contract', from: './server', message: 'contract/ imports nothing of the app or the service.' });
   return zones;
 }
 
@@ -46,6 +49,7 @@ module.exports = defineConfig([
     '.expo/',
     'server/data/',
     'server/dist/',
+    'contract/dist/',
   ]),
   expoConfig,
   {

@@ -396,7 +396,7 @@ describe('session rules the real service cannot stage', () => {
     const refused = heldReply(json(401, { error: { message: 'expired', code: 'UNAUTHORIZED' } }));
     server.on('/api/v1/me', refused.responder);
     const { result } = await renderSession();
-    await act(() => result.current.signUp({ email: 'n@x.y', password: 'pw' }));
+    await act(() => result.current.signUp({ email: 'n@x.y', password: 'pw', displayName: 'N', churchId: 'c1' }));
     expect(result.current.verificationSendFailed).toBe(true);
     refused.release();
     await waitFor(() => expect(result.current.session).toBeNull());
@@ -498,7 +498,7 @@ describe('session rules the real service cannot stage', () => {
     server.on('/api/v1/auth/signup', json(201, { token: makeToken({ sub: 'n1' }), ...reply }));
     server.on('/api/v1/me', json(200, { id: 'n1' }));
     const { result } = await renderSession();
-    await act(() => result.current.signUp({ email: 'n@x.y', password: 'pw' }));
+    await act(() => result.current.signUp({ email: 'n@x.y', password: 'pw', displayName: 'N', churchId: 'c1' }));
     expect(result.current.verificationSendFailed).toBe(failed);
   });
 

@@ -4,6 +4,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { clearAccountData } from '@/community/accountData';
 import { scopeOfToken } from '@/api/cacheScope';
 import { subscribeNetState, isOnline } from '@/platform/netState';
+import type { RequestBody } from '@/contract/types';
 import { ApiError, apiFetch, onSessionRefused } from '@/api/client';
 import { jsonObject, nonEmptyText } from '@/api/json';
 import { decodeJwtPayload } from '@/api/jwt';
@@ -31,18 +32,9 @@ function sessionEndOf(error: ApiError, email: string | null): SessionEnd {
   return { kind: 'ended', reason: null, email };
 }
 
-export type SignUpFields = {
-  email?: string;
-  password?: string;
-  displayName?: string;
-  churchId?: string | null;
-  branchId?: string | null;
-  phone?: string | null;
-  churchRole?: string | null;
-  language?: string | null;
-  /** Shown on the form only; never sent. */
+/** What the sign-up form sends: the contract's body, with the branch name the form shows (never sent). */
+export type SignUpFields = RequestBody<'POST /api/v1/auth/signup'> & {
   branchName?: string | null;
-  [member: string]: unknown;
 };
 
 export type AuthContextValue = {
@@ -179,7 +171,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refreshSession = useCallback(async () => {
     if (!tokenRef.current) return;
-    const reply = await apiFetch('/api/v1/auth/refresh', { method: 'POST' });
+    const reply = await apiFetch<'POST /api/v1/auth/refresh'>('/api/v1/auth/refresh', { method: 'POST' });
     await adoptToken(tokenOf(reply));
   }, [adoptToken]);
 
@@ -191,7 +183,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     const request = ++profileRequest.current;
     try {
-      const reply = await apiFetch('/api/v1/me');
+      const reply = await apiFetch<'GET /api/v1/me'>('/api/v1/me');
       // A reply for a token that is no longer held (sign-out, or a sign-in as
       // someone else meanwhile) must not bring that user's profile back; the
       // current token loads its own profile. A reply overtaken by a later
@@ -291,7 +283,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(
     async (identifier: string, password: string) => {
       const deviceKey = await deviceKeyFor(identifier);
-      const reply = await apiFetch('/api/v1/auth/login', {
+      const reply = await apiFetch<'POST /api/v1/auth/login'>('/api/v1/auth/login', {
         method: 'POST',
         body: deviceKey ? { identifier, password, deviceKey } : { identifier, password },
         auth: false,
@@ -303,20 +295,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const changePassword = useCallback(
     async (currentPassword: string, newPassword: string) => {
-      const reply = await apiFetch('/api/v1/auth/change-password', { method: 'POST', body: { currentPassword, newPassword } });
+      const reply = await apiFetch<'POST /api/v1/auth/change-password'>('/api/v1/auth/change-password', {
+        method: 'POST',
+        body: { currentPassword, newPassword },
+      });
       await adoptSignIn(reply, null);
     },
     [adoptSignIn],
   );
 
   const signOutEverywhere = useCallback(async () => {
-    await adoptSignIn(await apiFetch('/api/v1/auth/logout-all', { method: 'POST' }), null);
+    await adoptSignIn(await apiFetch<'POST /api/v1/auth/logout-all'>('/api/v1/auth/logout-all', { method: 'POST' }), null);
   }, [adoptSignIn]);
 
   const signUp = useCallback(
     async (fields: SignUpFields) => {
       const { branchName: _shownOnly, ...sent } = fields;
-      const reply = jsonObject(await apiFetch('/api/v1/auth/signup', { method: 'POST', body: sent, auth: false }));
+      const reply = jsonObject(
+        await apiFetch<'POST /api/v1/auth/signup'>('/api/v1/auth/signup', { method: 'POST', body: sent, auth: false }),
+      );
       const email = nonEmptyText(jsonObject(reply?.user)?.email);
       setVerificationSendFailed(reply?.verificationSent === false && email !== null);
       await adoptToken(tokenOf(reply));
@@ -330,12 +327,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const held = tokenRef.current;
     setSessionEnd(null);
     await signOutLocally();
-    if (held) void apiFetch('/api/v1/auth/logout', { method: 'POST', bearer: held }).catch(() => undefined);
+    if (held) void apiFetch<'POST /api/v1/auth/logout'>('/api/v1/auth/logout', { method: 'POST', bearer: held }).catch(() => undefined);
   }, [signOutLocally]);
 
   const resendVerification = useCallback(async () => {
     try {
-      await apiFetch('/api/v1/auth/resend-verification', { method: 'POST', body: {} });
+      await apiFetch<'POST /api/v1/auth/resend-verification'>('/api/v1/auth/resend-verification', { method: 'POST', body: {} });
       setVerificationSendFailed(false);
     } catch (error) {
       if (error instanceof ApiError && error.status === 503) setVerificationSendFailed(true);
@@ -345,9 +342,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const verifyEmail = useCallback(
     async (verificationToken: string): Promise<'verified' | 'already_verified'> => {
-      const answer = await apiFetch(`/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(verificationToken)}`, {
-        auth: false,
-      });
+      const answer = await apiFetch<'GET /api/v1/auth/verify-email'>(
+        `/api/v1/auth/verify-email?format=json&token=${encodeURIComponent(verificationToken)}`,
+        {
+          auth: false,
+        },
+      );
       const outcome = jsonObject(answer)?.status === 'already_verified' ? 'already_verified' : 'verified';
       const before = tokenRef.current;
       if (!before) return outcome;

@@ -93,7 +93,7 @@ export async function registerForPushNotifications(options: { lang?: Lang; ask?:
  * a sign-out the phone is told nothing more.
  */
 export async function savePushToken(_userId: string, token: string): Promise<void> {
-  await apiFetch('/api/v1/push-token', { method: 'PUT', body: { token } });
+  await apiFetch<'PUT /api/v1/push-token'>('/api/v1/push-token', { method: 'PUT', body: { token } });
 }
 
 /**

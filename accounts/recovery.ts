@@ -7,7 +7,11 @@ import { signUpRefusal } from './refusals';
 
 /** Asks the service to mail a reset link; its answer is the same whether or not the address has an account. */
 export async function requestPasswordReset(email: string): Promise<void> {
-  await apiFetch('/api/v1/auth/forgot-password', { method: 'POST', body: { email: email.trim() }, auth: false });
+  await apiFetch<'POST /api/v1/auth/forgot-password'>('/api/v1/auth/forgot-password', {
+    method: 'POST',
+    body: { email: email.trim() },
+    auth: false,
+  });
 }
 
 /** The least length of a password, as the sign-up form counts it (as typed). */

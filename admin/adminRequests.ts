@@ -30,7 +30,7 @@ export function toMemberRow(value: unknown): MemberRow {
 
 /** The church's roster (at most 200 rows); the total is the service's count, else the number of rows. */
 export async function fetchRoster(): Promise<Roster> {
-  const answer = jsonObject(await apiFetch('/api/v1/members?limit=200'));
+  const answer = jsonObject(await apiFetch<'GET /api/v1/members'>('/api/v1/members?limit=200'));
   const rows = (Array.isArray(answer?.members) ? answer.members : []).map(toMemberRow);
   const total = typeof answer?.total === 'number' ? answer.total : rows.length;
   return { rows, total };
@@ -38,11 +38,11 @@ export async function fetchRoster(): Promise<Roster> {
 
 /** Deletes on the service, then from the offline copy, so the Today list does not show it again before its next load. */
 export async function deleteAnnouncementById(id: string): Promise<void> {
-  await apiFetch(`/api/v1/announcements/${encodeURIComponent(id)}`, { method: 'DELETE' });
+  await apiFetch<'DELETE /api/v1/announcements/:id'>(`/api/v1/announcements/${encodeURIComponent(id)}`, { method: 'DELETE' });
   // Gone on the service already: a copy that cannot be written is reported, not a failed delete.
   await forgetCachedAnnouncement(id).catch((error) => reportError(error, 'Admin.forgetAnnouncement', 'am', false));
 }
 
 export async function deleteReplyById(id: string): Promise<void> {
-  await apiFetch(`/api/v1/replies/${encodeURIComponent(id)}`, { method: 'DELETE' });
+  await apiFetch<'DELETE /api/v1/replies/:id'>(`/api/v1/replies/${encodeURIComponent(id)}`, { method: 'DELETE' });
 }

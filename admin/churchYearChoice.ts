@@ -51,7 +51,9 @@ export function churchYearText(lang: Lang, key: keyof typeof CHURCH_YEAR_TEXTS):
 
 /** Stores the choice for the pastor's own church (the service takes the church from the sign-in). */
 export async function saveChurchYear(choice: ChurchYearStyle): Promise<ChurchYearStyle> {
-  const answer = jsonObject(await apiFetch('/api/v1/church/church-year', { method: 'PUT', body: { churchYear: choice } }));
+  const answer = jsonObject(
+    await apiFetch<'PUT /api/v1/church/church-year'>('/api/v1/church/church-year', { method: 'PUT', body: { churchYear: choice } }),
+  );
   const stored = answer?.churchYear;
   if (!isChurchYearStyle(stored)) throw new Error('The service did not confirm the church year');
   return stored;

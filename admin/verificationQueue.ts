@@ -4,10 +4,11 @@
 import { apiFetch } from '@/api/client';
 import { jsonObject } from '@/api/json';
 import { CLERGY_ROLE_QES, CLERGY_ROLES_STANDARD, LAY_ROLES, type ChurchRole } from '@/accounts/roles';
+import { APPLICATION_STATUSES } from '@/contract/values';
 import { t, type Lang } from '@/i18n';
 
-export type VerificationFilter = 'pending' | 'approved' | 'rejected';
-export const VERIFICATION_FILTERS: readonly VerificationFilter[] = ['pending', 'approved', 'rejected'];
+export type VerificationFilter = (typeof APPLICATION_STATUSES)[number];
+export const VERIFICATION_FILTERS: readonly VerificationFilter[] = APPLICATION_STATUSES;
 
 export type ApplicationRow = {
   id: string;
@@ -111,27 +112,30 @@ export type PendingQueue = { rows: ApplicationRow[]; names: ChurchNames };
 /** The applications of one status with the names of their churches: pending ones oldest first, decided ones newest decision first. */
 export async function loadQueue(filter: VerificationFilter, lang: Lang): Promise<PendingQueue> {
   const path = filter === 'pending' ? '/api/v1/admin/pastor-applications' : `/api/v1/admin/pastor-applications?status=${filter}`;
-  const answer = jsonObject(await apiFetch(path));
+  const answer = jsonObject(await apiFetch<'GET /api/v1/admin/pastor-applications'>(path));
   const list = Array.isArray(answer?.applications) ? answer.applications : [];
   const mapped = list.map(toApplicationRow);
   const rows = filter === 'pending' ? oldestFirst(mapped) : newestDecisionFirst(mapped);
   if (!rows.some((r) => r.church_id !== '')) return { rows, names: {} };
-  const churches = jsonObject(await apiFetch('/api/v1/churches'));
+  const churches = jsonObject(await apiFetch<'GET /api/v1/churches'>('/api/v1/churches'));
   return { rows, names: churchNameMap(churches?.churches, rows, lang) };
 }
 
 /** The address the application's document can be opened from. */
 export async function fetchDocumentUrl(id: string): Promise<string> {
-  const answer = jsonObject(await apiFetch(applicationPath(id, 'document')));
+  const answer = jsonObject(await apiFetch<'GET /api/v1/admin/pastor-applications/:id/document'>(applicationPath(id, 'document')));
   const url = answer?.url;
   if (typeof url !== 'string' || url === '') throw new Error('No URL');
   return url;
 }
 
 export async function approveApplication(id: string): Promise<void> {
-  await apiFetch(applicationPath(id, 'approve'), { method: 'POST' });
+  await apiFetch<'POST /api/v1/admin/pastor-applications/:id/approve'>(applicationPath(id, 'approve'), { method: 'POST' });
 }
 
 export async function rejectApplication(id: string, typedReason: string): Promise<void> {
-  await apiFetch(applicationPath(id, 'reject'), { method: 'POST', body: { reason: rejectionReason(typedReason) } });
+  await apiFetch<'POST /api/v1/admin/pastor-applications/:id/reject'>(applicationPath(id, 'reject'), {
+    method: 'POST',
+    body: { reason: rejectionReason(typedReason) },
+  });
 }

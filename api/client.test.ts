@@ -40,7 +40,7 @@ describe('requests', () => {
   test('a GET without body has no Content-Type; a POST of {} sends the header and "{}"', async () => {
     server.on('/api/v1/things', json(200, {}));
     await apiFetch('/api/v1/things');
-    await apiFetch('/api/v1/things', { method: 'POST', body: {} });
+    await apiFetch<'POST /api/v1/telegram/link-code'>('/api/v1/things', { method: 'POST', body: {} });
     const [get, post] = server.requests;
     expect(get.method).toBe('GET');
     expect(get.headers['content-type']).toBeUndefined();
@@ -56,6 +56,20 @@ describe('requests', () => {
     await apiFetch('/api/v1/me');
     await apiFetch('/api/v1/me', { auth: false });
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok.en.value', undefined]);
+  });
+
+  test("a caller's headers go along; Content-Type and Authorization stay the client's own", async () => {
+    server.on('/api/v1/announcements/a1/replies', json(201, {}));
+    await setToken('tok.en.value');
+    await apiFetch<'POST /api/v1/announcements/:id/replies'>('/api/v1/announcements/a1/replies', {
+      method: 'POST',
+      body: { text: 'አሜን' },
+      headers: { 'Idempotency-Key': 'row-1.install-1', 'content-type': 'text/plain', Authorization: 'Bearer someone.else' },
+    });
+    const [sent] = server.requests;
+    expect(sent.headers['idempotency-key']).toBe('row-1.install-1');
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBe('Bearer tok.en.value');
   });
 
   test('the query string the caller encoded reaches the service unchanged', async () => {
@@ -190,7 +204,10 @@ describe('requests that cannot be formed', () => {
     ['a function as the body', () => 1],
   ])('%s: ClientRequestError, not a network error, nothing sent', async (_name, body) => {
     server.on('/api/v1/replies', json(201, {}));
-    const error = await apiFetch('/api/v1/replies', { method: 'POST', body }).catch((e: unknown) => e);
+    const error = await apiFetch<'POST /api/v1/announcements/:id/replies'>('/api/v1/replies', {
+      method: 'POST',
+      body: body as never,
+    }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ClientRequestError);
     expect((error as Error).name).toBe('ClientRequestError');
     expect(isNetworkError(error)).toBe(false);

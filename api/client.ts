@@ -4,6 +4,8 @@
 // transport's own error (no answer, including a request that ran out of time).
 import { Platform } from 'react-native';
 import { httpFetch } from '@/platform/http';
+import type { RouteKey } from '@/contract/routes';
+import type { ReplyBody, RequestBody } from '@/contract/types';
 import { jsonObject, nonEmptyText } from './json';
 import { getToken } from './token';
 import { onTune } from '@/platform/freshStart';
@@ -160,9 +162,24 @@ export const DEFAULT_TIMEOUT_MS = 20_000;
 /** The time limit for requests that carry or fetch a file. */
 export const TRANSFER_TIMEOUT_MS = 120_000;
 
-export type ApiFetchOptions = {
-  method?: string;
-  body?: unknown;
+/** The method of a route of the contract ("GET", "POST", …). */
+type MethodOf<K extends RouteKey> = K extends `${infer M} ${string}` ? M : never;
+
+/** The body a route takes; a route that takes none may be sent an empty object. */
+type BodyOf<K extends RouteKey> = [RequestBody<K>] extends [never] ? Record<string, never> : RequestBody<K>;
+
+// Set by the client itself from the body and the sign-in; a caller's spelling of them is left out.
+const OWN_HEADERS = new Set(['content-type', 'authorization']);
+
+/** A route's reply as apiFetch resolves it: the contract's type, undefined for a reply without a body. */
+export type ApiReply<K extends RouteKey> = ReplyBody<K> extends infer R ? (R extends null ? undefined : R) : never;
+
+export type ApiFetchOptions<K extends RouteKey = RouteKey> = {
+  /** The route's method; GET when left out. */
+  method?: MethodOf<K>;
+  body?: BodyOf<K>;
+  /** Further request headers (e.g. an Idempotency-Key); Content-Type and Authorization are the client's own. */
+  headers?: Readonly<Record<string, string>>;
   auth?: boolean;
   signal?: AbortSignal;
   /** Milliseconds until the request counts as unanswered; DEFAULT_TIMEOUT_MS when left out. */
@@ -259,13 +276,21 @@ function envelopeError(decoded: unknown): { message: string | null; code: string
 }
 
 /**
- * Sends one request to the service. `path` begins with "/" and carries an
- * already encoded query. Resolves to the decoded JSON reply, null for an empty
- * or non-JSON reply, undefined for 204.
+ * Sends one request to the service, for the route `K` of the contract, which
+ * types the body and the reply. `path` is that route's address with its
+ * members filled in, beginning with "/" and carrying an already encoded query.
+ * Resolves to the decoded JSON reply, null for an empty or non-JSON reply,
+ * undefined for 204. Replies are still read with care by the callers: what
+ * reaches the phone need not be what the service sent (a captive portal, an
+ * older service).
  */
-export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+export async function apiFetch<K extends RouteKey>(path: string, options: ApiFetchOptions<K> = {}): Promise<ApiReply<K>> {
+  type T = ApiReply<K>;
   const { method = 'GET', body, auth = true, signal, timeoutMs = DEFAULT_TIMEOUT_MS, bearer } = options;
   const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (!OWN_HEADERS.has(name.toLowerCase())) headers[name] = value;
+  }
   const hasBody = body !== undefined;
   const url = requestUrl(path);
   const bodyText = hasBody ? jsonText(body) : undefined;

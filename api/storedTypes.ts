@@ -1,15 +1,15 @@
-// The document types the service stores, as the app checks them before
-// anything is sent: a picked file whose type the service would refuse is
-// refused in the form instead.
-export const WORD_DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+// The document types the service stores (the contract's lists), as the app
+// checks them before anything is sent: a picked file whose type the service
+// would refuse is refused in the form instead.
+import { APPLICATION_DOCUMENT_TYPES as APPLICATION_TYPES, CHURCH_DOCUMENT_TYPES as CHURCH_TYPES, WORD_DOCX } from '@/contract/values';
 
-const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/heif'];
+export { WORD_DOCX };
 
 /** An applicant's document: PDF or an image. */
-export const APPLICATION_DOCUMENT_TYPES: ReadonlySet<string> = new Set(['application/pdf', ...IMAGE_TYPES]);
+export const APPLICATION_DOCUMENT_TYPES: ReadonlySet<string> = new Set(APPLICATION_TYPES);
 
 /** A church document: PDF, an image or Word. */
-export const CHURCH_DOCUMENT_TYPES: ReadonlySet<string> = new Set(['application/pdf', ...IMAGE_TYPES, 'application/msword', WORD_DOCX]);
+export const CHURCH_DOCUMENT_TYPES: ReadonlySet<string> = new Set(CHURCH_TYPES);
 
 // What a file name's extension stands for when the device names no type.
 const TYPE_BY_EXTENSION: Record<string, string> = {

@@ -5,7 +5,7 @@
 // Idempotency-Key, so a send repeated after a lost answer is stored once.
 // A refusal for good keeps the text, with the reason, until its author
 // deletes it.
-import { ApiError, isNetworkError } from '@/api/client';
+import { ApiError, apiFetch, isNetworkError } from '@/api/client';
 import { reportError } from '@/core/reportError';
 import { notifyToast } from '@/core/toastBus';
 import { getLocalDb, runExclusive } from '@/scripture/localDb';
@@ -19,7 +19,6 @@ import { cacheAnnouncements } from './announcementCache';
 import { toAnnouncement, type Announcement } from './announcementRecords';
 import { chosenLang, isRefusedForGood, messageOf } from './failures';
 import { installId } from './installId';
-import { postWithKey } from './keyedRequest';
 import { signedInAccount, type SignedInAccount } from './signedIn';
 import { postAnnouncementToTelegram } from './telegram';
 import { waitingText } from './waitingTexts';
@@ -203,11 +202,12 @@ function send(item: WaitingAnnouncement): Promise<SendOutcome> {
 async function sendOnce(item: WaitingAnnouncement): Promise<SendOutcome> {
   let data: Announcement;
   try {
-    const answer = await postWithKey(
-      '/api/v1/announcements',
-      { titleAm: item.title, titleEn: item.title, body: item.body },
-      await sentKey(item.id),
-    );
+    // The same key goes with every send of this item: the service stores it once.
+    const answer = await apiFetch<'POST /api/v1/announcements'>('/api/v1/announcements', {
+      method: 'POST',
+      body: { titleAm: item.title, titleEn: item.title, body: item.body },
+      headers: { 'Idempotency-Key': await sentKey(item.id) },
+    });
     data = toAnnouncement(answer);
   } catch (error) {
     // An answer that cannot be read counts as none: the next send gets the same announcement again.

@@ -41,5 +41,8 @@ export function publishFailure(result: PublishResult): Error & { code?: string }
 
 /** Opens or closes an announcement for replies; a failure passes on. */
 export async function toggleLock(announcementId: string, locked: boolean): Promise<void> {
-  await apiFetch(`/api/v1/announcements/${pathId(announcementId)}/lock`, { method: 'POST', body: { locked } });
+  await apiFetch<'POST /api/v1/announcements/:id/lock'>(`/api/v1/announcements/${pathId(announcementId)}/lock`, {
+    method: 'POST',
+    body: { locked },
+  });
 }

@@ -27,7 +27,7 @@ let inFlight: SharedLoad | null = null;
  */
 export function fetchAnnouncementList(scope: string, fresh = false): Promise<unknown> {
   if (!fresh && inFlight && inFlight.scope === scope) return inFlight.answer;
-  const load: SharedLoad = { scope, answer: apiFetch('/api/v1/announcements?limit=50') };
+  const load: SharedLoad = { scope, answer: apiFetch<'GET /api/v1/announcements'>('/api/v1/announcements?limit=50') };
   inFlight = load;
   const done = () => {
     if (inFlight === load) inFlight = null;

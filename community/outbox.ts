@@ -79,7 +79,7 @@ export async function fetchReplies(announcementId: string): Promise<ThreadReply[
   let replies: Reply[];
   let fromService: Reply[] | null = null;
   try {
-    const answer = await apiFetch(`/api/v1/announcements/${pathId(announcementId)}`);
+    const answer = await apiFetch<'GET /api/v1/announcements/:id'>(`/api/v1/announcements/${pathId(announcementId)}`);
     fromService = listOf(answer, 'replies').map(toReply);
   } catch (error) {
     reportError(error, 'Announcements.fetchReplies', 'am', false);

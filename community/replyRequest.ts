@@ -2,9 +2,8 @@
 // goes along as the Idempotency-Key, so a reply sent again (after a lost
 // answer or a failed local delete) is stored by the service only once, and
 // another device's reply of the same millisecond is not taken for a repeat.
-import { ClientRequestError } from '@/api/client';
+import { apiFetch, ClientRequestError } from '@/api/client';
 import { installId } from './installId';
-import { postWithKey } from './keyedRequest';
 import { pathId } from './records';
 
 export type OutboxRow = {
@@ -24,5 +23,9 @@ export async function idempotencyKey(row: Pick<OutboxRow, 'id'>): Promise<string
 
 export async function sendOutboxReply(row: OutboxRow): Promise<void> {
   if (typeof row.announcement_id !== 'string') throw new ClientRequestError('The reply cannot be addressed');
-  await postWithKey(`/api/v1/announcements/${pathId(row.announcement_id)}/replies`, { text: row.text }, await idempotencyKey(row));
+  await apiFetch<'POST /api/v1/announcements/:id/replies'>(`/api/v1/announcements/${pathId(row.announcement_id)}/replies`, {
+    method: 'POST',
+    body: { text: row.text },
+    headers: { 'Idempotency-Key': await idempotencyKey(row) },
+  });
 }

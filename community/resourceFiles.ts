@@ -55,7 +55,9 @@ export async function checkLocalResource(resourceId: string, fileName: string): 
 const running = new Map<string, Promise<string>>();
 
 async function fetchCopy(resource: Resource, path: string, onProgress?: (fraction: number) => void): Promise<string> {
-  const answer = jsonObject(await apiFetch(`/api/v1/resources/${pathId(resource.id)}/download-url`));
+  const answer = jsonObject(
+    await apiFetch<'GET /api/v1/resources/:id/download-url'>(`/api/v1/resources/${pathId(resource.id)}/download-url`),
+  );
   const url = nonEmptyText(answer?.url);
   if (!url) throw new Error('Could not get download URL for document');
 

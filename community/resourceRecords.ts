@@ -1,7 +1,9 @@
 // The church document record as the app holds it.
 import { asRecord, flagOf, isoTimeOf, numberOrZero, textOrNull } from './records';
 
-export const RESOURCE_CATEGORIES = ['sermon_notes', 'study_guide', 'calendar', 'announcement_doc', 'other'] as const;
+import { RESOURCE_CATEGORIES } from '@/contract/values';
+
+export { RESOURCE_CATEGORIES };
 export type ResourceCategory = (typeof RESOURCE_CATEGORIES)[number];
 
 export type Resource = {

@@ -226,7 +226,7 @@ describe('upload and delete', () => {
     titleAm: '',
     titleEn: '',
     description: '',
-    category: 'study_guide',
+    category: 'study_guide' as const,
     rightsConfirmed: true,
     ...overrides,
   });

@@ -13,7 +13,7 @@ import { runExclusive } from '@/scripture/localDb';
 import { currentCacheScope, isCurrentScope, type CacheScope } from '@/api/cacheScope';
 import { watchOnline } from './netOnline';
 import { listOf, pathId } from './records';
-import { toResource, type Resource } from './resourceRecords';
+import { toResource, type Resource, type ResourceCategory } from './resourceRecords';
 import { getLocalResourcePath } from './resourceFiles';
 
 export { toResource, resourceFileName, RESOURCE_CATEGORIES, type Resource, type ResourceCategory } from './resourceRecords';
@@ -51,7 +51,7 @@ export async function fetchResourcesList(churchId: string): Promise<Resource[]> 
   const key = resourcesCacheKey(churchId);
   const scope = await currentCacheScope();
   try {
-    const list = listOf(await apiFetch('/api/v1/resources?limit=200'), 'resources').map(toResource);
+    const list = listOf(await apiFetch<'GET /api/v1/resources'>('/api/v1/resources?limit=200'), 'resources').map(toResource);
     // In the runner's turn, so that a sign-out's clearing is never undone by a late answer.
     await runExclusive(async () => {
       if (scope && (await isCurrentScope(scope))) await kv.setItem(key, JSON.stringify({ scope: scope.key, resources: list }));
@@ -143,7 +143,7 @@ export type UploadInput = {
   titleAm?: string | null;
   titleEn?: string | null;
   description?: string | null;
-  category: string;
+  category: ResourceCategory;
   rightsConfirmed: boolean;
   churchId?: string | null;
   uploadedBy?: string | null;
@@ -167,7 +167,7 @@ export async function uploadResource(input: UploadInput): Promise<{ data?: Resou
   const titleEn = titleOf(input.titleEn, input.titleAm, input.fileName);
   try {
     const slot = jsonObject(
-      await apiFetch('/api/v1/resources/upload-url', {
+      await apiFetch<'POST /api/v1/resources/upload-url'>('/api/v1/resources/upload-url', {
         method: 'POST',
         body: { filename: input.fileName, mimeType: input.mimeType, fileSizeBytes: input.fileSize },
       }),
@@ -181,11 +181,11 @@ export async function uploadResource(input: UploadInput): Promise<{ data?: Resou
     await put.arrayBuffer().catch(() => undefined);
     if (put.status < 200 || put.status > 299) throw new Error(`Upload failed (${put.status})`);
     const description = input.description?.trim();
-    const created = await apiFetch('/api/v1/resources', {
+    const created = await apiFetch<'POST /api/v1/resources'>('/api/v1/resources', {
       method: 'POST',
       body: {
-        resourceId: slot?.resourceId,
-        key: slot?.key,
+        resourceId: slot?.resourceId as string,
+        key: slot?.key as string,
         titleAm,
         titleEn,
         ...(description ? { description: input.description } : {}),
@@ -204,7 +204,7 @@ export async function uploadResource(input: UploadInput): Promise<{ data?: Resou
 /** Deletes on the service, then the local copy (a missing one is fine). Never fails. */
 export async function deleteResource(resource: Resource): Promise<{ error?: string }> {
   try {
-    const remove = () => apiFetch(`/api/v1/resources/${pathId(resource.id)}`, { method: 'DELETE' });
+    const remove = () => apiFetch<'DELETE /api/v1/resources/:id'>(`/api/v1/resources/${pathId(resource.id)}`, { method: 'DELETE' });
     // A delete is safe to send twice: one lost on a connection that closed
     // under it is sent once more before the user is told.
     await remove().catch((error: unknown) => {

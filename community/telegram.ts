@@ -50,7 +50,9 @@ export async function generateTelegramLinkCode(
   lang: Lang = 'en',
 ): Promise<TelegramLinkCode | { error: string }> {
   try {
-    const answer = jsonObject(await apiFetch('/api/v1/telegram/link-code', { method: 'POST', body: {} }));
+    const answer = jsonObject(
+      await apiFetch<'POST /api/v1/telegram/link-code'>('/api/v1/telegram/link-code', { method: 'POST', body: {} }),
+    );
     return { code: answer?.code as string, expiresAt: new Date(answer?.expiresAt as string) };
   } catch (error) {
     return { error: describeTelegramFailure(error, 'linkCodeFailed', lang) };
@@ -59,7 +61,7 @@ export async function generateTelegramLinkCode(
 
 export async function getTelegramLinkStatus(_churchId?: string | null): Promise<TelegramLinkStatus> {
   try {
-    const answer = jsonObject(await apiFetch('/api/v1/telegram/status'));
+    const answer = jsonObject(await apiFetch<'GET /api/v1/telegram/status'>('/api/v1/telegram/status'));
     return answer ? (answer as unknown as TelegramLinkStatus) : { ...NOT_LINKED };
   } catch {
     return { ...NOT_LINKED };
@@ -68,7 +70,7 @@ export async function getTelegramLinkStatus(_churchId?: string | null): Promise<
 
 export async function unlinkTelegramGroup(_churchId?: string | null, lang: Lang = 'en'): Promise<{ error?: string }> {
   try {
-    await apiFetch('/api/v1/telegram/link', { method: 'DELETE' });
+    await apiFetch<'DELETE /api/v1/telegram/link'>('/api/v1/telegram/link', { method: 'DELETE' });
     return {};
   } catch (error) {
     return { error: describeTelegramFailure(error, 'unlinkFailed', lang) };
@@ -91,7 +93,12 @@ export async function postAnnouncementToTelegram({
 }: TelegramPost): Promise<{ success: boolean; error?: string }> {
   let answer: Record<string, unknown> | null;
   try {
-    answer = jsonObject(await apiFetch(`/api/v1/telegram/announcements/${pathId(announcementId)}`, { method: 'POST', body: {} }));
+    answer = jsonObject(
+      await apiFetch<'POST /api/v1/telegram/announcements/:id'>(`/api/v1/telegram/announcements/${pathId(announcementId)}`, {
+        method: 'POST',
+        body: {},
+      }),
+    );
   } catch (error) {
     return { success: false, error: describeTelegramFailure(error, 'postUnreachable', lang) };
   }

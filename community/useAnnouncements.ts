@@ -75,7 +75,9 @@ export function useAnnouncements(): AnnouncementsFeed {
       shownScope.current = scope?.key ?? null;
       // Asked at once, so that loads starting together share one request (./feedRefresh);
       // the offline copy shows while it is under way.
-      const answer = scope ? fetchAnnouncementList(scope.key, fresh) : apiFetch('/api/v1/announcements?limit=50');
+      const answer = scope
+        ? fetchAnnouncementList(scope.key, fresh)
+        : apiFetch<'GET /api/v1/announcements'>('/api/v1/announcements?limit=50');
       answer.catch(() => undefined);
       await showWaiting((list) => {
         if (shown.current) setWaiting(list);

@@ -2,6 +2,7 @@
 // the Bahire Hasab, the church's own computus; the fixed ones stand on
 // Ethiopian dates of the calendar library. Pure functions.
 import { gregorianToJDN, isEthiopianLeapYear, jdnToGregorian, toEthiopian, toGregorian, type EthiopianDate } from './ethiopianCalendar';
+import { CHURCH_YEAR_CHOICES } from '@/contract/values';
 
 export type ChurchEventKey =
   | 'nineveh'
@@ -175,9 +176,10 @@ export function churchYear(year: number): ChurchEvent[] {
  * How much of the church year a church keeps on its Today screen: the whole
  * Orthodox year of feasts and fasts, the great feasts of Christ only, or none.
  */
-export type ChurchYearStyle = 'full' | 'feasts' | 'none';
+export type ChurchYearStyle = (typeof CHURCH_YEAR_CHOICES)[number];
 
-export const CHURCH_YEAR_STYLES: readonly ChurchYearStyle[] = ['full', 'feasts', 'none'];
+/** The choices a pastor has, as the service takes them. */
+export const CHURCH_YEAR_STYLES: readonly ChurchYearStyle[] = CHURCH_YEAR_CHOICES;
 
 export function isChurchYearStyle(value: unknown): value is ChurchYearStyle {
   return typeof value === 'string' && (CHURCH_YEAR_STYLES as readonly string[]).includes(value);

@@ -2,6 +2,7 @@
 // the sign-in that loaded it (../cacheScope) and cleared at sign-out; and the
 // pastors' writes, which answer with an error text instead of failing.
 import { apiFetch } from '@/api/client';
+import type { RequestBody } from '@/contract/types';
 import * as kv from '@/platform/kv';
 import { runExclusive } from '@/scripture/localDb';
 import { currentCacheScope, isCurrentScope, type CacheScope } from '@/api/cacheScope';
@@ -28,7 +29,7 @@ export async function fetchEvents(churchId: string): Promise<EventList> {
   const key = eventsCacheKey(churchId);
   const scope = await currentCacheScope();
   try {
-    const answer = asRecord(await apiFetch('/api/v1/events?days=60'));
+    const answer = asRecord(await apiFetch<'GET /api/v1/events'>('/api/v1/events?days=60'));
     const events = listOf(answer, 'events').map(toChurchEvent);
     const timeZone = typeof answer.timeZone === 'string' ? answer.timeZone : null;
     // In the runner's turn, so that a sign-out's clearing is never undone by a late answer.
@@ -53,22 +54,15 @@ export function clearKeptEvents(churchIds: readonly string[]): Promise<unknown> 
   return runExclusive(() => Promise.all(churchIds.map((id) => kv.removeItem(eventsCacheKey(id)))));
 }
 
-export type EventInput = {
-  titleAm: string | null;
-  titleEn: string | null;
-  detailsAm: string | null;
-  detailsEn: string | null;
-  place: string | null;
-  startsAt: string;
-  endsAt: string | null;
-  weekly: boolean;
-};
+/** What the pastors' form sends: the contract's event body, every member given. */
+export type EventInput = Required<RequestBody<'POST /api/v1/events'>>;
 
 /** Adds an event, or changes the one with `id`; a refusal or no answer passes on to the screen. */
 export async function saveEvent(input: EventInput, id?: string): Promise<void> {
-  await apiFetch(id ? `/api/v1/events/${pathId(id)}` : '/api/v1/events', { method: id ? 'PUT' : 'POST', body: input });
+  if (id) await apiFetch<'PUT /api/v1/events/:id'>(`/api/v1/events/${pathId(id)}`, { method: 'PUT', body: input });
+  else await apiFetch<'POST /api/v1/events'>('/api/v1/events', { method: 'POST', body: input });
 }
 
 export async function cancelEvent(id: string): Promise<void> {
-  await apiFetch(`/api/v1/events/${pathId(id)}/cancel`, { method: 'POST' });
+  await apiFetch<'POST /api/v1/events/:id/cancel'>(`/api/v1/events/${pathId(id)}/cancel`, { method: 'POST' });
 }

@@ -47,6 +47,12 @@ import { readinessChecks } from './health/readiness';
 import { healthRoutes } from './health/routes';
 import { listenForMetrics, metricsRoute, ServiceMetrics } from './health/metrics';
 
+/** How requests are checked against the contract's schemas. */
+export const AJV_OPTIONS = {
+  // JSON members must have the types asked for: no quiet turning of 5 into "5".
+  customOptions: { coerceTypes: false },
+} as const;
+
 export interface BuildOptions {
   config: Config;
   /** A clock to use instead of the system's (tests move it forward). */
@@ -76,8 +82,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
-    // JSON members must have the types asked for: no quiet turning of 5 into "5".
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: AJV_OPTIONS,
     // Behind a load balancer the client's address comes from the trusted proxy's header.
     trustProxy: trustProxyOption(config.trustProxy),
     ...timeoutOptions(config.limits),

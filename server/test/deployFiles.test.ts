@@ -48,6 +48,20 @@ describe('the Dockerfile', () => {
     for (const image of from) expect(image).toMatch(new RegExp(`^node:${major}\\.\\d+\\.\\d+-[a-z]+(-slim)?$`));
   });
 
+  test("the routes' contract is there before the packages are installed, and the last stage has it at its linked place", () => {
+    const first = steps.slice(0, steps.map(([op]) => op).lastIndexOf('FROM'));
+    const last = steps.slice(steps.map(([op]) => op).lastIndexOf('FROM'));
+    const copied = first.findIndex(([op, arg]) => op === 'COPY' && /^contract\/ \/app\/contract\/$/.test(arg));
+    const installed = first.findIndex(([op, arg]) => op === 'RUN' && arg.startsWith('npm ci'));
+    expect(copied).toBeGreaterThan(-1);
+    expect(copied).toBeLessThan(installed);
+    // server/package.json links "@kesoro/contract" to ../contract, from WORKDIR /app/server.
+    expect(JSON.parse(readFileSync(resolve(__dirname, '..', 'package.json'), 'utf8')).dependencies['@kesoro/contract']).toBe(
+      'file:../contract',
+    );
+    expect(last.some(([op, arg]) => op === 'COPY' && arg === '--from=build /app/contract/ /app/contract/')).toBe(true);
+  });
+
   test('the last stage runs node on the compiled service as a plain user, with a data volume and a readiness check', () => {
     const last = steps.slice(steps.map(([op]) => op).lastIndexOf('FROM'));
     const cmd = last.filter(([op]) => op === 'CMD').map(([, a]) => JSON.parse(a));

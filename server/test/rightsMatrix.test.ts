@@ -6,6 +6,9 @@ import { hashPassword } from '../src/auth/passwords';
 import { issueToken } from '../src/auth/session';
 import type { UserTable } from '../src/db/types';
 import { PASSWORD, seedFixture, startService, type Fixture, type TestService } from './helpers';
+import { servedRoutes } from './servedRoutes';
+import Ajv from 'ajv';
+import { routes, type RouteKey } from '@kesoro/contract';
 
 const ROLES = ['none', 'unconfirmed', 'member', 'pending', 'pastor', 'admin', 'super'] as const;
 type Role = (typeof ROLES)[number];
@@ -449,28 +452,19 @@ const ROWS: Row[] = [
   { route: 'GET /', want: all(200), call: () => ({ path: '/' }) },
 ];
 
-const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
+// Every JSON answer of the table, checked against its route's reply schema for that status.
+const ajv = new Ajv({ strict: false, allErrors: true });
+const answers: { route: RouteKey; status: number; body: unknown }[] = [];
 
-/** The routes the service serves, as "METHOD /path", read from Fastify's route tree of each method. */
-function servedRoutes(t: TestService): string[] {
-  const out: string[] = [];
-  for (const method of METHODS) {
-    const tree = t.service.app.printRoutes({ method });
-    const stack: string[] = [];
-    for (const line of tree.split('\n')) {
-      const m = /^([│ ]*)[├└]── (.*)$/.exec(line);
-      if (!m) continue;
-      const depth = m[1].length / 4;
-      const seg = m[2].replace(/ \([A-Z, ]+\)$/, '');
-      stack.length = depth;
-      stack.push(seg);
-      if (/ \([A-Z, ]+\)$/.test(m[2])) out.push(`${method} ${stack.join('').replace(/^\/*/, '/')}`);
-    }
-  }
-  return out.sort();
+function contractProblem({ route, status, body }: (typeof answers)[number]): string | null {
+  const replies = routes[route].schema.response as Record<string, object>;
+  const schema = replies[String(status)] ?? replies[`${String(status)[0]}xx`];
+  if (!schema) return `${route} ${status}: no reply of this status in the contract`;
+  const check = ajv.compile(schema);
+  return check(body) ? null : `${route} ${status}: ${ajv.errorsText(check.errors)}`;
 }
 
-async function send(t: TestService, method: string, call: Call, token: string | undefined): Promise<number> {
+async function send(t: TestService, method: string, call: Call, token: string | undefined, route?: RouteKey): Promise<number> {
   const headers: Record<string, string> = { ...call.headers };
   if (token) headers.authorization = `Bearer ${token}`;
   let body: string | undefined;
@@ -479,7 +473,10 @@ async function send(t: TestService, method: string, call: Call, token: string | 
     headers['content-type'] = typeof call.body === 'string' ? 'application/pdf' : 'application/json';
   }
   const res = await fetch(t.baseUrl + call.path, { method, headers, body });
-  await res.arrayBuffer();
+  const text = await res.text();
+  if (route && (res.headers.get('content-type') ?? '').startsWith('application/json')) {
+    answers.push({ route, status: res.status, body: JSON.parse(text) });
+  }
   return res.status;
 }
 
@@ -505,7 +502,7 @@ describe('rights of every caller on every route', () => {
   afterAll(() => t.close());
 
   test('every route the service serves has a row, and every row a route', () => {
-    const served = servedRoutes(t);
+    const served = servedRoutes(t.service.app);
     expect(served.length).toBeGreaterThan(20);
     const listed = ROWS.map((r) => r.route).sort();
     expect(listed.filter((r, i) => listed.indexOf(r) !== i)).toEqual([]);
@@ -527,7 +524,7 @@ describe('rights of every caller on every route', () => {
             const me = role === 'none' ? null : await addUser(t, f.churchA, ROLE_OF[role].role, ROLE_OF[role].verified);
             const token = me ? await issueToken(t.service.services, me as never) : undefined;
             const cell: Cell = { t, f, role, scope, me, church: scope === 'own' ? f.churchA : f.churchB };
-            const status = await send(t, method, await row.call(cell), token);
+            const status = await send(t, method, await row.call(cell), token, row.route as RouteKey);
             const name = `${row.route} as ${role} (${scope})`;
             got.push(`${name}: ${status}`);
             want.push(`${name}: ${expected(row.want[role], scope)}`);
@@ -536,5 +533,10 @@ describe('rights of every caller on every route', () => {
       );
     }
     expect(got.sort()).toEqual(want.sort());
+  });
+
+  test('every JSON answer of the table is one that its route has in the contract', () => {
+    expect(answers.length).toBeGreaterThan(300);
+    expect(answers.map(contractProblem).filter(Boolean)).toEqual([]);
   });
 });

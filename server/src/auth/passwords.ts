@@ -17,7 +17,8 @@ const KEYLEN = 32;
 const MAXMEM = 64 * 1024 * 1024;
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 1024;
+// The longest password taken: the contract's, shared with the app.
+export { MAX_PASSWORD_LENGTH } from '@kesoro/contract';
 
 /** Stored form: scrypt$N$r$p$salt$hash (Base64 salt and hash). */
 export async function hashPassword(password: string): Promise<string> {

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import { errorBody } from '../errors';
 import { runChecks, type Check } from './readiness';
@@ -105,7 +106,7 @@ const sameToken = (given: string, wanted: string) => {
 /** GET /metrics on the service's port, for a bearer of the metrics token. */
 export function metricsRoute(metrics: ServiceMetrics, token: string) {
   return async function (app: FastifyInstance) {
-    app.get('/metrics', async (request, reply) => {
+    app.get('/metrics', { schema: routeSchema('GET /metrics') }, async (request, reply) => {
       const m = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
       if (!m || !sameToken(m[1], token)) {
         return reply.code(401).send(errorBody('The metrics token is missing or wrong.', 'UNAUTHORIZED'));
@@ -121,7 +122,9 @@ export function metricsRoute(metrics: ServiceMetrics, token: string) {
 /** A listener of its own for GET /metrics, apart from the API (keep its port off the public network). */
 export async function listenForMetrics(metrics: ServiceMetrics, settings: MetricsSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  app.get('/metrics', async (_request, reply) => reply.type(metrics.registry.contentType).send(await metrics.text()));
+  app.get('/metrics', { schema: routeSchema('GET /metrics') }, async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.text()),
+  );
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody('Only /metrics is served here.', 'NOT_FOUND')));
   await app.listen({ port: settings.port!, host: settings.host });
   return app;

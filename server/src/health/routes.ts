@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import { errorBody } from '../errors';
 import { runChecks, type Check } from './readiness';
 
@@ -9,8 +10,12 @@ import { runChecks, type Check } from './readiness';
  */
 export function healthRoutes(checks: Record<string, Check>) {
   return async function (app: FastifyInstance) {
-    app.get('/health', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
-    app.get('/ready', async (_request, reply) => {
+    // Registered at the root and under /api/v1: each has its own contract entry.
+    const at = (path: '/health' | '/ready') => (app.prefix === '/api/v1' ? (`GET /api/v1${path}` as const) : (`GET ${path}` as const));
+    app.get('/health', { schema: routeSchema(at('/health')) }, async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send({ status: 'ok' }),
+    );
+    app.get('/ready', { schema: routeSchema(at('/ready')) }, async (_request, reply) => {
       const result = await runChecks(checks);
       reply.header('cache-control', 'no-store');
       if (result.ready) return reply.send({ status: 'ready', checks: result.checks });

@@ -7,6 +7,7 @@
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import { errorBody } from '../errors';
 import { ENCODING_SUFFIX, PACKS_FOLDER, readPackIndex, type PackEncoding } from './publishPacks';
 
@@ -39,18 +40,22 @@ export async function registerPackRoutes(app: FastifyInstance, updatesDir: strin
       contentType: false,
       setHeaders: (res) => res.setHeader('content-type', 'application/octet-stream'),
     });
-    scope.get<{ Params: { file: string } }>('/kesoro/packs/:file', async (request, reply) => {
-      const { file } = request.params;
-      const entry = readPackIndex(updatesDir)?.packs.find((p) => basename(p.path) === file);
-      if (!entry || basename(file) !== file) return reply.code(404).send(errorBody('No such study pack.', 'NOT_FOUND'));
-      reply.header('cache-control', IMMUTABLE).header('vary', 'Accept-Encoding');
-      const accepted = acceptedEncodings(request.headers['accept-encoding']);
-      const encoding = request.headers.range
-        ? undefined
-        : (['br', 'gzip'] as PackEncoding[]).find((e) => entry.encodings[e] && accepted.has(e));
-      if (!encoding) return reply.sendFile(file);
-      reply.header('content-encoding', encoding);
-      return reply.sendFile(`${file}${ENCODING_SUFFIX[encoding]}`, { acceptRanges: false });
-    });
+    scope.get<{ Params: { file: string } }>(
+      '/kesoro/packs/:file',
+      { schema: routeSchema('GET /kesoro/packs/:file') },
+      async (request, reply) => {
+        const { file } = request.params;
+        const entry = readPackIndex(updatesDir)?.packs.find((p) => basename(p.path) === file);
+        if (!entry || basename(file) !== file) return reply.code(404).send(errorBody('No such study pack.', 'NOT_FOUND'));
+        reply.header('cache-control', IMMUTABLE).header('vary', 'Accept-Encoding');
+        const accepted = acceptedEncodings(request.headers['accept-encoding']);
+        const encoding = request.headers.range
+          ? undefined
+          : (['br', 'gzip'] as PackEncoding[]).find((e) => entry.encodings[e] && accepted.has(e));
+        if (!encoding) return reply.sendFile(file);
+        reply.header('content-encoding', encoding);
+        return reply.sendFile(`${file}${ENCODING_SUFFIX[encoding]}`, { acceptRanges: false });
+      },
+    );
   });
 }

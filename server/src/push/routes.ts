@@ -2,20 +2,19 @@
 // so handing it in moves it to this user and this sign-in; another user's
 // earlier claim on the same phone ends.
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { requireSession, requireVerified, sessionIdOf } from '../auth/session';
 import { badRequest } from '../errors';
+import { typed } from '../routes/typed';
 
 // Expo's push tokens: "ExponentPushToken[…]" (or the newer "ExpoPushToken[…]").
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_\-]{1,200}\]$/;
 
-const tokenSchema = {
-  body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 256 } }, additionalProperties: false },
-};
-
 export function pushTokenRoutes(s: Services) {
-  return async function (app: FastifyInstance) {
-    app.put<{ Body: { token: string } }>('/push-token', { schema: tokenSchema }, async (request, reply) => {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
+    app.put('/push-token', { schema: routeSchema('PUT /api/v1/push-token') }, async (request, reply) => {
       const { user, claims } = await requireSession(s, request);
       // An account that has not confirmed its address could be anyone's: it may not take a phone's notifications.
       requireVerified(user);
@@ -42,18 +41,19 @@ export function pushTokenRoutes(s: Services) {
           }),
         )
         .execute();
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
     /** Without a token in the body, every token of this sign-in goes. */
-    app.delete<{ Body: { token?: unknown } | null | undefined }>('/push-token', async (request, reply) => {
+    app.delete('/push-token', { schema: routeSchema('DELETE /api/v1/push-token') }, async (request, reply) => {
       const { user, claims } = await requireSession(s, request);
-      const token = request.body?.token;
+      // Checked here, for its own refusal code: the body is optional.
+      const token = (request.body as { token?: unknown } | null | undefined)?.token;
       if (token !== undefined && typeof token !== 'string') throw badRequest('The push token must be a text.', 'INVALID_PUSH_TOKEN');
       let query = s.db.deleteFrom('push_tokens').where('user_id', '=', user.id);
       query = token ? query.where('token', '=', token) : query.where('session_jti', '=', sessionIdOf(claims));
       await query.execute();
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   };
 }

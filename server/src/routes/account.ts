@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { CHURCH_YEAR_CHOICES, routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { requirePastorWriter, requireSession } from '../auth/session';
 import { notFound } from '../errors';
 import { branchJson, churchJson } from './json';
+import { typed } from './typed';
 
-export const CHURCH_YEAR_CHOICES = ['full', 'feasts', 'none'] as const;
-type ChurchYearChoice = (typeof CHURCH_YEAR_CHOICES)[number];
-
-const churchYearSchema = {
-  type: 'object',
-  required: ['churchYear'],
-  additionalProperties: false,
-  properties: { churchYear: { type: 'string', enum: CHURCH_YEAR_CHOICES } },
-} as const;
+export { CHURCH_YEAR_CHOICES };
 
 export function accountRoutes(s: Services) {
-  return async function (app: FastifyInstance) {
-    app.get('/me', async (request) => {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
+    app.get('/me', { schema: routeSchema('GET /api/v1/me') }, async (request) => {
       const { user } = await requireSession(s, request);
       const [church, branch] = await Promise.all([
         s.db.selectFrom('churches').selectAll().where('id', '=', user.church_id).executeTakeFirst(),
@@ -46,19 +41,19 @@ export function accountRoutes(s: Services) {
     });
 
     // The church year that the pastor's church shows on the members' Today screen.
-    app.put<{ Body: { churchYear: ChurchYearChoice } }>('/church/church-year', { schema: { body: churchYearSchema } }, async (request) => {
+    app.put('/church/church-year', { schema: routeSchema('PUT /api/v1/church/church-year') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
       await s.db.updateTable('churches').set({ church_year: request.body.churchYear }).where('id', '=', user.church_id).execute();
       return { churchYear: request.body.churchYear };
     });
 
     // Open to everyone: the sign-up form lists churches before anyone is signed in.
-    app.get('/churches', async () => {
+    app.get('/churches', { schema: routeSchema('GET /api/v1/churches') }, async () => {
       const rows = await s.db.selectFrom('churches').selectAll().orderBy('name_en').execute();
       return { churches: rows.map(churchJson) };
     });
 
-    app.get<{ Params: { id: string } }>('/churches/:id/branches', async (request) => {
+    app.get('/churches/:id/branches', { schema: routeSchema('GET /api/v1/churches/:id/branches') }, async (request) => {
       const church = await s.db.selectFrom('churches').select('id').where('id', '=', request.params.id).executeTakeFirst();
       if (!church) throw notFound('Church not found.');
       const rows = await s.db.selectFrom('branches').selectAll().where('church_id', '=', church.id).orderBy('name_en').execute();

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
-import { hashPassword, MAX_PASSWORD_LENGTH } from '../auth/passwords';
+import { hashPassword } from '../auth/passwords';
 import { signIn } from '../auth/signIn';
 import { addressKey } from '../limits/addressKey';
 import { passwordProblem } from '../auth/passwordRule';
@@ -20,6 +21,7 @@ import {
 } from '../mail/verification';
 import { isPlainEmail } from '../mail/plainAddress';
 import { userSummaryJson } from './json';
+import { typed } from './typed';
 
 /** Roles a person may name for themselves at sign-up (lay roles and clergy titles). */
 export const CHURCH_ROLES = new Set([
@@ -42,51 +44,12 @@ export const CHURCH_ROLES = new Set([
   'qes',
 ]);
 
-const signupSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password', 'displayName', 'churchId'],
-    properties: {
-      email: { type: 'string', maxLength: 254 },
-      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-      displayName: { type: 'string', maxLength: 100 },
-      churchId: { type: 'string', maxLength: 100 },
-      branchId: { type: ['string', 'null'], maxLength: 100 },
-      phone: { type: ['string', 'null'], maxLength: 40 },
-      churchRole: { type: ['string', 'null'], maxLength: 40 },
-      language: { type: ['string', 'null'], enum: ['am', 'en', null] },
-    },
-  },
-};
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['identifier', 'password'],
-    properties: {
-      identifier: { type: 'string', maxLength: 254 },
-      password: { type: 'string', maxLength: MAX_PASSWORD_LENGTH },
-      deviceKey: { type: ['string', 'null'], maxLength: 200 },
-    },
-  },
-};
-
-interface SignupBody {
-  email: string;
-  password: string;
-  displayName: string;
-  churchId: string;
-  branchId?: string | null;
-  phone?: string | null;
-  churchRole?: string | null;
-  language?: 'am' | 'en' | null;
-}
-
 export function authRoutes(s: Services) {
-  return async function (app: FastifyInstance) {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
     const perAddress = (r: FastifyRequest) => addressKey(r.ip);
     const signupLimit = routeLimit('signup', s.config.limits.signupsPerAddressPerHour, 3600_000, perAddress);
-    app.post<{ Body: SignupBody }>('/auth/signup', { schema: signupSchema, config: signupLimit }, async (request, reply) => {
+    app.post('/auth/signup', { schema: routeSchema('POST /api/v1/auth/signup'), config: signupLimit }, async (request, reply) => {
       const b = request.body;
       const email = b.email.trim().toLowerCase();
       const displayName = cleanDisplayName(b.displayName);
@@ -148,16 +111,12 @@ export function authRoutes(s: Services) {
     });
 
     // The limits of a sign-in are in signIn (outer ones first); the device key lets the account's own devices past the guessers.
-    app.post<{ Body: { identifier: string; password: string; deviceKey?: string | null } }>(
-      '/auth/login',
-      { schema: loginSchema },
-      async (request) => {
-        const { user, deviceKey } = await signIn(s, request, request.body);
-        return { token: await issueToken(s, user), user: userSummaryJson(user), deviceKey };
-      },
-    );
+    app.post('/auth/login', { schema: routeSchema('POST /api/v1/auth/login') }, async (request) => {
+      const { user, deviceKey } = await signIn(s, request, request.body);
+      return { token: await issueToken(s, user), user: userSummaryJson(user), deviceKey };
+    });
 
-    app.post('/auth/logout', async (request, reply) => {
+    app.post('/auth/logout', { schema: routeSchema('POST /api/v1/auth/logout') }, async (request, reply) => {
       const { claims } = await requireSession(s, request);
       // The whole sign-in ends: every token it was renewed to, not only this one.
       const until = Math.max(claims.exp * 1000, s.clock().getTime() + s.config.jwtTtlSeconds * 1000);
@@ -168,15 +127,15 @@ export function authRoutes(s: Services) {
         .execute();
       // Entries are only needed until every token of their sign-in would have expired anyway.
       await s.db.deleteFrom('revoked_tokens').where('expires_at', '<', s.clock().toISOString()).execute();
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.post('/auth/refresh', async (request) => {
+    app.post('/auth/refresh', { schema: routeSchema('POST /api/v1/auth/refresh') }, async (request) => {
       const { user, claims } = await requireSession(s, request);
       return { token: await issueToken(s, user, sessionIdOf(claims)), user: userSummaryJson(user) };
     });
 
-    app.post('/auth/resend-verification', async (request) => {
+    app.post('/auth/resend-verification', { schema: routeSchema('POST /api/v1/auth/resend-verification') }, async (request) => {
       const { user } = await requireSession(s, request);
       if (user.email_verified === 1) throw conflict('Your email address is already confirmed.', 'EMAIL_ALREADY_VERIFIED');
       const outcome = await resendVerificationMail(s, user, request.log);
@@ -185,22 +144,27 @@ export function authRoutes(s: Services) {
         throw new HttpError(429, 'RATE_LIMITED', 'Too many requests. Please try again in an hour.', { 'retry-after': String(retry) });
       }
       if (!outcome.sent) throw new HttpError(503, 'EMAIL_SEND_FAILED', "Couldn't send the email just now. Please try again shortly.");
-      return { sent: true };
+      return { sent: true } as const;
     });
 
-    app.get<{ Querystring: { token?: string; format?: string } }>('/auth/verify-email', async (request, reply) => {
-      const token = typeof request.query.token === 'string' ? request.query.token : '';
-      const { outcome } = await consumeVerificationToken(s, token);
-      const status = verifyOutcomeStatus(outcome);
-      reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-      if (request.query.format === 'json') {
-        if (outcome === 'verified' || outcome === 'already_verified') return reply.code(200).send({ status: outcome, verified: true });
-        return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
-      }
-      return reply
-        .code(status)
-        .type('text/html; charset=utf-8')
-        .send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
-    });
+    // Answers with a page as well as JSON, which the typed replies cannot say: registered untyped.
+    plain.get<{ Querystring: { token?: string; format?: string } }>(
+      '/auth/verify-email',
+      { schema: routeSchema('GET /api/v1/auth/verify-email') },
+      async (request, reply) => {
+        const token = typeof request.query.token === 'string' ? request.query.token : '';
+        const { outcome } = await consumeVerificationToken(s, token);
+        const status = verifyOutcomeStatus(outcome);
+        reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+        if (request.query.format === 'json') {
+          if (outcome === 'verified' || outcome === 'already_verified') return reply.code(200).send({ status: outcome, verified: true });
+          return reply.code(status).send(errorBody(verifyOutcomeMessage(outcome), VERIFY_CODES[outcome]));
+        }
+        return reply
+          .code(status)
+          .type('text/html; charset=utf-8')
+          .send(verifyPage(outcome, `${s.publicBaseUrl()}/`));
+      },
+    );
   };
 }

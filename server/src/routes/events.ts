@@ -2,7 +2,8 @@
 // lists the coming dates (weekly events at each of their next dates).
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { routeSchema } from '@kesoro/contract';
+import type { RequestBody } from '@kesoro/contract/types';
 import type { Services } from '../context';
 import type { EventTable } from '../db/types';
 import { requirePastor, requirePastorWriter, requireSession, requireVerified } from '../auth/session';
@@ -12,32 +13,9 @@ import { DEFAULT_TIME_ZONE, isTimeZone } from '../events/zonedTime';
 import { noticeInBackground } from '../push/eventNotices';
 import { visibleOrNull } from '../text/cleanText';
 import { limitOf } from './query';
+import { typed } from './typed';
 
-const text = (max: number) => z.string().max(max).nullish();
-const instant = z.iso.datetime({ offset: true });
-
-const eventSchema = z.strictObject({
-  titleAm: text(200),
-  titleEn: text(200),
-  detailsAm: text(10000),
-  detailsEn: text(10000),
-  place: text(200),
-  startsAt: instant,
-  endsAt: instant.nullish(),
-  weekly: z.boolean().optional(),
-});
-type EventBody = z.infer<typeof eventSchema>;
-
-const timeZoneSchema = z.strictObject({ timeZone: z.string().max(64) });
-
-/** The body as the schema wants it, or the service's usual refusal naming the first fault. */
-function parsed<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body ?? {});
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue?.path.length ? `body/${issue.path.join('/')} ` : 'body ';
-  throw badRequest(`Invalid request: ${where}${issue?.message ?? 'is not valid'}`);
-}
+type EventBody = RequestBody<'POST /api/v1/events'>;
 
 /** The stored fields of a valid event, or a refusal saying what is missing. */
 function contentOf(body: EventBody) {
@@ -85,8 +63,10 @@ export function eventRoutes(s: Services) {
     return row;
   };
 
-  return async function (app: FastifyInstance) {
-    app.get<{ Querystring: { days?: string; limit?: string } }>('/events', async (request) => {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
+    // The bodies are checked against the contract before these run, so a bad one is refused before the caller's rights are.
+    app.get('/events', { schema: routeSchema('GET /api/v1/events') }, async (request) => {
       const { user } = await requireSession(s, request);
       const zone = await zoneOf(user.church_id);
       const now = s.clock().getTime();
@@ -113,11 +93,11 @@ export function eventRoutes(s: Services) {
       };
     });
 
-    app.post('/events', async (request, reply) => {
+    app.post('/events', { schema: routeSchema('POST /api/v1/events') }, async (request, reply) => {
       const { user } = await requireSession(s, request);
       requirePastor(user);
       requireVerified(user);
-      const content = contentOf(parsed(eventSchema, request.body));
+      const content = contentOf(request.body);
       const at = s.clock().toISOString();
       const row: EventTable = {
         id: randomUUID(),
@@ -133,9 +113,9 @@ export function eventRoutes(s: Services) {
       return reply.code(201).send(eventJson(row));
     });
 
-    app.put<{ Params: { id: string } }>('/events/:id', async (request) => {
+    app.put('/events/:id', { schema: routeSchema('PUT /api/v1/events/:id') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
-      const body = parsed(eventSchema, request.body);
+      const body = request.body;
       const row = await ownEvent(user.church_id, request.params.id);
       if (row.cancelled_at !== null) throw conflict('This event is cancelled and can no longer be changed.', 'EVENT_CANCELLED');
       const changed = { ...contentOf(body), updated_at: s.clock().toISOString() };
@@ -144,7 +124,7 @@ export function eventRoutes(s: Services) {
     });
 
     // Cancelling twice changes nothing: the first time stays the time of the cancel.
-    app.post<{ Params: { id: string } }>('/events/:id/cancel', async (request) => {
+    app.post('/events/:id/cancel', { schema: routeSchema('POST /api/v1/events/:id/cancel') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
       const row = await ownEvent(user.church_id, request.params.id);
       if (row.cancelled_at !== null) return eventJson(row);
@@ -154,9 +134,9 @@ export function eventRoutes(s: Services) {
     });
 
     // The time zone in which the church's events are held and reminded of.
-    app.put('/church/time-zone', async (request) => {
+    app.put('/church/time-zone', { schema: routeSchema('PUT /api/v1/church/time-zone') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
-      const { timeZone } = parsed(timeZoneSchema, request.body);
+      const { timeZone } = request.body;
       if (!isTimeZone(timeZone)) throw badRequest(`Unknown time zone "${timeZone}".`);
       await s.db.updateTable('churches').set({ time_zone: timeZone }).where('id', '=', user.church_id).execute();
       return { timeZone };

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import { SERVER_ROOT } from '../config';
 import { notFound } from '../errors';
 
@@ -14,7 +15,7 @@ export const ETHIOPIC_FONT_PATH = '/api/v1/fonts/NotoSerifEthiopic-Regular.ttf';
 export function fontRoutes() {
   const cache = new Map<string, Promise<Buffer>>();
   return async function (app: FastifyInstance) {
-    app.get<{ Params: { name: string } }>('/fonts/:name', async (request, reply) => {
+    app.get<{ Params: { name: string } }>('/fonts/:name', { schema: routeSchema('GET /api/v1/fonts/:name') }, async (request, reply) => {
       const name = request.params.name;
       if (!FONTS.has(name)) throw notFound();
       let bytes = cache.get(name);

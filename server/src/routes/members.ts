@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { requirePastor, requireSession } from '../auth/session';
 import { limitOf } from './query';
+import { typed } from './typed';
 
 export function memberRoutes(s: Services) {
-  return async function (app: FastifyInstance) {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
     // The roster of the pastor's own church: names, roles and branches, no contact details.
-    app.get<{ Querystring: { limit?: string } }>('/members', async (request) => {
+    app.get('/members', { schema: routeSchema('GET /api/v1/members') }, async (request) => {
       const { user } = await requireSession(s, request);
       requirePastor(user);
       const [rows, total] = await Promise.all([
@@ -32,9 +35,9 @@ export function memberRoutes(s: Services) {
           displayName: r.display_name,
           role: r.role,
           churchRole: r.church_role,
-          ...(r.name_en || r.name_am ? { branchName: r.name_en || r.name_am } : {}),
-          ...(r.name_am ? { branchNameAm: r.name_am } : {}),
           createdAt: r.created_at,
+          ...(r.name_en || r.name_am ? { branchName: r.name_en || r.name_am || '' } : {}),
+          ...(r.name_am ? { branchNameAm: r.name_am } : {}),
         })),
         total: Number(total.n),
       };

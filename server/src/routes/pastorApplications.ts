@@ -1,32 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { APPLICATION_STATUSES, routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { accountKey, isPastorRole, requireSession, requireSuperAdmin, requireVerified, SUPER_ADMIN } from '../auth/session';
 import { routeLimit } from '../limits/rateLimits';
 import { badRequest, conflict, notFound, unsupportedType } from '../errors';
 import { resolveUploadType, safeFileName } from '../storage/localStore';
 import { openUploadSlot, storageUrl } from './storage';
+import { typed } from './typed';
 
-const uploadUrlSchema = {
-  body: {
-    type: 'object',
-    required: ['filename', 'mimeType'],
-    properties: { filename: { type: 'string', minLength: 1, maxLength: 255 }, mimeType: { type: 'string', maxLength: 120 } },
-  },
-};
-const fileSchema = {
-  body: {
-    type: 'object',
-    required: ['docPath'],
-    properties: { docPath: { type: 'string', maxLength: 400 }, branchName: { type: ['string', 'null'], maxLength: 120 } },
-  },
-};
-const rejectSchema = {
-  body: { type: ['object', 'null'], properties: { reason: { type: ['string', 'null'], maxLength: 500 } } },
-};
-
-const STATUSES = ['pending', 'approved', 'rejected'];
+const STATUSES: readonly string[] = APPLICATION_STATUSES;
+type ApplicationStatus = (typeof APPLICATION_STATUSES)[number];
 
 export function pastorApplicationRoutes(s: Services) {
   /** A confirmed member or applicant: those who already hold a role above member may not apply. */
@@ -37,11 +22,12 @@ export function pastorApplicationRoutes(s: Services) {
     return user;
   };
 
-  return async function (app: FastifyInstance) {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
     const slotLimit = routeLimit('upload-slots', s.config.limits.uploadSlotsPerHour, 3600_000, (r) => accountKey(s, r));
-    app.post<{ Body: { filename: string; mimeType: string } }>(
+    app.post(
       '/pastor-verification/upload-url',
-      { schema: uploadUrlSchema, config: slotLimit },
+      { schema: routeSchema('POST /api/v1/pastor-verification/upload-url'), config: slotLimit },
       async (request) => {
         const user = await requireApplicant(request);
         const type = resolveUploadType(request.body.mimeType, request.body.filename);
@@ -52,50 +38,46 @@ export function pastorApplicationRoutes(s: Services) {
       },
     );
 
-    app.post<{ Body: { docPath: string; branchName?: string | null } }>(
-      '/pastor-verification',
-      { schema: fileSchema },
-      async (request, reply) => {
-        const user = await requireApplicant(request);
-        const slot = await s.db
-          .selectFrom('uploads')
-          .selectAll()
-          .where('key', '=', request.body.docPath)
-          .where('purpose', '=', 'pastor_doc')
-          .where('user_id', '=', user.id)
-          .executeTakeFirst();
-        if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
-        if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
-        const now = s.clock().toISOString();
-        const replaced = user.pastor_doc_path && user.pastor_doc_path !== slot.key ? user.pastor_doc_path : null;
-        // The applicant keeps a member's rights until approval, so the session goes on working.
-        await s.db
-          .updateTable('users')
-          .set({
-            role: 'pending_pastor',
-            pastor_status: 'pending',
-            pastor_doc_path: slot.key,
-            pastor_branch_name: request.body.branchName?.trim() || null,
-            pastor_requested_at: now,
-            pastor_reviewed_at: null,
-            pastor_reviewed_by: null,
-            pastor_reject_reason: null,
-          })
-          .where('id', '=', user.id)
-          .execute();
-        await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
-        if (replaced) {
-          // The new application's document takes the old one's place: nothing else refers to it.
-          await s.db.deleteFrom('uploads').where('key', '=', replaced).execute();
-          await s.store
-            .remove(replaced)
-            .catch((err) => request.log.warn({ reason: (err as Error).message }, 'replaced document not removed'));
-        }
-        return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
-      },
-    );
+    app.post('/pastor-verification', { schema: routeSchema('POST /api/v1/pastor-verification') }, async (request, reply) => {
+      const user = await requireApplicant(request);
+      const slot = await s.db
+        .selectFrom('uploads')
+        .selectAll()
+        .where('key', '=', request.body.docPath)
+        .where('purpose', '=', 'pastor_doc')
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (!slot) throw badRequest('This document is unknown.', 'UNKNOWN_UPLOAD');
+      if (!slot.uploaded_at || slot.stored_size === null) throw conflict('The document has not been uploaded yet.', 'UPLOAD_MISSING');
+      const now = s.clock().toISOString();
+      const replaced = user.pastor_doc_path && user.pastor_doc_path !== slot.key ? user.pastor_doc_path : null;
+      // The applicant keeps a member's rights until approval, so the session goes on working.
+      await s.db
+        .updateTable('users')
+        .set({
+          role: 'pending_pastor',
+          pastor_status: 'pending',
+          pastor_doc_path: slot.key,
+          pastor_branch_name: request.body.branchName?.trim() || null,
+          pastor_requested_at: now,
+          pastor_reviewed_at: null,
+          pastor_reviewed_by: null,
+          pastor_reject_reason: null,
+        })
+        .where('id', '=', user.id)
+        .execute();
+      await s.db.updateTable('uploads').set({ consumed_at: now }).where('key', '=', slot.key).execute();
+      if (replaced) {
+        // The new application's document takes the old one's place: nothing else refers to it.
+        await s.db.deleteFrom('uploads').where('key', '=', replaced).execute();
+        await s.store
+          .remove(replaced)
+          .catch((err) => request.log.warn({ reason: (err as Error).message }, 'replaced document not removed'));
+      }
+      return reply.code(201).send({ id: user.id, pastorStatus: 'pending', pastorRequestedAt: now });
+    });
 
-    app.get<{ Querystring: { status?: string } }>('/admin/pastor-applications', async (request) => {
+    app.get('/admin/pastor-applications', { schema: routeSchema('GET /api/v1/admin/pastor-applications') }, async (request) => {
       const { user } = await requireSession(s, request);
       requireSuperAdmin(user);
       const status = request.query.status ?? 'pending';
@@ -128,7 +110,8 @@ export function pastorApplicationRoutes(s: Services) {
           churchId: r.church_id,
           pastorBranchName: r.pastor_branch_name,
           churchRole: r.church_role,
-          pastorStatus: r.pastor_status,
+          // The query names one status: every row has it.
+          pastorStatus: status as ApplicationStatus,
           pastorDocPath: r.pastor_doc_path ?? '',
           pastorRequestedAt: r.pastor_requested_at,
           pastorReviewedAt: r.pastor_reviewed_at,
@@ -137,18 +120,22 @@ export function pastorApplicationRoutes(s: Services) {
       };
     });
 
-    app.get<{ Params: { id: string } }>('/admin/pastor-applications/:id/document', async (request) => {
-      const { user } = await requireSession(s, request);
-      requireSuperAdmin(user);
-      const row = await s.db
-        .selectFrom('users')
-        .select(['pastor_doc_path', 'pastor_status'])
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (!row || !row.pastor_status) throw notFound('Application not found.');
-      if (!row.pastor_doc_path) throw notFound('This application has no document.');
-      return storageUrl(s, 'GET', row.pastor_doc_path);
-    });
+    app.get(
+      '/admin/pastor-applications/:id/document',
+      { schema: routeSchema('GET /api/v1/admin/pastor-applications/:id/document') },
+      async (request) => {
+        const { user } = await requireSession(s, request);
+        requireSuperAdmin(user);
+        const row = await s.db
+          .selectFrom('users')
+          .select(['pastor_doc_path', 'pastor_status'])
+          .where('id', '=', request.params.id)
+          .executeTakeFirst();
+        if (!row || !row.pastor_status) throw notFound('Application not found.');
+        if (!row.pastor_doc_path) throw notFound('This application has no document.');
+        return storageUrl(s, 'GET', row.pastor_doc_path);
+      },
+    );
 
     const decide = (approve: boolean) => async (request: any) => {
       const { user } = await requireSession(s, request);
@@ -177,13 +164,21 @@ export function pastorApplicationRoutes(s: Services) {
         throw conflict('This application was already decided.', 'ALREADY_DECIDED');
       }
       request.log.info({ applicantId: request.params.id, decision: approve ? 'approved' : 'rejected' }, 'pastor application decided');
-      return { id: request.params.id, pastorStatus: approve ? 'approved' : 'rejected', ...(reason ? { reason } : {}) };
+      return {
+        id: request.params.id as string,
+        pastorStatus: approve ? ('approved' as const) : ('rejected' as const),
+        ...(reason ? { reason } : {}),
+      };
     };
 
-    app.post<{ Params: { id: string } }>('/admin/pastor-applications/:id/approve', decide(true));
-    app.post<{ Params: { id: string }; Body: { reason?: string | null } | null }>(
+    app.post(
+      '/admin/pastor-applications/:id/approve',
+      { schema: routeSchema('POST /api/v1/admin/pastor-applications/:id/approve') },
+      decide(true),
+    );
+    app.post(
       '/admin/pastor-applications/:id/reject',
-      { schema: rejectSchema },
+      { schema: routeSchema('POST /api/v1/admin/pastor-applications/:id/reject') },
       decide(false),
     );
   };

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { accountKey, requirePastorWriter, requireSession } from '../auth/session';
 import { routeLimit } from '../limits/rateLimits';
@@ -9,38 +10,7 @@ import { MAX_UPLOAD_BYTES, resolveUploadType, safeFileName } from '../storage/lo
 import { resourceJson } from './json';
 import { limitOf } from './query';
 import { openUploadSlot, storageUrl } from './storage';
-
-export const CATEGORIES = ['sermon_notes', 'study_guide', 'calendar', 'announcement_doc', 'other'];
-
-const uploadUrlSchema = {
-  body: {
-    type: 'object',
-    required: ['filename', 'mimeType'],
-    properties: {
-      filename: { type: 'string', minLength: 1, maxLength: 255 },
-      mimeType: { type: 'string', maxLength: 120 },
-      fileSizeBytes: { type: 'integer', minimum: 0 },
-    },
-  },
-};
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['resourceId', 'key', 'category', 'rightsConfirmed'],
-    properties: {
-      resourceId: { type: 'string', maxLength: 100 },
-      key: { type: 'string', maxLength: 400 },
-      titleAm: { type: ['string', 'null'], maxLength: 200 },
-      titleEn: { type: ['string', 'null'], maxLength: 200 },
-      description: { type: ['string', 'null'], maxLength: 2000 },
-      category: { type: 'string', enum: CATEGORIES },
-      fileSizeBytes: { type: 'integer', minimum: 0 },
-      mimeType: { type: 'string', maxLength: 120 },
-      rightsConfirmed: { type: 'boolean' },
-    },
-  },
-};
+import { typed } from './typed';
 
 export function resourceRoutes(s: Services) {
   /** The document with this id in the user's own church; another church's is "not found". */
@@ -50,8 +20,9 @@ export function resourceRoutes(s: Services) {
     return row;
   };
 
-  return async function (app: FastifyInstance) {
-    app.get<{ Querystring: { limit?: string } }>('/resources', async (request) => {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
+    app.get('/resources', { schema: routeSchema('GET /api/v1/resources') }, async (request) => {
       const { user } = await requireSession(s, request);
       const rows = await s.db
         .selectFrom('resources')
@@ -64,40 +35,26 @@ export function resourceRoutes(s: Services) {
       return { resources: rows.map(resourceJson) };
     });
 
-    app.get<{ Params: { id: string } }>('/resources/:id/download-url', async (request) => {
+    app.get('/resources/:id/download-url', { schema: routeSchema('GET /api/v1/resources/:id/download-url') }, async (request) => {
       const { user } = await requireSession(s, request);
       const row = await ownResource(user.church_id, request.params.id);
       return storageUrl(s, 'GET', row.file_path);
     });
 
     const slotLimit = routeLimit('upload-slots', s.config.limits.uploadSlotsPerHour, 3600_000, (r) => accountKey(s, r));
-    app.post<{ Body: { filename: string; mimeType: string; fileSizeBytes?: number } }>(
-      '/resources/upload-url',
-      { schema: uploadUrlSchema, config: slotLimit },
-      async (request) => {
-        const { user } = await requirePastorWriter(s, request);
-        const type = resolveUploadType(request.body.mimeType, request.body.filename);
-        if (!type) throw unsupportedType();
-        const declared = request.body.fileSizeBytes ?? 0;
-        if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
-        const resourceId = randomUUID();
-        const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
-        const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
-        return { resourceId, key, ...address };
-      },
-    );
+    app.post('/resources/upload-url', { schema: routeSchema('POST /api/v1/resources/upload-url'), config: slotLimit }, async (request) => {
+      const { user } = await requirePastorWriter(s, request);
+      const type = resolveUploadType(request.body.mimeType, request.body.filename);
+      if (!type) throw unsupportedType();
+      const declared = request.body.fileSizeBytes ?? 0;
+      if (declared > MAX_UPLOAD_BYTES) throw tooLarge();
+      const resourceId = randomUUID();
+      const key = `churches/${user.church_id}/resources/${resourceId}/${safeFileName(request.body.filename)}`;
+      const address = await openUploadSlot(s, { key, purpose: 'resource', user, resourceId, mimeType: type, declaredSize: declared });
+      return { resourceId, key, ...address };
+    });
 
-    app.post<{
-      Body: {
-        resourceId: string;
-        key: string;
-        titleAm?: string | null;
-        titleEn?: string | null;
-        description?: string | null;
-        category: string;
-        rightsConfirmed: boolean;
-      };
-    }>('/resources', { schema: registerSchema }, async (request, reply) => {
+    app.post('/resources', { schema: routeSchema('POST /api/v1/resources') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
       const b = request.body;
       if (b.rightsConfirmed !== true)
@@ -145,13 +102,13 @@ export function resourceRoutes(s: Services) {
       return reply.code(201).send(resourceJson(row));
     });
 
-    app.delete<{ Params: { id: string } }>('/resources/:id', async (request, reply) => {
+    app.delete('/resources/:id', { schema: routeSchema('DELETE /api/v1/resources/:id') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
       const row = await ownResource(user.church_id, request.params.id);
       await s.db.deleteFrom('resources').where('id', '=', row.id).execute();
       await s.db.deleteFrom('uploads').where('key', '=', row.file_path).execute();
       await s.store.remove(row.file_path);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { HttpError, notFound, tooLarge } from '../errors';
 import { allowanceOf, checkUploadQuotas, lockAllowance, storageUsed } from '../storage/quotas';
@@ -46,101 +47,109 @@ export function storageRoutes(s: Services) {
       return payload;
     });
 
-    app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
-      const key = checkAddress(request, 'PUT');
-      const slot = await s.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst();
-      if (!slot) throw notFound('No upload is expected at this address.');
-      // A claim that outlived the upload time limit without a stored file died with its
-      // connection (a crash of the service): the address is open again.
-      const deadBefore = new Date(s.clock().getTime() - s.config.limits.uploadTimeoutMs).toISOString();
-      const deadClaim = slot.uploaded_at !== null && slot.stored_size === null && slot.uploaded_at < deadBefore;
-      if (slot.uploaded_at && !deadClaim) throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
-      const type = mediaType(request.headers['content-type']);
-      // A client that announced no real type may send none; the file keeps the slot's type.
-      if (type !== slot.mime_type && !isGenericType(type)) {
-        throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word files of the announced type can be uploaded.');
-      }
-      const declared = Number(request.headers['content-length']);
-      if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
-        reply.header('connection', 'close');
-        throw tooLarge();
-      }
-      const incoming = Number.isFinite(declared) && declared > 0 ? declared : MAX_UPLOAD_BYTES;
-      // Room and claim in one step: uploads of one church (or one applicant) wait for each other here, and
-      // the bytes this one may write count as used (its reservation) until it ends.
-      const allowance = allowanceOf(s, slot);
-      const claimedAt = s.clock().toISOString();
-      const outcome = await s.db.transaction().execute(async (trx) => {
-        await lockAllowance(trx, allowance);
-        if ((await storageUsed(trx, s, allowance, key)) + incoming > allowance.limit) return 'full' as const;
-        const claimed = await trx
-          .updateTable('uploads')
-          .set({ uploaded_at: claimedAt, reserved_size: incoming })
-          .where('key', '=', key)
-          .where((eb) =>
-            eb.or([eb('uploaded_at', 'is', null), eb.and([eb('stored_size', 'is', null), eb('uploaded_at', '<', deadBefore)])]),
-          )
-          .executeTakeFirst();
-        return Number(claimed.numUpdatedRows) === 1 ? ('claimed' as const) : ('taken' as const);
-      });
-      if (outcome === 'full') {
-        reply.header('connection', 'close');
-        throw allowance.refusal();
-      }
-      if (outcome === 'taken') throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
-      let size: number;
-      try {
-        size = await s.store.write(key, request.body as Readable, MAX_UPLOAD_BYTES);
-      } catch (err) {
-        // A failed upload leaves the address open for another try.
-        await s.db
-          .updateTable('uploads')
-          .set({ uploaded_at: null, reserved_size: null })
-          .where('key', '=', key)
-          .where('stored_size', 'is', null)
-          .execute();
-        if (err instanceof FileTooLargeError) {
+    app.put<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>(
+      '/storage/*',
+      { schema: routeSchema('PUT /storage/*') },
+      async (request, reply) => {
+        const key = checkAddress(request, 'PUT');
+        const slot = await s.db.selectFrom('uploads').selectAll().where('key', '=', key).executeTakeFirst();
+        if (!slot) throw notFound('No upload is expected at this address.');
+        // A claim that outlived the upload time limit without a stored file died with its
+        // connection (a crash of the service): the address is open again.
+        const deadBefore = new Date(s.clock().getTime() - s.config.limits.uploadTimeoutMs).toISOString();
+        const deadClaim = slot.uploaded_at !== null && slot.stored_size === null && slot.uploaded_at < deadBefore;
+        if (slot.uploaded_at && !deadClaim) throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
+        const type = mediaType(request.headers['content-type']);
+        // A client that announced no real type may send none; the file keeps the slot's type.
+        if (type !== slot.mime_type && !isGenericType(type)) {
+          throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only PDF, image and Word files of the announced type can be uploaded.');
+        }
+        const declared = Number(request.headers['content-length']);
+        if (Number.isFinite(declared) && declared > MAX_UPLOAD_BYTES) {
           reply.header('connection', 'close');
           throw tooLarge();
         }
-        throw err;
-      }
-      const refusal = await contentRefusal(key, size, slot.mime_type);
-      if (refusal) {
-        // The file goes, and the address is open again for the right one.
-        await s.store.remove(key).catch(() => undefined);
+        const incoming = Number.isFinite(declared) && declared > 0 ? declared : MAX_UPLOAD_BYTES;
+        // Room and claim in one step: uploads of one church (or one applicant) wait for each other here, and
+        // the bytes this one may write count as used (its reservation) until it ends.
+        const allowance = allowanceOf(s, slot);
+        const claimedAt = s.clock().toISOString();
+        const outcome = await s.db.transaction().execute(async (trx) => {
+          await lockAllowance(trx, allowance);
+          if ((await storageUsed(trx, s, allowance, key)) + incoming > allowance.limit) return 'full' as const;
+          const claimed = await trx
+            .updateTable('uploads')
+            .set({ uploaded_at: claimedAt, reserved_size: incoming })
+            .where('key', '=', key)
+            .where((eb) =>
+              eb.or([eb('uploaded_at', 'is', null), eb.and([eb('stored_size', 'is', null), eb('uploaded_at', '<', deadBefore)])]),
+            )
+            .executeTakeFirst();
+          return Number(claimed.numUpdatedRows) === 1 ? ('claimed' as const) : ('taken' as const);
+        });
+        if (outcome === 'full') {
+          reply.header('connection', 'close');
+          throw allowance.refusal();
+        }
+        if (outcome === 'taken') throw new HttpError(409, 'ALREADY_UPLOADED', 'A file was already uploaded to this address.');
+        let size: number;
+        try {
+          size = await s.store.write(key, request.body as Readable, MAX_UPLOAD_BYTES);
+        } catch (err) {
+          // A failed upload leaves the address open for another try.
+          await s.db
+            .updateTable('uploads')
+            .set({ uploaded_at: null, reserved_size: null })
+            .where('key', '=', key)
+            .where('stored_size', 'is', null)
+            .execute();
+          if (err instanceof FileTooLargeError) {
+            reply.header('connection', 'close');
+            throw tooLarge();
+          }
+          throw err;
+        }
+        const refusal = await contentRefusal(key, size, slot.mime_type);
+        if (refusal) {
+          // The file goes, and the address is open again for the right one.
+          await s.store.remove(key).catch(() => undefined);
+          await s.db
+            .updateTable('uploads')
+            .set({ uploaded_at: null, reserved_size: null })
+            .where('key', '=', key)
+            .where('stored_size', 'is', null)
+            .execute();
+          throw refusal;
+        }
         await s.db
           .updateTable('uploads')
-          .set({ uploaded_at: null, reserved_size: null })
+          .set({ uploaded_at: s.clock().toISOString(), stored_size: size, reserved_size: null })
           .where('key', '=', key)
-          .where('stored_size', 'is', null)
           .execute();
-        throw refusal;
-      }
-      await s.db
-        .updateTable('uploads')
-        .set({ uploaded_at: s.clock().toISOString(), stored_size: size, reserved_size: null })
-        .where('key', '=', key)
-        .execute();
-      return { key, size };
-    });
+        return { key, size };
+      },
+    );
 
-    app.get<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>('/storage/*', async (request, reply) => {
-      const key = checkAddress(request, 'GET');
-      const resource = await s.db.selectFrom('resources').select('mime_type').where('file_path', '=', key).executeTakeFirst();
-      const slot = resource ? undefined : await s.db.selectFrom('uploads').select('mime_type').where('key', '=', key).executeTakeFirst();
-      const type = resource?.mime_type ?? slot?.mime_type ?? 'application/octet-stream';
-      const file = await s.store.open(key);
-      if (!file) throw notFound('This file no longer exists.');
-      const name = key.split('/').pop()!;
-      return reply
-        .header('content-type', type)
-        .header('content-length', String(file.size))
-        .header('content-disposition', `inline; filename="${name}"`)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, no-store')
-        .send(file.body);
-    });
+    app.get<{ Params: { '*': string }; Querystring: { exp?: string; sig?: string } }>(
+      '/storage/*',
+      { schema: routeSchema('GET /storage/*') },
+      async (request, reply) => {
+        const key = checkAddress(request, 'GET');
+        const resource = await s.db.selectFrom('resources').select('mime_type').where('file_path', '=', key).executeTakeFirst();
+        const slot = resource ? undefined : await s.db.selectFrom('uploads').select('mime_type').where('key', '=', key).executeTakeFirst();
+        const type = resource?.mime_type ?? slot?.mime_type ?? 'application/octet-stream';
+        const file = await s.store.open(key);
+        if (!file) throw notFound('This file no longer exists.');
+        const name = key.split('/').pop()!;
+        return reply
+          .header('content-type', type)
+          .header('content-length', String(file.size))
+          .header('content-disposition', `inline; filename="${name}"`)
+          .header('x-content-type-options', 'nosniff')
+          .header('cache-control', 'private, no-store')
+          .send(file.body);
+      },
+    );
   };
 }
 

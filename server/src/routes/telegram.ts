@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { accountKey, requirePastorWriter, requireSession } from '../auth/session';
 import { routeLimit } from '../limits/rateLimits';
@@ -7,6 +8,7 @@ import { HttpError, notFound } from '../errors';
 import type { TgUpdate } from '../telegram/botApi';
 import { announcementText, type TelegramService } from '../telegram/service';
 import { ownAnnouncement } from './announcements';
+import { typed } from './typed';
 
 function enabled(s: Services): TelegramService {
   if (!s.telegram) throw new HttpError(503, 'TELEGRAM_DISABLED', 'Telegram is not set up on this server.');
@@ -17,14 +19,15 @@ const linkOf = (s: Services, churchId: string) =>
   s.db.selectFrom('telegram_links').selectAll().where('church_id', '=', churchId).executeTakeFirst();
 
 export function telegramRoutes(s: Services) {
-  return async function (app: FastifyInstance) {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
     const codeLimit = routeLimit('telegram-link-codes', s.config.limits.telegramLinkCodesPerHour, 3600_000, (r) => accountKey(s, r));
-    app.post('/telegram/link-code', { config: codeLimit }, async (request) => {
+    app.post('/telegram/link-code', { schema: routeSchema('POST /api/v1/telegram/link-code'), config: codeLimit }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
       return enabled(s).createLinkCode(user.church_id, user.id);
     });
 
-    app.get('/telegram/status', async (request) => {
+    app.get('/telegram/status', { schema: routeSchema('GET /api/v1/telegram/status') }, async (request) => {
       const { user } = await requireSession(s, request);
       enabled(s);
       const link = await linkOf(s, user.church_id);
@@ -33,19 +36,19 @@ export function telegramRoutes(s: Services) {
         : { isLinked: false, chatId: null, chatTitle: null, verifiedAt: null };
     });
 
-    app.delete('/telegram/link', async (request, reply) => {
+    app.delete('/telegram/link', { schema: routeSchema('DELETE /api/v1/telegram/link') }, async (request, reply) => {
       const { user } = await requirePastorWriter(s, request);
       enabled(s);
       await s.db.deleteFrom('telegram_links').where('church_id', '=', user.church_id).execute();
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     });
 
-    app.post<{ Params: { id: string } }>('/telegram/announcements/:id', async (request) => {
+    app.post('/telegram/announcements/:id', { schema: routeSchema('POST /api/v1/telegram/announcements/:id') }, async (request) => {
       const { user } = await requirePastorWriter(s, request);
       const tg = enabled(s);
       const ann = await ownAnnouncement(s, user.church_id, request.params.id);
       const link = await linkOf(s, user.church_id);
-      if (!link) return { success: false, error: 'not_linked' };
+      if (!link) return { success: false, error: 'not_linked' as const };
       try {
         const sent = await tg.sendToGroup(link.chat_id, announcementText(ann));
         await s.db.updateTable('announcements').set({ posted_to_telegram: 1 }).where('id', '=', ann.id).execute();
@@ -67,8 +70,10 @@ function sameSecret(given: unknown, expected: string): boolean {
 
 /** Updates pushed by Telegram when a webhook is configured; the secret is in the path and a header. */
 export function telegramWebhookRoute(s: Services) {
-  return async function (app: FastifyInstance) {
-    app.post<{ Params: { secret: string }; Body: TgUpdate }>('/telegram/webhook/:secret', async (request, reply) => {
+  return async function (plain: FastifyInstance) {
+    const app = typed(plain);
+    // The update is Telegram's own format, read by the bot's code: no schema of ours.
+    app.post('/telegram/webhook/:secret', { schema: routeSchema('POST /telegram/webhook/:secret') }, async (request, reply) => {
       const tg = s.telegram;
       if (
         !tg ||
@@ -77,7 +82,7 @@ export function telegramWebhookRoute(s: Services) {
       ) {
         throw notFound();
       }
-      await tg.handleUpdate(request.body);
+      await tg.handleUpdate(request.body as TgUpdate);
       return reply.code(200).send({ ok: true });
     });
   };

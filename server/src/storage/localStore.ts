@@ -4,22 +4,14 @@ import { dirname, join, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { FileTooLargeError, sizeLimit, type FileStore, type OpenedFile } from './fileStore';
+import { CHURCH_DOCUMENT_TYPES } from '@kesoro/contract';
 
 export { FileTooLargeError };
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-export const ALLOWED_MIME_TYPES = new Set([
-  'application/pdf',
-  'image/jpeg',
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/heic',
-  'image/heif',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-]);
+/** The types a document may have (the contract's list, which the app checks too). */
+export const ALLOWED_MIME_TYPES: ReadonlySet<string> = new Set(CHURCH_DOCUMENT_TYPES);
 
 /** The bare, lower-case media type of a Content-Type value ("image/png; x=y" gives "image/png"). */
 export function mediaType(value: string | undefined | null): string {

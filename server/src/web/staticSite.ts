@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { routeSchema } from '@kesoro/contract';
 import type { Services } from '../context';
 import { errorBody } from '../errors';
 import { registerPackRoutes } from '../packs/packRoutes';
@@ -102,11 +103,11 @@ export async function registerStaticSites(app: FastifyInstance, s: Services) {
     });
   } else {
     // Without the web app, confirmation links still work: the service's own page answers them.
-    app.get<{ Querystring: { token?: string } }>('/verify', async (request, reply) => {
+    app.get<{ Querystring: { token?: string } }>('/verify', { schema: routeSchema('GET /verify') }, async (request, reply) => {
       const token = typeof request.query.token === 'string' ? request.query.token : '';
       return reply.redirect(`/api/v1/auth/verify-email?token=${encodeURIComponent(token)}`, 302);
     });
-    app.get('/', async (_req, reply) =>
+    app.get('/', { schema: routeSchema('GET /') }, async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send(
