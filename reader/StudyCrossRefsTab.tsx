@@ -34,7 +34,7 @@ export function CrossRefsTab({
         style={styles.fill}
         contentContainerStyle={styles.list}
         tabIndex={0}
-        accessibilityState={{ busy: textsPending }}
+        aria-busy={textsPending}
         testID="xref-list"
       >
         {crossRefs.map((x) => {
