@@ -99,9 +99,8 @@ test('the cross references show by name before their texts are read, and the oth
     'The word of John 3:1. The word of John 3:2. The word of John 3:3. The word of John 3:4.',
     'A Psalm of David. The LORD is my shepherd; I shall not want.',
   ]);
-  expect(withTexts.crossRefs.map(({ textAm, textEn, ...rest }) => rest)).toEqual(
-    listed.crossRefs.map(({ textAm, textEn, ...rest }) => rest),
-  );
+  const withoutTexts = (refs: StudyMaterial['crossRefs']) => refs.map((x) => ({ ...x, textAm: '', textEn: '' }));
+  expect(withoutTexts(withTexts.crossRefs)).toEqual(listed.crossRefs);
   expect(material).toMatchObject({ pending: [], crossRefTextsPending: false, crossRefs: withTexts.crossRefs });
   expect(material?.fathers.length).toBeGreaterThan(0);
   expect(material?.words.length).toBeGreaterThan(0);
