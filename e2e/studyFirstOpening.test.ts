@@ -57,7 +57,7 @@ test('the cross references of a verse show after a few pieces of the study datab
     const releaseTexts = proxy.hold(BIBLE);
     try {
       await page.getByTestId('study-xrefs').click();
-      const first = page.locator('[data-testid^="xref-"]:not([data-testid="xref-list"])').first();
+      const first = page.locator('[data-testid^="xref-"]').first();
       await first.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
         await saveScreenshot(page, 'studyFirstOpening-failed');
         throw new Error(`${(error as Error).message.split('\n')[0]}\n${listed()}`);
@@ -69,7 +69,7 @@ test('the cross references of a verse show after a few pieces of the study datab
       if (pieces.length > MOST_PIECES)
         throw new Error(`${pieces.length} pieces before the first reference (at most ${MOST_PIECES}):\n${listed()}`);
       // The references show by name, their texts still on the way.
-      expect(await page.getByTestId('xref-list').getAttribute('aria-busy')).toBe('true');
+      expect(await page.getByTestId('study-xref-list').getAttribute('aria-busy')).toBe('true');
       // The strongest reference first, Romans 5:8.
       expect(await first.getAttribute('data-testid')).toBe('xref-45-5-8');
       const card = await first.innerText();
@@ -78,7 +78,7 @@ test('the cross references of a verse show after a few pieces of the study datab
     } finally {
       releaseTexts();
     }
-    await page.locator('[data-testid="xref-list"]:not([aria-busy="true"])').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="study-xref-list"]:not([aria-busy="true"])').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('xref-45-5-8').innerText()).toMatch(/ክርስቶስ ስለ እኛ ሞቶአልና/);
     await saveScreenshot(page, 'studyFirstOpening-texts');
   } finally {

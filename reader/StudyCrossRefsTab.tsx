@@ -30,7 +30,7 @@ export function CrossRefsTab({
   return (
     <View style={styles.fill}>
       {/* Focusable, so that a long text scrolls from the keyboard too. */}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0} aria-busy={textsPending} testID="xref-list">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0} aria-busy={textsPending} testID="study-xref-list">
         {crossRefs.map((x) => {
           const ref = verseRef(lang, am ? x.nameAm : x.nameEn, x.chapter, x.verse, x.verseEnd);
           const showAm = viewMode !== 'en' && x.textAm !== '';
