@@ -18,6 +18,9 @@ import { StudyLoading } from './StudyParts';
 import { StudyPackOffer } from './StudyPackOffer';
 import type { StudyTarget } from './useBibleReader';
 
+/** What a load read with; its material belongs to the panel only while all of it is the same. */
+type ReadFor = { dbs: StudyDatabases; bible: SQLiteDatabase; place: string; lang: Lang } | null;
+
 export function StudyContent({
   target,
   tab,
@@ -33,29 +36,38 @@ export function StudyContent({
 }) {
   const { lang } = useApp();
   const dbs = useStudyDatabases();
-  const [material, setMaterial] = useState<StudyMaterial>(EMPTY_MATERIAL);
-  // What the last finished load read; the material is loading until that is what the panel shows now.
-  const [settled, setSettled] = useState<{ dbs: StudyDatabases; bible: SQLiteDatabase; place: string; lang: Lang } | null>(null);
-  const shownMaterial = useEffectEvent(() => material);
+  // The material shown and what it was read for: parts of it arrive one tab
+  // after another, and a tab is loading until its part is there for the verse shown now.
+  const [shown, setShown] = useState<{ read: ReadFor; material: StudyMaterial }>({ read: null, material: EMPTY_MATERIAL });
+  const shownMaterial = useEffectEvent(() => shown.material);
+  const openingTab = useEffectEvent(() => tab);
 
   const { bookId, chapter, verse } = target;
   const place = `${bookId}-${chapter}-${verse}`;
   useEffect(() => {
     if (!dbs) return undefined;
     let active = true;
+    const read: ReadFor = { dbs, bible, place: `${bookId}-${chapter}-${verse}`, lang };
     const report = (error: unknown) => {
       if (active) reportError(error, 'StudyPanel.load', lang, false);
     };
-    void loadStudyMaterial(dbs, bible, { bookId, chapter, verse }, shownMaterial(), report).then((loaded) => {
-      if (!active) return;
-      if (loaded) setMaterial(loaded);
-      setSettled({ dbs, bible, place: `${bookId}-${chapter}-${verse}`, lang });
-    });
+    const onPart = (material: StudyMaterial) => {
+      if (active) setShown({ read, material });
+    };
+    void loadStudyMaterial(dbs, bible, { bookId, chapter, verse }, shownMaterial(), report, { first: openingTab(), onPart }).then(
+      (loaded) => {
+        if (!active) return;
+        // A failed read keeps what was shown, with nothing left waiting.
+        setShown((now) => ({ read, material: loaded ?? { ...now.material, pending: [], crossRefTextsPending: false } }));
+      },
+    );
     return () => {
       active = false;
     };
   }, [dbs, bible, bookId, chapter, verse, lang]);
-  const loading = !settled || settled.dbs !== dbs || settled.bible !== bible || settled.place !== place || settled.lang !== lang;
+  const { read, material } = shown;
+  const current = read !== null && read.dbs === dbs && read.bible === bible && read.place === place && read.lang === lang;
+  const loading = !current || material.pending.includes(tab);
 
   if (!dbs || loading) return <StudyLoading />;
   const roles: StudyRole[] = tab === 'commentary' ? ['commentary', 'fathers'] : [tab];
@@ -73,7 +85,12 @@ export function StudyContent({
     tab === 'commentary' ? (
       <CommentaryTab key={place} material={material} />
     ) : tab === 'xrefs' ? (
-      <CrossRefsTab crossRefs={material.crossRefs} viewMode={viewMode} onNavigate={onNavigate} />
+      <CrossRefsTab
+        crossRefs={material.crossRefs}
+        textsPending={material.crossRefTextsPending}
+        viewMode={viewMode}
+        onNavigate={onNavigate}
+      />
     ) : (
       <StrongsTab key={place} words={material.words} />
     );

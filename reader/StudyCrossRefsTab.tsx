@@ -1,4 +1,5 @@
-// The cross-references tab: ranked passages, each opening in the reader.
+// The cross-references tab: ranked passages, each opening in the reader. The
+// references show as soon as they are read; their verse texts follow.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useApp } from '@/core/AppContext';
@@ -13,10 +14,13 @@ import { EmptyText, SourceNote } from './StudyParts';
 
 export function CrossRefsTab({
   crossRefs,
+  textsPending = false,
   viewMode,
   onNavigate,
 }: {
   crossRefs: CrossReference[];
+  /** The verse texts are still being read: the list says it is busy. */
+  textsPending?: boolean;
   viewMode: ViewMode;
   onNavigate(book: number, chapter: number, verse: number): void;
 }) {
@@ -26,7 +30,7 @@ export function CrossRefsTab({
   return (
     <View style={styles.fill}>
       {/* Focusable, so that a long text scrolls from the keyboard too. */}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} tabIndex={0} aria-busy={textsPending} testID="study-xref-list">
         {crossRefs.map((x) => {
           const ref = verseRef(lang, am ? x.nameAm : x.nameEn, x.chapter, x.verse, x.verseEnd);
           const showAm = viewMode !== 'en' && x.textAm !== '';

@@ -232,6 +232,87 @@ function joinTexts(texts: (string | null)[]): string {
   return texts.filter((t): t is string => typeof t === 'string' && t.trim() !== '').join(' ');
 }
 
+const SELECT_BOOK_NAMES = 'SELECT id, name_am, name_en FROM books';
+
+/** The verse's cross-references, strongest first, each capped at four verses; no names, no texts. */
+async function readReferences(
+  xrefs: SQLiteDatabase,
+  book: number,
+  chapter: number,
+  verse: number,
+  limit: number,
+): Promise<CrossReference[]> {
+  const refs = await xrefs.getAllAsync<XrefRow>(SELECT_CROSS_REFERENCES, [book, chapter, verse, limit]);
+  return refs.map((r) => ({
+    book: r.to_book,
+    chapter: r.to_chapter,
+    verse: r.to_verse,
+    verseEnd: Math.min(r.to_verse_end, r.to_verse + XREF_MAX_VERSES - 1),
+    votes: r.votes,
+    nameAm: '',
+    nameEn: '',
+    textAm: '',
+    textEn: '',
+  }));
+}
+
+/**
+ * The verse's cross-references, strongest first, each capped at four verses,
+ * with the names of their books but no texts yet (textAm and textEn are "").
+ * Reads the cross-references database and the Bible's small table of books:
+ * what a first paint needs, before the texts, which lie all over the Bible.
+ */
+export async function getCrossReferenceList(
+  xrefs: SQLiteDatabase,
+  bible: SQLiteDatabase,
+  book: number,
+  chapter: number,
+  verse: number,
+  limit: number = DEFAULT_XREF_LIMIT,
+): Promise<CrossReference[]> {
+  const refs = await readReferences(xrefs, book, chapter, verse, limit);
+  if (refs.length === 0) return [];
+  const books = await bible.getAllAsync<{ id: number; name_am: string; name_en: string }>(SELECT_BOOK_NAMES);
+  const names = new Map(books.map((b) => [b.id, b]));
+  // A book the Bible lacks has no verses to show.
+  return refs
+    .filter((r) => names.has(r.book))
+    .map((r) => ({ ...r, nameAm: names.get(r.book)!.name_am, nameEn: names.get(r.book)!.name_en }));
+}
+
+/**
+ * The texts of the references' passages, from one statement on the Bible
+ * database; a reference to verses the Bible lacks is left out.
+ */
+export async function withCrossReferenceTexts(bible: SQLiteDatabase, refs: readonly CrossReference[]): Promise<CrossReference[]> {
+  if (refs.length === 0) return [];
+  const params: SQLiteBindValue[] = [];
+  for (const r of refs) params.push(r.book, r.chapter, r.verse, r.verseEnd);
+  const sql = `${XREF_TEXT_SELECT}\nWHERE ${refs.map(() => XREF_TEXT_CONDITION).join(' OR ')}\n${XREF_TEXT_ORDER}`;
+  const rows = await bible.getAllAsync<VerseTextRow>(sql, params);
+
+  const byVerse = new Map<string, VerseTextRow>();
+  for (const row of rows) byVerse.set(`${row.book}:${row.chapter}:${row.verse}`, row);
+
+  const result: CrossReference[] = [];
+  for (const r of refs) {
+    const found: VerseTextRow[] = [];
+    for (let v = r.verse; v <= r.verseEnd; v++) {
+      const row = byVerse.get(`${r.book}:${r.chapter}:${v}`);
+      if (row) found.push(row);
+    }
+    if (found.length === 0) continue;
+    result.push({
+      ...r,
+      nameAm: found[0].name_am,
+      nameEn: found[0].name_en,
+      textAm: amharicOf(found),
+      textEn: joinTexts(found.map((f) => f.text_en)),
+    });
+  }
+  return result;
+}
+
 /**
  * The verse's cross-references, strongest first, each with the texts of at
  * most four verses of its passage. All texts come from one statement on the
@@ -245,39 +326,7 @@ export async function getCrossReferences(
   verse: number,
   limit: number = DEFAULT_XREF_LIMIT,
 ): Promise<CrossReference[]> {
-  const refs = await xrefs.getAllAsync<XrefRow>(SELECT_CROSS_REFERENCES, [book, chapter, verse, limit]);
-  if (refs.length === 0) return [];
-
-  const capped = refs.map((r) => ({ ...r, last: Math.min(r.to_verse_end, r.to_verse + XREF_MAX_VERSES - 1) }));
-  const params: SQLiteBindValue[] = [];
-  for (const r of capped) params.push(r.to_book, r.to_chapter, r.to_verse, r.last);
-  const sql = `${XREF_TEXT_SELECT}\nWHERE ${capped.map(() => XREF_TEXT_CONDITION).join(' OR ')}\n${XREF_TEXT_ORDER}`;
-  const rows = await bible.getAllAsync<VerseTextRow>(sql, params);
-
-  const byVerse = new Map<string, VerseTextRow>();
-  for (const row of rows) byVerse.set(`${row.book}:${row.chapter}:${row.verse}`, row);
-
-  const result: CrossReference[] = [];
-  for (const r of capped) {
-    const found: VerseTextRow[] = [];
-    for (let v = r.to_verse; v <= r.last; v++) {
-      const row = byVerse.get(`${r.to_book}:${r.to_chapter}:${v}`);
-      if (row) found.push(row);
-    }
-    if (found.length === 0) continue;
-    result.push({
-      book: r.to_book,
-      chapter: r.to_chapter,
-      verse: r.to_verse,
-      verseEnd: r.last,
-      votes: r.votes,
-      nameAm: found[0].name_am,
-      nameEn: found[0].name_en,
-      textAm: amharicOf(found),
-      textEn: joinTexts(found.map((f) => f.text_en)),
-    });
-  }
-  return result;
+  return withCrossReferenceTexts(bible, await readReferences(xrefs, book, chapter, verse, limit));
 }
 
 /** The verse's English words in reading order with their Strong's entries. */

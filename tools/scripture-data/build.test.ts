@@ -370,7 +370,7 @@ describe('fathers_v1.db', () => {
   beforeAll(() => (db = open('fathers_v1.db')));
   afterAll(() => db.close());
 
-  test('keeps only fathers who died by AD 800, on the 66 books, with their passages', () => {
+  test('keeps only fathers who died by AD 800, on the 66 books, with their passages, stored in passage order', () => {
     const rows = db
       .prepare(
         `SELECT a.name, a.year, a.category, f.book, f.chapter_start, f.verse_start, f.chapter_end, f.verse_end, f.source_title, f.body
@@ -403,27 +403,6 @@ describe('fathers_v1.db', () => {
         body: 'Quoted by a later writer.',
       },
       {
-        name: 'Augustine of Hippo',
-        ...augustine,
-        book: 43,
-        chapter_start: 3,
-        verse_start: 16,
-        chapter_end: 3,
-        verse_end: 16,
-        source_title: 'TRACTATES 110.6',
-        body: 'God loved us before we were.',
-      },
-      {
-        ...origen,
-        book: 2,
-        chapter_start: 1,
-        verse_start: 2,
-        chapter_end: 1,
-        verse_end: 2,
-        source_title: 'Homily on John 3 & 4',
-        body: 'The prophet said, \u2015A wise king\u2016 &c.; the church (ekklsia), "called out".',
-      },
-      {
         ...origen,
         book: 1,
         chapter_start: 1,
@@ -443,7 +422,33 @@ describe('fathers_v1.db', () => {
         source_title: 'HOMILIES ON GENESIS 1',
         body: 'Light and the sabbath.',
       },
+      {
+        ...origen,
+        book: 2,
+        chapter_start: 1,
+        verse_start: 2,
+        chapter_end: 1,
+        verse_end: 2,
+        source_title: 'Homily on John 3 & 4',
+        body: 'The prophet said, \u2015A wise king\u2016 &c.; the church (ekklsia), "called out".',
+      },
+      {
+        name: 'Augustine of Hippo',
+        ...augustine,
+        book: 43,
+        chapter_start: 3,
+        verse_start: 16,
+        chapter_end: 3,
+        verse_end: 16,
+        source_title: 'TRACTATES 110.6',
+        body: 'God loved us before we were.',
+      },
     ]);
+  });
+
+  test("a verse's notes are found in the index alone: it holds each passage's start and end", () => {
+    const columns = db.prepare("SELECT name FROM pragma_index_info('fathers_by_passage') ORDER BY seqno").pluck().all();
+    expect(columns).toEqual(['book', 'chapter_start', 'verse_start', 'chapter_end', 'verse_end']);
   });
 
   test('the report says who and what was dropped and why', () => {

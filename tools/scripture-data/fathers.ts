@@ -33,7 +33,9 @@ CREATE TABLE fathers (
   source_title TEXT,
   body TEXT NOT NULL
 );
-CREATE INDEX fathers_by_passage ON fathers (book, chapter_start, verse_start);
+-- The passage's end is in the index too: a verse's notes are found in the
+-- index alone, and only the rows that cover the verse are read from the table.
+CREATE INDEX fathers_by_passage ON fathers (book, chapter_start, verse_start, chapter_end, verse_end);
 `;
 
 export interface Passage {
@@ -122,6 +124,13 @@ export interface FathersReport {
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+const byPassage = (a: Passage & { bookId: number }, b: Passage & { bookId: number }) =>
+  a.bookId - b.bookId ||
+  a.chapterStart - b.chapterStart ||
+  a.verseStart - b.verseStart ||
+  a.chapterEnd - b.chapterEnd ||
+  a.verseEnd - b.verseEnd;
 
 export function buildFathersDb(sourcesDir: string, outDir: string, versification: Versification): FathersReport {
   const archive = readTarGz(requireMatching(sourcesDir, 'fathers', 'commentaries-database-', '.tar.gz'));
@@ -253,7 +262,11 @@ export function buildFathersDb(sourcesDir: string, outDir: string, versification
     db,
     `INSERT INTO fathers (book, chapter_start, verse_start, chapter_end, verse_end, author_id, source_title, body)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    notes,
+    // In passage order, so that the notes of one verse sit on neighbouring
+    // pages: a reader of the file by range (the web build) fetches a verse's
+    // notes in a few pieces. The sort is stable: an author's notes on one
+    // passage keep the source's order.
+    [...notes].sort(byPassage),
     (n) => [n.bookId, n.chapterStart, n.verseStart, n.chapterEnd, n.verseEnd, authorIds.get(n.author), n.sourceTitle, n.body],
   );
   finish();
