@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { compareHlc, createHlcClock, formatHlc, parseHlc, type Hlc } from './hlc';
 
 const device = fc.stringMatching(/^[A-Za-z0-9_-]{1,12}$/);

@@ -47,7 +47,9 @@ type Kept = { hlc: string; live: boolean };
 async function keptStamp(txn: SQLiteDatabase, account: string, m: VerseMark): Promise<Kept | null> {
   const id = ownedMarkId(account, m.book, m.chapter, m.verse);
   const table = m.kind === 'highlight' ? 'highlights' : m.kind === 'bookmark' ? 'bookmarks' : 'notes';
-  const live = await txn.getFirstAsync<{ hlc: string | null; updated_at: number }>(`SELECT hlc, updated_at FROM ${table} WHERE id = ?`, [id]);
+  const live = await txn.getFirstAsync<{ hlc: string | null; updated_at: number }>(`SELECT hlc, updated_at FROM ${table} WHERE id = ?`, [
+    id,
+  ]);
   if (live) return { hlc: live.hlc ?? stampOfTime(live.updated_at), live: true };
   const gone = await txn.getFirstAsync<{ hlc: string }>('SELECT hlc FROM mark_tombstones WHERE id = ?', [tombstoneId(account, m)]);
   return gone ? { hlc: gone.hlc, live: false } : null;
@@ -88,7 +90,12 @@ async function writeRecord(txn: SQLiteDatabase, account: string, r: MarkRecord, 
  * Applies records inside the caller's transaction: each replaces the kept
  * mark only when its stamp is later. Gives what changed, per kind.
  */
-export async function applyRecordsIn(txn: SQLiteDatabase, account: string, records: readonly MarkRecord[], now = Date.now()): Promise<ApplyCounts> {
+export async function applyRecordsIn(
+  txn: SQLiteDatabase,
+  account: string,
+  records: readonly MarkRecord[],
+  now = Date.now(),
+): Promise<ApplyCounts> {
   const counts = emptyCounts();
   for (const r of records) {
     const kept = await keptStamp(txn, account, r);
@@ -131,10 +138,15 @@ export async function recordEdit(device: MarkDevice, mark: VerseMark, value: str
     // Stamped inside the job: jobs run in call order, so their stamps do too.
     record.hlc = device.clock.tick();
     await writeRecord(txn, device.account, record, Date.now());
-    await txn.runAsync(
-      'INSERT OR REPLACE INTO mark_outbox (id, account, kind, book, chapter, verse, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [tombstoneId(device.account, mark), device.account, mark.kind, mark.book, mark.chapter, mark.verse, record.hlc],
-    );
+    await txn.runAsync('INSERT OR REPLACE INTO mark_outbox (id, account, kind, book, chapter, verse, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      tombstoneId(device.account, mark),
+      device.account,
+      mark.kind,
+      mark.book,
+      mark.chapter,
+      mark.verse,
+      record.hlc,
+    ]);
   });
   return record;
 }
@@ -163,7 +175,9 @@ async function currentRecord(db: SQLiteDatabase, account: string, row: Row): Pro
     );
     if (h) return { ...base, value: h.color, deleted: false, hlc: h.hlc ?? stampOfTime(h.updated_at) };
   } else if (row.kind === 'bookmark') {
-    const b = await db.getFirstAsync<{ hlc: string | null; updated_at: number }>('SELECT hlc, updated_at FROM bookmarks WHERE id = ?', [id]);
+    const b = await db.getFirstAsync<{ hlc: string | null; updated_at: number }>('SELECT hlc, updated_at FROM bookmarks WHERE id = ?', [
+      id,
+    ]);
     if (b) return { ...base, value: null, deleted: false, hlc: b.hlc ?? stampOfTime(b.updated_at) };
   } else {
     const n = await db.getFirstAsync<{ text: string; hlc: string }>('SELECT text, hlc FROM notes WHERE id = ?', [id]);
@@ -206,7 +220,13 @@ export async function allRecords(db: SQLiteDatabase, account: string): Promise<M
     db.getAllAsync<Row>(`SELECT kind, ${place}, hlc FROM mark_tombstones WHERE account = ?`, [account]),
   ]);
   const records: MarkRecord[] = [
-    ...h.map((r) => ({ kind: 'highlight' as const, ...placeOf(r), value: r.color, deleted: false, hlc: r.hlc ?? stampOfTime(r.updated_at) })),
+    ...h.map((r) => ({
+      kind: 'highlight' as const,
+      ...placeOf(r),
+      value: r.color,
+      deleted: false,
+      hlc: r.hlc ?? stampOfTime(r.updated_at),
+    })),
     ...b.map((r) => ({ kind: 'bookmark' as const, ...placeOf(r), value: null, deleted: false, hlc: r.hlc ?? stampOfTime(r.updated_at) })),
     ...n.map((r) => ({ kind: 'note' as const, ...placeOf(r), value: r.text, deleted: false, hlc: r.hlc })),
     ...t.map((r) => ({ kind: r.kind, ...placeOf(r), value: null, deleted: true, hlc: r.hlc })),
@@ -231,9 +251,7 @@ export async function adoptGuestMarks(db: SQLiteDatabase, account: string): Prom
     const suffix = `@${account}`;
     for (const table of ['highlights', 'bookmarks']) {
       // Rows written before stamps were kept get the stamp of their time.
-      await txn.runAsync(
-        `UPDATE ${table} SET hlc = printf('%015d-00000-0', updated_at) WHERE account = '' AND hlc IS NULL`,
-      );
+      await txn.runAsync(`UPDATE ${table} SET hlc = printf('%015d-00000-0', updated_at) WHERE account = '' AND hlc IS NULL`);
       const kind = table === 'highlights' ? 'highlight' : 'bookmark';
       await txn.runAsync(
         `INSERT OR REPLACE INTO mark_outbox (id, account, kind, book, chapter, verse, hlc)

@@ -1,7 +1,7 @@
 // Two devices of one member against the real service: what one does shows on
 // the other, offline edits wait and go out once, concurrent edits of one verse
 // end alike on both, and random edits with reconnects never duplicate.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { decodeJwtPayload } from '@/api/jwt';
 import { tokenUserId } from '@/api/profileCache';
 import { setSqliteDirsForTests } from '@/platform/sqlite.node';
 import { DEMO_ACCOUNTS, spawnService, type SpawnedService } from '@/server/testing/spawnService';
-import { allRecords, pendingCount, recordEdit, type MarkKind } from './store';
+import { allRecords, pendingCount, recordEdit, type MarkKind, type MarkRecord, type VerseMark } from './store';
 import { syncMarks } from './sync';
 import { openTestDevice, type TestDevice } from './testing/devices';
 
@@ -89,7 +89,7 @@ test('random edits and reconnects on two devices end with both alike and nothing
   const kinds: MarkKind[] = ['highlight', 'bookmark', 'note'];
   const step = fc.record({
     device: fc.integer({ min: 0, max: 1 }),
-    action: fc.constantFrom('edit', 'edit', 'edit', 'delete', 'toggleNetwork', 'sync'),
+    action: fc.constantFrom('edit', 'edit', 'edit', 'delete', 'toggleNetwork', 'sync', 'editWhileSyncing'),
     kind: fc.constantFrom(...kinds),
     verse: fc.integer({ min: 1, max: 12 }),
     text: fc.constantFrom('ወርቅ', 'green', 'ሰላም ለእናንተ', 'x'),
@@ -98,14 +98,23 @@ test('random edits and reconnects on two devices end with both alike and nothing
     fc.asyncProperty(fc.array(step, { minLength: 500, maxLength: 500 }), async (steps) => {
       const pair = await twoDevices(DEMO_ACCOUNTS.applicant);
       const tick = (pair as unknown as { tick: () => void }).tick;
+      // The oracle: of all edits of a mark, the one with the latest stamp.
+      const latest = new Map<string, MarkRecord>();
+      const edit = async (d: TestDevice, mark: VerseMark, value: string | null) => {
+        const made = await recordEdit(d, mark, value);
+        const key = `${mark.kind}:${mark.verse}`;
+        if (!latest.has(key) || made.hlc > latest.get(key)!.hlc) latest.set(key, made);
+      };
+      const tolerant = (round: Promise<unknown>) => round.catch((e: Error) => expect(e.message).toBe('Network request failed'));
       for (const s of steps) {
         const d = pair[s.device];
         tick();
         const mark = { kind: s.kind, book: 2, chapter: 1, verse: s.verse };
-        if (s.action === 'edit') await recordEdit(d, mark, s.text);
-        else if (s.action === 'delete') await recordEdit(d, mark, null);
+        if (s.action === 'edit') await edit(d, mark, s.text);
+        else if (s.action === 'delete') await edit(d, mark, null);
         else if (s.action === 'toggleNetwork') d.online = !d.online;
-        else await sync(d).catch((e: Error) => expect(e.message).toBe('Network request failed'));
+        else if (s.action === 'sync') await tolerant(sync(d));
+        else await Promise.all([tolerant(sync(d)), edit(d, mark, s.text)]);
       }
       for (const d of pair) d.online = true;
       await sync(pair[0]);
@@ -113,6 +122,7 @@ test('random edits and reconnects on two devices end with both alike and nothing
       await sync(pair[0]);
       const [left, right] = await Promise.all(pair.map((d) => allRecords(d.db, d.account)));
       expect(left).toEqual(right);
+      expect(left).toEqual([...latest.values()].sort((x, y) => x.verse - y.verse || x.kind.localeCompare(y.kind)));
       const keys = left.map((r) => `${r.kind}:${r.verse}`);
       expect(new Set(keys).size).toBe(keys.length);
       for (const d of pair) expect(await pendingCount(d.db, d.account)).toBe(0);

@@ -3,6 +3,8 @@
 // write passes through the exclusive runner below, reads do not.
 import { readPreferences } from '@/core/preferences';
 import { reportError } from '@/core/reportError';
+// The two modules use each other only inside functions, never while loading.
+import { currentMarksAccount } from '@/marks/account';
 import { openDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteBindParams, SQLiteDatabase } from '@/platform/sqlite.types';
 import {
@@ -164,9 +166,9 @@ export async function runTransactionExclusive(db: SQLiteDatabase, job: (txn: SQL
 // either could come back; each save is therefore stamped after the one before.
 let lastPositionAt = 0;
 
-/** Records that this chapter is being read now by `account` ('': the phone's own reading); it becomes its current position. */
-export async function saveReadingPosition(book: number, chapter: number, account = ''): Promise<void> {
-  const db = await getLocalDb();
+/** Records that this chapter is being read now by the signed-in account (or on the phone without one); it becomes its current position. */
+export async function saveReadingPosition(book: number, chapter: number): Promise<void> {
+  const [db, account] = await Promise.all([getLocalDb(), currentMarksAccount()]);
   await runTransactionExclusive(db, (txn) => {
     // Inside the job: jobs run in call order, so the stamps do too.
     const at = Math.max(Date.now(), lastPositionAt + 1);

@@ -17,7 +17,14 @@ export class OfflineError extends TypeError {
   }
 }
 
-export async function openTestDevice(opts: { file: string; account: string; device: string; baseUrl: string; token: string; now?: () => number }): Promise<TestDevice> {
+export async function openTestDevice(opts: {
+  file: string;
+  account: string;
+  device: string;
+  baseUrl: string;
+  token: string;
+  now?: () => number;
+}): Promise<TestDevice> {
   const db: SQLiteDatabase = await openDatabaseAsync(opts.file);
   await prepareLocalSchema(db);
   const device: TestDevice = {
