@@ -5,6 +5,7 @@ import { decodeJwtPayload } from '@/api/jwt';
 import { tokenUserId } from '@/api/profileCache';
 import { getToken } from '@/api/token';
 import { installId } from '@/community/installId';
+import { onFreshStart } from '@/platform/freshStart';
 import { getLocalDb } from '@/scripture/localDb';
 import { createHlcClock, type HlcClock } from './hlc';
 import { adoptGuestMarks, type MarkDevice } from './store';
@@ -40,7 +41,8 @@ export async function appMarkDevice(): Promise<MarkDevice> {
   return { db, account, clock: c };
 }
 
-export function resetMarksAccountForTests(): void {
+// A new process knows no account's adoption yet, and makes its clock again.
+onFreshStart('marksAccount', () => {
   adopted.clear();
   clock = null;
-}
+});

@@ -22,6 +22,8 @@ export type MarkRecord = {
   value: string | null;
   deleted: boolean;
   hlc: string;
+  /** The time of the edit in milliseconds, when it is known (a backup file's row); else the time it is written here. */
+  updatedAt?: number;
 };
 
 export type VerseMark = { kind: MarkKind; book: number; chapter: number; verse: number };
@@ -29,13 +31,11 @@ export type VerseMark = { kind: MarkKind; book: number; chapter: number; verse: 
 /** One device's marks: its local.db, the signed-in account ('' before any sign-in) and its clock. */
 export type MarkDevice = { db: SQLiteDatabase; account: string; clock: HlcClock };
 
-export type ApplyCounts = Record<MarkKind, { added: number; changed: number; removed: number }>;
+/** Per kind: marks added, changed and removed, and records that lost to a later edit already kept. */
+export type ApplyCounts = Record<MarkKind, { added: number; changed: number; removed: number; kept: number }>;
 
-export const emptyCounts = (): ApplyCounts => ({
-  highlight: { added: 0, changed: 0, removed: 0 },
-  bookmark: { added: 0, changed: 0, removed: 0 },
-  note: { added: 0, changed: 0, removed: 0 },
-});
+const noCounts = () => ({ added: 0, changed: 0, removed: 0, kept: 0 });
+export const emptyCounts = (): ApplyCounts => ({ highlight: noCounts(), bookmark: noCounts(), note: noCounts() });
 
 /** The stamp of a row written before stamps were kept: its time, older than any edit stamped in that millisecond. */
 export const stampOfTime = (ms: number) => formatHlc({ wall: Math.max(0, Math.floor(ms)), counter: 0, device: '0' });
@@ -55,7 +55,10 @@ async function keptStamp(txn: SQLiteDatabase, account: string, m: VerseMark): Pr
   return gone ? { hlc: gone.hlc, live: false } : null;
 }
 
-async function writeRecord(txn: SQLiteDatabase, account: string, r: MarkRecord, now: number): Promise<void> {
+async function writeRecord(txn: SQLiteDatabase, account: string, r: MarkRecord, writtenAt: number): Promise<void> {
+  const now = r.updatedAt ?? writtenAt;
+  // A stamp that only says the row's time is kept as none, as rows of earlier versions have it.
+  const hlc = r.hlc === stampOfTime(now) ? null : r.hlc;
   const id = ownedMarkId(account, r.book, r.chapter, r.verse);
   const place = [r.book, r.chapter, r.verse];
   const table = r.kind === 'highlight' ? 'highlights' : r.kind === 'bookmark' ? 'bookmarks' : 'notes';
@@ -71,12 +74,12 @@ async function writeRecord(txn: SQLiteDatabase, account: string, r: MarkRecord, 
   if (r.kind === 'highlight') {
     await txn.runAsync(
       'INSERT OR REPLACE INTO highlights (id, book, chapter, verse, color, note, updated_at, synced, account, hlc) VALUES (?, ?, ?, ?, ?, NULL, ?, 0, ?, ?)',
-      [id, ...place, r.value, now, account, r.hlc],
+      [id, ...place, r.value, now, account, hlc],
     );
   } else if (r.kind === 'bookmark') {
     await txn.runAsync(
       'INSERT OR REPLACE INTO bookmarks (id, book, chapter, verse, updated_at, synced, account, hlc) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
-      [id, ...place, now, account, r.hlc],
+      [id, ...place, now, account, hlc],
     );
   } else {
     await txn.runAsync(
@@ -95,19 +98,38 @@ export async function applyRecordsIn(
   account: string,
   records: readonly MarkRecord[],
   now = Date.now(),
+  opts: { queue?: boolean; onApplied?: (r: MarkRecord) => void } = {},
 ): Promise<ApplyCounts> {
   const counts = emptyCounts();
   for (const r of records) {
     const kept = await keptStamp(txn, account, r);
-    if (kept && compareHlc(r.hlc, kept.hlc) <= 0) continue;
+    if (kept && compareHlc(r.hlc, kept.hlc) <= 0) {
+      counts[r.kind].kept += 1;
+      continue;
+    }
     // A deletion of a mark that is not here changes nothing on screen, but its tombstone is kept.
     if (r.deleted) {
       if (kept?.live) counts[r.kind].removed += 1;
     } else if (kept?.live) counts[r.kind].changed += 1;
     else counts[r.kind].added += 1;
     await writeRecord(txn, account, r, now);
+    // A record from a file goes on to the service; one from the service does not go back.
+    if (opts.queue) await queue(txn, account, r);
+    opts.onApplied?.(r);
   }
   return counts;
+}
+
+function queue(txn: SQLiteDatabase, account: string, r: MarkRecord) {
+  return txn.runAsync('INSERT OR REPLACE INTO mark_outbox (id, account, kind, book, chapter, verse, hlc) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    tombstoneId(account, r),
+    account,
+    r.kind,
+    r.book,
+    r.chapter,
+    r.verse,
+    r.hlc,
+  ]);
 }
 
 /** Applies records (from the service or a file) in one exclusive transaction. */

@@ -28,6 +28,7 @@ function addCounts(total: ApplyCounts, more: ApplyCounts): void {
     total[kind].added += more[kind].added;
     total[kind].changed += more[kind].changed;
     total[kind].removed += more[kind].removed;
+    total[kind].kept += more[kind].kept;
   }
 }
 

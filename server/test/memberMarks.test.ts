@@ -5,10 +5,20 @@ import { seededService } from './helpers';
 
 const { t, f } = seededService({ MARKS_PER_USER: '5', MARK_BYTES_PER_USER: '200' });
 
-const stamp = (ms: number, counter = 0, device = 'phoneA') => `${String(ms).padStart(15, '0')}-${String(counter).padStart(5, '0')}-${device}`;
+const stamp = (ms: number, counter = 0, device = 'phoneA') =>
+  `${String(ms).padStart(15, '0')}-${String(counter).padStart(5, '0')}-${device}`;
 
 type Change = { kind: string; book: number; chapter: number; verse: number; value: string | null; deleted: boolean; hlc: string };
-const change = (over: Partial<Change>): Change => ({ kind: 'highlight', book: 43, chapter: 3, verse: 16, value: 'gold', deleted: false, hlc: stamp(1000), ...over });
+const change = (over: Partial<Change>): Change => ({
+  kind: 'highlight',
+  book: 43,
+  chapter: 3,
+  verse: 16,
+  value: 'gold',
+  deleted: false,
+  hlc: stamp(1000),
+  ...over,
+});
 
 const push = (token: string, changes: Change[]) => t.api('POST', '/api/v1/marks', { token, body: { changes } });
 const pull = (token: string, after = '0', limit?: number) =>

@@ -435,7 +435,9 @@ const ROWS: Row[] = [
     want: session(200),
     call: () => ({
       path: `${api}/marks`,
-      body: { changes: [{ kind: 'bookmark', book: 43, chapter: 3, verse: 16, value: null, deleted: false, hlc: '001767225600000-00000-device' }] },
+      body: {
+        changes: [{ kind: 'bookmark', book: 43, chapter: 3, verse: 16, value: null, deleted: false, hlc: '001767225600000-00000-device' }],
+      },
     }),
   },
   { route: 'GET /api/v1/marks', want: session(200), call: () => ({ path: `${api}/marks?after=0` }) },

@@ -96,7 +96,11 @@ export function markRoutes(s: Services) {
         if (!seen || change.hlc > seen.hlc) latest.set(key, change);
       }
       return s.db.transaction().execute(async (trx) => {
-        await trx.insertInto('member_mark_counters').values({ user_id: user.id, last_seq: 0 }).onConflict((oc) => oc.doNothing()).execute();
+        await trx
+          .insertInto('member_mark_counters')
+          .values({ user_id: user.id, last_seq: 0 })
+          .onConflict((oc) => oc.doNothing())
+          .execute();
         // Taking the counter's row first makes one member's pushes wait for each other (PostgreSQL locks the row).
         const counter = await trx
           .updateTable('member_mark_counters')
@@ -134,10 +138,17 @@ export function markRoutes(s: Services) {
           bytes += byteLength(change) - (had?.bytes ?? 0);
         }
         if (count > limits.marksPerUser) {
-          throw conflict(`You can keep up to ${limits.marksPerUser} highlights, bookmarks and notes; remove some to add more.`, 'MARKS_LIMIT');
+          throw conflict(
+            `You can keep up to ${limits.marksPerUser} highlights, bookmarks and notes; remove some to add more.`,
+            'MARKS_LIMIT',
+          );
         }
         if (bytes > limits.markBytesPerUser) {
-          throw new HttpError(413, 'MARKS_SPACE', `Your notes and highlights may take up to ${limits.markBytesPerUser} bytes; shorten or remove some notes.`);
+          throw new HttpError(
+            413,
+            'MARKS_SPACE',
+            `Your notes and highlights may take up to ${limits.markBytesPerUser} bytes; shorten or remove some notes.`,
+          );
         }
 
         let seq = Number(counter.last_seq);
@@ -160,7 +171,9 @@ export function markRoutes(s: Services) {
             .insertInto('member_marks')
             .values(row)
             .onConflict((oc) =>
-              oc.columns(['user_id', 'mark_key']).doUpdateSet({ value: row.value, deleted: row.deleted, hlc: row.hlc, seq: row.seq, bytes: row.bytes }),
+              oc
+                .columns(['user_id', 'mark_key'])
+                .doUpdateSet({ value: row.value, deleted: row.deleted, hlc: row.hlc, seq: row.seq, bytes: row.bytes }),
             )
             .execute();
         }
