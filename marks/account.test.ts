@@ -4,13 +4,21 @@
 import { makeToken } from '@/api/testing/jwt';
 import { clearToken, setToken } from '@/api/token';
 import { resetForTests as resetKv } from '@/platform/kv.node';
-import { resetForTests as resetNetState } from '@/platform/netState.node';
+import { resetForTests as resetNetState, setNetStateForTests } from '@/platform/netState.node';
 import { resetForTests as resetSecureStore } from '@/platform/secureStore.node';
 import { readMarks } from '@/reader/chapter';
 import { writeBookmark, writeHighlight, writeNote } from '@/reader/marks';
 import { freshStartForTests } from '@/platform/freshStart.node';
 import { getLocalDb } from '@/scripture/localDb';
-import { isMarkSyncOn, markSyncSettledForTests, runMarkSync, setMarkSyncOn, setMarkTransportForTests } from './autoSync';
+import {
+  isMarkSyncOn,
+  markSyncSettledForTests,
+  runMarkSync,
+  setMarkSyncOn,
+  setMarkTransportForTests,
+  startMarkSync,
+  SYNC_DELAY_MS,
+} from './autoSync';
 import type { MarkRecord } from './store';
 
 const GOLD = 'rgba(227,169,60,0.25)';
@@ -75,4 +83,31 @@ test('with sync off nothing leaves the phone; turned on, the waiting edits go ou
   ]);
   await runMarkSync();
   expect(pushed).toHaveLength(1);
+});
+
+test('an edit made offline waits, and goes out once when the network returns; online, a burst of edits goes out together', async () => {
+  await signIn('member');
+  const stop = startMarkSync();
+  try {
+    setNetStateForTests({ isConnected: false });
+    await writeHighlight({ book: 43, chapter: 3, verse: 16 }, GOLD);
+    expect(await runMarkSync()).toBeNull();
+    expect(pushed).toEqual([]);
+    setNetStateForTests({ isConnected: true });
+    await markSyncSettledForTests();
+    expect(pushed.map((batch) => batch.length)).toEqual([1]);
+
+    jest.useFakeTimers({ now: new Date('2027-01-02T09:00:00Z') });
+    await writeBookmark({ book: 43, chapter: 3, verse: 1 }, true);
+    await writeBookmark({ book: 43, chapter: 3, verse: 2 }, true);
+    jest.advanceTimersByTime(SYNC_DELAY_MS - 1);
+    expect(pushed).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    jest.useRealTimers();
+    await markSyncSettledForTests();
+    expect(pushed.map((batch) => batch.length)).toEqual([1, 2]);
+  } finally {
+    jest.useRealTimers();
+    stop();
+  }
 });

@@ -11,6 +11,7 @@ import { changedAnything, syncMarks, type MarkTransport, type SyncResult } from 
 
 export const MARK_SYNC_KEY = 'kesoro:marks_sync';
 export const SYNC_DELAY_MS = 2000;
+export const START_DELAY_MS = 3000;
 
 let transport: MarkTransport = serviceTransport;
 let timer: ReturnType<typeof setTimeout> | null = null;
@@ -76,10 +77,10 @@ export function requestMarkSync(delayMs = SYNC_DELAY_MS): void {
   }, delayMs);
 }
 
-/** For a signed-in run: a round now, and one each time the network comes back. Gives the stop. */
+/** For a signed-in run: a round a moment after start (the first screen loads first), and one each time the network comes back. Gives the stop. */
 export function startMarkSync(): () => void {
   let wasOnline = true;
-  void runMarkSync();
+  requestMarkSync(START_DELAY_MS);
   const stop = subscribeNetState((state) => {
     const online = isOnline(state);
     if (online && !wasOnline) void runMarkSync();
