@@ -181,6 +181,7 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
         <StudyPanel
           open={study.open}
           target={reader.studyTarget}
+          note={selected !== null ? reader.notes.get(selected) : undefined}
           initialTab={study.tab}
           viewMode={reader.viewMode}
           bible={bible}
