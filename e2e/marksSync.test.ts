@@ -77,6 +77,8 @@ test.each(['en', 'am'] as const)('a highlight, a note and a deletion made in one
   await a.page.getByTestId('verse-16').click();
   await a.page.getByTestId('note-button').click();
   await a.page.getByTestId('note-text').fill(NOTE[lang]);
+  // The sheet slides in.
+  await new Promise((r) => setTimeout(r, 600));
   await shot(a.page, `${lang}-1-note-sheet`);
   await a.page.getByTestId('note-save').click();
   await a.page.getByTestId('note-sheet').waitFor({ state: 'detached' });
