@@ -16,7 +16,8 @@ import { openTestDevice } from '@/marks/testing/devices';
 import { openAssetDatabaseAsync, setSqliteDirsForTests } from '../platform/sqlite.node';
 import { loadChapterContent } from '@/reader/chapter';
 import { BOOK_TABLE } from '@/scripture/bookTable';
-import { getLocalDb, resetLocalDbForTests } from '@/scripture/localDb';
+import { getLocalDb } from '@/scripture/localDb';
+import { freshStartForTests } from '../platform/freshStart.node';
 import { DEMO_ACCOUNTS, spawnService } from '../server/testing/spawnService';
 import { median } from './stats';
 
@@ -125,7 +126,7 @@ export async function runMarkSyncBench(): Promise<void> {
   setSqliteDirsForTests({ dataDir });
   try {
     const { pullMs, pulled } = await pullIntoNewDevice();
-    await resetLocalDbForTests();
+    await freshStartForTests('localDb');
     const loads = await chapterLoads();
     const ratio = loads.with / loads.without;
     const rows = [
@@ -147,7 +148,7 @@ export async function runMarkSyncBench(): Promise<void> {
       JSON.stringify({ at: new Date().toISOString(), node: process.version, results: rows }, null, 2),
     );
   } finally {
-    await resetLocalDbForTests();
+    await freshStartForTests('localDb');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
