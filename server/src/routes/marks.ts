@@ -4,6 +4,9 @@ import type { Services } from '../context';
 import { requireSession } from '../auth/session';
 import { conflict, HttpError } from '../errors';
 import type { MemberMarkTable } from '../db/types';
+import { routeSchema } from '@kesoro/contract';
+import type { RequestBody } from '@kesoro/contract/types';
+import { typed } from './typed';
 
 // A member's own highlights, bookmarks and notes, kept for the member's other
 // devices. Every route answers for the signed-in member only: no path or body
@@ -11,67 +14,14 @@ import type { MemberMarkTable } from '../db/types';
 // clock stamp, so the order in which devices push does not matter and a
 // repeated push changes nothing.
 
-export const MARK_KINDS = ['highlight', 'bookmark', 'note'] as const;
-export const MAX_NOTE_LENGTH = 4000;
-export const MAX_CHANGES_PER_PUSH = 500;
+type Change = RequestBody<'POST /api/v1/marks'>['changes'][number];
+
 export const MAX_PULL = 1000;
-/** "<wall ms, 15 digits>-<counter, 5 digits>-<device>": stamps sort as text in time order. */
-export const HLC_PATTERN = '^[0-9]{15}-[0-9]{5}-[A-Za-z0-9_-]{1,64}$';
-
-type Change = {
-  kind: (typeof MARK_KINDS)[number];
-  book: number;
-  chapter: number;
-  verse: number;
-  value: string | null;
-  deleted: boolean;
-  hlc: string;
-};
-
-const verseNumber = { type: 'integer', minimum: 1, maximum: 100_000 } as const;
-
-const pushSchema = {
-  body: {
-    type: 'object',
-    required: ['changes'],
-    additionalProperties: false,
-    properties: {
-      changes: {
-        type: 'array',
-        maxItems: MAX_CHANGES_PER_PUSH,
-        items: {
-          type: 'object',
-          required: ['kind', 'book', 'chapter', 'verse', 'value', 'deleted', 'hlc'],
-          additionalProperties: false,
-          properties: {
-            kind: { type: 'string', enum: MARK_KINDS },
-            book: verseNumber,
-            chapter: verseNumber,
-            verse: verseNumber,
-            value: { type: ['string', 'null'], maxLength: MAX_NOTE_LENGTH },
-            deleted: { type: 'boolean' },
-            hlc: { type: 'string', pattern: HLC_PATTERN },
-          },
-        },
-      },
-    },
-  },
-};
-
-const pullSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      after: { type: 'string', pattern: '^[0-9]{1,15}$' },
-      limit: { type: 'string', pattern: '^[0-9]{1,5}$' },
-    },
-  },
-};
 
 export const markKeyOf = (c: Pick<Change, 'kind' | 'book' | 'chapter' | 'verse'>) => `${c.kind}:${c.book}-${c.chapter}-${c.verse}`;
 
 const markJson = (r: MemberMarkTable) => ({
-  kind: r.kind,
+  kind: r.kind as Change['kind'],
   book: r.book,
   chapter: r.chapter,
   verse: r.verse,
@@ -86,7 +36,7 @@ const KEYS_PER_READ = 200;
 export function markRoutes(s: Services) {
   const limits = s.config.limits;
   return async function (app: FastifyInstance) {
-    app.post<{ Body: { changes: Change[] } }>('/marks', { schema: pushSchema }, async (request) => {
+    typed(app).post('/marks', { schema: routeSchema('POST /api/v1/marks') }, async (request) => {
       const { user } = await requireSession(s, request);
       // One change per mark: the latest of the batch.
       const latest = new Map<string, Change>();
@@ -182,7 +132,7 @@ export function markRoutes(s: Services) {
       });
     });
 
-    app.get<{ Querystring: { after?: string; limit?: string } }>('/marks', { schema: pullSchema }, async (request) => {
+    typed(app).get('/marks', { schema: routeSchema('GET /api/v1/marks') }, async (request) => {
       const { user } = await requireSession(s, request);
       const after = Number(request.query.after ?? '0');
       const limit = Math.min(Math.max(Number(request.query.limit ?? MAX_PULL), 1), MAX_PULL);
