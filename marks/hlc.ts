@@ -7,6 +7,9 @@
 
 export type Hlc = { wall: number; counter: number; device: string };
 
+/** A stamp further ahead of this device's clock than this comes from a broken clock: it is not taken note of. */
+export const MAX_DRIFT_MS = 366 * 24 * 60 * 60 * 1000;
+
 const WALL_DIGITS = 15;
 const COUNTER_DIGITS = 5;
 const MAX_COUNTER = 10 ** COUNTER_DIGITS - 1;
@@ -37,7 +40,7 @@ function later(a: Hlc, b: Hlc): Hlc {
 export interface HlcClock {
   /** A stamp for an edit made now on this device: later than every stamp this clock made or saw. */
   tick(): string;
-  /** Takes note of a stamp from elsewhere, so that later edits here come after it. */
+  /** Takes note of a stamp from elsewhere, so that later edits here come after it (unless it is implausibly far ahead). */
   observe(stamp: string): void;
 }
 
@@ -55,7 +58,8 @@ export function createHlcClock(device: string, now: () => number = Date.now): Hl
     },
     observe(stamp) {
       const seen = parseHlc(stamp);
-      if (seen) last = { ...later(last, seen), device };
+      // One far-future stamp would otherwise drag every later edit here along (and could run past the last stamp there is).
+      if (seen && seen.wall <= now() + MAX_DRIFT_MS) last = { ...later(last, seen), device };
     },
   };
 }
