@@ -11,6 +11,7 @@ import { usePushRegistration } from '@/accounts/pushRegistration';
 import { useAuth } from '@/accounts/AuthProvider';
 import { MandatoryUpdateLayer } from '@/updates/MandatoryUpdate';
 import { Slot, usePathname, useRouter } from '@/platform/router';
+import { startMarkSync } from '@/marks/autoSync';
 import { useGuestReading } from '@/accounts/guestReading';
 
 // The e-mail link's path: it must open without a session.
@@ -20,6 +21,8 @@ export function Gate({ children }: { children: ReactNode }) {
   const { session, ready, userId } = useAuth();
   const guest = useGuestReading();
   usePushRegistration(userId ?? undefined);
+  // A signed-in member's marks sync at start, after changes and when the network returns.
+  useEffect(() => (userId ? startMarkSync() : undefined), [userId]);
   const pathname = usePathname();
 
   if (!ready || !guest.ready) return null;

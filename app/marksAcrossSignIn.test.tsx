@@ -90,6 +90,7 @@ test('a highlight and a bookmark made before signing in are still there after si
   expect(screen.getByTestId('verse-bookmark-3')).toBeTruthy();
   const style = Object.assign({}, ...[screen.getByTestId('verse-2').props.style].flat(Infinity).filter(Boolean));
   expect(style.backgroundColor).toBe(HIGHLIGHT_COLORS[0].color);
-  expect(await rows('SELECT id FROM highlights')).toEqual([{ id: '1-1-2' }]);
-  expect(await rows('SELECT id FROM bookmarks')).toEqual([{ id: '1-1-3' }]);
+  // The first account to sign in took them: they are its own now.
+  expect(await rows('SELECT id FROM highlights')).toEqual([{ id: expect.stringMatching(/^1-1-2@./) }]);
+  expect(await rows('SELECT id FROM bookmarks')).toEqual([{ id: expect.stringMatching(/^1-1-3@./) }]);
 });

@@ -1,6 +1,7 @@
 // npm run bench: timings of the Bible search, a chapter load and the study
 // reads on the full shipped databases (assets/databases, built by
 // `npm run build:data`). Results go to bench-output/ and to the console.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -212,6 +213,8 @@ async function main() {
   writeFileSync(file, JSON.stringify(result, null, 2));
   writeFileSync(join(outDir, 'latest.json'), JSON.stringify(result, null, 2));
   console.log(`Written to ${file}`);
+  // Marks that follow the member: 10,000 pulled into a new device, and the chapter load with them (BENCH_MARKS=0 leaves it out).
+  if (process.env.BENCH_MARKS !== '0') runMarkSyncInNode();
   // The installer package's digest as the phone computes it (BENCH_DIGEST=0 leaves it out; BENCH_APK_MB sets the size).
   if (process.env.BENCH_DIGEST !== '0') runPackageDigest();
   // The reader of the web build in Chromium (BENCH_READER=0 leaves it out).
@@ -226,6 +229,13 @@ async function main() {
   if (process.env.BENCH_SCALE !== '0') runScaleOut();
   // 200 clients for 60 s after a warm-up, memory checked (BENCH_SOAK=0 leaves it out).
   if (process.env.BENCH_SOAK !== '0') await runSoak();
+}
+
+/** The marks benchmark runs the app's own modules, with the platform layer mapped to its Node backends. */
+function runMarkSyncInNode(): void {
+  const tsx = resolve(__dirname, '..', 'node_modules', '.bin', 'tsx');
+  const r = spawnSync(tsx, ['--tsconfig', join(__dirname, 'tsconfig.node.json'), join(__dirname, 'markSync.ts')], { stdio: 'inherit' });
+  if (r.status !== 0) console.error(`The marks benchmark failed (${r.status ?? r.signal})`);
 }
 
 main().catch((error) => {

@@ -227,6 +227,43 @@ export const examples: { [K in RouteKey]: RouteExample<K> } = {
   'POST /api/v1/events': { body: eventInput, replies: { 201: event } },
   'PUT /api/v1/events/:id': { params: { id: 'e-1' }, body: { ...eventInput, place: null }, replies: { 200: { ...event, place: null } } },
   'POST /api/v1/events/:id/cancel': { params: { id: 'e-1' }, replies: { 200: { ...event, cancelled: true } } },
+  'POST /api/v1/marks': {
+    body: {
+      changes: [
+        {
+          kind: 'note',
+          book: 43,
+          chapter: 3,
+          verse: 16,
+          value: 'እግዚአብሔር ዓለሙን እንዲሁ ወዶአልና',
+          deleted: false,
+          hlc: '001767312000000-00000-phoneA',
+        },
+        { kind: 'bookmark', book: 19, chapter: 23, verse: 1, value: null, deleted: true, hlc: '001767312000000-00001-phoneA' },
+      ],
+    },
+    replies: { 200: { accepted: 2, stored: 2 } },
+  },
+  'GET /api/v1/marks': {
+    query: { after: '0', limit: '1000' },
+    replies: {
+      200: {
+        marks: [
+          {
+            kind: 'highlight',
+            book: 43,
+            chapter: 3,
+            verse: 16,
+            value: 'rgba(227,169,60,0.25)',
+            deleted: false,
+            hlc: '001767312000000-00000-phoneA',
+          },
+        ],
+        cursor: '1',
+        more: false,
+      },
+    },
+  },
   'PUT /api/v1/church/time-zone': { body: { timeZone: 'Africa/Addis_Ababa' }, replies: { 200: { timeZone: 'Africa/Addis_Ababa' } } },
   'POST /api/v1/telegram/link-code': { replies: { 200: { code: 'KS-4821', expiresAt: '2026-12-21T10:15:00.000Z' } } },
   'GET /api/v1/telegram/status': {

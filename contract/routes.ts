@@ -2,10 +2,11 @@
 import { accountRoutes } from './accountRoutes';
 import { communityRoutes } from './communityRoutes';
 import { eventRoutes } from './eventRoutes';
+import { markRoutes } from './markRoutes';
 import { pastorRoutes } from './pastorRoutes';
 import { serviceRoutes } from './serviceRoutes';
 
-export const routes = { ...accountRoutes, ...communityRoutes, ...eventRoutes, ...pastorRoutes, ...serviceRoutes } as const;
+export const routes = { ...accountRoutes, ...communityRoutes, ...eventRoutes, ...markRoutes, ...pastorRoutes, ...serviceRoutes } as const;
 
 /** "METHOD /path" of a route, with the path as the service registers it (":id", "*"). */
 export type RouteKey = keyof typeof routes;

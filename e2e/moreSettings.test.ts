@@ -54,13 +54,15 @@ async function openMore(lang: 'am' | 'en') {
 
 const valueOf = (testID: string) => page.getByTestId(`${testID}-value`).innerText();
 
+const RESTORED = /^(Restored from the file: |The file had nothing newer|ከፋይሉ)/;
+
 async function importFile(path: string): Promise<string> {
   // The toast of an earlier import must be gone first (a toast lasts 3 s).
-  await page.getByText(/^Marks imported: /).waitFor({ state: 'hidden', timeout: 10_000 });
+  await page.getByText(RESTORED).waitFor({ state: 'hidden', timeout: 10_000 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('marks-import').click();
   await (await chooser).setFiles(path);
-  const toast = page.getByText(/^Marks imported: /);
+  const toast = page.getByText(RESTORED);
   await toast.waitFor({ timeout: 30_000 });
   return toast.innerText();
 }
@@ -140,6 +142,10 @@ test('English and night reading off hold after a reload', async () => {
 test('a highlight comes back in the reader after the site data is cleared, through an exported file', async () => {
   await freshBrowserContext();
   await signIn();
+  // With sync off the highlight stays on this browser: only the file brings it back.
+  await openMore('am');
+  await page.getByTestId('switch-marks-sync').click();
+  expect(await page.getByTestId('switch-marks-sync').getAttribute('aria-checked')).toBe('false');
   await openJohn3('am');
   await page.getByTestId('verse-16').click();
   await page.getByTestId('highlight-Gold').click();
@@ -157,9 +163,10 @@ test('a highlight comes back in the reader after the site data is cleared, throu
       note: null,
       updated_at: expect.any(Number),
       synced: 0,
+      hlc: expect.any(String),
     },
   ]);
-  const rows = exported.highlights.length + exported.bookmarks.length + exported.reading_position.length;
+  expect(exported).toMatchObject({ version: 2, notes: [], deletions: [] });
 
   // Clear everything the site stored: the session, the settings and local.db.
   const origin = new URL(service.baseUrl).origin;
@@ -173,7 +180,7 @@ test('a highlight comes back in the reader after the site data is cleared, throu
   // Nothing is left before the import.
   expect((await exportFile('empty.json')).highlights).toEqual([]);
 
-  expect(await importFile(join(work, 'exported.json'))).toBe(`Marks imported: ${rows} new, 0 updated, 0 kept as they were.`);
+  expect(await importFile(join(work, 'exported.json'))).toBe('Restored from the file: 1 highlight added or updated.');
   await openJohn3('en');
   await page.waitForFunction(`${VERSE_16_BACKGROUND} === '${GOLD}'`, undefined, { timeout: 10_000 });
   await saveScreenshot(page, 'more-marks-restored-reader');
@@ -182,10 +189,10 @@ test('a highlight comes back in the reader after the site data is cleared, throu
   await openMore('en');
   const seed = join(work, 'seed.json');
   writeFileSync(seed, JSON.stringify(SEED));
-  expect(await importFile(seed)).toBe('Marks imported: 2 new, 0 updated, 1 kept as they were.');
-  expect(await importFile(seed)).toBe('Marks imported: 0 new, 0 updated, 3 kept as they were.');
+  expect(await importFile(seed)).toBe('Restored from the file: 1 bookmark added or updated.');
+  expect(await importFile(seed)).toBe('The file had nothing newer: nothing was changed.');
   const merged = await exportFile('merged.json');
-  expect(merged.bookmarks).toEqual(SEED.bookmarks);
+  expect(merged.bookmarks).toEqual(SEED.bookmarks.map((b) => ({ ...b, hlc: expect.any(String) })));
   expect(merged.highlights).toEqual(exported.highlights);
   expect(pageErrors).toEqual([]);
 });
@@ -202,7 +209,7 @@ test('a file that is not an export is refused with a clear message', async () =>
   expect(await page.getByTestId('alert-message').innerText()).toBe('This file is not a Kesoro marks export. Nothing was changed.');
   await shown.getByRole('button', { name: 'OK' }).click();
   await shown.waitFor({ state: 'detached' });
-  expect((await exportFile('after-refusal.json')).bookmarks).toEqual(SEED.bookmarks);
+  expect((await exportFile('after-refusal.json')).bookmarks).toEqual(SEED.bookmarks.map((b) => ({ ...b, hlc: expect.any(String) })));
 });
 
 test('"Sign Out" leads back to the sign-in screen', async () => {

@@ -11,6 +11,9 @@ export const COUNTED_NOUNS = {
   replies: { en: { one: 'Reply', other: 'Replies' }, am: { one: 'ምላሽ', other: 'ምላሾች' } },
   members: { en: { one: 'member', other: 'members' }, am: { one: 'አባል', other: 'አባላት' } },
   characters: { en: { one: 'character', other: 'characters' }, am: { one: 'ቁምፊ', other: 'ቁምፊዎች' } },
+  highlights: { en: { one: 'highlight', other: 'highlights' }, am: { one: 'ማድመቅ', other: 'ማድመቆች' } },
+  bookmarks: { en: { one: 'bookmark', other: 'bookmarks' }, am: { one: 'ዕልባት', other: 'ዕልባቶች' } },
+  notes: { en: { one: 'note', other: 'notes' }, am: { one: 'ማስታወሻ', other: 'ማስታወሻዎች' } },
 } as const satisfies Record<string, Record<Lang, Record<Category, string>>>;
 
 export type CountedNoun = keyof typeof COUNTED_NOUNS;

@@ -5,13 +5,14 @@ import Feather from '@expo/vector-icons/Feather';
 import { useApp } from '@/core/AppContext';
 import { useCalendarChoice } from '@/scripture/calendarSetting';
 import { reportError } from '@/core/reportError';
-import { fill, t, type Lang } from '@/i18n';
+import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
 import { ThemedText } from '@/ui/ThemedText';
 import { useToast } from '@/ui/ToastProvider';
 import { radius, space } from '@/ui/theme';
 import { exportMarksToFile, MarksBackupError, pickAndImportMarks, type MarksBackupProblem } from './marksBackup';
 import { moreText, type MoreTextKey } from './moreTexts';
+import { restoreSummaryText } from './restoreSummary';
 
 const PROBLEM_TEXT: Record<MarksBackupProblem, MoreTextKey> = {
   notBackup: 'importNotBackup',
@@ -56,7 +57,7 @@ export function MarksBackupSection() {
     run('import', async () => {
       try {
         const summary = await pickAndImportMarks();
-        if (summary) showToast(fill(moreText(lang, 'imported'), summary.added, summary.replaced, summary.keptLocal), 'success');
+        if (summary) showToast(restoreSummaryText(lang, summary), 'success');
       } catch (error) {
         reportError(error, 'Explore.importMarks', lang, false);
         showAlert(moreText(lang, 'error'), refusalText(lang, error));

@@ -27,6 +27,7 @@ import { useStoredWebData } from '@/webApp/useWebApp';
 import { storedDataLine } from '@/webApp/webAppTexts';
 import { ApplyAgainButton, BlessingCard, MoreFoot, PastorApplicationRow, SignOutButton } from './MoreParts';
 import { MarksBackupSection } from './MarksBackupSection';
+import { MarksSyncSection } from './MarksSyncSection';
 import { SettingRow, SwitchRow } from './MoreRows';
 import { aboutVersion, branchName, churchName, moreText, roleLabel } from './moreTexts';
 import { megabytes } from '@/i18n/sizes';
@@ -195,6 +196,9 @@ export function MoreScreen() {
       <ThemedText type="eyebrow" colorType="textSoft" style={styles.sectionTitle} accessibilityRole="header">
         {moreText(lang, 'marksTitle')}
       </ThemedText>
+      <SectionBoundary name="Explore.MarksSync">
+        <MarksSyncSection />
+      </SectionBoundary>
       <SectionBoundary name="Explore.MarksBackup">
         <MarksBackupSection />
       </SectionBoundary>

@@ -30,8 +30,8 @@ async function seed(sql: string[]) {
 async function tables() {
   const db = await getLocalDb();
   return {
-    highlights: await db.getAllAsync('SELECT * FROM highlights ORDER BY id'),
-    bookmarks: await db.getAllAsync('SELECT * FROM bookmarks ORDER BY id'),
+    highlights: await db.getAllAsync('SELECT id, book, chapter, verse, color, note, updated_at, synced FROM highlights ORDER BY id'),
+    bookmarks: await db.getAllAsync('SELECT id, book, chapter, verse, updated_at, synced FROM bookmarks ORDER BY id'),
     reading_position: await db.getAllAsync('SELECT * FROM reading_position ORDER BY book, chapter'),
   };
 }
@@ -57,9 +57,9 @@ afterAll(() => freshStartForTests('localDb'));
 
 it('round-trips the three tables through an exported file', async () => {
   await seed([
-    "INSERT INTO highlights VALUES ('43-3-16', 43, 3, 16, 'gold', 'God so loved', 1700000000000, 0)",
-    "INSERT INTO highlights VALUES ('1-1-1', 1, 1, 1, 'lapis', NULL, 1700000000001, 1)",
-    "INSERT INTO bookmarks VALUES ('19-23-1', 19, 23, 1, 1700000000002, 0)",
+    "INSERT INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES ('43-3-16', 43, 3, 16, 'gold', 'God so loved', 1700000000000, 0)",
+    "INSERT INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES ('1-1-1', 1, 1, 1, 'lapis', NULL, 1700000000001, 1)",
+    "INSERT INTO bookmarks (id, book, chapter, verse, updated_at, synced) VALUES ('19-23-1', 19, 23, 1, 1700000000002, 0)",
     'INSERT INTO reading_position VALUES (19, 23, 1700000000003)',
     'INSERT INTO reading_position VALUES (43, 3, 1700000000004)',
   ]);
@@ -70,21 +70,21 @@ it('round-trips the three tables through an exported file', async () => {
   const [file] = fileExport.exportedFiles();
   expect(file).toMatchObject({ fileName: 'kesoro-marks-2019-04-14.json', mimeType: 'application/json' });
   const json = JSON.parse(readFileSync(file.path, 'utf8'));
-  expect(Object.keys(json)).toEqual(['format', 'version', 'highlights', 'bookmarks', 'reading_position']);
-  expect(json).toMatchObject({ format: MARKS_FORMAT, version: 1 });
+  expect(Object.keys(json)).toEqual(['format', 'version', 'highlights', 'bookmarks', 'notes', 'deletions', 'reading_position']);
+  expect(json).toMatchObject({ format: MARKS_FORMAT, version: 2 });
   expect(json.highlights).toHaveLength(2);
 
   await clearTables();
   picker.queuePickedDocuments({ name: file.fileName, uri: file.path });
-  expect(await pickAndImportMarks()).toEqual({ added: 5, replaced: 0, keptLocal: 0 });
+  expect(await pickAndImportMarks()).toMatchObject({ added: 5, replaced: 0, keptLocal: 0 });
   expect(await tables()).toEqual(before);
 });
 
 it('merges by key: the newer updated_at wins, equal times keep the local row', async () => {
   await seed([
-    "INSERT INTO highlights VALUES ('43-3-16', 43, 3, 16, 'gold', 'local', 2000, 0)",
-    "INSERT INTO highlights VALUES ('1-1-1', 1, 1, 1, 'gold', 'local', 5000, 0)",
-    "INSERT INTO bookmarks VALUES ('19-23-1', 19, 23, 1, 3000, 0)",
+    "INSERT INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES ('43-3-16', 43, 3, 16, 'gold', 'local', 2000, 0)",
+    "INSERT INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES ('1-1-1', 1, 1, 1, 'gold', 'local', 5000, 0)",
+    "INSERT INTO bookmarks (id, book, chapter, verse, updated_at, synced) VALUES ('19-23-1', 19, 23, 1, 3000, 0)",
     'INSERT INTO reading_position VALUES (19, 23, 9000)',
   ]);
   pickFile(
@@ -104,7 +104,7 @@ it('merges by key: the newer updated_at wins, equal times keep the local row', a
       ],
     }),
   );
-  expect(await pickAndImportMarks()).toEqual({ added: 2, replaced: 1, keptLocal: 3 });
+  expect(await pickAndImportMarks()).toMatchObject({ added: 2, replaced: 1, keptLocal: 3 });
   const after = await tables();
   expect(after.highlights).toEqual([
     { id: '1-1-1', book: 1, chapter: 1, verse: 1, color: 'gold', note: 'local', updated_at: 5000, synced: 0 },
@@ -140,7 +140,7 @@ it('a key twice in one file counts once, with its newer row; a large file is mer
       reading_position: [],
     }),
   );
-  expect(await pickAndImportMarks()).toEqual({ added: 1501, replaced: 0, keptLocal: 0 });
+  expect(await pickAndImportMarks()).toMatchObject({ added: 1501, replaced: 0, keptLocal: 0 });
   const after = await tables();
   expect(after.highlights).toEqual([
     { id: '43-3-16', book: 43, chapter: 3, verse: 16, color: 'gold', note: 'newer', updated_at: 20, synced: 0 },
@@ -161,7 +161,7 @@ describe('a file that is not a sound export is refused and local.db stays as it 
     ['cut short', whole.slice(0, whole.length - 20), 'damaged'],
     ['another JSON document', JSON.stringify({ hello: 'world' }), 'notBackup'],
     ['a picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), 'notBackup'],
-    ['a newer format', JSON.stringify({ ...good, version: 2 }), 'newerVersion'],
+    ['a newer format', JSON.stringify({ ...good, version: 3 }), 'newerVersion'],
     ['a table missing', JSON.stringify({ ...good, bookmarks: undefined }), 'damaged'],
     [
       'a bad row after a good one',
@@ -174,7 +174,7 @@ describe('a file that is not a sound export is refused and local.db stays as it 
 
   it.each(cases)('%s', async (name, content, problem) => {
     await seed([
-      "INSERT INTO highlights VALUES ('43-3-16', 43, 3, 16, 'gold', NULL, 1, 0)",
+      "INSERT INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES ('43-3-16', 43, 3, 16, 'gold', NULL, 1, 0)",
       'INSERT INTO reading_position VALUES (1, 1, 1)',
     ]);
     const before = await tables();

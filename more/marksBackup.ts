@@ -1,16 +1,22 @@
-// A backup of the reader's own marks (highlights, bookmarks, reading
-// positions) as one JSON file, and its merge back into local.db: a row whose
-// key is already there keeps whichever copy was changed last.
+// A backup of the account's own marks (highlights, bookmarks, notes, their
+// deletions and the reading positions) as one JSON file, and its merge back
+// into local.db by the rule of the sync: a mark keeps whichever edit has the
+// later clock stamp (files of version 1 have none: their times stand in).
 import type { CalendarChoice } from '@/scripture/dateText';
 import { toEthiopian } from '@/scripture/ethiopianCalendar';
+import { currentMarksAccount } from '@/marks/account';
+import { requestMarkSync } from '@/marks/autoSync';
+import { notifyMarksChanged } from '@/marks/events';
+import { parseHlc } from '@/marks/hlc';
+import { applyRecordsIn, emptyCounts, MAX_NOTE_LENGTH, stampOfTime, type ApplyCounts, type MarkKind, type MarkRecord } from '@/marks/store';
 import { getLocalDb, runTransactionExclusive } from '@/scripture/localDb';
-import { markKey } from '@/scripture/localStatements';
+import { markKey, ownedMarkId } from '@/scripture/localStatements';
 import { readDocumentBytes, pickDocument } from '@/platform/documentPicker';
 import { exportTextFile } from '@/platform/fileExport';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 
 export const MARKS_FORMAT = 'kesoro-marks';
-export const MARKS_FORMAT_VERSION = 1;
+export const MARKS_FORMAT_VERSION = 2;
 /** Far above any real collection of marks; stops a wrong, huge file before it is parsed. */
 export const MAX_BACKUP_BYTES = 32 * 1024 * 1024;
 
@@ -23,9 +29,16 @@ export type HighlightRow = {
   note: string | null;
   updated_at: number;
   synced: number;
+  /** The clock stamp of the last edit (files of version 1 have none). */
+  hlc?: string;
 };
 
-export type BookmarkRow = { id: string; book: number; chapter: number; verse: number; updated_at: number; synced: number };
+export type BookmarkRow = { id: string; book: number; chapter: number; verse: number; updated_at: number; synced: number; hlc?: string };
+
+export type NoteRow = { id: string; book: number; chapter: number; verse: number; text: string; updated_at: number; hlc: string };
+
+/** A mark deleted on the phone: kept so that a restore does not bring back what was deleted after it. */
+export type DeletionRow = { kind: MarkKind; book: number; chapter: number; verse: number; hlc: string };
 
 export type ReadingPositionRow = { book: number; chapter: number; updated_at: number };
 
@@ -34,6 +47,9 @@ export type MarksBackup = {
   version: number;
   highlights: HighlightRow[];
   bookmarks: BookmarkRow[];
+  /** Absent from files of version 1. */
+  notes?: NoteRow[];
+  deletions?: DeletionRow[];
   reading_position: ReadingPositionRow[];
 };
 
@@ -50,7 +66,8 @@ export class MarksBackupError extends Error {
   }
 }
 
-export type ImportSummary = { added: number; replaced: number; keptLocal: number };
+/** Rows added, replaced and kept as they were; `changes` tells, per kind of mark, what was added, changed and removed. */
+export type ImportSummary = { added: number; replaced: number; keptLocal: number; changes: ApplyCounts };
 
 /**
  * The export's file name for the local day, in the user's calendar:
@@ -64,21 +81,45 @@ export function backupFileName(now: Date = new Date(), calendar: CalendarChoice 
   return `kesoro-marks-${e.year}-${two(e.month)}-${two(e.day)}.json`;
 }
 
-/** Reads the three tables into one backup. */
+/** Reads the account's marks, notes, deletions and reading positions into one backup. */
 export async function readMarksBackup(): Promise<MarksBackup> {
-  const db = await getLocalDb();
+  const [db, account] = await Promise.all([getLocalDb(), currentMarksAccount()]);
+  const mine = 'WHERE account = ? ORDER BY book, chapter, verse';
   const highlights = await db.getAllAsync<HighlightRow>(
-    'SELECT id, book, chapter, verse, color, note, updated_at, synced FROM highlights ORDER BY book, chapter, verse',
+    `SELECT id, book, chapter, verse, color, note, updated_at, synced, hlc FROM highlights ${mine}`,
+    [account],
   );
-  const bookmarks = await db.getAllAsync<BookmarkRow>(
-    'SELECT id, book, chapter, verse, updated_at, synced FROM bookmarks ORDER BY book, chapter, verse',
-  );
-  const positions = await db.getAllAsync<ReadingPositionRow>('SELECT book, chapter, updated_at FROM reading_position ORDER BY updated_at');
+  const bookmarks = await db.getAllAsync<BookmarkRow>(`SELECT id, book, chapter, verse, updated_at, synced, hlc FROM bookmarks ${mine}`, [
+    account,
+  ]);
+  const notes = await db.getAllAsync<NoteRow>(`SELECT id, book, chapter, verse, text, updated_at, hlc FROM notes ${mine}`, [account]);
+  const deletions = await db.getAllAsync<DeletionRow>(`SELECT kind, book, chapter, verse, hlc FROM mark_tombstones ${mine}, kind`, [
+    account,
+  ]);
+  const positions =
+    account === ''
+      ? await db.getAllAsync<ReadingPositionRow>('SELECT book, chapter, updated_at FROM reading_position ORDER BY updated_at')
+      : await db.getAllAsync<ReadingPositionRow>(
+          'SELECT book, chapter, updated_at FROM account_positions WHERE account = ? ORDER BY updated_at',
+          [account],
+        );
+  // In the file a mark's id is its verse, whoever's phone it comes from.
+  const key = (r: { book: number; chapter: number; verse: number }) => markKey(r.book, r.chapter, r.verse);
+  const stamp = (hlc: string | null | undefined, at: number) => hlc ?? stampOfTime(at);
   return {
     format: MARKS_FORMAT,
     version: MARKS_FORMAT_VERSION,
-    highlights: highlights.map((r) => ({ ...r, color: r.color ?? null, note: r.note ?? null, synced: r.synced ?? 0 })),
-    bookmarks: bookmarks.map((r) => ({ ...r, synced: r.synced ?? 0 })),
+    highlights: highlights.map((r) => ({
+      ...r,
+      id: key(r),
+      color: r.color ?? null,
+      note: r.note ?? null,
+      synced: r.synced ?? 0,
+      hlc: stamp(r.hlc, r.updated_at),
+    })),
+    bookmarks: bookmarks.map((r) => ({ ...r, id: key(r), synced: r.synced ?? 0, hlc: stamp(r.hlc, r.updated_at) })),
+    notes: notes.map((r) => ({ ...r, id: key(r) })),
+    deletions,
     reading_position: positions,
   };
 }
@@ -131,6 +172,22 @@ function verseMark(row: unknown, where: string) {
   return { row, id, book, chapter, verse, updated_at: wholeNumber(row, 'updated_at', where, 0), synced: syncedFlag(row, where) };
 }
 
+function optionalStamp(row: Rec, where: string): string | undefined {
+  const value = row.hlc;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || !parseHlc(value)) damaged(where, '"hlc" must be a clock stamp');
+  return value;
+}
+
+function stampOf(row: Rec, where: string): string {
+  return optionalStamp(row, where) ?? damaged(where, '"hlc" is missing');
+}
+
+/** A table that files of version 1 do not have: absent there means empty. */
+function laterTableOf(value: Rec, name: string): unknown[] {
+  return value[name] === undefined && value.version === 1 ? [] : tableOf(value, name);
+}
+
 function tableOf(value: Rec, name: string): unknown[] {
   const table = value[name];
   if (!Array.isArray(table)) damaged(`"${name}"`, 'missing or not a list');
@@ -162,11 +219,50 @@ export function parseMarksBackup(value: unknown): MarksBackup {
       note: optionalText(m.row, 'note', where),
       updated_at: m.updated_at,
       synced: m.synced,
+      hlc: optionalStamp(m.row, where),
     };
   });
   const bookmarks = tableOf(value, 'bookmarks').map((raw, i): BookmarkRow => {
-    const m = verseMark(raw, `bookmarks[${i}]`);
-    return { id: m.id as string, book: m.book, chapter: m.chapter, verse: m.verse, updated_at: m.updated_at, synced: m.synced };
+    const where = `bookmarks[${i}]`;
+    const m = verseMark(raw, where);
+    return {
+      id: m.id as string,
+      book: m.book,
+      chapter: m.chapter,
+      verse: m.verse,
+      updated_at: m.updated_at,
+      synced: m.synced,
+      hlc: optionalStamp(m.row, where),
+    };
+  });
+  const notes = laterTableOf(value, 'notes').map((raw, i): NoteRow => {
+    const where = `notes[${i}]`;
+    const m = verseMark(raw, where);
+    const text = m.row.text;
+    if (typeof text !== 'string' || text === '' || text.length > MAX_NOTE_LENGTH)
+      damaged(where, `"text" must be text of 1 to ${MAX_NOTE_LENGTH} characters`);
+    return {
+      id: m.id as string,
+      book: m.book,
+      chapter: m.chapter,
+      verse: m.verse,
+      text,
+      updated_at: m.updated_at,
+      hlc: stampOf(m.row, where),
+    };
+  });
+  const deletions = laterTableOf(value, 'deletions').map((raw, i): DeletionRow => {
+    const where = `deletions[${i}]`;
+    if (!isRecord(raw)) damaged(where, 'not an object');
+    const kind = raw.kind;
+    if (kind !== 'highlight' && kind !== 'bookmark' && kind !== 'note') damaged(where, '"kind" must be "highlight", "bookmark" or "note"');
+    return {
+      kind,
+      book: wholeNumber(raw, 'book', where, 1),
+      chapter: wholeNumber(raw, 'chapter', where, 1),
+      verse: wholeNumber(raw, 'verse', where, 1),
+      hlc: stampOf(raw, where),
+    };
   });
   const positions = tableOf(value, 'reading_position').map((raw, i): ReadingPositionRow => {
     const where = `reading_position[${i}]`;
@@ -177,7 +273,9 @@ export function parseMarksBackup(value: unknown): MarksBackup {
       updated_at: wholeNumber(raw, 'updated_at', where, 0),
     };
   });
-  return { format: MARKS_FORMAT, version: value.version, highlights, bookmarks, reading_position: positions };
+  // Files of version 1 have neither table: the backup read from one has neither.
+  const later = value.version === 1 ? {} : { notes, deletions };
+  return { format: MARKS_FORMAT, version: value.version, highlights, bookmarks, ...later, reading_position: positions };
 }
 
 /** The file's bytes as a checked backup. */
@@ -203,28 +301,13 @@ export function decodeMarksBackup(bytes: Uint8Array): MarksBackup {
 // ---- merging ---------------------------------------------------------------
 
 type MergeTable<R extends { updated_at: number }> = {
-  name: 'highlights' | 'bookmarks' | 'reading_position';
+  name: 'reading_position' | 'account_positions';
   columns: string[];
   /** The local rows' keys and times, read in the same form as `keyOf`. */
   selectLocal: string;
+  selectParams?: string[];
   keyOf(row: R): string;
   valuesOf(row: R): (string | number | null)[];
-};
-
-const HIGHLIGHTS: MergeTable<HighlightRow> = {
-  name: 'highlights',
-  columns: ['id', 'book', 'chapter', 'verse', 'color', 'note', 'updated_at', 'synced'],
-  selectLocal: 'SELECT id AS key, updated_at FROM highlights',
-  keyOf: (r) => r.id,
-  valuesOf: (r) => [r.id, r.book, r.chapter, r.verse, r.color, r.note, r.updated_at, r.synced],
-};
-
-const BOOKMARKS: MergeTable<BookmarkRow> = {
-  name: 'bookmarks',
-  columns: ['id', 'book', 'chapter', 'verse', 'updated_at', 'synced'],
-  selectLocal: 'SELECT id AS key, updated_at FROM bookmarks',
-  keyOf: (r) => r.id,
-  valuesOf: (r) => [r.id, r.book, r.chapter, r.verse, r.updated_at, r.synced],
 };
 
 const POSITIONS: MergeTable<ReadingPositionRow> = {
@@ -240,7 +323,7 @@ const ROWS_PER_STATEMENT = 100;
 
 async function mergeTable<R extends { updated_at: number }>(txn: SQLiteDatabase, table: MergeTable<R>, rows: R[], summary: ImportSummary) {
   const local = new Map<string, number>();
-  for (const row of await txn.getAllAsync<{ key: string; updated_at: number }>(table.selectLocal))
+  for (const row of await txn.getAllAsync<{ key: string; updated_at: number }>(table.selectLocal, table.selectParams ?? []))
     local.set(String(row.key), row.updated_at);
   // One row per key: a file that holds a key twice counts its newer row.
   const incoming = new Map<string, R>();
@@ -270,16 +353,101 @@ async function mergeTable<R extends { updated_at: number }>(txn: SQLiteDatabase,
   }
 }
 
-/** Merges a checked backup into local.db in one transaction: all rows or none. */
+/** The file's marks as records of the sync; one per mark, the latest of the file. */
+export function backupRecords(backup: MarksBackup): MarkRecord[] {
+  const place = (r: { book: number; chapter: number; verse: number }) => ({ book: r.book, chapter: r.chapter, verse: r.verse });
+  const all: MarkRecord[] = [
+    ...backup.highlights.map((r) => ({
+      kind: 'highlight' as const,
+      ...place(r),
+      value: r.color,
+      deleted: false,
+      hlc: r.hlc ?? stampOfTime(r.updated_at),
+      updatedAt: r.updated_at,
+    })),
+    ...backup.bookmarks.map((r) => ({
+      kind: 'bookmark' as const,
+      ...place(r),
+      value: null,
+      deleted: false,
+      hlc: r.hlc ?? stampOfTime(r.updated_at),
+      updatedAt: r.updated_at,
+    })),
+    ...(backup.notes ?? []).map((r) => ({
+      kind: 'note' as const,
+      ...place(r),
+      value: r.text,
+      deleted: false,
+      hlc: r.hlc,
+      updatedAt: r.updated_at,
+    })),
+    ...(backup.deletions ?? []).map((r) => ({ kind: r.kind, ...place(r), value: null, deleted: true, hlc: r.hlc })),
+  ];
+  const latest = new Map<string, MarkRecord>();
+  for (const r of all) {
+    const key = `${r.kind}:${markKey(r.book, r.chapter, r.verse)}`;
+    const seen = latest.get(key);
+    if (!seen || r.hlc > seen.hlc) latest.set(key, r);
+  }
+  return [...latest.values()];
+}
+
+const ACCOUNT_POSITIONS = (account: string): MergeTable<ReadingPositionRow> => ({
+  name: 'account_positions',
+  columns: ['account', 'book', 'chapter', 'updated_at'],
+  selectLocal: "SELECT book || '-' || chapter AS key, updated_at FROM account_positions WHERE account = ?",
+  selectParams: [account],
+  keyOf: (r) => `${r.book}-${r.chapter}`,
+  valuesOf: (r) => [account, r.book, r.chapter, r.updated_at],
+});
+
+/**
+ * Merges a checked backup into the current account's marks in one transaction
+ * (all rows or none), by the sync's rule; what it changed goes to the
+ * member's other devices, and the chapter on screen shows it at once.
+ */
 export async function mergeMarksBackup(backup: MarksBackup): Promise<ImportSummary> {
-  const db = await getLocalDb();
-  const summary: ImportSummary = { added: 0, replaced: 0, keptLocal: 0 };
+  const [db, account] = await Promise.all([getLocalDb(), currentMarksAccount()]);
+  const records = backupRecords(backup);
+  const summary: ImportSummary = { added: 0, replaced: 0, keptLocal: 0, changes: emptyCounts() };
   await runTransactionExclusive(db, async (txn) => {
     summary.added = summary.replaced = summary.keptLocal = 0;
-    await mergeTable(txn, HIGHLIGHTS, backup.highlights, summary);
-    await mergeTable(txn, BOOKMARKS, backup.bookmarks, summary);
-    await mergeTable(txn, POSITIONS, backup.reading_position, summary);
+    const applied = new Set<string>();
+    const keyOf = (kind: MarkKind, r: { book: number; chapter: number; verse: number }) => `${kind}:${markKey(r.book, r.chapter, r.verse)}`;
+    summary.changes = await applyRecordsIn(txn, account, records, Date.now(), {
+      queue: account !== '',
+      onApplied: (r) => applied.add(keyOf(r.kind, r)),
+    });
+    const written = (kind: MarkKind, r: { book: number; chapter: number; verse: number }) => applied.has(keyOf(kind, r));
+    for (const c of Object.values(summary.changes)) {
+      summary.added += c.added;
+      summary.replaced += c.changed + c.removed;
+    }
+    for (const c of Object.values(summary.changes)) summary.keptLocal += c.kept;
+    // The old note and synced columns travel as they were, on the rows the file replaced.
+    for (const b of backup.bookmarks) {
+      if (b.synced === 0 || !written('bookmark', b)) continue;
+      await txn.runAsync('UPDATE bookmarks SET synced = ? WHERE id = ? AND updated_at = ?', [
+        b.synced,
+        ownedMarkId(account, b.book, b.chapter, b.verse),
+        b.updated_at,
+      ]);
+    }
+    for (const h of backup.highlights) {
+      if ((h.note === null && h.synced === 0) || !written('highlight', h)) continue;
+      await txn.runAsync('UPDATE highlights SET note = ?, synced = ? WHERE id = ? AND updated_at = ?', [
+        h.note,
+        h.synced,
+        ownedMarkId(account, h.book, h.chapter, h.verse),
+        h.updated_at,
+      ]);
+    }
+    await mergeTable(txn, account === '' ? POSITIONS : ACCOUNT_POSITIONS(account), backup.reading_position, summary);
   });
+  if (records.length > 0) {
+    notifyMarksChanged();
+    requestMarkSync();
+  }
   return summary;
 }
 

@@ -53,8 +53,8 @@ export const MORE_TEXT = {
   error: { en: 'Error', am: 'ስህተት' },
   marksTitle: { en: 'My marks', am: 'የእኔ ምልክቶች' },
   marksNote: {
-    en: 'Highlights, bookmarks and reading positions, kept only on this device. Save them to a file to keep them safe.',
-    am: 'ያደመቋቸው ቁጥሮች፣ ዕልባቶች እና የንባብ ቦታዎች በዚህ ስልክ ላይ ብቻ ይቀመጣሉ። እንዳይጠፉ ወደ ፋይል ያስቀምጧቸው።',
+    en: 'Highlights, bookmarks, notes and reading positions. Save them to a file to keep them safe.',
+    am: 'ያደመቋቸው ቁጥሮች፣ ዕልባቶች፣ ማስታወሻዎች እና የንባብ ቦታዎች። እንዳይጠፉ ወደ ፋይል ያስቀምጧቸው።',
   },
   exportMarks: { en: 'Export my marks', am: 'ምልክቶቼን ወደ ፋይል አስቀምጥ' },
   importMarks: { en: 'Import marks', am: 'ምልክቶችን ከፋይል ጫን' },

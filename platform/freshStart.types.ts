@@ -10,6 +10,7 @@ export type FreshStartModule =
   | 'clockChoice'
   | 'installId'
   | 'localDb'
+  | 'marksAccount'
   | 'notificationService'
   | 'otaUpdates'
   | 'outboxWait'

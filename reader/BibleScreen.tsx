@@ -27,6 +27,8 @@ import { StudyPanel } from './StudyPanel';
 import type { StudyTab } from './studyMaterial';
 import { useTextSize, TEXT_SIZES } from './textSize';
 import { useBibleReader } from './useBibleReader';
+import { verseRef } from '@/scripture/references';
+import { NoteSheet } from './NoteSheet';
 import { VerseActions } from './VerseActions';
 import { VerseMarksContext, VerseRow, type VerseMarks } from './VerseRow';
 
@@ -52,6 +54,7 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
   const [searchOpen, setSearchOpen] = useState(false);
   const [study, setStudy] = useState<{ open: boolean; tab: StudyTab }>({ open: false, tab: 'commentary' });
   const [writing, setWriting] = useState(false);
+  const [noteOpen, setNoteOpen] = useState(false);
   const [studyOpened, setStudyOpened] = useState(false);
   const [textSize, setTextSize] = useTextSize();
   useKeptStudyDatabases(studyOpened);
@@ -85,10 +88,11 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
       selected,
       highlights: reader.highlights,
       bookmarks: reader.bookmarks,
+      notes: reader.notes,
       scale: TEXT_SIZES[textSize].scale,
       onPress: reader.toggleSelected,
     }),
-    [reader.viewMode, selected, reader.highlights, reader.bookmarks, textSize, reader.toggleSelected],
+    [reader.viewMode, selected, reader.highlights, reader.bookmarks, reader.notes, textSize, reader.toggleSelected],
   );
   const verseCount = reader.verses.length;
   const renderVerse = useCallback(
@@ -148,23 +152,36 @@ export function BibleReaderView({ bible, params, focused }: BibleReaderViewProps
             verse={selected}
             highlight={reader.highlights.get(selected)}
             bookmarked={reader.bookmarks.has(selected)}
+            noted={reader.notes.has(selected)}
             busy={writing}
             onHighlight={(color) => void whileWriting(() => reader.highlight(color))}
             onBookmark={() => void whileWriting(reader.toggleBookmark)}
+            onNote={() => setNoteOpen(true)}
             onCopy={() => void reader.copySelected()}
             onStudy={(tab) => {
               setStudy({ open: true, tab });
               setStudyOpened(true);
             }}
-            covered={study.open}
+            covered={study.open || noteOpen}
             onClose={reader.deselect}
           />
+          {noteOpen ? (
+            <NoteSheet
+              visible
+              reference={reader.book ? verseRef(lang, am ? reader.book.name_am : reader.book.name_en, reader.chapter, selected) : ''}
+              verse={selected}
+              note={reader.notes.get(selected)}
+              onSave={reader.saveNote}
+              onClose={() => setNoteOpen(false)}
+            />
+          ) : null}
         </SectionBoundary>
       ) : null}
       <SectionBoundary name="Bible.Study" fallback={null}>
         <StudyPanel
           open={study.open}
           target={reader.studyTarget}
+          note={selected !== null ? reader.notes.get(selected) : undefined}
           initialTab={study.tab}
           viewMode={reader.viewMode}
           bible={bible}

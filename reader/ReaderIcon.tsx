@@ -12,6 +12,7 @@ const GLYPHS = {
   book: 'book-open',
   link: 'link',
   copy: 'copy',
+  note: 'edit-3',
 } as const satisfies Record<string, React.ComponentProps<typeof Feather>['name']>;
 
 export type ReaderIconName = keyof typeof GLYPHS;

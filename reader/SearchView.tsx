@@ -3,7 +3,9 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '@/core/AppContext';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
+import { searchNotes, type NoteEntry } from '@/marks/notesList';
 import { searchBible, type SearchHit } from '@/scripture/bible';
+import { bookFromTable } from '@/scripture/bookTable';
 import { verseRef } from '@/scripture/references';
 import { Dialog } from '@/ui/Dialog';
 import { useReduceMotion } from '@/ui/motion';
@@ -28,6 +30,10 @@ export function SearchView({
   const [hits, setHits] = useState<SearchHit[]>([]);
   const search = useMemo(() => createSearch<SearchHit>((q) => (bible ? searchBible(bible, q) : Promise.resolve([])), setHits), [bible]);
   useEffect(() => () => search.dispose(), [search]);
+  // The member's own notes that hold the words, above the verses.
+  const [noteHits, setNoteHits] = useState<NoteEntry[]>([]);
+  const noteSearch = useMemo(() => createSearch<NoteEntry>(searchNotes, setNoteHits), []);
+  useEffect(() => () => noteSearch.dispose(), [noteSearch]);
   const [fade] = useState(() => new Animated.Value(0));
   const reduceMotion = useReduceMotion();
   useEffect(() => {
@@ -37,6 +43,7 @@ export function SearchView({
   const change = (value: string) => {
     setText(value);
     search.setText(value);
+    noteSearch.setText(value);
   };
   const empty =
     text.trim() !== '' ? (am ? 'ምንም ውጤት አልተገኘም' : 'No results found') : am ? 'አማርኛ ወይም እንግሊዝኛ ቃላትን ያስገቡ' : 'Search in Amharic or English';
@@ -80,6 +87,33 @@ export function SearchView({
             keyboardShouldPersistTaps="handled"
             keyExtractor={(h) => `${h.book}-${h.chapter}-${h.verse}`}
             contentContainerStyle={styles.list}
+            ListHeaderComponent={
+              noteHits.length > 0 ? (
+                <View style={styles.notes} testID="search-notes">
+                  <ThemedText type="eyebrow" colorType="textSoft" accessibilityRole="header">
+                    {am ? 'ማስታወሻዎቼ' : 'My notes'}
+                  </ThemedText>
+                  {noteHits.map((n) => {
+                    const book = bookFromTable(n.book);
+                    const hit: SearchHit = { ...n, text_am: '', text_en: '', name_am: book?.name_am ?? '', name_en: book?.name_en ?? '' };
+                    return (
+                      <Pressable
+                        key={`${n.book}-${n.chapter}-${n.verse}`}
+                        accessibilityRole="button"
+                        onPress={() => onOpenHit(hit)}
+                        style={[styles.hit, { borderBottomColor: c.border }]}
+                        testID={`search-note-${n.book}-${n.chapter}-${n.verse}`}
+                      >
+                        <ThemedText type="smallBold" colorType="accent">
+                          {verseRef(lang, am ? hit.name_am : hit.name_en, n.chapter, n.verse)}
+                        </ThemedText>
+                        <ThemedText numberOfLines={3}>{n.text}</ThemedText>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              ) : null
+            }
             ListEmptyComponent={
               <View style={styles.empty} testID="search-empty">
                 <ReaderIcon name="search" size={48} color={c.textFaint} />
@@ -131,6 +165,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: space.sm, fontSize: 16 },
   list: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
   hit: { paddingVertical: space.md, borderBottomWidth: 1, gap: 2 },
+  notes: { paddingTop: space.md },
   italic: { fontStyle: 'italic' },
   empty: { alignItems: 'center', paddingTop: 80, gap: space.md },
   emptyText: { textAlign: 'center' },

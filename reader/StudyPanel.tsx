@@ -21,6 +21,8 @@ import type { StudyTarget } from './useBibleReader';
 export type StudyPanelProps = {
   open: boolean;
   target: StudyTarget | null;
+  /** The member's own note on the verse, shown before everything else. */
+  note?: string;
   initialTab: StudyTab;
   viewMode: ViewMode;
   bible: SQLiteDatabase | null;
@@ -34,7 +36,7 @@ const TABS: readonly [StudyTab, DictKey][] = [
   ['strongs', 'studyStrongs'],
 ];
 
-export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose, onNavigate }: StudyPanelProps) {
+export function StudyPanel({ open, target, note, initialTab, viewMode, bible, onClose, onNavigate }: StudyPanelProps) {
   const { c, lang } = useApp();
   const [tab, setTab] = useState<StudyTab>(initialTab);
   const [ready, setReady] = useState(false);
@@ -112,6 +114,16 @@ export function StudyPanel({ open, target, initialTab, viewMode, bible, onClose,
               <ReaderIcon name="check" size={22} color={c.accent} />
             </Pressable>
           </View>
+          {note ? (
+            <View style={[styles.note, { backgroundColor: c.surface, borderColor: c.accent }]} testID="study-note">
+              <ThemedText type="eyebrow" colorType="accent">
+                {am ? 'የእርስዎ ማስታወሻ' : 'Your note'}
+              </ThemedText>
+              <ScrollView style={styles.noteText} tabIndex={0}>
+                <ThemedText>{note}</ThemedText>
+              </ScrollView>
+            </View>
+          ) : null}
           {showAm || showEn ? (
             // A long verse (or large text) scrolls inside its card instead of being cut off.
             <ScrollView
@@ -170,6 +182,8 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   preview: { borderWidth: 1, borderRadius: radius.md, maxHeight: 140, flexGrow: 0 },
   previewText: { padding: space.md, gap: space.xs },
+  note: { borderWidth: 1, borderRadius: radius.md, padding: space.md, gap: space.xs, marginBottom: space.sm },
+  noteText: { maxHeight: 120, flexGrow: 0 },
   italic: { fontStyle: 'italic' },
   // The tabs wrap rather than cut a label off when the text is large.
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, paddingVertical: space.md },

@@ -1,5 +1,5 @@
 // The panel docked at the bottom while a verse is selected: highlight colours,
-// bookmark, copy and the three study buttons.
+// bookmark, note, copy and the three study buttons.
 import React, { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -17,9 +17,11 @@ export type VerseActionsProps = {
   verse: number;
   highlight: string | undefined;
   bookmarked: boolean;
+  noted: boolean;
   busy: boolean;
   onHighlight(color: string | null): void;
   onBookmark(): void;
+  onNote(): void;
   onCopy(): void;
   onStudy(tab: StudyTab): void;
   /** The study panel opened from here lies over the panel. */
@@ -31,9 +33,11 @@ export function VerseActions({
   verse,
   highlight,
   bookmarked,
+  noted,
   busy,
   onHighlight,
   onBookmark,
+  onNote,
   onCopy,
   onStudy,
   covered,
@@ -47,6 +51,7 @@ export function VerseActions({
     { tab: 'strongs', icon: 'search', label: t(lang, 'studyStrongs') },
   ];
   const bookmarkLabel = bookmarked ? (am ? 'ዕልባቱን አንሳ' : 'Unbookmark') : am ? 'ዕልባት አድርግ' : 'Bookmark';
+  const noteLabel = noted ? (am ? 'ማስታወሻውን አስተካክል' : 'Edit note') : am ? 'ማስታወሻ ጻፍ' : 'Write a note';
   const title = am ? `ቁጥር ${scriptureNumber('am', verse)} ምልክት` : `Verse ${verse} Actions`;
   const bottom = (useContext(SafeAreaInsetsContext)?.bottom ?? 0) + space.sm;
   return (
@@ -111,6 +116,18 @@ export function VerseActions({
             >
               <ReaderIcon name="bookmark" color={bookmarked ? c.accent : c.textSoft} />
               <ThemedText type="smallBold">{bookmarkLabel}</ThemedText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={noteLabel}
+              aria-disabled={busy}
+              disabled={busy}
+              onPress={onNote}
+              style={[styles.action, { borderColor: c.border }]}
+              testID="note-button"
+            >
+              <ReaderIcon name="note" color={noted ? c.accent : c.textSoft} />
+              <ThemedText type="smallBold">{noteLabel}</ThemedText>
             </Pressable>
             <Pressable
               accessibilityRole="button"

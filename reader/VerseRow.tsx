@@ -18,6 +18,7 @@ export type VerseMarks = {
   selected: number | null;
   highlights: ReadonlyMap<number, string>;
   bookmarks: ReadonlySet<number>;
+  notes: ReadonlyMap<number, string>;
   /** The reader's text size (1: standard). */
   scale: number;
   onPress(verse: number): void;
@@ -28,6 +29,7 @@ export const VerseMarksContext = createContext<VerseMarks>({
   selected: null,
   highlights: new Map(),
   bookmarks: new Set(),
+  notes: new Map(),
   scale: 1,
   onPress: () => undefined,
 });
@@ -49,11 +51,12 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
   const selected = marks.selected === verse.verse;
   const highlight = marks.highlights.get(verse.verse);
   const bookmarked = marks.bookmarks.has(verse.verse);
+  const noted = marks.notes.has(verse.verse);
   const number = scriptureNumber(lang, verse.verse);
   const showAm = mode !== 'en';
   const showEn = mode !== 'am';
   const background = highlight ?? (selected ? c.surfaceAlt : c.surface);
-  const marksText = verseMarksText(lang, highlight, bookmarked);
+  const marksText = verseMarksText(lang, highlight, bookmarked, noted);
   return (
     <View
       style={[styles.cardSide, { backgroundColor: c.surface, borderColor: c.border }, first && styles.cardTop, last && styles.cardBottom]}
@@ -79,6 +82,11 @@ export const VerseRow = memo(function VerseRow({ verse, first, last }: VerseRowP
           {bookmarked ? (
             <View testID={`verse-bookmark-${verse.verse}`}>
               <ReaderIcon name="bookmark" size={12} color={c.accent} />
+            </View>
+          ) : null}
+          {noted ? (
+            <View testID={`verse-note-${verse.verse}`}>
+              <ReaderIcon name="note" size={12} color={c.accent} />
             </View>
           ) : null}
         </View>

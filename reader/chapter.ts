@@ -2,8 +2,9 @@
 // view mode lists, and the steps to the next and previous chapter.
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { SELECT_CHAPTER_VERSES, type Book, type ChapterVerse } from '@/scripture/bible';
+import { currentMarksAccount } from '@/marks/account';
 import { getLocalDb } from '@/scripture/localDb';
-import { SELECT_BOOKMARKS, SELECT_HIGHLIGHTS } from '@/scripture/localStatements';
+import { SELECT_ACCOUNT_BOOKMARKS, SELECT_ACCOUNT_HIGHLIGHTS, SELECT_ACCOUNT_NOTES } from '@/scripture/localStatements';
 
 export type ViewMode = 'am' | 'en' | 'both';
 
@@ -16,7 +17,12 @@ export interface ChapterContent {
   verses: ChapterVerse[];
   highlights: ReadonlyMap<number, string>;
   bookmarks: ReadonlySet<number>;
+  /** The account's note of each verse that has one. */
+  notes: ReadonlyMap<number, string>;
 }
+
+export type ChapterMarks = Pick<ChapterContent, 'highlights' | 'bookmarks' | 'notes'>;
+const NO_MARKS = (): ChapterMarks => ({ highlights: new Map(), bookmarks: new Set(), notes: new Map() });
 
 export const INVALID_BIND_WARNING = '[BibleScreen] Prevented invalid bind parameter in loadChapterContent:';
 
@@ -58,11 +64,14 @@ export function previousPosition(books: readonly Book[], { bookId, chapter }: Po
   return previous ? { bookId: previous.id, chapter: previous.chapters } : null;
 }
 
-async function readMarks(book: number, chapter: number): Promise<Pick<ChapterContent, 'highlights' | 'bookmarks'>> {
-  const local = await getLocalDb();
-  const [highlightRows, bookmarkRows] = await Promise.all([
-    local.getAllAsync<{ verse: number | null; color: string | null }>(SELECT_HIGHLIGHTS, [book, chapter]),
-    local.getAllAsync<{ verse: number | null }>(SELECT_BOOKMARKS, [book, chapter]),
+/** The current account's marks on a chapter. */
+export async function readMarks(book: number, chapter: number): Promise<ChapterMarks> {
+  const [local, account] = await Promise.all([getLocalDb(), currentMarksAccount()]);
+  const at = [account, book, chapter];
+  const [highlightRows, bookmarkRows, noteRows] = await Promise.all([
+    local.getAllAsync<{ verse: number | null; color: string | null }>(SELECT_ACCOUNT_HIGHLIGHTS, at),
+    local.getAllAsync<{ verse: number | null }>(SELECT_ACCOUNT_BOOKMARKS, at),
+    local.getAllAsync<{ verse: number | null; text: string | null }>(SELECT_ACCOUNT_NOTES, at),
   ]);
   const highlights = new Map<number, string>();
   for (const row of highlightRows) {
@@ -70,7 +79,10 @@ async function readMarks(book: number, chapter: number): Promise<Pick<ChapterCon
   }
   const bookmarks = new Set<number>();
   for (const row of bookmarkRows) if (typeof row.verse === 'number') bookmarks.add(row.verse);
-  return { highlights, bookmarks };
+  const notes = new Map<number, string>();
+  for (const row of noteRows)
+    if (typeof row.verse === 'number' && typeof row.text === 'string' && row.text !== '') notes.set(row.verse, row.text);
+  return { highlights, bookmarks, notes };
 }
 
 /**
@@ -84,6 +96,6 @@ export async function loadChapterContent(bible: SQLiteDatabase, book: number, ch
     return null;
   }
   const verses = await bible.getAllAsync<ChapterVerse>(SELECT_CHAPTER_VERSES, [book, chapter]);
-  const marks = await readMarks(book, chapter).catch(() => ({ highlights: new Map<number, string>(), bookmarks: new Set<number>() }));
+  const marks = await readMarks(book, chapter).catch(NO_MARKS);
   return { verses, ...marks };
 }

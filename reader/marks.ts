@@ -1,7 +1,9 @@
-// Highlights and bookmarks of single verses in local.db. Each write is one
-// exclusive job; the caller changes what it shows only after the job ended.
-import { getLocalDb, runTransactionExclusive } from '@/scripture/localDb';
-import { DELETE_BOOKMARK, DELETE_HIGHLIGHT, UPSERT_BOOKMARK, UPSERT_HIGHLIGHT, markKey } from '@/scripture/localStatements';
+// Highlights, bookmarks and notes of single verses, for the current account.
+// Each write is one exclusive job that also queues the edit for the member's
+// other devices; the caller changes what it shows only after the job ended.
+import { appMarkDevice } from '@/marks/account';
+import { requestMarkSync } from '@/marks/autoSync';
+import { recordEdit, type MarkKind } from '@/marks/store';
 
 /** The four highlight colours in the order of their buttons; the stored value is the colour itself. */
 export const HIGHLIGHT_COLORS = [
@@ -12,11 +14,12 @@ export const HIGHLIGHT_COLORS = [
 ] as const;
 
 /** What a screen reader says after a verse's text for its marks, or the empty text for a verse without marks. */
-export function verseMarksText(lang: 'am' | 'en', highlight: string | undefined, bookmarked: boolean): string {
+export function verseMarksText(lang: 'am' | 'en', highlight: string | undefined, bookmarked: boolean, noted = false): string {
   const colour = HIGHLIGHT_COLORS.find((h) => h.color === highlight);
   const parts = [
     colour ? (lang === 'am' ? `${colour.am} ቀለም` : `${colour.name} highlight`) : '',
     bookmarked ? (lang === 'am' ? 'ዕልባት' : 'bookmarked') : '',
+    noted ? (lang === 'am' ? 'ማስታወሻ አለው' : 'has a note') : '',
   ];
   return parts.filter(Boolean).join(', ');
 }
@@ -27,22 +30,22 @@ export interface VerseRef {
   verse: number;
 }
 
+async function write(kind: MarkKind, { book, chapter, verse }: VerseRef, value: string | null): Promise<void> {
+  await recordEdit(await appMarkDevice(), { kind, book, chapter, verse }, value);
+  requestMarkSync();
+}
+
 /** Stores the verse's highlight colour, or removes its highlight when `color` is null. */
-export async function writeHighlight({ book, chapter, verse }: VerseRef, color: string | null): Promise<void> {
-  const db = await getLocalDb();
-  const key = markKey(book, chapter, verse);
-  await runTransactionExclusive(db, (txn) =>
-    color === null
-      ? txn.runAsync(DELETE_HIGHLIGHT, [key])
-      : txn.runAsync(UPSERT_HIGHLIGHT, [key, book, chapter, verse, color, null, Date.now(), 0]),
-  );
+export function writeHighlight(ref: VerseRef, color: string | null): Promise<void> {
+  return write('highlight', ref, color);
 }
 
 /** Adds the verse's bookmark, or removes it when `bookmarked` is false. */
-export async function writeBookmark({ book, chapter, verse }: VerseRef, bookmarked: boolean): Promise<void> {
-  const db = await getLocalDb();
-  const key = markKey(book, chapter, verse);
-  await runTransactionExclusive(db, (txn) =>
-    bookmarked ? txn.runAsync(UPSERT_BOOKMARK, [key, book, chapter, verse, Date.now(), 0]) : txn.runAsync(DELETE_BOOKMARK, [key]),
-  );
+export function writeBookmark(ref: VerseRef, bookmarked: boolean): Promise<void> {
+  return write('bookmark', ref, bookmarked ? '' : null);
+}
+
+/** Stores the verse's note (plain text), or removes it when the text is empty or only blanks. */
+export function writeNote(ref: VerseRef, text: string): Promise<void> {
+  return write('note', ref, text.trim() === '' ? null : text);
 }

@@ -2,7 +2,8 @@
 // through the route, and the delayed save of the chapter being read.
 import type { Book } from '@/scripture/bible';
 import { getLocalDb } from '@/scripture/localDb';
-import { SELECT_LAST_READING_POSITION } from '@/scripture/localStatements';
+import { SELECT_LAST_ACCOUNT_POSITION, SELECT_LAST_READING_POSITION } from '@/scripture/localStatements';
+import { currentMarksAccount } from '@/marks/account';
 import type { Position } from './chapter';
 
 export const SAVE_DELAY_MS = 500;
@@ -10,13 +11,20 @@ export const SAVE_DELAY_MS = 500;
 /** The last position read (its book, or the first book when that id is gone), else the first book at chapter 1. */
 export async function readStartPosition(books: readonly Book[]): Promise<Position | null> {
   if (books.length === 0) return null;
-  const local = await getLocalDb();
-  const row = await local.getFirstAsync<{ book: unknown; chapter: unknown }>(SELECT_LAST_READING_POSITION);
+  const row = await lastReadingPosition();
   if (row && typeof row.book === 'number' && typeof row.chapter === 'number' && Number.isFinite(row.book) && Number.isFinite(row.chapter)) {
     const book = books.find((b) => b.id === row.book) ?? books[0];
     return { bookId: book.id, chapter: row.chapter };
   }
   return { bookId: books[0].id, chapter: 1 };
+}
+
+/** The current account's last position (the phone's own without a sign-in), or null. */
+export async function lastReadingPosition(): Promise<{ book: unknown; chapter: unknown } | null> {
+  const [local, account] = await Promise.all([getLocalDb(), currentMarksAccount()]);
+  return account === ''
+    ? local.getFirstAsync<{ book: unknown; chapter: unknown }>(SELECT_LAST_READING_POSITION)
+    : local.getFirstAsync<{ book: unknown; chapter: unknown }>(SELECT_LAST_ACCOUNT_POSITION, [account]);
 }
 
 export type RouteParams = { book?: string | string[]; chapter?: string | string[]; verse?: string | string[] };

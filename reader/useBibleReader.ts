@@ -9,9 +9,10 @@ import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { SELECT_BOOKS, type Book, type ChapterVerse } from '@/scripture/bible';
 import { bookFromTable, BOOK_TABLE } from '@/scripture/bookTable';
 import { saveReadingPosition } from '@/scripture/localDb';
-import { loadChapterContent, nextPosition, previousPosition, visibleVerses, type Position, type ViewMode } from './chapter';
+import { loadChapterContent, nextPosition, previousPosition, readMarks, visibleVerses, type Position, type ViewMode } from './chapter';
 import { verseCopyText } from './copyVerse';
-import { writeBookmark, writeHighlight } from './marks';
+import { subscribeMarksChanged } from '@/marks/events';
+import { writeBookmark, writeHighlight, writeNote } from './marks';
 import { createPositionSaver, readRequest, readStartPosition, type RouteParams } from './position';
 
 /** A verse chosen from elsewhere (a search hit, a request, a cross reference) is selected this long after its chapter is set. */
@@ -43,6 +44,7 @@ interface Shown {
   verses: ChapterVerse[];
   highlights: ReadonlyMap<number, string>;
   bookmarks: ReadonlySet<number>;
+  notes: ReadonlyMap<number, string>;
   /** The opening, and the navigation it answers. */
   opening: ListOpening & { navigation: number };
 }
@@ -53,6 +55,7 @@ const NOTHING_SHOWN: Shown = {
   verses: [],
   highlights: new Map(),
   bookmarks: new Set(),
+  notes: new Map(),
   opening: { key: 0, verse: null, navigation: 0 },
 };
 
@@ -181,6 +184,20 @@ export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) 
       },
     );
   }, [bible, bookId, chapterNumber, lang]);
+  // Marks changed elsewhere (a sync, a restore): the chapter on screen shows them at once.
+  const shownNow = useEffectEvent(() => shown);
+  useEffect(
+    () =>
+      subscribeMarksChanged(() => {
+        const { bookId: book, chapter } = shownNow();
+        if (book === 0) return;
+        readMarks(book, chapter).then(
+          (marks) => setShown((s) => (s.bookId === book && s.chapter === chapter ? { ...s, ...marks } : s)),
+          () => undefined,
+        );
+      }),
+    [],
+  );
   const loading =
     bible !== null &&
     bookId !== null &&
@@ -282,6 +299,28 @@ export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) 
     setSelected(null);
   }, [markTarget, shown.bookmarks, lang]);
 
+  /** Stores the selected verse's note (an empty text removes it); gives whether it was stored. */
+  const saveNote = useCallback(
+    async (text: string): Promise<boolean> => {
+      if (!markTarget) return false;
+      try {
+        await writeNote(markTarget, text);
+      } catch (error) {
+        reportError(error, 'BibleScreen.saveNote', lang, true);
+        return false;
+      }
+      setShown((s) => {
+        if (s.bookId !== markTarget.book || s.chapter !== markTarget.chapter) return s;
+        const notes = new Map(s.notes);
+        if (text.trim() === '') notes.delete(markTarget.verse);
+        else notes.set(markTarget.verse, text);
+        return { ...s, notes };
+      });
+      return true;
+    },
+    [markTarget, lang],
+  );
+
   const studyTarget = useMemo<StudyTarget | null>(() => {
     if (!book || selected === null) return null;
     const verse = onShownChapter ? shown.verses.find((v) => v.verse === selected) : undefined;
@@ -331,6 +370,7 @@ export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) 
     shownPlace: `${shown.bookId}-${shown.chapter}`,
     highlights: shown.highlights,
     bookmarks: shown.bookmarks,
+    notes: shown.notes,
     loading,
     viewMode,
     setViewMode,
@@ -343,6 +383,7 @@ export function useBibleReader({ bible, lang, params, focused }: ReaderOptions) 
     openVerse,
     highlight,
     toggleBookmark,
+    saveNote,
     copySelected,
     studyTarget,
   };

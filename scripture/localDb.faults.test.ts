@@ -191,6 +191,10 @@ describe('a write failing half-way', () => {
     await writeHighlight({ book: 1, chapter: 1, verse: 1 }, GOLD);
     const db = await getLocalDb();
     await db.execAsync("CREATE TRIGGER no_positions BEFORE INSERT ON reading_position BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END;");
+    // Signed in above: the positions go to the account's table.
+    await db.execAsync(
+      "CREATE TRIGGER no_account_positions BEFORE INSERT ON account_positions BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END;",
+    );
     const file = {
       format: MARKS_FORMAT,
       version: 1,
@@ -208,9 +212,9 @@ describe('a write failing half-way', () => {
       reading_position: [{ book: 2, chapter: 1, updated_at: 10 }],
     };
     await expect(importMarksBytes(new TextEncoder().encode(JSON.stringify(file)))).rejects.toThrow(/disk I\/O error/);
-    expect((await rows('SELECT id FROM highlights')).map((r) => r.id)).toEqual([markKey(1, 1, 1)]);
+    expect(await rows('SELECT book, chapter, verse FROM highlights')).toEqual([{ book: 1, chapter: 1, verse: 1 }]);
     expect(await rows('SELECT id FROM bookmarks')).toEqual([]);
-    await db.execAsync('DROP TRIGGER no_positions;');
+    await db.execAsync('DROP TRIGGER no_positions; DROP TRIGGER no_account_positions;');
     await importMarksBytes(new TextEncoder().encode(JSON.stringify(file)));
     expect(await rows('SELECT id FROM highlights')).toHaveLength(4);
   });

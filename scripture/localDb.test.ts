@@ -79,14 +79,40 @@ describe('getLocalDb', () => {
     expect(c).toBe(a);
   });
 
-  test('creates the seven tables with their columns', async () => {
+  test('creates the tables with their columns', async () => {
     await getLocalDb();
     const file = new Database(join(dataDir, 'local.db'), { readonly: true });
     const tables = (file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map(
       (t) => t.name,
     );
-    expect(tables).toEqual(['ann_cache', 'ann_outbox', 'bookmarks', 'highlights', 'outbox', 'reading_position', 'replies_cache']);
-    expect(columns(file, 'highlights')).toEqual(['id', 'book', 'chapter', 'verse', 'color', 'note', 'updated_at', 'synced']);
+    expect(tables).toEqual([
+      'account_positions',
+      'ann_cache',
+      'ann_outbox',
+      'bookmarks',
+      'guest_marks_adopted',
+      'highlights',
+      'mark_outbox',
+      'mark_sync',
+      'mark_tombstones',
+      'notes',
+      'outbox',
+      'reading_position',
+      'replies_cache',
+    ]);
+    expect(columns(file, 'highlights')).toEqual([
+      'id',
+      'book',
+      'chapter',
+      'verse',
+      'color',
+      'note',
+      'updated_at',
+      'synced',
+      'account',
+      'hlc',
+    ]);
+    expect(columns(file, 'notes')).toEqual(['id', 'account', 'book', 'chapter', 'verse', 'text', 'hlc', 'updated_at']);
     expect(columns(file, 'outbox')).toEqual(['id', 'announcement_id', 'author_id', 'author_name', 'text', 'created_at', 'attempts']);
     expect(columns(file, 'ann_outbox')).toEqual([
       'id',
@@ -117,10 +143,21 @@ describe('getLocalDb', () => {
 
     const db = await getLocalDb();
     expect(await db.getAllAsync('SELECT * FROM highlights')).toEqual([
-      { id: '43-3-16', book: 43, chapter: 3, verse: 16, color: 'rgba(227,169,60,0.25)', updated_at: 111, synced: 0, note: null },
+      {
+        id: '43-3-16',
+        book: 43,
+        chapter: 3,
+        verse: 16,
+        color: 'rgba(227,169,60,0.25)',
+        updated_at: 111,
+        synced: 0,
+        note: null,
+        account: '',
+        hlc: null,
+      },
     ]);
     expect(await db.getAllAsync('SELECT * FROM bookmarks')).toEqual([
-      { id: '1-1-1', book: 1, chapter: 1, verse: 1, updated_at: 222, synced: 0 },
+      { id: '1-1-1', book: 1, chapter: 1, verse: 1, updated_at: 222, synced: 0, account: '', hlc: null },
     ]);
     // No count was kept for the old row: it has none, not 0.
     expect(await db.getAllAsync('SELECT id, reply_count FROM ann_cache')).toEqual([{ id: 'a1', reply_count: null }]);
@@ -137,7 +174,7 @@ describe('getLocalDb', () => {
     expect(again).not.toBe(first);
     expect(await again.getAllAsync(SELECT_BOOKMARKS, [2, 3])).toEqual([{ verse: 4 }]);
     const file = new Database(join(dataDir, 'local.db'), { readonly: true });
-    expect(columns(file, 'bookmarks')).toEqual(['id', 'book', 'chapter', 'verse', 'updated_at', 'synced']);
+    expect(columns(file, 'bookmarks')).toEqual(['id', 'book', 'chapter', 'verse', 'updated_at', 'synced', 'account', 'hlc']);
     file.close();
     expect(errors).not.toHaveBeenCalled();
     expect(warnings).not.toHaveBeenCalled();
@@ -327,7 +364,7 @@ describe('marks and positions', () => {
     await runTransactionExclusive(db, (t) => t.runAsync(UPSERT_HIGHLIGHT, [key, 43, 3, 16, 'blue', null, 100, 0]));
     await runTransactionExclusive(db, (t) => t.runAsync(UPSERT_HIGHLIGHT, [key, 43, 3, 16, 'gold', null, 200, 0]));
     expect(await db.getAllAsync('SELECT * FROM highlights')).toEqual([
-      { id: key, book: 43, chapter: 3, verse: 16, color: 'gold', note: null, updated_at: 200, synced: 0 },
+      { id: key, book: 43, chapter: 3, verse: 16, color: 'gold', note: null, updated_at: 200, synced: 0, account: '', hlc: null },
     ]);
     await runTransactionExclusive(db, (t) => t.runAsync(DELETE_HIGHLIGHT, [key]));
     await runTransactionExclusive(db, (t) => t.runAsync(DELETE_BOOKMARK, [key]));

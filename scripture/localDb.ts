@@ -3,9 +3,17 @@
 // write passes through the exclusive runner below, reads do not.
 import { readPreferences } from '@/core/preferences';
 import { reportError } from '@/core/reportError';
+// The two modules use each other only inside functions, never while loading.
+import { currentMarksAccount } from '@/marks/account';
 import { openDatabaseAsync } from '@/platform/sqlite';
 import type { SQLiteBindParams, SQLiteDatabase } from '@/platform/sqlite.types';
-import { COLUMN_ADDITIONS, CREATE_LOCAL_SCHEMA, UPSERT_READING_POSITION } from './localStatements';
+import {
+  COLUMN_ADDITIONS,
+  CREATE_ACCOUNT_MARKS,
+  CREATE_LOCAL_SCHEMA,
+  UPSERT_ACCOUNT_POSITION,
+  UPSERT_READING_POSITION,
+} from './localStatements';
 import { onFreshStart } from '@/platform/freshStart';
 
 export const LOCAL_DB_NAME = 'local.db';
@@ -63,8 +71,8 @@ class LocalDbHandle implements SQLiteDatabase {
 let ready: SQLiteDatabase | null = null;
 let preparing: Promise<SQLiteDatabase> | null = null;
 
-async function prepare(): Promise<SQLiteDatabase> {
-  const connection = await openDatabaseAsync(LOCAL_DB_NAME);
+/** Creates local.db's tables on a connection, and adds the columns a file of an earlier version lacks. */
+export async function prepareLocalSchema(connection: SQLiteDatabase): Promise<void> {
   // Write-ahead logging lets reads go on while a write transaction holds the
   // file. A backend whose storage cannot do it keeps its own mode.
   await connection.execAsync('PRAGMA journal_mode = WAL;').catch(() => undefined);
@@ -72,6 +80,12 @@ async function prepare(): Promise<SQLiteDatabase> {
   for (const alter of COLUMN_ADDITIONS) {
     await connection.execAsync(alter).catch(() => undefined);
   }
+  await connection.execAsync(CREATE_ACCOUNT_MARKS);
+}
+
+async function prepare(): Promise<SQLiteDatabase> {
+  const connection = await openDatabaseAsync(LOCAL_DB_NAME);
+  await prepareLocalSchema(connection);
   const handle = new LocalDbHandle(connection);
   ready = handle;
   return handle;
@@ -152,14 +166,16 @@ export async function runTransactionExclusive(db: SQLiteDatabase, job: (txn: SQL
 // either could come back; each save is therefore stamped after the one before.
 let lastPositionAt = 0;
 
-/** Records that this chapter is being read now; it becomes the current position. */
+/** Records that this chapter is being read now by the signed-in account (or on the phone without one); it becomes its current position. */
 export async function saveReadingPosition(book: number, chapter: number): Promise<void> {
-  const db = await getLocalDb();
+  const [db, account] = await Promise.all([getLocalDb(), currentMarksAccount()]);
   await runTransactionExclusive(db, (txn) => {
     // Inside the job: jobs run in call order, so the stamps do too.
     const at = Math.max(Date.now(), lastPositionAt + 1);
     lastPositionAt = at;
-    return txn.runAsync(UPSERT_READING_POSITION, [book, chapter, at]);
+    return account === ''
+      ? txn.runAsync(UPSERT_READING_POSITION, [book, chapter, at])
+      : txn.runAsync(UPSERT_ACCOUNT_POSITION, [account, book, chapter, at]);
   });
 }
 

@@ -85,9 +85,75 @@ export const COLUMN_ADDITIONS = [
   // versions have none and are never shown.
   'ALTER TABLE ann_cache ADD COLUMN scope TEXT;',
   'ALTER TABLE replies_cache ADD COLUMN scope TEXT;',
+  // Marks belong to an account ('' before any sign-in) and carry the clock
+  // stamp of their last edit; rows of earlier versions are the phone's own.
+  "ALTER TABLE highlights ADD COLUMN account TEXT NOT NULL DEFAULT '';",
+  'ALTER TABLE highlights ADD COLUMN hlc TEXT;',
+  "ALTER TABLE bookmarks ADD COLUMN account TEXT NOT NULL DEFAULT '';",
+  'ALTER TABLE bookmarks ADD COLUMN hlc TEXT;',
 ];
 
+/**
+ * Runs at every open after the column additions, which its indexes need.
+ * - notes: one per verse and account.
+ * - mark_tombstones: deletions, kept so that a sync or a restore does not bring the mark back.
+ * - mark_outbox: marks edited here and not yet accepted by the service, with the stamp of that edit.
+ * - mark_sync: per account, the service's cursor of the last change pulled.
+ * - account_positions: the reading positions of signed-in accounts (reading_position keeps the phone's own).
+ */
+export const CREATE_ACCOUNT_MARKS = `
+CREATE TABLE IF NOT EXISTS notes (
+  id TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  hlc TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mark_tombstones (
+  id TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  hlc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mark_outbox (
+  id TEXT PRIMARY KEY,
+  account TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  verse INTEGER NOT NULL,
+  hlc TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS mark_sync (
+  account TEXT PRIMARY KEY,
+  cursor TEXT NOT NULL DEFAULT '0'
+);
+CREATE TABLE IF NOT EXISTS guest_marks_adopted (
+  account TEXT PRIMARY KEY
+);
+CREATE TABLE IF NOT EXISTS account_positions (
+  account TEXT NOT NULL,
+  book INTEGER NOT NULL,
+  chapter INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (account, book, chapter)
+);
+CREATE INDEX IF NOT EXISTS highlights_chapter ON highlights (account, book, chapter);
+CREATE INDEX IF NOT EXISTS bookmarks_chapter ON bookmarks (account, book, chapter);
+CREATE INDEX IF NOT EXISTS notes_chapter ON notes (account, book, chapter);
+CREATE INDEX IF NOT EXISTS mark_outbox_account ON mark_outbox (account);
+`;
+
 export const SELECT_HIGHLIGHTS = 'SELECT verse, color FROM highlights WHERE book = ? AND chapter = ?';
+export const SELECT_ACCOUNT_HIGHLIGHTS = 'SELECT verse, color FROM highlights WHERE account = ? AND book = ? AND chapter = ?';
+export const SELECT_ACCOUNT_BOOKMARKS = 'SELECT verse FROM bookmarks WHERE account = ? AND book = ? AND chapter = ?';
+export const SELECT_ACCOUNT_NOTES = 'SELECT verse, text FROM notes WHERE account = ? AND book = ? AND chapter = ?';
 export const UPSERT_HIGHLIGHT =
   'INSERT OR REPLACE INTO highlights (id, book, chapter, verse, color, note, updated_at, synced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 export const DELETE_HIGHLIGHT = 'DELETE FROM highlights WHERE id = ?';
@@ -98,6 +164,9 @@ export const DELETE_BOOKMARK = 'DELETE FROM bookmarks WHERE id = ?';
 
 export const UPSERT_READING_POSITION = 'INSERT OR REPLACE INTO reading_position (book, chapter, updated_at) VALUES (?, ?, ?)';
 export const SELECT_LAST_READING_POSITION = 'SELECT book, chapter FROM reading_position ORDER BY updated_at DESC LIMIT 1';
+export const UPSERT_ACCOUNT_POSITION = 'INSERT OR REPLACE INTO account_positions (account, book, chapter, updated_at) VALUES (?, ?, ?, ?)';
+export const SELECT_LAST_ACCOUNT_POSITION =
+  'SELECT book, chapter FROM account_positions WHERE account = ? ORDER BY updated_at DESC LIMIT 1';
 
 export const UPSERT_ANNOUNCEMENT =
   'INSERT OR REPLACE INTO ann_cache (id, church_id, title_am, title_en, body, locked, posted_to_telegram, created_at, reply_count, scope) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -128,4 +197,10 @@ export const DELETE_ALL_CACHED_REPLIES = 'DELETE FROM replies_cache';
 /** The key of a verse's highlight and bookmark: "43-3-16". */
 export function markKey(book: number, chapter: number, verse: number): string {
   return `${book}-${chapter}-${verse}`;
+}
+
+/** The row id of an account's mark: the mark key, followed by "@" and the account for a signed-in one. */
+export function ownedMarkId(account: string, book: number, chapter: number, verse: number): string {
+  const key = markKey(book, chapter, verse);
+  return account === '' ? key : `${key}@${account}`;
 }

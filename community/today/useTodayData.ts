@@ -5,8 +5,7 @@ import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import type { SQLiteDatabase } from '@/platform/sqlite.types';
 import { getVerseOfDay, searchBible, SELECT_BOOK_BY_ID, type SearchHit, type VerseOfDay } from '@/scripture/bible';
-import { getLocalDb } from '@/scripture/localDb';
-import { SELECT_LAST_READING_POSITION } from '@/scripture/localStatements';
+import { lastReadingPosition } from '@/reader/position';
 import { fetchReplies, subscribeOutbox, type ThreadReply } from '../announcements';
 import { getTelegramLinkStatus } from '../telegram';
 
@@ -44,8 +43,7 @@ export function useReadingPosition(db: SQLiteDatabase | null, lang: Lang): Readi
     let current = true;
     (async () => {
       try {
-        const local = await getLocalDb();
-        const last = await local.getFirstAsync<{ book: number; chapter: number }>(SELECT_LAST_READING_POSITION);
+        const last = (await lastReadingPosition()) as { book: number; chapter: number } | null;
         if (!last || !db) return;
         const book = await db.getFirstAsync<{ name_am: string; name_en: string; chapters: number }>(SELECT_BOOK_BY_ID, [last.book]);
         if (book && current) setPosition({ ...book, chapter: last.chapter, book: last.book });

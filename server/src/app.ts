@@ -18,6 +18,7 @@ import { fontRoutes } from './routes/fonts';
 import { announcementRoutes } from './routes/announcements';
 import { eventRoutes } from './routes/events';
 import { REMINDER_EVERY_MS, sendEventReminders } from './events/reminders';
+import { markRoutes } from './routes/marks';
 import { memberRoutes } from './routes/members';
 import { pastorApplicationRoutes } from './routes/pastorApplications';
 import { resourceRoutes } from './routes/resources';
@@ -213,6 +214,7 @@ export async function buildService(opts: BuildOptions): Promise<Service> {
       await api.register(pastorApplicationRoutes(services));
       await api.register(telegramRoutes(services));
       await api.register(pushTokenRoutes(services));
+      await api.register(markRoutes(services));
       await api.register(healthRoutes(checks));
       api.setNotFoundHandler((request, reply) => reply.code(404).send(errorBody('No such endpoint.', 'NOT_FOUND')));
     },

@@ -429,6 +429,18 @@ const ROWS: Row[] = [
     want: pastors(503),
     call: async (c) => ({ path: `${api}/telegram/announcements/${await addAnnouncement(c)}` }),
   },
+  // A member's own marks: every account, its own rows only (the body never names a user)
+  {
+    route: 'POST /api/v1/marks',
+    want: session(200),
+    call: () => ({
+      path: `${api}/marks`,
+      body: {
+        changes: [{ kind: 'bookmark', book: 43, chapter: 3, verse: 16, value: null, deleted: false, hlc: '001767225600000-00000-device' }],
+      },
+    }),
+  },
+  { route: 'GET /api/v1/marks', want: session(200), call: () => ({ path: `${api}/marks?after=0` }) },
   // Outside the bearer token: the signed address or the secret is the permission
   {
     route: 'POST /telegram/webhook/:secret',

@@ -179,6 +179,30 @@ export interface EventReminderTable {
   claimed_at: string;
 }
 
+export interface MemberMarkTable {
+  user_id: string;
+  /** "highlight:43-3-16": the kind and the verse. */
+  mark_key: string;
+  kind: string;
+  book: number;
+  chapter: number;
+  verse: number;
+  /** The highlight's colour or the note's text; null for a bookmark and a deletion. */
+  value: string | null;
+  deleted: number;
+  /** The hybrid logical clock stamp of the edit: the latest stamp wins. */
+  hlc: string;
+  /** The member's change number of the row's last change. */
+  seq: number;
+  /** UTF-8 bytes of `value`, counted against the member's space. */
+  bytes: number;
+}
+
+export interface MemberMarkCounterTable {
+  user_id: string;
+  last_seq: number;
+}
+
 export interface Database {
   churches: ChurchTable;
   branches: BranchTable;
@@ -195,6 +219,8 @@ export interface Database {
   push_tokens: PushTokenTable;
   events: EventTable;
   event_reminders: EventReminderTable;
+  member_marks: MemberMarkTable;
+  member_mark_counters: MemberMarkCounterTable;
 }
 
 export type Db = Kysely<Database>;

@@ -41,6 +41,10 @@ export interface LimitSettings {
   /** Stored and in-flight bytes of one member's pastor-application documents, apart from the church's quota. */
   applicationDocumentBytesPerUser: number;
   threadReplyCap: number;
+  /** Highlights, bookmarks, notes and their deletions one member may keep on the service. */
+  marksPerUser: number;
+  /** UTF-8 bytes of one member's highlight colours and note texts together. */
+  markBytesPerUser: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -86,5 +90,7 @@ export function loadLimitSettings(env: Env): LimitSettings {
     churchStorageQuotaBytes: int(env, 'CHURCH_STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024, 0),
     applicationDocumentBytesPerUser: int(env, 'APPLICATION_DOCUMENT_BYTES_PER_USER', 20 * 1024 * 1024, 0),
     threadReplyCap: int(env, 'THREAD_REPLY_CAP', 500, 1),
+    marksPerUser: int(env, 'MARKS_PER_USER', 50_000, 1),
+    markBytesPerUser: int(env, 'MARK_BYTES_PER_USER', 8 * 1024 * 1024, 1),
   };
 }
