@@ -60,7 +60,7 @@ export function MarksSyncSection() {
       {session && syncOn !== null ? (
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           <SwitchRow
-            label={am ? 'ምልክቶቼንና ማስታወሻዎቼን በሌሎች መሣሪያዎቼ ላይም አቆይ' : 'Keep my marks and notes on my other devices'}
+            label={am ? 'ምልክቶቼና ማስታወሻዎቼ በሌሎች መሣሪያዎቼ ላይም ይቆዩ' : 'Keep my marks and notes on my other devices'}
             value={syncOn}
             onToggle={() => setSyncOn(!syncOn)}
             testID="switch-marks-sync"

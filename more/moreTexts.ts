@@ -59,11 +59,6 @@ export const MORE_TEXT = {
   exportMarks: { en: 'Export my marks', am: 'ምልክቶቼን ወደ ፋይል አስቀምጥ' },
   importMarks: { en: 'Import marks', am: 'ምልክቶችን ከፋይል ጫን' },
   exported: { en: 'Your marks file is ready.', am: 'የምልክቶችዎ ፋይል ዝግጁ ነው።' },
-  /** %1 added, %2 replaced, %3 kept as they were. */
-  imported: {
-    en: 'Marks imported: %1 new, %2 updated, %3 kept as they were.',
-    am: 'ምልክቶች ተጭነዋል፦ %1 አዲስ፣ %2 ተዘምነዋል፣ %3 ባሉበት ቀርተዋል።',
-  },
   importNotBackup: {
     en: 'This file is not a Kesoro marks export. Nothing was changed.',
     am: 'ይህ ፋይል የኬሶሮ ምልክቶች ፋይል አይደለም። ምንም አልተቀየረም።',

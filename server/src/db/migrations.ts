@@ -191,34 +191,6 @@ export const MIGRATIONS: Record<string, Migration> = {
       await db.schema.alterTable('churches').addColumn('church_year', 'text').execute();
     },
   },
-  '0006_member_marks': {
-    async up(db: Kysely<any>) {
-      // A member's own highlights, bookmarks and notes, synced between the member's devices.
-      // A deletion stays as a row with `deleted` = 1, so that other devices learn of it.
-      await db.schema
-        .createTable('member_marks')
-        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('mark_key', 'text', (c) => c.notNull())
-        .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('book', 'integer', (c) => c.notNull())
-        .addColumn('chapter', 'integer', (c) => c.notNull())
-        .addColumn('verse', 'integer', (c) => c.notNull())
-        .addColumn('value', 'text')
-        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('hlc', 'text', (c) => c.notNull())
-        .addColumn('seq', 'integer', (c) => c.notNull())
-        .addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0))
-        .addPrimaryKeyConstraint('member_marks_pk', ['user_id', 'mark_key'])
-        .execute();
-      await db.schema.createIndex('member_marks_user_seq').on('member_marks').columns(['user_id', 'seq']).execute();
-      // Each member's last change number: pulls go on from the number they last saw.
-      await db.schema
-        .createTable('member_mark_counters')
-        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
-        .addColumn('last_seq', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-    },
-  },
   '0007_events': {
     async up(db: Kysely<any>) {
       // The time zone of the church's events and reminders; null: Africa/Addis_Ababa.
@@ -248,6 +220,34 @@ export const MIGRATIONS: Record<string, Migration> = {
         .addColumn('occurs_at', 'text', (c) => c.notNull())
         .addColumn('claimed_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('event_reminders_pk', ['event_id', 'occurs_at'])
+        .execute();
+    },
+  },
+  '0008_member_marks': {
+    async up(db: Kysely<any>) {
+      // A member's own highlights, bookmarks and notes, synced between the member's devices.
+      // A deletion stays as a row with `deleted` = 1, so that other devices learn of it.
+      await db.schema
+        .createTable('member_marks')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('mark_key', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('book', 'integer', (c) => c.notNull())
+        .addColumn('chapter', 'integer', (c) => c.notNull())
+        .addColumn('verse', 'integer', (c) => c.notNull())
+        .addColumn('value', 'text')
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('hlc', 'text', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('member_marks_pk', ['user_id', 'mark_key'])
+        .execute();
+      await db.schema.createIndex('member_marks_user_seq').on('member_marks').columns(['user_id', 'seq']).execute();
+      // Each member's last change number: pulls go on from the number they last saw.
+      await db.schema
+        .createTable('member_mark_counters')
+        .addColumn('user_id', 'text', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('last_seq', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
     },
   },
