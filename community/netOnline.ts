@@ -1,12 +1,9 @@
 // One rule for "online" in the community feeds, and a subscription that also
 // hears the current state right after subscribing.
+import { countsAsOnline } from '@/api/queryClient';
 import { fetchNetState, subscribeNetState } from '@/platform/netState';
-import type { NetState } from '@/platform/netState.types';
 
-/** Connected, and internet reachability not reported false (not yet known counts as reachable). */
-export function countsAsOnline(state: NetState): boolean {
-  return state.isConnected === true && state.isInternetReachable !== false;
-}
+export { countsAsOnline };
 
 /** Calls `onReport` with the current state soon after, and on every change; the returned function stops it. */
 export function watchOnline(onReport: (online: boolean) => void): () => void {

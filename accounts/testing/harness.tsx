@@ -8,6 +8,7 @@ import net, { type AddressInfo } from 'node:net';
 import { act, render } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
+import { QueryProvider } from '@/api/QueryProvider';
 
 import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 
@@ -37,12 +38,24 @@ export function TestApp({ children, lang: initialLang = 'en' }: { children: Reac
   const [lang, setLang] = useState<Lang>(initialLang);
   const [night, setNight] = useState(true);
   const app = useMemo<AppContextValue>(() => ({ c: night ? dark : light, night, setNight, lang, setLang }), [night, lang]);
+  // A client of its own for every test app, without retries: a failure shows at once.
   return (
-    <AuthProvider>
-      <AppContextProvider value={app}>
-        <ToastProvider>{children}</ToastProvider>
-      </AppContextProvider>
-    </AuthProvider>
+    <QueryProvider options={{ retry: false }}>
+      <AuthProvider>
+        <AppContextProvider value={app}>
+          <ToastProvider>{children}</ToastProvider>
+        </AppContextProvider>
+      </AuthProvider>
+    </QueryProvider>
+  );
+}
+
+/** The session and a query client of its own, without retries: the wrapper of hook tests. */
+export function SessionProviders({ children }: { children: ReactNode }) {
+  return (
+    <QueryProvider options={{ retry: false }}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryProvider>
   );
 }
 
