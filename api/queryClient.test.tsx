@@ -37,10 +37,11 @@ function watchList() {
 }
 
 test.each([
-  ['a refusal (400)', false, new ApiError('bad', 400), 0],
-  ['a refused sign-in (401)', false, new ApiError('no', 401), 0],
-  ['too many requests (429)', false, new ApiError('wait', 429), 0],
-  ['a fault of the service (503)', true, new ApiError('down', 503), 0],
+  ['a refusal (400)', false, new ApiError('bad', 400, 'X'), 0],
+  ['a refused sign-in (401)', false, new ApiError('no', 401, 'X'), 0],
+  ['the service took too long (408)', true, new ApiError('slow', 408, 'X'), 0],
+  ['too many requests (429)', false, new ApiError('wait', 429, 'X'), 0],
+  ['a fault of the service (503)', true, new ApiError('down', 503, 'X'), 0],
   ['no answer at all', true, new TypeError('Network request failed'), 0],
   ['a request that timed out', true, new RequestTimeoutError(1000), 1],
   ['no answer, retries used up', false, new TypeError('Network request failed'), NETWORK_RETRIES],

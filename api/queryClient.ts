@@ -1,7 +1,8 @@
 // The one query client of the app and its rules for server data: a request
 // is always tried first (offline first: the phone's report of "offline" is
 // often wrong on weak networks), a refusal of the service is never asked
-// again by itself, a request that got no answer is tried twice more, and
+// again by itself (except a 408: the service ran out of time), a request that
+// got no answer is tried twice more, and
 // while the device is offline those retries wait for the network.
 import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 import { ApiError } from './client';
@@ -19,7 +20,7 @@ export function countsAsOnline(state: NetState): boolean {
 
 /** Whether a failed request is worth asking again: not a refusal, and within the retries. */
 export function shouldRetry(failures: number, error: unknown): boolean {
-  if (error instanceof ApiError && error.status >= 400 && error.status < 500) return false;
+  if (error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 408) return false;
   return failures < NETWORK_RETRIES;
 }
 

@@ -189,7 +189,7 @@ export function useAnnouncements(): AnnouncementsFeed {
 }
 
 /** The replies of an announcement (from the service, else the offline copy) and its replies still waiting. */
-export function useThreadReplies(selectedId: string | null, lang: Lang) {
+export function useThreadReplies(selectedId: string | null, lang: Lang, where = 'Today.loadReplies') {
   const key = useScopeKey();
   const client = useQueryClient();
   const replies = useQuery({
@@ -198,7 +198,7 @@ export function useThreadReplies(selectedId: string | null, lang: Lang) {
       try {
         return await fetchReplies(selectedId ?? '');
       } catch (error) {
-        reportError(error, 'Today.loadReplies', lang, false);
+        reportError(error, where, lang, false);
         throw error;
       }
     },
@@ -226,7 +226,7 @@ function refusedSignIn(error: unknown): boolean {
 }
 
 /** The church's documents (the kept list of this sign-in when the service cannot be had). */
-export function useResources(churchId: string | null | undefined): ResourcesFeed {
+export function useResources(churchId: string | null | undefined, where = 'useResources.load', lang: Lang = 'am'): ResourcesFeed {
   const key = useScopeKey();
   const client = useQueryClient();
   const list = useQuery({
@@ -235,7 +235,7 @@ export function useResources(churchId: string | null | undefined): ResourcesFeed
       try {
         return await fetchResourcesList(churchId ?? '');
       } catch (error) {
-        reportError(error, 'useResources.load', 'am', false);
+        reportError(error, where, lang, false);
         throw error;
       }
     },

@@ -149,14 +149,18 @@ export async function deleteResource(resource: Resource): Promise<{ error?: stri
   }
 }
 
+/** The sum of the documents' sizes in bytes (a size that is no number counts as 0). */
+export function storageOf(list: readonly Resource[]): number {
+  return list.reduce(
+    (sum, r) => sum + (typeof r.file_size_bytes === 'number' && !Number.isNaN(r.file_size_bytes) ? r.file_size_bytes : 0),
+    0,
+  );
+}
+
 /** The sum of the church's document sizes in bytes (from the kept list when offline); 0 on any failure. */
 export async function getChurchStorageUsed(churchId: string): Promise<number> {
   try {
-    const list = await fetchResourcesList(churchId);
-    return list.reduce(
-      (sum, r) => sum + (typeof r.file_size_bytes === 'number' && !Number.isNaN(r.file_size_bytes) ? r.file_size_bytes : 0),
-      0,
-    );
+    return storageOf(await fetchResourcesList(churchId));
   } catch {
     return 0;
   }

@@ -2,7 +2,7 @@
 // after a delete, the reload's list is the one that stays on screen, even when
 // the first load of the screen is still on its way.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useChurchResources } from '@/admin/useAdminLoads';
+import { useChurchResources } from '@/admin/queries';
 import { SessionProviders } from '@/accounts/testing/harness';
 import { useResources } from './queries';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
@@ -32,7 +32,7 @@ async function serviceCount(): Promise<number> {
 
 test.each([
   ['the documents feed', () => renderHook(() => useResources(churchId), { wrapper: SessionProviders })],
-  ['the admin documents', () => renderHook(() => useChurchResources(churchId, true, 'en'))],
+  ['the admin documents', () => renderHook(() => useChurchResources(churchId, true, 'en'), { wrapper: SessionProviders })],
 ])('%s: a late answer of an earlier load does not replace a later one', async (_name, mount) => {
   await freshAppState(env, token);
   const count = await serviceCount();
