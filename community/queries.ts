@@ -38,6 +38,7 @@ export const communityKeys = {
   replies: (scope: string, announcementId: string) => ['community', scope, 'replies', announcementId] as const,
   resources: (scope: string, churchId: string) => ['community', scope, 'resources', churchId] as const,
   telegramLink: (scope: string, churchId: string) => ['community', scope, 'telegramLink', churchId] as const,
+  events: (scope: string, churchId: string) => ['community', scope, 'events', churchId] as const,
 };
 
 /** The scope key of the signed-in user and church, or "" when nobody is signed in. */
