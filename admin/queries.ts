@@ -5,13 +5,13 @@
 // brings the lists it touches up to date. Keys start with the sign-in's scope.
 import { useCallback } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { reportError } from '@/core/reportError';
 import type { Lang } from '@/i18n';
 import { type ThreadReply } from '@/community/announcements';
 import {
   askAnew,
   communityKeys,
   refetchAnnouncements,
+  reported,
   useResources,
   useScopeKey,
   useTelegramLink as useCommunityTelegramLink,
@@ -27,18 +27,6 @@ export const adminKeys = {
   verification: (scope: string, filter: VerificationFilter, lang: Lang) => ['admin', scope, 'verification', filter, lang] as const,
   verificationAll: (scope: string) => ['admin', scope, 'verification'] as const,
 };
-
-/** A load that failed: reported without a toast, and passed on so the query keeps what it showed. */
-function reported<T>(where: string, lang: Lang, load: () => Promise<T>): () => Promise<T> {
-  return async () => {
-    try {
-      return await load();
-    } catch (error) {
-      reportError(error, where, lang, false);
-      throw error;
-    }
-  };
-}
 
 /** The church's members, loaded while the section shows (again at each opening). */
 export function useRoster(churchId: string | null, active: boolean, lang: Lang) {

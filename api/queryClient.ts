@@ -18,6 +18,24 @@ export function countsAsOnline(state: NetState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 
+/** Calls `onReport` with the current state soon after, and on every change; the returned function stops it. */
+export function watchOnline(onReport: (online: boolean) => void): () => void {
+  let active = true;
+  const unsubscribe = subscribeNetState((state) => {
+    if (active) onReport(countsAsOnline(state));
+  });
+  fetchNetState().then(
+    (state) => {
+      if (active) onReport(countsAsOnline(state));
+    },
+    () => undefined,
+  );
+  return () => {
+    active = false;
+    unsubscribe();
+  };
+}
+
 /** Whether a failed request is worth asking again: not a refusal, and within the retries. */
 export function shouldRetry(failures: number, error: unknown): boolean {
   if (error instanceof ApiError && error.status >= 400 && error.status < 500 && error.status !== 408) return false;
@@ -50,20 +68,7 @@ export function createQueryClient({ retry = true }: QueryClientOptions = {}): Qu
  * load again when the app returns to the foreground. Returns the stop.
  */
 export function connectQueryEvents(): () => void {
-  onlineManager.setEventListener((setOnline) => {
-    let active = true;
-    const stop = subscribeNetState((state) => setOnline(countsAsOnline(state)));
-    fetchNetState().then(
-      (state) => {
-        if (active) setOnline(countsAsOnline(state));
-      },
-      () => undefined,
-    );
-    return () => {
-      active = false;
-      stop();
-    };
-  });
+  onlineManager.setEventListener((setOnline) => watchOnline(setOnline));
   focusManager.setEventListener((setFocused) => {
     setFocused(currentAppState() === 'active');
     return subscribeAppState((state) => setFocused(state === 'active'));

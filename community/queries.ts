@@ -52,6 +52,18 @@ export function useScope(): CacheScope | null {
   return scopeOfToken(session?.token);
 }
 
+/** A load whose failure is reported without a toast and passed on, so the query keeps what it showed. */
+export function reported<T>(where: string, lang: Lang, load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    try {
+      return await load();
+    } catch (error) {
+      reportError(error, where, lang, false);
+      throw error;
+    }
+  };
+}
+
 /**
  * Loads a query again with a request of its own: one under way may have
  * left before a change, so its answer (even when it comes later) is dropped.
@@ -195,14 +207,7 @@ export function useThreadReplies(selectedId: string | null, lang: Lang, where = 
   const client = useQueryClient();
   const replies = useQuery({
     queryKey: communityKeys.replies(key, selectedId ?? ''),
-    queryFn: async () => {
-      try {
-        return await fetchReplies(selectedId ?? '');
-      } catch (error) {
-        reportError(error, where, lang, false);
-        throw error;
-      }
-    },
+    queryFn: reported(where, lang, () => fetchReplies(selectedId ?? '')),
     enabled: key !== '' && selectedId !== null,
   });
   const load = useCallback(async () => {
@@ -232,14 +237,7 @@ export function useResources(churchId: string | null | undefined, where = 'useRe
   const client = useQueryClient();
   const list = useQuery({
     queryKey: communityKeys.resources(key, churchId ?? ''),
-    queryFn: async () => {
-      try {
-        return await fetchResourcesList(churchId ?? '');
-      } catch (error) {
-        reportError(error, where, lang, false);
-        throw error;
-      }
-    },
+    queryFn: reported(where, lang, () => fetchResourcesList(churchId ?? '')),
     enabled: key !== '' && !!churchId,
   });
   const online = useOnline(true);

@@ -38,19 +38,16 @@ export function TestApp({ children, lang: initialLang = 'en' }: { children: Reac
   const [lang, setLang] = useState<Lang>(initialLang);
   const [night, setNight] = useState(true);
   const app = useMemo<AppContextValue>(() => ({ c: night ? dark : light, night, setNight, lang, setLang }), [night, lang]);
-  // A client of its own for every test app, without retries: a failure shows at once.
   return (
-    <QueryProvider options={{ retry: false }}>
-      <AuthProvider>
-        <AppContextProvider value={app}>
-          <ToastProvider>{children}</ToastProvider>
-        </AppContextProvider>
-      </AuthProvider>
-    </QueryProvider>
+    <SessionProviders>
+      <AppContextProvider value={app}>
+        <ToastProvider>{children}</ToastProvider>
+      </AppContextProvider>
+    </SessionProviders>
   );
 }
 
-/** The session and a query client of its own, without retries: the wrapper of hook tests. */
+/** The session and a query client of its own for every test app, without retries (a failure shows at once). */
 export function SessionProviders({ children }: { children: ReactNode }) {
   return (
     <QueryProvider options={{ retry: false }}>

@@ -4,9 +4,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/client';
-import { reportError } from '@/core/reportError';
 import type { ChurchYearStyle } from '@/scripture/churchYear';
-import { askAnew, communityKeys, useScopeKey } from '../queries';
+import { askAnew, communityKeys, reported, useScopeKey } from '../queries';
 import type { ChurchEvent } from './eventRecords';
 import { fetchEvents } from './eventsStore';
 import { eventsWithFeasts, feastsAhead, type EventItem } from './feastsAhead';
@@ -29,14 +28,7 @@ export function useEvents(churchId: string | null | undefined, style: ChurchYear
   const client = useQueryClient();
   const list = useQuery({
     queryKey: communityKeys.events(key, churchId ?? ''),
-    queryFn: async () => {
-      try {
-        return await fetchEvents(churchId ?? '');
-      } catch (error) {
-        reportError(error, 'Events.load', 'am', false);
-        throw error;
-      }
-    },
+    queryFn: reported('Events.load', 'am', () => fetchEvents(churchId ?? '')),
     enabled: key !== '' && !!churchId,
   });
   const [shownAt] = useState(() => new Date());
