@@ -78,7 +78,7 @@ function AdminPanel() {
     reloadFeed: feed.reload,
     onPosted: () => setSection('announcements'),
   });
-  const form = useUploadForm({ churchId, userId: authorId, lang, onUploaded: docs.reload });
+  const form = useUploadForm({ churchId, userId: authorId, lang });
   const lock = useToggleLock();
   const deleteAnnouncement = useDeleteAnnouncement();
   const deleteReply = useDeleteReply();

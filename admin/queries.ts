@@ -17,7 +17,7 @@ import {
   useTelegramLink as useCommunityTelegramLink,
   useThreadReplies,
 } from '@/community/queries';
-import { deleteResource, storageOf, type Resource } from '@/community/resources';
+import { deleteResource, storageOf, uploadResource, type Resource, type UploadInput } from '@/community/resources';
 import { getTelegramLinkStatus, unlinkTelegramGroup } from '@/community/telegram';
 import { deleteAnnouncementById, deleteReplyById, fetchRoster } from './adminRequests';
 import { approveApplication, loadQueue, rejectApplication, type VerificationFilter } from './verificationQueue';
@@ -111,6 +111,18 @@ export function useDeleteResource(churchId: string | null) {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (resource: Resource) => deleteResource(resource),
+    onSuccess: (result) => {
+      if (!result.error) return askAnew(client, communityKeys.resources(key, churchId ?? ''));
+    },
+  });
+}
+
+/** Uploads a document (never fails: the result carries the error text), then loads the church's list anew. */
+export function useUploadResource(churchId: string | null) {
+  const key = useScopeKey();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: UploadInput) => uploadResource(input),
     onSuccess: (result) => {
       if (!result.error) return askAnew(client, communityKeys.resources(key, churchId ?? ''));
     },

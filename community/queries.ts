@@ -13,6 +13,7 @@ import type { Lang } from '@/i18n';
 import { toAnnouncement, type Announcement } from './announcementRecords';
 import { readCachedAnnouncements, replaceCachedAnnouncements } from './announcementCache';
 import {
+  publishAnnouncement,
   flushAnnouncementOutbox,
   readWaitingAnnouncements,
   subscribeAnnouncementOutbox,
@@ -277,6 +278,18 @@ export function useToggleLock() {
   return useMutation({
     mutationFn: ({ id, locked }: { id: string; locked: boolean }) => toggleLock(id, locked),
     onSuccess: () => refetchAnnouncements(client, key, true),
+  });
+}
+
+/** Publishes through the outbox; once stored (not a repeat of a tap before), the feed loads anew. */
+export function usePublish() {
+  const key = useScopeKey();
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: PublishInput) => publishAnnouncement(input),
+    onSuccess: (result) => {
+      if (!result.error && !result.repeat) void refetchAnnouncements(client, key, true);
+    },
   });
 }
 
