@@ -84,7 +84,7 @@ export function refetchAnnouncements(client: QueryClient, scope: string, fresh: 
 async function loadAnnouncements(scope: CacheScope | null): Promise<Announcement[]> {
   let list: Announcement[];
   try {
-    list = listOf(await apiFetch('/api/v1/announcements?limit=50'), 'announcements').map(toAnnouncement);
+    list = listOf(await apiFetch<'GET /api/v1/announcements'>('/api/v1/announcements?limit=50'), 'announcements').map(toAnnouncement);
   } catch (error) {
     reportError(error, 'Announcements.load', 'am', false);
     throw error;
