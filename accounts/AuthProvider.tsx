@@ -1,6 +1,7 @@
 // The session: restores the stored token, loads the profile, derives rights,
 // and offers the account operations. The gate and every screen read it.
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { QueryClientContext } from '@tanstack/react-query';
 import { clearAccountData } from '@/community/accountData';
 import { scopeOfToken } from '@/api/cacheScope';
 import { subscribeNetState, isOnline } from '@/platform/netState';
@@ -103,6 +104,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     owed: false,
   });
   const refreshProfileRef = useRef<() => Promise<void>>(async () => undefined);
+  // The loaded server data: none of it outlives the sign-in that loaded it.
+  const queries = useContext(QueryClientContext);
   // The last profile shown: its church's kept document list goes at sign-out, its address is offered again.
   const lastProfile = useRef<Profile | null>(null);
   useEffect(() => {
@@ -126,19 +129,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     retry.delay = Math.min(retry.delay * 2, PROFILE_RETRY_MAX_MS);
   }, []);
 
-  const adoptToken = useCallback(async (next: string) => {
-    const before = scopeOfToken(tokenRef.current);
-    await setToken(next);
-    // Another user or church: what the previous sign-in kept on the phone is not theirs.
-    if (before && before.key !== scopeOfToken(next)?.key) await clearAccountData([before.churchId, lastProfile.current?.church_id]);
-    setSessionEnd(null);
-    // Another user's token (a sign-in as someone else) must not see this user's profile.
-    const nextUser = tokenUserId(decodeJwtPayload(next));
-    await clearCachedProfile(nextUser);
-    tokenRef.current = next;
-    setProfile((shown) => (shown && shown.id !== nextUser ? null : shown));
-    setTokenState(next);
-  }, []);
+  const adoptToken = useCallback(
+    async (next: string) => {
+      const before = scopeOfToken(tokenRef.current);
+      await setToken(next);
+      // Another user or church: what the previous sign-in kept on the phone is not theirs.
+      if (before && before.key !== scopeOfToken(next)?.key) {
+        queries?.clear();
+        await clearAccountData([before.churchId, lastProfile.current?.church_id]);
+      }
+      setSessionEnd(null);
+      // Another user's token (a sign-in as someone else) must not see this user's profile.
+      const nextUser = tokenUserId(decodeJwtPayload(next));
+      await clearCachedProfile(nextUser);
+      tokenRef.current = next;
+      setProfile((shown) => (shown && shown.id !== nextUser ? null : shown));
+      setTokenState(next);
+    },
+    [queries],
+  );
 
   const signOutLocally = useCallback(async () => {
     const churches = [scopeOfToken(tokenRef.current)?.churchId, lastProfile.current?.church_id];
@@ -152,7 +161,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await clearToken();
     // After the token is gone, so that a load still under way writes no copy again.
     await clearAccountData(churches);
-  }, [settleProfileRetry]);
+    queries?.clear();
+  }, [settleProfileRetry, queries]);
 
   // The service refused `token` (401): when it is still the held one, the
   // session ends here, with the reason kept for the sign-in screen.

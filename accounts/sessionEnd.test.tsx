@@ -4,13 +4,13 @@
 // 401 never reads as an empty list meanwhile.
 import React from 'react';
 import { render, renderHook, screen, waitFor } from '@testing-library/react-native';
-import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
 import { setToken } from '@/api/token';
-import { useResources } from '@/community/resources';
+import { useResources } from '@/community/queries';
 import { ResourcesScreen } from '@/community/ResourcesScreen';
 import { fill, t, type Lang } from '@/i18n';
 import { DEMO_ACCOUNTS, addApplicant, signedInAs, startAdminService, type AdminEnv } from '@/admin/testing/adminService';
-import { TestApp } from './testing/harness';
+import { SessionProviders, TestApp } from './testing/harness';
 import { Auth } from './Auth';
 import { authText } from './authTexts';
 
@@ -69,7 +69,7 @@ test('a list load refused with 401 stays loading instead of reading as no docume
   const applicant = await signedInApplicant();
   const churchId = (await env.service.request('GET', '/api/v1/me', { token: await env.service.login(applicant.email) })).json.churchId;
   env.proxy.inject({ method: 'GET', path: /^\/api\/v1\/resources/, fault: { kind: 'status', status: 401, code: 'INVALID_TOKEN' } });
-  const feed = renderHook(() => useResources(churchId), { wrapper: AuthProvider });
+  const feed = renderHook(() => useResources(churchId), { wrapper: SessionProviders });
   await waitFor(() => expect(env.proxy.seen.some((r) => r.fault === 'status')).toBe(true), slow);
   await new Promise((r) => setTimeout(r, 200));
   expect(feed.result.current.loading).toBe(true);

@@ -1,16 +1,14 @@
 // State and actions of the sign-in screen; the screen itself only draws them.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAuth } from '@/accounts/AuthProvider';
 import { decodeJwtPayload } from '@/api/jwt';
 import { deriveIdentity } from '@/api/profile';
 import { getToken } from '@/api/token';
 import { useApp } from '@/core/AppContext';
-import { reportError } from '@/core/reportError';
 import { t, type DictKey, type Lang } from '@/i18n';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { fetchNetState, isOnline } from '@/platform/netState';
 import { TEXT_LIMITS, tooLongMessage, type LimitedField } from '@/ui/forms/textLimits';
-import { fetchBranches, fetchChurches } from './applicationApi';
 import {
   checkField,
   memberSignUpFields,
@@ -19,15 +17,14 @@ import {
   pastorSignUpFields,
   PHONE_PREFIX,
   phoneToSend,
-  type Branch,
   type CheckedField,
-  type Church,
 } from './authForm';
 import { authText, type AuthTextKey } from './authTexts';
 import { beginPastorApplication, pickApplicationDocument } from './pastorApplication';
 import { signInRefusal, signUpRefusal } from './refusals';
 import { getAllRolesForDenomination, isClergyRole, type ChurchRole } from './roles';
 import { useFormSubmit } from './useFormSubmit';
+import { useBranches, useChurches } from './queries';
 
 export type AuthMode = 'in' | 'up' | 'pastor';
 export type Sheet = 'church' | 'branch' | 'role' | 'clergy' | null;
@@ -51,11 +48,8 @@ export function useAuthForm() {
   const [otherChurchName, setOtherChurchName] = useState('');
   const [otherChurchCity, setOtherChurchCity] = useState('');
   const [formLang, setFormLang] = useState<Lang>(lang);
-  const [churches, setChurches] = useState<Church[]>([]);
   const [churchChoice, setChurchChoice] = useState<string | null>(null);
-  const [branches, setBranches] = useState<Branch[]>([]);
   const [branchChoice, setBranchChoice] = useState<string | null>(null);
-  const [branchesLoading, setBranchesLoading] = useState(false);
   const [role, setRole] = useState<string | null>('member');
   const [branchType, setBranchType] = useState<BranchType>('child');
   const [document, setDocument] = useState<PickedDocument | null>(null);
@@ -64,55 +58,17 @@ export function useAuthForm() {
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<ErrorField, FieldError>>>({});
   const [sheet, setSheet] = useState<Sheet>(null);
 
-  // The branch list on its way, so that a sign-up pressed meanwhile waits for it
-  // instead of taking the church for one without branches.
-  const pendingBranches = useRef<{ churchId: string; load: Promise<Branch[]> } | null>(null);
+  // The church list in a sign-up mode (asked again in each language); the branches of a listed church.
+  const churches = useChurches(mode !== 'in', lang);
+  const branchList = useBranches(churchChoice && churchChoice !== OTHER_CHURCH ? churchChoice : null, lang);
+  const branches = branchList.list;
+  const branchesLoading = branchList.loading;
 
   const church = churches.find((ch) => ch.id === churchChoice) ?? null;
   const branch = branches.find((b) => b.id === branchChoice) ?? null;
   const roles: readonly ChurchRole[] = getAllRolesForDenomination(church?.denomination);
   const chosenRole = roles.find((r) => r.value === role) ?? null;
   const otherChurch = churchChoice === OTHER_CHURCH;
-
-  // The church list: on entering a sign-up mode and on every change of language there.
-  useEffect(() => {
-    if (mode === 'in') return;
-    let current = true;
-    fetchChurches()
-      .then((list) => {
-        if (current) setChurches(list);
-      })
-      .catch((error) => reportError(error, 'Auth.loadChurches', lang, false));
-    return () => {
-      current = false;
-    };
-  }, [mode, lang]);
-
-  // The branch list follows the church choice (emptied as it changes); only the current choice's reply is kept.
-  useEffect(() => {
-    if (!churchChoice || churchChoice === OTHER_CHURCH) return;
-    let current = true;
-    const load = fetchBranches(churchChoice)
-      .then((list) => {
-        if (current) setBranches(list);
-        return list;
-      })
-      .catch((error): Branch[] => {
-        if (!current) return [];
-        reportError(error, 'Auth.loadBranches', lang, false);
-        setBranches([]);
-        return [];
-      })
-      .finally(() => {
-        if (current) setBranchesLoading(false);
-        if (pendingBranches.current?.load === load) pendingBranches.current = null;
-      });
-    pendingBranches.current = { churchId: churchChoice, load };
-    return () => {
-      current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once per church: a new language does not ask again
-  }, [churchChoice]);
 
   const values = { fullName, email, password, churchChoice, branchChoice, branches, role };
 
@@ -162,17 +118,13 @@ export function useAuthForm() {
       if (!nameError && roleValid) setFormError(authText(lang, 'unlistedNotAvailable'));
       return;
     }
-    const pending = pendingBranches.current;
-    if (!pending || pending.churchId !== churchChoice) {
-      if (!touchAndCheck(['church', 'branch', 'role'])) return;
-    }
+    const pending = branchesLoading;
+    if (!pending && !touchAndCheck(['church', 'branch', 'role'])) return;
     await submit(
       'Auth.signUp',
       async () => {
-        if (pending && pending.churchId === churchChoice) {
-          // Busy while the branch list is still on its way.
-          if (!touchAndCheck(['church', 'branch', 'role'], { branches: await pending.load })) return;
-        }
+        // Busy while the branch list is still on its way.
+        if (pending && !touchAndCheck(['church', 'branch', 'role'], { branches: await branchList.settled() })) return;
         await signUp(
           memberSignUpFields({
             email,
@@ -233,11 +185,6 @@ export function useAuthForm() {
   }
 
   function chooseChurch(id: string) {
-    if (id !== churchChoice) {
-      // The old church's branches go at once; a listed church's own are on their way.
-      setBranches([]);
-      setBranchesLoading(!!id && id !== OTHER_CHURCH);
-    }
     setChurchChoice(id);
     setBranchChoice(null);
     setSheet(null);

@@ -6,8 +6,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAuth } from '@/accounts/AuthProvider';
 import { useApp } from '@/core/AppContext';
 import { reportError } from '@/core/reportError';
-import { toggleLock, useAnnouncements, type ThreadReply } from '@/community/announcements';
-import { deleteResource, type Resource } from '@/community/resources';
+import { type ThreadReply } from '@/community/announcements';
+import { useAnnouncements, useToggleLock } from '@/community/queries';
+import { type Resource } from '@/community/resources';
 import { TelegramSettings } from '@/admin/TelegramSettings';
 import { fill, t } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -15,7 +16,6 @@ import { SectionBoundary } from '@/ui/SectionBoundary';
 import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { AdminIcon } from './AdminIcon';
-import { deleteAnnouncementById, deleteReplyById } from './adminRequests';
 import { adminText } from './adminTexts';
 import { AnnouncementDetail } from './AnnouncementDetail';
 import { AnnouncementsSection } from './AnnouncementsSection';
@@ -24,7 +24,15 @@ import { churchYearText } from './churchYearChoice';
 import { ComposeSection } from './ComposeSection';
 import { resourceTitle, ResourcesSection } from './ResourcesSection';
 import { RosterSection } from './RosterSection';
-import { useChurchResources, useReplies, useRoster, useTelegramLink } from './useAdminLoads';
+import {
+  useChurchResources,
+  useDeleteAnnouncement,
+  useDeleteReply,
+  useDeleteResource,
+  useReplies,
+  useRoster,
+  useTelegramLink,
+} from './queries';
 import { useCompose } from './useCompose';
 import { useUploadForm } from './useUploadForm';
 
@@ -70,13 +78,16 @@ function AdminPanel() {
     reloadFeed: feed.reload,
     onPosted: () => setSection('announcements'),
   });
-  const form = useUploadForm({ churchId, userId: authorId, lang, onUploaded: docs.reload });
+  const form = useUploadForm({ churchId, userId: authorId, lang });
+  const lock = useToggleLock();
+  const deleteAnnouncement = useDeleteAnnouncement();
+  const deleteReply = useDeleteReply();
+  const deleteDocument = useDeleteResource(churchId);
 
   const handleToggleLock = async () => {
     if (!selected) return;
     try {
-      await toggleLock(selected.id, !selected.locked);
-      await feed.reload();
+      await lock.mutateAsync({ id: selected.id, locked: !selected.locked });
     } catch (error) {
       reportError(error, 'Admin.toggleLock', lang);
     }
@@ -91,9 +102,8 @@ function AdminPanel() {
         onPress: () =>
           void (async () => {
             try {
-              await deleteAnnouncementById(id);
+              await deleteAnnouncement.mutateAsync(id);
               setSelectedId((current) => (current === id ? null : current));
-              await feed.reload();
             } catch (error) {
               reportError(error, 'Admin.handleDeleteAnn', lang);
             }
@@ -104,8 +114,7 @@ function AdminPanel() {
 
   const handleDeleteReply = async (reply: ThreadReply) => {
     try {
-      await deleteReplyById(reply.id);
-      await Promise.all([replies.reload(), feed.reload()]);
+      await deleteReply.mutateAsync(reply);
     } catch (error) {
       reportError(error, 'Admin.handleDeleteReply', lang);
     }
@@ -113,12 +122,8 @@ function AdminPanel() {
 
   const handleDeleteResource = (resource: Resource) => {
     const remove = async () => {
-      const result = await deleteResource(resource);
-      if (result.error) {
-        reportError(new Error(result.error), 'Admin.handleDeleteResource', lang);
-        return;
-      }
-      await docs.reload();
+      const result = await deleteDocument.mutateAsync(resource);
+      if (result.error) reportError(new Error(result.error), 'Admin.handleDeleteResource', lang);
     };
     // Asked first, naming the document, as for announcements.
     showAlert(adminText(lang, 'deleteDocumentTitle'), fill(adminText(lang, 'deleteDocumentQuestion'), resourceTitle(lang, resource)), [

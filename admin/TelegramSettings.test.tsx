@@ -8,6 +8,7 @@ import { countdownText } from '@/community/linkCountdown';
 import { t } from '@/i18n';
 import { generateTelegramLinkCode, postAnnouncementToTelegram } from '@/community/telegram';
 import { TelegramSettings } from './TelegramSettings';
+import { SessionProviders } from '@/accounts/testing/harness';
 import { AppWrapper } from '@/community/testing/appWrapper';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from '@/community/testing/communityService';
 
@@ -36,9 +37,11 @@ beforeEach(async () => {
 
 const panel = (lang: 'am' | 'en' = 'en') =>
   render(
-    <AppWrapper lang={lang}>
-      <TelegramSettings churchId="c1" userId="u1" />
-    </AppWrapper>,
+    <SessionProviders>
+      <AppWrapper lang={lang}>
+        <TelegramSettings churchId="c1" userId="u1" />
+      </AppWrapper>
+    </SessionProviders>,
   );
 
 async function publish(title: string): Promise<string> {

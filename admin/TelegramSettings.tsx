@@ -1,6 +1,6 @@
 // The pastor's panel for linking the church's Telegram group: the link
 // status, the steps, a link code with its countdown, and unlinking.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useApp } from '@/core/AppContext';
 import { useCalendarChoice } from '@/scripture/calendarSetting';
@@ -12,13 +12,8 @@ import { ThemedText } from '@/ui/ThemedText';
 import { radius, space } from '@/ui/theme';
 import { Glyph } from '@/community/Glyph';
 import { countdownText } from '@/community/linkCountdown';
-import {
-  NOT_LINKED,
-  generateTelegramLinkCode,
-  getTelegramLinkStatus,
-  unlinkTelegramGroup,
-  type TelegramLinkStatus,
-} from '@/community/telegram';
+import { NOT_LINKED, generateTelegramLinkCode } from '@/community/telegram';
+import { useTelegramStatus } from './queries';
 
 /** The example command stays on one line: a no-break space between "/link" and its code. */
 function keepCommandTogether(text: string): string {
@@ -31,41 +26,15 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
   const { c, lang } = useApp();
   const calendar = useCalendarChoice();
   const am = lang === 'am';
-  const [status, setStatus] = useState<TelegramLinkStatus>(NOT_LINKED);
-  const [loading, setLoading] = useState(true);
+  const link = useTelegramStatus(churchId);
+  const status = link.status ?? NOT_LINKED;
+  const loading = link.loading;
   const [generating, setGenerating] = useState(false);
   const [code, setCode] = useState<string | null>(null);
   const [expiresAt, setExpiresAt] = useState<Date | null>(null);
   const [countdown, setCountdown] = useState('');
   const [copied, setCopied] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Another church reads its status again: busy from that draw on.
-  const [statusFor, setStatusFor] = useState(churchId);
-  if (statusFor !== churchId) {
-    setStatusFor(churchId);
-    setLoading(true);
-  }
-
-  const readStatus = useCallback(async () => {
-    const next = await getTelegramLinkStatus(churchId);
-    if (!shown.current) return;
-    setStatus(next);
-    setLoading(false);
-  }, [churchId]);
-
-  useEffect(() => {
-    void readStatus();
-  }, [readStatus]);
-
   useEffect(() => {
     if (!expiresAt) return undefined;
     const timer = setInterval(() => {
@@ -91,7 +60,6 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
     setError(null);
     setGenerating(true);
     const result = await generateTelegramLinkCode(churchId, userId, lang);
-    if (!shown.current) return;
     setGenerating(false);
     if ('error' in result) {
       setError(result.error);
@@ -116,18 +84,14 @@ export function TelegramSettings({ churchId, userId }: TelegramSettingsProps) {
 
   const unlink = async () => {
     setError(null);
-    setLoading(true);
-    const result = await unlinkTelegramGroup(churchId, lang);
-    if (!shown.current) return;
+    const result = await link.unlink(lang);
     if (result.error) {
       setError(result.error);
     } else {
       setCode(null);
       setExpiresAt(null);
       setCountdown('');
-      await readStatus();
     }
-    if (shown.current) setLoading(false);
   };
 
   const askUnlink = () =>

@@ -4,7 +4,8 @@
 // the outbox: the inputs empty as after a publish, and the list shows it waiting.
 import { useState } from 'react';
 import { reportError } from '@/core/reportError';
-import { draftKey, publishAnnouncement, publishFailure } from '@/community/announcements';
+import { draftKey, publishFailure } from '@/community/announcements';
+import { usePublish } from '@/community/queries';
 import { postAnnouncementToTelegram } from '@/community/telegram';
 import { t, type Lang } from '@/i18n';
 import { showAlert } from '@/platform/alerts';
@@ -26,7 +27,8 @@ export function canPost(title: string, body: string, posting: boolean): boolean 
 export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPosted }: ComposeDeps) {
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
-  const [posting, setPosting] = useState(false);
+  const publish = usePublish();
+  const posting = publish.isPending;
   // One key per composed announcement: taps on Post for the same text publish it once.
   const [keys] = useState(draftKey);
 
@@ -40,9 +42,8 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
     const trimmedTitle = title.trim();
     const trimmedBody = body.trim();
     if (!trimmedTitle || !trimmedBody || !churchId || !authorId || posting) return;
-    setPosting(true);
     const key = keys.keyFor(trimmedTitle, trimmedBody);
-    const result = await publishAnnouncement({
+    const result = await publish.mutateAsync({
       churchId,
       authorId,
       title: trimmedTitle,
@@ -51,7 +52,6 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
       key,
       relayApart: true,
     });
-    setPosting(false);
     // The first tap tells the outcome; the later ones were the same publish.
     if (result.repeat) return;
     if (result.error) {
@@ -61,7 +61,6 @@ export function useCompose({ churchId, authorId, lang, relay, reloadFeed, onPost
     keys.done();
     setTitle('');
     setBody('');
-    void reloadFeed();
     onPosted();
     const id = result.data?.id;
     // The pastor is done once it is stored; the relay tells its own outcome when it has one.

@@ -3,25 +3,28 @@
 import { useRef, useState } from 'react';
 import { reportError } from '@/core/reportError';
 import { notifyToast } from '@/core/toastBus';
-import { uploadResource, type ResourceCategory } from '@/community/resources';
+import { type ResourceCategory } from '@/community/resources';
 import { t, type Lang } from '@/i18n';
 import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { pickDocument } from '@/platform/documentPicker';
 import { useSingleFlight } from '@/ui/forms/useSingleFlight';
 import type { PickedDocument } from '@/platform/documentPicker.types';
 import { adminText } from './adminTexts';
+import { useUploadResource } from './queries';
 import { PICKER_TYPES, canUpload, contentRefusal, documentRefusal, uploadType, type DocumentRefusal } from './uploadRules';
 
-export type UploadDeps = { churchId: string | null; userId: string | null; lang: Lang; onUploaded: () => Promise<void> };
+export type UploadDeps = { churchId: string | null; userId: string | null; lang: Lang };
 
-export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps) {
+export function useUploadForm({ churchId, userId, lang }: UploadDeps) {
   const [file, setFile] = useState<PickedDocument | null>(null);
   const [titleAm, setTitleAm] = useState('');
   const [titleEn, setTitleEn] = useState('');
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState<ResourceCategory>('sermon_notes');
   const [rightsConfirmed, setRightsConfirmed] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  // Busy from the upload's start until the church's list has loaded anew.
+  const send = useUploadResource(churchId);
+  const uploading = send.isPending;
   const [refusal, setRefusal] = useState<string | null>(null);
   const latestPick = useRef(0);
 
@@ -76,9 +79,8 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
       notifyToast(tooLong, 'error', 'alert');
       return;
     }
-    setUploading(true);
     try {
-      const result = await uploadResource({
+      const result = await send.mutateAsync({
         churchId,
         uploadedBy: userId,
         branchId: null,
@@ -101,11 +103,8 @@ export function useUploadForm({ churchId, userId, lang, onUploaded }: UploadDeps
       setTitleEn('');
       setDescription('');
       setRightsConfirmed(false);
-      await onUploaded();
     } catch (error) {
       reportError(error, 'Admin.handleUploadResource', lang);
-    } finally {
-      setUploading(false);
     }
   });
 

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { AuthProvider } from '@/accounts/AuthProvider';
+import { QueryProvider } from '@/api/QueryProvider';
 import type { Lang } from '@/i18n';
 import { APP_FONTS, LATER_FONTS } from '@/platform/fontAssets';
 import { loadFontsLater, useAppFonts } from '@/platform/fonts';
@@ -97,22 +98,24 @@ export function RootLayout() {
 
   return (
     <ErrorBoundary>
-      <AuthProvider>
-        <AppContextProvider value={app}>
-          <StatusBar style={night ? 'light' : 'dark'} />
-          <ToastProvider>
-            <BibleDbProvider>
-              <GuestReadingProvider>
-                <Gate>
-                  <AppTabs />
-                </Gate>
-              </GuestReadingProvider>
-              <NewVersionBanner />
-            </BibleDbProvider>
-            <AlertHost />
-          </ToastProvider>
-        </AppContextProvider>
-      </AuthProvider>
+      <QueryProvider>
+        <AuthProvider>
+          <AppContextProvider value={app}>
+            <StatusBar style={night ? 'light' : 'dark'} />
+            <ToastProvider>
+              <BibleDbProvider>
+                <GuestReadingProvider>
+                  <Gate>
+                    <AppTabs />
+                  </Gate>
+                </GuestReadingProvider>
+                <NewVersionBanner />
+              </BibleDbProvider>
+              <AlertHost />
+            </ToastProvider>
+          </AppContextProvider>
+        </AuthProvider>
+      </QueryProvider>
     </ErrorBoundary>
   );
 }

@@ -17,7 +17,7 @@ import { ResourceCard } from './documents/ResourceCard';
 import { useDocumentStates } from './documents/useDocumentStates';
 import { Glyph } from './Glyph';
 import { OfflineBar } from './OfflineBar';
-import { useResources } from './resources';
+import { useResources } from './queries';
 
 export function ResourcesScreen() {
   const { c, lang } = useApp();

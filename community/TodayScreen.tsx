@@ -20,11 +20,12 @@ import { SectionBoundary } from '@/ui/SectionBoundary';
 import { useSkeleton } from '@/ui/Skeleton';
 import { TEXT_LIMITS, tooLongMessage } from '@/ui/forms/textLimits';
 import { space } from '@/ui/theme';
-import { draftKey, queueReply, toggleLock, useAnnouncements } from './announcements';
+import { draftKey, queueReply } from './announcements';
 import { EventsSection } from './events/EventsSection';
 import { useEvents } from './events/useEvents';
 import { OfflineBar } from './OfflineBar';
-import { isThreadClosed, publishFromToday, shareVerse } from './today/actions';
+import { isThreadClosed, shareVerse } from './today/actions';
+import { useAnnouncements, usePublishAnnouncement, useTelegramLink, useThreadReplies, useToggleLock } from './queries';
 import { AnnouncementCards } from './today/AnnouncementCards';
 import { ContinueReading } from './today/ContinueReading';
 import { PublishForm } from './today/PublishForm';
@@ -32,7 +33,7 @@ import { SearchOverlay } from './today/SearchOverlay';
 import { tt } from './today/texts';
 import { ThreadView } from './today/ThreadView';
 import { TodayHeader } from './today/TodayHeader';
-import { useReadingPosition, useScriptureSearch, useTelegramLink, useThreadReplies, useVerseOfDay } from './today/useTodayData';
+import { useReadingPosition, useScriptureSearch, useVerseOfDay } from './today/useTodayData';
 import { VerseOfDayCard } from './today/VerseOfDayCard';
 
 export function TodayScreen() {
@@ -46,7 +47,7 @@ export function TodayScreen() {
   const { verse, ended: verseEnded } = useVerseOfDay(db, lang);
   const position = useReadingPosition(db, lang);
   // Only the pastors' publish form uses the link, so members do not ask for it.
-  const telegram = useTelegramLink(isPastor ? profile?.church_id : null, lang);
+  const telegram = useTelegramLink(isPastor ? profile?.church_id : null);
   const calendar = useCalendarChoice();
   const churchYear = churchYearStyleOf(profile?.church_denomination, profile?.church_year);
   const events = useEvents(session ? profile?.church_id : null, churchYear);
@@ -59,7 +60,8 @@ export function TodayScreen() {
   const sending = useRef(false);
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
-  const [publishing, setPublishing] = useState(false);
+  const publishing = usePublishAnnouncement(lang);
+  const lock = useToggleLock();
   const [publishError, setPublishError] = useState<string | null>(null);
   // One key per composed announcement: taps on Post for the same text publish it once.
   const [publishKeys] = useState(draftKey);
@@ -108,8 +110,7 @@ export function TodayScreen() {
   const flipLock = async () => {
     if (!open) return;
     try {
-      await toggleLock(open.id, !open.locked);
-      await feed.reload();
+      await lock.mutateAsync({ id: open.id, locked: !open.locked });
     } catch (error) {
       reportError(error, 'Today.handleToggleLock', lang, true);
     }
@@ -127,24 +128,22 @@ export function TodayScreen() {
       setPublishError(tooLong);
       return;
     }
-    setPublishing(true);
     setPublishError(null);
     const key = publishKeys.keyFor(t1, t2);
-    try {
-      const outcome = await publishFromToday(
-        { churchId: profile.church_id, authorId: profile.id, title: t1, body: t2, postToTelegram: telegram.linked && telegram.relay, key },
-        lang,
-        feed.reload,
-      );
-      if (outcome.ok) {
-        publishKeys.done();
-        setTitle('');
-        setDetails('');
-      } else {
-        setPublishError(outcome.error);
-      }
-    } finally {
-      setPublishing(false);
+    const outcome = await publishing.mutateAsync({
+      churchId: profile.church_id,
+      authorId: profile.id,
+      title: t1,
+      body: t2,
+      postToTelegram: telegram.linked && telegram.relay,
+      key,
+    });
+    if (outcome.ok) {
+      publishKeys.done();
+      setTitle('');
+      setDetails('');
+    } else {
+      setPublishError(outcome.error);
     }
   };
 
@@ -222,7 +221,8 @@ export function TodayScreen() {
                     linked={telegram.linked}
                     relay={telegram.relay}
                     onRelay={telegram.setRelay}
-                    publishing={publishing}
+                    publishing={publishing.isPending}
+                    ready={Boolean(profile?.church_id && profile.id)}
                     online={feed.online}
                     error={publishError}
                     onPublish={publish}

@@ -3,16 +3,17 @@
 // to the user and church that loaded it. It is never shown under another
 // sign-in and is gone after a sign-out; replies still waiting for their own
 // author stay, as before.
-import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
+import { useAuth } from '@/accounts/AuthProvider';
+import { SessionProviders } from '@/accounts/testing/harness';
 import { decodeJwtPayload } from '@/api/jwt';
 import { setToken } from '@/api/token';
 import * as files from '@/platform/fileSystem';
 import { getItem } from '@/platform/kv';
 import { getLocalDb } from '@/scripture/localDb';
 import { DEFAULT_DEMO_PASSWORD } from '@/server/testing/spawnService';
-import { fetchReplies, queueReply, readCachedAnnouncements, useAnnouncements } from './announcements';
+import { fetchReplies, queueReply, readCachedAnnouncements } from './announcements';
+import { useAnnouncements } from './queries';
 import { downloadResource, fetchResourcesList, getLocalResourcePath, RESOURCES_CACHE_PREFIX } from './resources';
 import { DEMO_ACCOUNTS, freshAppState, openAnnouncementId, startCommunityService, type CommunityService } from './testing/communityService';
 
@@ -38,7 +39,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const wrapper = SessionProviders;
 const count = async (table: string) => (await (await getLocalDb()).getFirstAsync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 
 function renderFeed() {

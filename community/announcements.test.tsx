@@ -1,22 +1,13 @@
-import React, { type ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { ApiError, ClientRequestError, RequestTimeoutError } from '@/api/client';
 import { deleteAnnouncementById } from '@/admin/adminRequests';
-import { AuthProvider } from '@/accounts/AuthProvider';
+import { SessionProviders } from '@/accounts/testing/harness';
+import { useAnnouncements } from './queries';
 import { subscribeToast } from '@/core/toastBus';
 import { setItem } from '@/platform/kv';
 import { setNetStateForTests } from '@/platform/netState.node';
 import { getLocalDb } from '@/scripture/localDb';
-import {
-  fetchReplies,
-  flushOutbox,
-  publishAnnouncement,
-  queueReply,
-  toAnnouncement,
-  toReply,
-  toggleLock,
-  useAnnouncements,
-} from './announcements';
+import { fetchReplies, flushOutbox, publishAnnouncement, queueReply, toAnnouncement, toReply, toggleLock } from './announcements';
 import { isRefusedForGood } from './failures';
 import {
   DEMO_ACCOUNTS,
@@ -262,7 +253,7 @@ describe('replies of one announcement', () => {
 });
 
 describe('the feed', () => {
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+  const wrapper = SessionProviders;
 
   test('offline it shows the cached list newest first with the reply counts last seen; online the service list replaces it', async () => {
     const first = renderHook(() => useAnnouncements(), { wrapper });

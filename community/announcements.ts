@@ -30,7 +30,6 @@ export {
   type Refusal,
   type WaitingAnnouncement,
 } from './announcementOutbox';
-export { useAnnouncements, type AnnouncementsFeed, type FeedLoad } from './useAnnouncements';
 
 /** A failed publish as an error carrying the service's code, for `reportError` to choose its message by. */
 export function publishFailure(result: PublishResult): Error & { code?: string } {

@@ -1,12 +1,8 @@
-// When the announcement feeds load again, and one request for all of them.
-// A feed loads when it opens, when the app comes back to the foreground, when
-// its tab gains focus, when a push notice of an announcement arrives, and
-// every few minutes while the app is in front. Loads of several screens that
-// come together (a sign-in, the first network report, a trigger) share the
-// one request under way.
-import { apiFetch } from '@/api/client';
+// When the announcement feeds load again, apart from the query client's own
+// rules (the foreground, the network coming back): when their tab gains
+// focus, when a push notice of an announcement arrives, and every few
+// minutes while the app is in front.
 import { subscribeTabFocus } from '@/core/tabFocus';
-import { currentAppState, subscribeAppState } from '@/platform/appState';
 import { openNotificationService } from '@/platform/notifications';
 import { onTune } from '@/platform/freshStart';
 
@@ -16,34 +12,13 @@ export const REFRESH_INTERVAL_MS = 3 * 60_000;
 
 let intervalMs: number = REFRESH_INTERVAL_MS;
 
-type SharedLoad = { scope: string; answer: Promise<unknown> };
-let inFlight: SharedLoad | null = null;
-
-/**
- * The service's answer to the list request for the sign-in `scope`: the
- * request under way for it, else a new one. `fresh` (a load after the user
- * changed something, pull to refresh) always asks anew, since a request
- * under way may have left before the change.
- */
-export function fetchAnnouncementList(scope: string, fresh = false): Promise<unknown> {
-  if (!fresh && inFlight && inFlight.scope === scope) return inFlight.answer;
-  const load: SharedLoad = { scope, answer: apiFetch<'GET /api/v1/announcements'>('/api/v1/announcements?limit=50') };
-  inFlight = load;
-  const done = () => {
-    if (inFlight === load) inFlight = null;
-  };
-  load.answer.then(done, done);
-  return load.answer;
+/** How often a shown feed loads again while the app is in front. */
+export function feedRefreshIntervalMs(): number {
+  return intervalMs;
 }
 
-/** Calls `run` at every moment a shown feed should load again; the returned function stops it. */
+/** Calls `run` when a feed's tab gains focus or an announcement's notice arrives; the returned function stops it. */
 export function watchFeedTriggers(run: () => void): () => void {
-  let state = currentAppState();
-  const stopAppState = subscribeAppState((next) => {
-    const back = next === 'active' && state !== 'active';
-    state = next;
-    if (back) run();
-  });
   const stopTabs = subscribeTabFocus((tab) => {
     if (FEED_TABS.has(tab)) run();
   });
@@ -58,14 +33,9 @@ export function watchFeedTriggers(run: () => void): () => void {
   } catch {
     // No notification service on this device: the other triggers remain.
   }
-  const timer = setInterval(() => {
-    if (currentAppState() === 'active') run();
-  }, intervalMs);
   return () => {
-    stopAppState();
     stopTabs();
     stopNotices();
-    clearInterval(timer);
   };
 }
 

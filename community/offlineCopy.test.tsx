@@ -1,12 +1,12 @@
 // The offline copy of announcements in local.db against the real service:
 // what a failed read of it, a delete on this device and a fresh list from the
 // service do to it.
-import React, { type ReactNode } from 'react';
 import { renderHook, waitFor } from '@testing-library/react-native';
-import { AuthProvider } from '@/accounts/AuthProvider';
+import { SessionProviders } from '@/accounts/testing/harness';
 import { deleteAnnouncementById } from '@/admin/adminRequests';
 import { getLocalDb } from '@/scripture/localDb';
-import { cacheAnnouncements, publishAnnouncement, readCachedAnnouncements, useAnnouncements, type Announcement } from './announcements';
+import { cacheAnnouncements, publishAnnouncement, readCachedAnnouncements, type Announcement } from './announcements';
+import { useAnnouncements } from './queries';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
 
 let env: CommunityService;
@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+const wrapper = SessionProviders;
 const unique = (label: string) => `${label} ${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 const cachedIds = async () => (await readCachedAnnouncements()).map((a) => a.id);
 

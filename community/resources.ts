@@ -1,17 +1,14 @@
 // Church documents: the list with its offline copy in the key-value store,
 // local copies and opening (./resourceFiles), the pastor's three-step upload
 // and delete, the storage sum and the monthly data counter (./dataUsage).
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError, apiFetch, isNetworkError } from '@/api/client';
+import { apiFetch, isNetworkError } from '@/api/client';
 import { jsonObject } from '@/api/json';
-import { reportError } from '@/core/reportError';
 import { readDocumentBytes } from '@/platform/documentPicker';
 import * as files from '@/platform/fileSystem';
 import { httpFetch } from '@/platform/http';
 import * as kv from '@/platform/kv';
 import { runExclusive } from '@/scripture/localDb';
 import { currentCacheScope, isCurrentScope, type CacheScope } from '@/api/cacheScope';
-import { watchOnline } from './netOnline';
 import { listOf, pathId } from './records';
 import { toResource, type Resource, type ResourceCategory } from './resourceRecords';
 import { getLocalResourcePath } from './resourceFiles';
@@ -67,72 +64,6 @@ export async function fetchResourcesList(churchId: string): Promise<Resource[]> 
     if (!cached) throw error;
     return cached;
   }
-}
-
-export type ResourcesFeed = { resources: Resource[]; loading: boolean; online: boolean; reload: () => Promise<void> };
-
-export function useResources(churchId: string | null | undefined): ResourcesFeed {
-  const [resources, setResources] = useState<Resource[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [online, setOnline] = useState(true);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    const stop = watchOnline((isOnline) => {
-      if (shown.current) setOnline(isOnline);
-    });
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, []);
-
-  // How a load starts on screen: busy, or an empty list without a church.
-  const showStart = useCallback(() => {
-    setLoading(!!churchId);
-    if (!churchId) setResources([]);
-  }, [churchId]);
-
-  // Another church loads again, shown from that draw on.
-  const due = churchId ?? '';
-  const [dueSeen, setDueSeen] = useState<string | null>(null);
-  if (due !== dueSeen) {
-    setDueSeen(due);
-    showStart();
-  }
-
-  // Only the latest load may set the list: an earlier answer that arrives
-  // late (a slow network) would bring back what a later load removed.
-  const latest = useRef(0);
-  const load = useCallback(async () => {
-    const request = ++latest.current;
-    if (!churchId) return;
-    let refused = false;
-    try {
-      const list = await fetchResourcesList(churchId);
-      if (shown.current && request === latest.current) setResources(list);
-    } catch (error) {
-      // A sign-in the service no longer takes is no empty list: the session
-      // ends (the session context hears of every 401), and until then the list keeps loading.
-      refused = error instanceof ApiError && error.status === 401;
-      reportError(error, 'useResources.load', 'am', false);
-    } finally {
-      if (shown.current && request === latest.current && !refused) setLoading(false);
-    }
-  }, [churchId]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
-    void load();
-  }, [load]);
-
-  const reload = useCallback(() => {
-    showStart();
-    return load();
-  }, [showStart, load]);
-
-  return { resources, loading, online, reload };
 }
 
 export type UploadInput = {
@@ -218,14 +149,18 @@ export async function deleteResource(resource: Resource): Promise<{ error?: stri
   }
 }
 
+/** The sum of the documents' sizes in bytes (a size that is no number counts as 0). */
+export function storageOf(list: readonly Resource[]): number {
+  return list.reduce(
+    (sum, r) => sum + (typeof r.file_size_bytes === 'number' && !Number.isNaN(r.file_size_bytes) ? r.file_size_bytes : 0),
+    0,
+  );
+}
+
 /** The sum of the church's document sizes in bytes (from the kept list when offline); 0 on any failure. */
 export async function getChurchStorageUsed(churchId: string): Promise<number> {
   try {
-    const list = await fetchResourcesList(churchId);
-    return list.reduce(
-      (sum, r) => sum + (typeof r.file_size_bytes === 'number' && !Number.isNaN(r.file_size_bytes) ? r.file_size_bytes : 0),
-      0,
-    );
+    return storageOf(await fetchResourcesList(churchId));
   } catch {
     return 0;
   }

@@ -2,8 +2,9 @@
 // after a delete, the reload's list is the one that stays on screen, even when
 // the first load of the screen is still on its way.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { useChurchResources } from '@/admin/useAdminLoads';
-import { useResources } from './resources';
+import { useChurchResources } from '@/admin/queries';
+import { SessionProviders } from '@/accounts/testing/harness';
+import { useResources } from './queries';
 import { DEMO_ACCOUNTS, freshAppState, startCommunityService, type CommunityService } from './testing/communityService';
 
 jest.setTimeout(30_000);
@@ -30,8 +31,8 @@ async function serviceCount(): Promise<number> {
 }
 
 test.each([
-  ['the documents feed', () => renderHook(() => useResources(churchId))],
-  ['the admin documents', () => renderHook(() => useChurchResources(churchId, true, 'en'))],
+  ['the documents feed', () => renderHook(() => useResources(churchId), { wrapper: SessionProviders })],
+  ['the admin documents', () => renderHook(() => useChurchResources(churchId, true, 'en'), { wrapper: SessionProviders })],
 ])('%s: a late answer of an earlier load does not replace a later one', async (_name, mount) => {
   await freshAppState(env, token);
   const count = await serviceCount();
@@ -47,7 +48,8 @@ test.each([
   await act(async () => {
     await result.current.reload();
   });
-  expect(result.current.resources).toHaveLength(count - 1);
+  // The reload's list shows (a query's result reaches the view a moment after its request ends).
+  await waitFor(() => expect(result.current.resources).toHaveLength(count - 1));
   // The held answer (the old list) arrives now, and must be ignored.
   await act(() => new Promise((r) => setTimeout(r, LATE_MS + 300)));
   await waitFor(() => expect(result.current.loading).toBe(false));

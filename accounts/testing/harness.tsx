@@ -8,6 +8,7 @@ import net, { type AddressInfo } from 'node:net';
 import { act, render } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth } from '@/accounts/AuthProvider';
+import { QueryProvider } from '@/api/QueryProvider';
 
 import { AppContextProvider, type AppContextValue } from '@/core/AppContext';
 
@@ -38,11 +39,20 @@ export function TestApp({ children, lang: initialLang = 'en' }: { children: Reac
   const [night, setNight] = useState(true);
   const app = useMemo<AppContextValue>(() => ({ c: night ? dark : light, night, setNight, lang, setLang }), [night, lang]);
   return (
-    <AuthProvider>
+    <SessionProviders>
       <AppContextProvider value={app}>
         <ToastProvider>{children}</ToastProvider>
       </AppContextProvider>
-    </AuthProvider>
+    </SessionProviders>
+  );
+}
+
+/** The session and a query client of its own for every test app, without retries (a failure shows at once). */
+export function SessionProviders({ children }: { children: ReactNode }) {
+  return (
+    <QueryProvider options={{ retry: false }}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryProvider>
   );
 }
 

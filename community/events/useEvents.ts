@@ -1,10 +1,11 @@
 // The coming events of the signed-in member's church for one screen: the
 // service's list (or the copy kept offline), with the feasts of the coming
 // weeks among them for churches that show the church year.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ApiError } from '@/api/client';
-import { reportError } from '@/core/reportError';
 import type { ChurchYearStyle } from '@/scripture/churchYear';
+import { askAnew, communityKeys, reported, useScopeKey } from '../queries';
 import type { ChurchEvent } from './eventRecords';
 import { fetchEvents } from './eventsStore';
 import { eventsWithFeasts, feastsAhead, type EventItem } from './feastsAhead';
@@ -20,50 +21,23 @@ export type EventsFeed = {
   reload: () => Promise<void>;
 };
 
+const NO_EVENTS: ChurchEvent[] = [];
+
 export function useEvents(churchId: string | null | undefined, style: ChurchYearStyle, now?: Date): EventsFeed {
-  const [events, setEvents] = useState<ChurchEvent[]>([]);
-  const [loading, setLoading] = useState(Boolean(churchId));
-  const [kept, setKept] = useState(false);
-  const shown = useRef(true);
-  const latest = useRef(0);
+  const key = useScopeKey();
+  const client = useQueryClient();
+  const list = useQuery({
+    queryKey: communityKeys.events(key, churchId ?? ''),
+    queryFn: reported('Events.load', 'am', () => fetchEvents(churchId ?? '')),
+    enabled: key !== '' && !!churchId,
+  });
   const [shownAt] = useState(() => new Date());
   const when = now ?? shownAt;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // Only the latest load may set the list: a late answer must not bring back what a later one changed.
-  const load = useCallback(async () => {
-    const request = ++latest.current;
-    if (!churchId) {
-      setEvents([]);
-      setLoading(false);
-      return;
-    }
-    let refused = false;
-    try {
-      const list = await fetchEvents(churchId);
-      if (shown.current && request === latest.current) {
-        setEvents(list.events);
-        setKept(list.kept);
-      }
-    } catch (error) {
-      refused = error instanceof ApiError && error.status === 401;
-      reportError(error, 'Events.load', 'am', false);
-    } finally {
-      if (shown.current && request === latest.current && !refused) setLoading(false);
-    }
-  }, [churchId]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after the service answers (the rule does not see the await)
-    void load();
-  }, [load]);
-
+  const reload = useCallback(() => askAnew(client, communityKeys.events(key, churchId ?? '')), [client, key, churchId]);
+  const events = (churchId ? list.data?.events : undefined) ?? NO_EVENTS;
+  // A refused sign-in is no empty list: until the session ends the list keeps loading.
+  const refused = list.error instanceof ApiError && list.error.status === 401;
+  const loading = !!churchId && (list.isPending || refused);
   const items = useMemo(() => eventsWithFeasts(events, feastsAhead(when, style)), [events, when, style]);
-  return { items, events, loading, kept, reload: load };
+  return { items, events, loading, kept: list.data?.kept === true, reload };
 }

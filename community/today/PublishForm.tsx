@@ -21,6 +21,8 @@ export type PublishFormProps = {
   relay: boolean;
   onRelay: (next: boolean) => void;
   publishing: boolean;
+  /** Whether the author and church are known yet (the profile has loaded): no post before. */
+  ready: boolean;
   online: boolean;
   error: string | null;
   /** Resolves when the publish has ended; presses and Enter meanwhile do nothing. */
@@ -31,7 +33,7 @@ export function PublishForm(p: PublishFormProps) {
   const { c, lang } = useApp();
   const face = lang === 'am' ? fonts.am : undefined;
   const input = [styles.input, { borderColor: c.borderLit, color: c.text, backgroundColor: c.surfaceAlt, fontFamily: face }];
-  const disabled = p.publishing || !p.title.trim() || !p.details.trim();
+  const disabled = p.publishing || !p.ready || !p.title.trim() || !p.details.trim();
   const label = p.online ? tt(lang, 'post') : t(lang, 'pending');
   const publish = useSingleFlight(p.onPublish);
   const [detailsRef, toDetails] = useNextField();
