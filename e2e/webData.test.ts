@@ -184,6 +184,8 @@ test('the study databases are fetched when the study panel first opens, and open
   proxy.reset();
   await openStudy(16);
   await saveScreenshot(page, 'webData-study-first-open');
+  // The tab shows as soon as its own reads are in; the other tabs' reads may still be under way.
+  for (let waited = 0; !fetched(STUDY).every((p) => p.done) && waited < 60_000; waited += 100) await page.waitForTimeout(100);
   const study = fetched(STUDY);
   // Each read by range at first: the panel waited for a few pieces, not for 127 MB.
   const firstReads = study.filter((p) => p.range);
