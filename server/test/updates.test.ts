@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { base64Sha256 } from '../src/updates/manifest';
 import { readApkIdentity } from '../src/updates/apkManifest';
-import { AAPT_APK, testApk, zipArchive } from '../testing/apkFixture';
+import { aaptApk, testApk, zipArchive } from '../testing/apkFixture';
 import { startService } from './helpers';
 
 const run = promisify(execFile);
@@ -48,7 +48,9 @@ const cli = (args: string[], env: Record<string, string>) =>
 
 describe('the package identity', () => {
   test('is read from a package as aapt builds it and from the test packages', () => {
-    expect(readApkIdentity(AAPT_APK)).toEqual({ packageName: 'org.kesoro.app', versionCode: 42, versionName: '1.4.2' });
+    const aapt = join(work, 'aapt.apk');
+    writeFileSync(aapt, aaptApk());
+    expect(readApkIdentity(aapt)).toEqual({ packageName: 'org.kesoro.app', versionCode: 42, versionName: '1.4.2' });
     expect(readApkIdentity(apkFixture('id.apk', 5000, 5))).toEqual({ packageName: 'org.kesoro.app', versionCode: 5, versionName: '1.0.5' });
   });
 
